@@ -1,0 +1,20 @@
+// Node tests: unit, store and screen tests. They talk HTTP to the reference server on 127.0.0.1,
+// so Node's own fetch is put back where jest-expo installs its stub (see test/jest/).
+module.exports = {
+  preset: 'jest-expo',
+  testEnvironment: '<rootDir>/test/jest/environment.js',
+  setupFiles: ['<rootDir>/test/jest/setup-fetch.js'],
+  setupFilesAfterEnv: ['<rootDir>/test/jest/setup-after-env.ts'],
+  testMatch: ['**/__tests__/**/*.test.[jt]s?(x)'],
+  testPathIgnorePatterns: ['/node_modules/', '/dist/', '/e2e/'],
+  moduleNameMapper: {
+    '^@/(.*)$': '<rootDir>/src/$1',
+    '^@react-native-async-storage/async-storage$':
+      '@react-native-async-storage/async-storage/jest/async-storage-mock',
+    '\\.svg$': '<rootDir>/test/jest/svg-mock.js',
+  },
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-gifted-charts|gifted-charts-core))',
+  ],
+  testTimeout: 30000,
+};
