@@ -1,0 +1,32 @@
+import type { CameraController, CameraDescription } from '@/platform/camera';
+
+/**
+ * The app-wide globals: one mutable object for the life of the process, so that every importer
+ * sees the same values. The preference store itself lives in `@/storage/preferences`.
+ */
+export interface AppGlobals {
+  /** The last camera of the platform's list; undefined when the device reports none. */
+  firstCamera: CameraDescription | undefined;
+  /** The app's version name, read at start. */
+  appVersion: string;
+  /** The integer under "keyBoarding" read at start, 0 when absent; 1 = onboarding completed. */
+  boardingFlag: number;
+  /** The bearer token of the signed-in user ("" when signed out). Never log it. */
+  authToken: string;
+  /** The controller of the open camera preview, shared with the attendance submission. */
+  cameraController: CameraController | undefined;
+  /** True once the profile has been shown; its loading state shows only while this is false. */
+  profileLoadedOnce: boolean;
+  /** The year (decimal digits) picked on the yearly tab; the monthly tab labels months with it. */
+  selectedYearGlobal: string;
+}
+
+export const app: AppGlobals = {
+  firstCamera: undefined,
+  appVersion: '',
+  boardingFlag: 0,
+  authToken: '',
+  cameraController: undefined,
+  profileLoadedOnce: false,
+  selectedYearGlobal: String(new Date().getFullYear()),
+};

@@ -1,0 +1,102 @@
+/**
+ * Turns answer bytes into text in the charset the answer names. Without a charset (or with one
+ * no decoder knows) the bytes are read as UTF-8, the encoding of JSON. Malformed bytes are an
+ * error in UTF-8 and US-ASCII; Latin-1 maps every byte to one character.
+ */
+
+const LATIN1 = new Set([
+  'iso-8859-1',
+  'iso8859-1',
+  'iso88591',
+  'iso_8859-1',
+  'iso_8859-1:1987',
+  'iso-ir-100',
+  'latin1',
+  'latin-1',
+  'l1',
+  'ibm819',
+  'cp819',
+  'csisolatin1',
+]);
+
+const ASCII = new Set([
+  'us-ascii',
+  'ascii',
+  'us',
+  'iso646-us',
+  'iso-ir-6',
+  'ansi_x3.4-1968',
+  'ansi_x3.4-1986',
+  'iso_646.irv:1991',
+  'cp367',
+  'ibm367',
+  'csascii',
+]);
+
+const UTF8 = new Set(['utf-8', 'utf8', 'unicode-1-1-utf-8']);
+
+export class BodyDecodeError extends Error {
+  constructor(charset: string) {
+    // The bytes themselves stay out of the message: a body may carry a token.
+    super(`The answer body is not valid ${charset}`);
+    this.name = 'BodyDecodeError';
+  }
+}
+
+/** The "charset" parameter of a Content-Type value, lower-cased; undefined when there is none. */
+export function charsetOf(contentType: string | null): string | undefined {
+  if (contentType === null) return undefined;
+  // Parameters follow the media type, separated by ";"; a value may be a quoted string.
+  const re = /;\s*([^\s;=]+)\s*=\s*("(?:[^"\\]|\\.)*"|[^;]*)/g;
+  for (const match of contentType.matchAll(re)) {
+    const name = match[1]?.toLowerCase();
+    let value = (match[2] ?? '').trim();
+    if (value.startsWith('"')) value = value.slice(1, -1).replace(/\\(.)/g, '$1');
+    if (name === 'charset' && value !== '') return value.toLowerCase();
+  }
+  return undefined;
+}
+
+function decodeLatin1(bytes: Uint8Array): string {
+  let out = '';
+  const CHUNK = 0x2000;
+  for (let i = 0; i < bytes.length; i += CHUNK) {
+    out += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
+  }
+  return out;
+}
+
+function decodeAscii(bytes: Uint8Array): string {
+  for (const b of bytes) if (b > 0x7f) throw new BodyDecodeError('US-ASCII');
+  return decodeLatin1(bytes);
+}
+
+function decodeUtf8(bytes: Uint8Array): string {
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    throw new BodyDecodeError('UTF-8');
+  }
+}
+
+function decoderFor(label: string): TextDecoder | undefined {
+  try {
+    return new TextDecoder(label, { fatal: true });
+  } catch {
+    return undefined;
+  }
+}
+
+export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+  const charset = charsetOf(contentType);
+  if (charset === undefined || UTF8.has(charset)) return decodeUtf8(bytes);
+  if (LATIN1.has(charset)) return decodeLatin1(bytes);
+  if (ASCII.has(charset)) return decodeAscii(bytes);
+  const decoder = decoderFor(charset);
+  if (decoder === undefined) return decodeUtf8(bytes);
+  try {
+    return decoder.decode(bytes);
+  } catch {
+    throw new BodyDecodeError(charset);
+  }
+}
