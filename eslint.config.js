@@ -14,9 +14,23 @@ module.exports = defineConfig([
       'e2e/artifacts/**',
       'e2e/.build/**',
       'coverage/**',
+      '**/*.json',
     ],
   },
   expoConfig,
+  {
+    // CommonJS config and tooling files that Node runs directly.
+    files: ['*.js', 'test/jest/*.js'],
+    languageOptions: {
+      sourceType: 'commonjs',
+      globals: {
+        __dirname: 'readonly',
+        require: 'readonly',
+        module: 'writable',
+        process: 'readonly',
+      },
+    },
+  },
   {
     files: ['**/*.ts', '**/*.tsx'],
     languageOptions: {
