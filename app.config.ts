@@ -56,6 +56,8 @@ const config: ExpoConfig = {
     'expo-font',
     'expo-web-browser',
     ['expo-screen-orientation', { initialOrientation: 'PORTRAIT' }],
+    // Only HTTPS reaches the HR server from a phone: cleartext traffic stays off in every build.
+    ['expo-build-properties', { android: { usesCleartextTraffic: false } }],
   ],
   extra: {
     // The version name shown in the app: expo-application has none on the web.
