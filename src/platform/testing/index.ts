@@ -1,0 +1,107 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { installAppLifecycle } from '../appLifecycle';
+import { installCamera } from '../camera';
+import { installCloud } from '../cloud';
+import { installConnectivity } from '../connectivity';
+import { installFiles } from '../files';
+import { installImageCache } from '../imageCache';
+import { installKeyValue } from '../keyValue';
+import { installLocation } from '../location';
+import { installLogWriter } from '../log';
+import { installNetworkInfo } from '../networkInfo';
+import { createNodeFiles } from '../node/files';
+import { installOrientation } from '../orientation';
+import { installPackageInfo } from '../packageInfo';
+import { installPermissions } from '../permissions';
+import { installSecureStore } from '../secureStore';
+import { installUrlLauncher } from '../urlLauncher';
+import { FakeCamera } from './camera';
+import { FakeKeyValue } from './keyValue';
+import { FakeLocation } from './location';
+import { FakePermissions } from './permissions';
+import { FakeSecureStore } from './secureStore';
+import {
+  FakeAppLifecycle,
+  FakeCloud,
+  FakeConnectivity,
+  FakeImageCache,
+  FakeNetworkInfo,
+  FakeOrientation,
+  FakePackageInfo,
+  FakeUrlLauncher,
+} from './simple';
+
+export * from './camera';
+export * from './keyValue';
+export * from './location';
+export * from './permissions';
+export * from './secureStore';
+export * from './simple';
+
+export interface TestPlatform {
+  /** Every write and removal of both preference backends, in call order. */
+  journal: string[];
+  keyValue: FakeKeyValue;
+  secureStore: FakeSecureStore;
+  camera: FakeCamera;
+  location: FakeLocation;
+  permissions: FakePermissions;
+  networkInfo: FakeNetworkInfo;
+  connectivity: FakeConnectivity;
+  packageInfo: FakePackageInfo;
+  urlLauncher: FakeUrlLauncher;
+  orientation: FakeOrientation;
+  cloud: FakeCloud;
+  imageCache: FakeImageCache;
+  appLifecycle: FakeAppLifecycle;
+  /** A fresh temporary folder that the real Node file access uses as the documents directory. */
+  documentsDirectory: string;
+}
+
+export interface TestPlatformOptions {
+  /** Keep the preference backends of an earlier install, to test what survives a restart. */
+  keep?: Pick<TestPlatform, 'keyValue' | 'secureStore' | 'journal'>;
+  /** Echo log lines on the console (off by default: `captureLog` still sees them). */
+  logToConsole?: boolean;
+}
+
+/** Installs a fake for every platform service, and real files in a temporary folder. */
+export function installTestPlatform(options: TestPlatformOptions = {}): TestPlatform {
+  const journal = options.keep?.journal ?? [];
+  const platform: TestPlatform = {
+    journal,
+    keyValue: options.keep?.keyValue ?? new FakeKeyValue(journal),
+    secureStore: options.keep?.secureStore ?? new FakeSecureStore(journal),
+    camera: new FakeCamera(),
+    location: new FakeLocation(),
+    permissions: new FakePermissions(),
+    networkInfo: new FakeNetworkInfo(),
+    connectivity: new FakeConnectivity(),
+    packageInfo: new FakePackageInfo(),
+    urlLauncher: new FakeUrlLauncher(),
+    orientation: new FakeOrientation(),
+    cloud: new FakeCloud(),
+    imageCache: new FakeImageCache(),
+    appLifecycle: new FakeAppLifecycle(),
+    documentsDirectory: mkdtempSync(join(tmpdir(), 'attendance-test-')),
+  };
+  installLogWriter(options.logToConsole ? (line) => console.log(line) : () => undefined);
+  installKeyValue(platform.keyValue);
+  installSecureStore(platform.secureStore);
+  installCamera(platform.camera);
+  installLocation(platform.location);
+  installPermissions(platform.permissions);
+  installNetworkInfo(platform.networkInfo);
+  installConnectivity(platform.connectivity);
+  installPackageInfo(platform.packageInfo);
+  installUrlLauncher(platform.urlLauncher);
+  installOrientation(platform.orientation);
+  installCloud(platform.cloud);
+  installImageCache(platform.imageCache);
+  installAppLifecycle(platform.appLifecycle);
+  installFiles(createNodeFiles(platform.documentsDirectory));
+  return platform;
+}
