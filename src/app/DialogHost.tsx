@@ -1,0 +1,76 @@
+import React, { useEffect, useSyncExternalStore } from 'react';
+import { BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native';
+
+import { DialogStack, type DialogEntry } from '@/ui/dialogs';
+
+function useDialogs(): readonly DialogEntry[] {
+  return useSyncExternalStore(
+    DialogStack.subscribe,
+    () => DialogStack.entries,
+    () => DialogStack.entries,
+  );
+}
+
+/**
+ * While a dialog is open the system back action belongs to it: a dismissible dialog closes, a
+ * blocking one (the update dialog) stays. In the browser the back button is held the same way by
+ * keeping one extra history entry under the open dialog.
+ */
+function useBackForDialogs(entries: readonly DialogEntry[]): void {
+  const open = entries.length > 0;
+  useEffect(() => {
+    if (!open) return undefined;
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      const top = DialogStack.top;
+      if (!top) return false;
+      if (top.dismissible) DialogStack.close(top.id);
+      return true;
+    });
+    return () => sub.remove();
+  }, [open]);
+
+  const blocking = entries.some((e) => !e.dismissible);
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !blocking || typeof window === 'undefined') return undefined;
+    const hold = () => window.history.pushState(window.history.state, '', window.location.href);
+    hold();
+    const onPop = (event: PopStateEvent) => {
+      event.stopImmediatePropagation();
+      hold();
+    };
+    window.addEventListener('popstate', onPop, true);
+    return () => window.removeEventListener('popstate', onPop, true);
+  }, [blocking]);
+}
+
+/** Draws the open dialogs above the navigation stack, the newest on top. */
+export function DialogHost(): React.JSX.Element | null {
+  const entries = useDialogs();
+  useBackForDialogs(entries);
+  if (entries.length === 0) return null;
+  return (
+    <>
+      {entries.map((entry) => {
+        const close = () => DialogStack.close(entry.id);
+        return (
+          <View key={entry.id} style={StyleSheet.absoluteFill} testID={entry.testID}>
+            <Pressable
+              testID={entry.testID ? `${entry.testID}.barrier` : undefined}
+              accessible={false}
+              style={[StyleSheet.absoluteFill, styles.barrier]}
+              onPress={entry.dismissible ? close : undefined}
+            />
+            <View style={styles.center} pointerEvents="box-none">
+              {entry.render(close)}
+            </View>
+          </View>
+        );
+      })}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  barrier: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  center: { flex: 1, justifyContent: 'center', alignItems: 'stretch' },
+});

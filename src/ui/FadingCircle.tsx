@@ -1,0 +1,69 @@
+import React, { useEffect, useState } from 'react';
+import { Animated, Easing, View } from 'react-native';
+
+const DOTS = 12;
+const PERIOD_MS = 1200;
+
+/** Twelve dots on a ring that fade one after the other: the overlay's busy indicator. */
+export function FadingCircle({
+  size,
+  color,
+  testID,
+}: {
+  size: number;
+  color: string;
+  testID?: string;
+}): React.JSX.Element {
+  const [progress] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(progress, {
+        toValue: 1,
+        duration: PERIOD_MS,
+        easing: Easing.linear,
+        useNativeDriver: false,
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [progress]);
+
+  const dot = size * 0.15;
+  const radius = size / 2 - dot / 2;
+  return (
+    <View testID={testID} style={{ width: size, height: size }}>
+      {Array.from({ length: DOTS }, (_, i) => {
+        const angle = (i / DOTS) * 2 * Math.PI;
+        const phase = i / DOTS;
+        // Each dot is brightest at its own phase of the cycle and fades out after it.
+        const opacity =
+          phase === 0
+            ? progress.interpolate({ inputRange: [0, 1], outputRange: [1, fadeAt(1)] })
+            : progress.interpolate({
+                inputRange: [0, phase - 0.0001, phase, 1],
+                outputRange: [fadeAt(1 - phase), fadeAt(1), 1, fadeAt(1 - phase)],
+              });
+        return (
+          <Animated.View
+            key={i}
+            style={{
+              position: 'absolute',
+              width: dot,
+              height: dot,
+              borderRadius: dot / 2,
+              backgroundColor: color,
+              left: size / 2 - dot / 2 + radius * Math.sin(angle),
+              top: size / 2 - dot / 2 - radius * Math.cos(angle),
+              opacity,
+            }}
+          />
+        );
+      })}
+    </View>
+  );
+}
+
+/** Opacity of a dot `elapsed` cycles after it was brightest. */
+function fadeAt(elapsed: number): number {
+  return Math.max(0.15, 1 - elapsed * 0.85);
+}
