@@ -1,0 +1,170 @@
+import { files } from '@/platform/files';
+import { log } from '@/platform/log';
+
+import {
+  BoxError,
+  BoxRecord,
+  boxStore,
+  type BinaryReader,
+  type BinaryWriter,
+  type Box,
+  type RecordClass,
+  type TypeAdapter,
+} from './box';
+
+/**
+ * The three cached answers of the HR server. Each record holds one whole answer body as the raw
+ * JSON text, in its field 0; the screens parse it with their own models.
+ */
+export abstract class TextRecord extends BoxRecord {
+  constructor(readonly data: string) {
+    super();
+  }
+}
+
+/** The answer of the monthly attendance for one month. */
+export class MonthlyTable extends TextRecord {}
+/** The answer of the monthly attendance with the yearly filter, for one year. */
+export class YearlyTable extends TextRecord {}
+/** The answer of the employee's leaves. */
+export class LeaveTable extends TextRecord {}
+
+/** Writes and reads a record of one text field, number 0. */
+abstract class TextRecordAdapter<T extends TextRecord> implements TypeAdapter<T> {
+  abstract readonly typeId: number;
+  abstract readonly type: new (data: string) => T;
+
+  read(reader: BinaryReader): T {
+    const data = reader.readFields().get(0);
+    if (typeof data !== 'string') {
+      throw new BoxError(`A ${this.type.name} record must hold its data as a text in field 0.`);
+    }
+    return new this.type(data);
+  }
+
+  write(writer: BinaryWriter, value: T): void {
+    writer.writeFields([[0, value.data]]);
+  }
+
+  /** Adapters are equal when they serve the same record kind. */
+  equals(other: unknown): boolean {
+    return other instanceof TextRecordAdapter && other.type === this.type;
+  }
+
+  get hashCode(): number {
+    return this.typeId;
+  }
+}
+
+export class MonthlyTableAdapter extends TextRecordAdapter<MonthlyTable> {
+  readonly typeId = 0;
+  readonly type = MonthlyTable;
+}
+
+export class YearlyTableAdapter extends TextRecordAdapter<YearlyTable> {
+  readonly typeId = 1;
+  readonly type = YearlyTable;
+}
+
+export class LeaveTableAdapter extends TextRecordAdapter<LeaveTable> {
+  readonly typeId = 2;
+  readonly type = LeaveTable;
+}
+
+export const BoxNames = {
+  monthly: 'hiveBoxMonthly',
+  yearly: 'hiveBoxYearly',
+  leaves: 'hiveBoxLeaves',
+} as const;
+
+/** The keys under which the screens cache their answers. */
+export const HiveKeys = {
+  /** `month` is "Jan" to "Dec" (monthly tab) or "January" to "December" (attendance list). */
+  monthly: (month: string): string => `hiveKeyMonthly/${month}`,
+  /** `year` has four digits. */
+  yearly: (year: string | number): string => `hiveBoxYearly/${year}`,
+  leave: 'hiveKeyLeave',
+} as const;
+
+/** The record adapters in their registration order. */
+export function recordAdapters(): TypeAdapter<TextRecord>[] {
+  return [new MonthlyTableAdapter(), new YearlyTableAdapter(), new LeaveTableAdapter()];
+}
+
+export const HiveInit = {
+  /**
+   * Opens the three boxes in the documents directory. Called once by start-up before any
+   * screen uses a box; a box that can't be opened fails it.
+   */
+  async hiveBoxesInit(): Promise<void> {
+    boxStore.init(files().documentsDirectory());
+    for (const adapter of recordAdapters()) {
+      const known = boxStore.adapterFor(adapter.typeId);
+      // A second run (tests, a reloaded bundle) finds its own adapters registered already.
+      if (!(known instanceof TextRecordAdapter && known.equals(adapter))) {
+        boxStore.registerAdapter(adapter);
+      }
+    }
+    await boxStore.openBox(BoxNames.monthly, MonthlyTable);
+    await boxStore.openBox(BoxNames.yearly, YearlyTable);
+    await boxStore.openBox(BoxNames.leaves, LeaveTable);
+  },
+};
+
+export const HiveBoxes = {
+  getMonthlyBox: (): Box<MonthlyTable> => boxStore.box(BoxNames.monthly, MonthlyTable),
+  getYearlyBox: (): Box<YearlyTable> => boxStore.box(BoxNames.yearly, YearlyTable),
+  getLeaveBox: (): Box<LeaveTable> => boxStore.box(BoxNames.leaves, LeaveTable),
+};
+
+/** Whether an answer is good enough to cache: a success whose JSON `status` is 1. */
+function isGoodAnswer(answer: {
+  success: boolean;
+  body?: string;
+}): answer is { success: true; body: string } {
+  if (!answer.success || answer.body === undefined) return false;
+  try {
+    return (JSON.parse(answer.body) as { status?: unknown } | null)?.status === 1;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The caching pattern of the record screens: a good answer is stored under `key` (awaiting the
+ * write) and given back; any other outcome gives the last cached body, or "" when there is none.
+ */
+export async function cacheOrRecall<T extends TextRecord>(
+  box: Box<T>,
+  kind: new (data: string) => T,
+  key: string,
+  answer: { success: boolean; body?: string },
+): Promise<string> {
+  if (isGoodAnswer(answer)) {
+    await box.put(key, new kind(answer.body));
+    return answer.body;
+  }
+  return box.get(key)?.data ?? '';
+}
+
+/**
+ * Starts clearing the three boxes (at logout) and completes with true; the clears finish in
+ * the background. Completes with false when they can't be started.
+ */
+export async function deleteAllHiveBoxes(): Promise<boolean> {
+  try {
+    const boxes: Box<TextRecord>[] = [
+      HiveBoxes.getMonthlyBox(),
+      HiveBoxes.getYearlyBox(),
+      HiveBoxes.getLeaveBox(),
+    ];
+    for (const box of boxes) {
+      // Nobody awaits these; a failure is logged instead of becoming an unhandled rejection.
+      box.clear().catch((error: unknown) => log(`Error: ${String(error)}`));
+    }
+    return true;
+  } catch (error) {
+    log(`Error: ${String(error)}`);
+    return false;
+  }
+}
