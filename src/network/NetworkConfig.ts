@@ -39,9 +39,17 @@ const PLATFORM_NETWORK_MESSAGES = [
   'network connection was lost',
 ];
 
-function errorCode(e: unknown): string | undefined {
-  if (e && typeof e === 'object' && 'code' in e && typeof e.code === 'string') return e.code;
-  return undefined;
+interface ErrorLike {
+  name?: unknown;
+  message?: unknown;
+  code?: unknown;
+  cause?: unknown;
+  errors?: unknown;
+}
+
+// Duck-typed rather than `instanceof Error`: the HTTP client's errors may come from another realm.
+function asErrorLike(e: unknown): ErrorLike | undefined {
+  return e !== null && typeof e === 'object' ? (e as ErrorLike) : undefined;
 }
 
 /**
@@ -50,15 +58,19 @@ function errorCode(e: unknown): string | undefined {
  * reconnecting, and they reach the caller as errors.
  */
 export function isSocketFailure(e: unknown): boolean {
-  if (!(e instanceof Error)) return false;
-  let cur: unknown = e;
-  for (let depth = 0; cur instanceof Error && depth < 4; depth++) {
-    const code = errorCode(cur);
-    if (code !== undefined) return SOCKET_CODES.has(code);
-    cur = cur.cause;
+  const top = asErrorLike(e);
+  if (!top) return false;
+  let cur: ErrorLike | undefined = top;
+  for (let depth = 0; cur && depth < 4; depth++) {
+    if (typeof cur.code === 'string') return SOCKET_CODES.has(cur.code);
+    // A host with several addresses fails with one error per address attempted.
+    if (Array.isArray(cur.errors) && cur.errors.length > 0) {
+      return cur.errors.every((inner) => isSocketFailure(inner));
+    }
+    cur = asErrorLike(cur.cause);
   }
-  if (e.name !== 'TypeError') return false;
-  const message = e.message.toLowerCase();
+  if (top.name !== 'TypeError' || typeof top.message !== 'string') return false;
+  const message = top.message.toLowerCase();
   return PLATFORM_NETWORK_MESSAGES.some((m) => message.includes(m));
 }
 
@@ -100,7 +112,9 @@ async function send(url: string, init: RequestInit, logStatus: boolean): Promise
   log(url);
   const href = parseUrl(url);
   try {
-    const response = await fetch(href, init);
+    // Redirects are not followed: a 3xx is an answer like any other, and a POST that carries a
+    // password is never re-sent to wherever a Location header points.
+    const response = await fetch(href, { ...init, redirect: 'manual' });
     if (logStatus) log(String(response.status));
     // Awaited here so that a connection that breaks while the body arrives counts as well.
     return await checkResponse(response);

@@ -35,6 +35,16 @@ const ASCII = new Set([
 
 const UTF8 = new Set(['utf-8', 'utf8', 'unicode-1-1-utf-8']);
 
+const WINDOWS_1252 = new Set(['windows-1252', 'cp1252', 'x-cp1252']);
+
+// windows-1252 differs from Latin-1 only in 0x80-0x9F. Decoded here because some runtimes'
+// TextDecoder treat it as Latin-1; the five unassigned bytes map to the same code point.
+const CP1252_HIGH = [
+  0x20ac, 0x81, 0x201a, 0x192, 0x201e, 0x2026, 0x2020, 0x2021, 0x2c6, 0x2030, 0x160, 0x2039, 0x152,
+  0x8d, 0x17d, 0x8f, 0x90, 0x2018, 0x2019, 0x201c, 0x201d, 0x2022, 0x2013, 0x2014, 0x2dc, 0x2122,
+  0x161, 0x203a, 0x153, 0x9d, 0x17e, 0x178,
+];
+
 export class BodyDecodeError extends Error {
   constructor(charset: string) {
     // The bytes themselves stay out of the message: a body may carry a token.
@@ -66,6 +76,20 @@ function decodeLatin1(bytes: Uint8Array): string {
   return out;
 }
 
+function decodeCp1252(bytes: Uint8Array): string {
+  const codes = new Uint16Array(bytes.length);
+  for (let i = 0; i < bytes.length; i++) {
+    const b = bytes[i] ?? 0;
+    codes[i] = b >= 0x80 && b <= 0x9f ? (CP1252_HIGH[b - 0x80] ?? b) : b;
+  }
+  let out = '';
+  const CHUNK = 0x2000;
+  for (let i = 0; i < codes.length; i += CHUNK) {
+    out += String.fromCharCode(...codes.subarray(i, i + CHUNK));
+  }
+  return out;
+}
+
 function decodeAscii(bytes: Uint8Array): string {
   for (const b of bytes) if (b > 0x7f) throw new BodyDecodeError('US-ASCII');
   return decodeLatin1(bytes);
@@ -92,6 +116,7 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
   if (charset === undefined || UTF8.has(charset)) return decodeUtf8(bytes);
   if (LATIN1.has(charset)) return decodeLatin1(bytes);
   if (ASCII.has(charset)) return decodeAscii(bytes);
+  if (WINDOWS_1252.has(charset)) return decodeCp1252(bytes);
   const decoder = decoderFor(charset);
   if (decoder === undefined) return decodeUtf8(bytes);
   try {
