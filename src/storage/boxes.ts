@@ -8,7 +8,6 @@ import {
   type BinaryReader,
   type BinaryWriter,
   type Box,
-  type RecordClass,
   type TypeAdapter,
 } from './box';
 
