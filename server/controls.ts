@@ -1,0 +1,78 @@
+// Forced answers for tests: a status, a body, a delay or a dropped connection on one endpoint.
+import { HttpError } from './http';
+
+export interface ControlRule {
+  status?: number;
+  /** A text is sent as it is; anything else as JSON. */
+  body?: unknown;
+  contentType?: string;
+  delayMs?: number;
+  /** Close the connection without any answer. */
+  drop?: boolean;
+  /** How many requests the rule applies to; every request while absent. */
+  times?: number;
+}
+
+interface Entry {
+  rule: ControlRule;
+  left: number;
+}
+
+function checkRule(input: unknown): { endpoint: string; rule: ControlRule } {
+  const bad = (message: string) => new HttpError(400, { status: 0, message });
+  if (typeof input !== 'object' || input === null) throw bad('A rule must be an object');
+  const { endpoint, status, body, contentType, delayMs, drop, times } = input as Record<
+    string,
+    unknown
+  >;
+  if (typeof endpoint !== 'string' || endpoint === '')
+    throw bad('endpoint is required ("*" for every endpoint)');
+  if (
+    status !== undefined &&
+    (!Number.isInteger(status) || (status as number) < 100 || (status as number) > 599)
+  ) {
+    throw bad('status must be an HTTP status code');
+  }
+  if (contentType !== undefined && typeof contentType !== 'string')
+    throw bad('contentType must be a text');
+  if (delayMs !== undefined && (typeof delayMs !== 'number' || delayMs < 0 || delayMs > 120_000)) {
+    throw bad('delayMs must be 0 to 120000');
+  }
+  if (drop !== undefined && typeof drop !== 'boolean') throw bad('drop must be true or false');
+  if (times !== undefined && (!Number.isInteger(times) || (times as number) < 1))
+    throw bad('times must be 1 or more');
+  const rule: ControlRule = {};
+  if (status !== undefined) rule.status = status as number;
+  if (body !== undefined) rule.body = body;
+  if (contentType !== undefined) rule.contentType = contentType;
+  if (delayMs !== undefined) rule.delayMs = delayMs;
+  if (drop !== undefined) rule.drop = drop;
+  if (times !== undefined) rule.times = times as number;
+  return { endpoint, rule };
+}
+
+export class Controls {
+  private rules = new Map<string, Entry>();
+
+  /** Sets (or replaces) the rule of one endpoint. */
+  set(input: unknown): void {
+    const { endpoint, rule } = checkRule(input);
+    this.rules.set(endpoint, { rule, left: rule.times ?? Infinity });
+  }
+
+  clear(): void {
+    this.rules.clear();
+  }
+
+  /** The rule for this request, counted as used; an endpoint's own rule comes before the "*" one. */
+  take(endpoint: string): ControlRule | undefined {
+    for (const key of [endpoint, '*']) {
+      const entry = this.rules.get(key);
+      if (!entry) continue;
+      entry.left--;
+      if (entry.left <= 0) this.rules.delete(key);
+      return entry.rule;
+    }
+    return undefined;
+  }
+}
