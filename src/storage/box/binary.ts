@@ -502,7 +502,7 @@ export class BinaryReader {
       case Tag.links: {
         const n = this.readUint32();
         const name = this.readLatin1(this.readByte());
-        this.need(n * 5);
+        this.need(n * 2);
         const keys: BoxKey[] = [];
         for (let i = 0; i < n; i++) keys.push(this.readKey());
         return new BoxLinks(name, keys);
