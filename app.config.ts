@@ -11,11 +11,6 @@ const config: ExpoConfig = {
   icon: './assets/images/icon.png',
   userInterfaceStyle: 'light',
   scheme: 'attendance',
-  splash: {
-    image: './assets/images/splash.png',
-    resizeMode: 'contain',
-    backgroundColor: '#1C437F',
-  },
   android: {
     package: 'com.hrworks.attendance',
     versionCode: 1,
@@ -53,6 +48,16 @@ const config: ExpoConfig = {
       },
     ],
     'expo-secure-store',
+    // The platform's launch image, shown until the first view of the app is ready.
+    [
+      'expo-splash-screen',
+      {
+        image: './assets/images/splash.png',
+        imageWidth: 200,
+        resizeMode: 'contain',
+        backgroundColor: '#1C437F',
+      },
+    ],
     'expo-font',
     'expo-web-browser',
     ['expo-screen-orientation', { initialOrientation: 'PORTRAIT' }],
