@@ -1,9 +1,329 @@
-import React from 'react';
-import { View } from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import Svg, { Path } from 'react-native-svg';
 
-/** The signed-in home: one page at a time above the bottom bar with the capture button. */
-export function BottomScreen(): React.JSX.Element {
-  return <View style={{ flex: 1, backgroundColor: '#FFFFFF' }} testID="shell" />;
+import { h, screenSize, w } from '@/app/scale';
+import { Routes } from '@/app/routes';
+import { TarvelRoute } from '@/app/TarvelRoute';
+import { appLifecycle } from '@/platform/appLifecycle';
+import { connectivity } from '@/platform/connectivity';
+import { location } from '@/platform/location';
+import { log } from '@/platform/log';
+import { permissions } from '@/platform/permissions';
+import { systemBack } from '@/platform/systemBack';
+import { PrefKey, preferences } from '@/storage/preferences';
+import { AppColors } from '@/ui/colors';
+import { DialogStack } from '@/ui/dialogs';
+
+import { confirmExit } from './ExitDialog';
+import { FaceAttendance } from './FaceAttendance';
+import {
+  AnnouncementIcon,
+  CaptureIcon,
+  FloatIcon,
+  FormIcon,
+  HomeIcon,
+  MenuIcon,
+  type ShellIconProps,
+} from './icons';
+import { deviceTypeFor } from './markFormat';
+import { MarkNotices } from './markNotice';
+import { MarkNoticeHost } from './MarkNoticeView';
+import { resendQueuedMarks } from './offlineQueue';
+import { createPageStore } from './pageStore';
+import { PageStorage } from './PageStorage';
+import { PinDialog } from './PinDialog';
+import { PinDialogState } from './pinDialogStore';
+import { AnnounceScreen, FormScreen, HomeScreen, MenuScreen } from './placeholders/pages';
+import { submitLiveMark } from './submission';
+
+/** 0 dashboard, 1 leaves, 2 announcements, 3 menu, 4 capture. */
+export type PageIndex = 0 | 1 | 2 | 3 | 4;
+
+const CAPTURE: PageIndex = 4;
+const SELECTED = '#3D3270';
+const ICON_COLOUR = '#9A9A9A';
+const GREY = '#CACACA';
+const BLUE_TOP = '#1C437F';
+const BLUE_BOTTOM = '#3279E5';
+
+const BAR_ITEMS: {
+  index: PageIndex;
+  testID: string;
+  label: string;
+  Icon: React.ComponentType<ShellIconProps>;
+}[] = [
+  { index: 0, testID: 'shell.tab.home', label: 'Dashboard', Icon: HomeIcon },
+  { index: 1, testID: 'shell.tab.leaves', label: 'Leaves', Icon: FormIcon },
+  { index: 2, testID: 'shell.tab.announcements', label: 'Announcements', Icon: AnnouncementIcon },
+  { index: 3, testID: 'shell.tab.menu', label: 'Menu', Icon: MenuIcon },
+];
+
+function page(index: PageIndex): React.JSX.Element {
+  switch (index) {
+    case 0:
+      return <HomeScreen key="home" />;
+    case 1:
+      return <FormScreen key="leaves" />;
+    case 2:
+      return <AnnounceScreen key="announcements" flag={false} />;
+    case 3:
+      return <MenuScreen key="menu" />;
+    case 4:
+      return <FaceAttendance key="capture" isUpdateFace={false} />;
+  }
 }
+
+/** Sends the waiting marks whenever the network comes back or the app returns to the front. */
+function useResendTriggers(deviceType: string): void {
+  useEffect(() => {
+    let connected: boolean | null = null;
+    const stopConnectivity = connectivity().subscribe((state) => {
+      if (state.isConnected === true && connected !== true) void resendQueuedMarks({ deviceType });
+      connected = state.isConnected;
+    });
+    const stopLifecycle = appLifecycle().subscribe((state) => {
+      if (state === 'resumed') void resendQueuedMarks({ deviceType });
+    });
+    return () => {
+      stopConnectivity();
+      stopLifecycle();
+    };
+  }, [deviceType]);
+}
+
+/**
+ * The signed-in home: one page at a time above the bottom bar, and the round capture button
+ * docked in the bar's notch. From another page the button opens the capture page; on the capture
+ * page it marks attendance.
+ */
+export function BottomScreen(): React.JSX.Element {
+  const [currentIndex, setCurrentIndex] = useState<PageIndex>(0);
+  const [deviceType] = useState(() => deviceTypeFor(screenSize().width));
+  const [attendanceAllow] = useState(
+    () => preferences.getString(PrefKey.keyAttendanceAllow) ?? '1',
+  );
+  const [pageStore] = useState(createPageStore);
+  const pinOpen = useSyncExternalStore(
+    PinDialogState.subscribe,
+    () => PinDialogState.isOpen,
+    () => PinDialogState.isOpen,
+  );
+  const marking = useRef(false);
+
+  useEffect(() => {
+    log('Kya hota hai....');
+    void resendQueuedMarks({ deviceType });
+    return () => PinDialogState.close();
+  }, [deviceType]);
+  useResendTriggers(deviceType);
+
+  // The back action never switches pages: it closes the PIN dialog or asks whether to exit.
+  useEffect(
+    () =>
+      systemBack().subscribe(() => {
+        const route = TarvelRoute.current();
+        if (route !== undefined && route !== Routes.Bottom) return false;
+        if (PinDialogState.isOpen) {
+          PinDialogState.close();
+          return true;
+        }
+        if (DialogStack.top) return false;
+        void onClick();
+        return true;
+      }),
+    [],
+  );
+
+  const apiAttendance = useCallback(async () => {
+    const result = await submitLiveMark({
+      road: 'photo',
+      pin: preferences.getString(PrefKey.keyPin) ?? '',
+      deviceType,
+    });
+    if (result.kind === 'delivered' || result.kind === 'queued') {
+      MarkNotices.show({
+        fullName: result.fullName,
+        shownTime: result.shownTime,
+        queued: result.kind === 'queued',
+        deliveredLabel: 'SUBMITTED',
+      });
+    }
+  }, [deviceType]);
+
+  const onCapture = useCallback(async () => {
+    if (attendanceAllow !== '1') return;
+    if (currentIndex !== CAPTURE) {
+      setCurrentIndex(CAPTURE);
+      return;
+    }
+    // One mark at a time: a second press while a mark is made would send a second mark.
+    if (marking.current) return;
+    marking.current = true;
+    try {
+      if ((await permissions().serviceStatus('location')) === 'enabled') {
+        await apiAttendance();
+      } else {
+        // Asking for a position lets the platform offer to switch location on.
+        await location()
+          .getCurrentPosition()
+          .catch(() => undefined);
+      }
+    } finally {
+      marking.current = false;
+    }
+  }, [attendanceAllow, currentIndex, apiAttendance]);
+
+  const grey = currentIndex !== CAPTURE && attendanceAllow === '0';
+  const buttonSize = w(62);
+  const barHeight = h(62);
+
+  return (
+    <View style={styles.screen} testID="shell">
+      <View style={styles.body}>
+        <PageStorage store={pageStore}>{page(currentIndex)}</PageStorage>
+      </View>
+      <BottomBar
+        currentIndex={currentIndex}
+        height={barHeight}
+        notchRadius={buttonSize / 2 + w(6)}
+        onSelect={setCurrentIndex}
+      />
+      <Pressable
+        testID="shell.capture"
+        accessibilityRole="button"
+        accessibilityLabel={currentIndex === CAPTURE ? 'Mark attendance' : 'Open the camera'}
+        onPress={() => void onCapture()}
+        style={[
+          styles.capture,
+          {
+            width: buttonSize,
+            height: buttonSize,
+            borderRadius: buttonSize / 2,
+            bottom: barHeight - buttonSize / 2,
+            marginLeft: -buttonSize / 2,
+          },
+        ]}
+      >
+        <LinearGradient
+          testID={grey ? 'shell.capture.grey' : 'shell.capture.blue'}
+          colors={grey ? [GREY, GREY] : [BLUE_TOP, BLUE_BOTTOM]}
+          start={{ x: 0.5, y: 0 }}
+          end={{ x: 0.5, y: 1 }}
+          style={[styles.gradient, { borderRadius: buttonSize / 2 }]}
+        >
+          {currentIndex === CAPTURE ? (
+            <CaptureIcon testID="shell.capture.camera" size={w(28)} color={AppColors.white} />
+          ) : (
+            <FloatIcon testID="shell.capture.open" size={w(28)} color={AppColors.white} />
+          )}
+        </LinearGradient>
+      </Pressable>
+      <MarkNoticeHost />
+      {pinOpen ? <PinDialog onClose={PinDialogState.close} /> : null}
+    </View>
+  );
+
+  function onClick(): Promise<boolean> {
+    return confirmExit().then((exit) => {
+      if (exit) systemBack().exitApp();
+      return exit;
+    });
+  }
+}
+
+function BottomBar({
+  currentIndex,
+  height,
+  notchRadius,
+  onSelect,
+}: {
+  currentIndex: PageIndex;
+  height: number;
+  notchRadius: number;
+  onSelect: (index: PageIndex) => void;
+}): React.JSX.Element {
+  const [width, setWidth] = useState(screenSize().width);
+  const cx = width / 2;
+  // The bar's outline with a round notch under the capture button.
+  const outline =
+    `M0 0 H${cx - notchRadius} ` +
+    `A${notchRadius} ${notchRadius} 0 0 0 ${cx + notchRadius} 0 ` +
+    `H${width} V${height} H0 Z`;
+  const item = (entry: (typeof BAR_ITEMS)[number]) => {
+    const selected = entry.index === currentIndex;
+    const { Icon } = entry;
+    return (
+      <Pressable
+        key={entry.index}
+        testID={entry.testID}
+        accessibilityRole="tab"
+        accessibilityLabel={entry.label}
+        accessibilityState={{ selected }}
+        onPress={() => onSelect(entry.index)}
+        style={[styles.item, { paddingHorizontal: w(10) }]}
+      >
+        <View
+          style={[
+            styles.dot,
+            { width: w(6), height: w(6), borderRadius: w(3), marginBottom: h(5) },
+            selected && styles.dotSelected,
+          ]}
+        />
+        <Icon size={w(26)} color={selected ? SELECTED : ICON_COLOUR} />
+      </Pressable>
+    );
+  };
+  return (
+    <View
+      style={[styles.bar, { height }]}
+      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+      accessibilityRole="tablist"
+    >
+      <Svg style={StyleSheet.absoluteFill} width={width} height={height}>
+        <Path d={outline} fill="rgba(0,0,0,0.08)" transform="translate(0 -1)" />
+        <Path d={outline} fill={AppColors.white} />
+      </Svg>
+      <View style={[styles.row, { paddingHorizontal: w(14) }]}>
+        {item(BAR_ITEMS[0]!)}
+        <View style={{ width: w(18) }} />
+        {item(BAR_ITEMS[1]!)}
+        <View style={styles.flex} />
+        {item(BAR_ITEMS[2]!)}
+        <View style={{ width: w(18) }} />
+        {item(BAR_ITEMS[3]!)}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppColors.white },
+  body: { flex: 1 },
+  bar: {
+    elevation: 10,
+    shadowColor: AppColors.black,
+    shadowOpacity: 0.12,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: -2 },
+    backgroundColor: 'transparent',
+  },
+  row: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  flex: { flex: 1 },
+  item: { alignItems: 'center', justifyContent: 'center', height: '100%' },
+  dot: { backgroundColor: 'transparent' },
+  dotSelected: { backgroundColor: SELECTED },
+  capture: {
+    position: 'absolute',
+    left: '50%',
+    elevation: 6,
+    shadowColor: AppColors.black,
+    shadowOpacity: 0.25,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 3 },
+  },
+  gradient: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
 
 export default BottomScreen;

@@ -1,0 +1,167 @@
+import React, { useEffect, useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { h, r, screenSize, sp, w } from '@/app/scale';
+import { app } from '@/globals';
+import { log } from '@/platform/log';
+import { PrefKey, preferences } from '@/storage/preferences';
+import { AppFonts } from '@/ui/AppFonts';
+import { AppColors } from '@/ui/colors';
+import { MyButton } from '@/ui/MyButton';
+
+import { CameraView } from './CameraView';
+import { fetchAddress, requestCapturePermissions } from './captureScreen';
+import { formatClock, formatLongDate } from './markFormat';
+import { queuedCount, resendQueuedMarks, subscribeQueue } from './offlineQueue';
+import { PinDialogState } from './pinDialogStore';
+
+export const PERMISSIONS_TEXT = 'Please grant all the required permissions';
+
+export interface FaceAttendanceProps {
+  /** True when the account menu opens the screen to take a new face picture. */
+  isUpdateFace: boolean;
+}
+
+/** Opens the PIN dialog above the shell. */
+export function pinDialog(): void {
+  PinDialogState.open();
+}
+
+function useQueuedCount(): number {
+  return useSyncExternalStore(subscribeQueue, queuedCount, queuedCount);
+}
+
+function waitingText(count: number): string {
+  return count === 1 ? '1 mark waiting to be sent' : `${count} marks waiting to be sent`;
+}
+
+/**
+ * The capture page: the live camera picture, the time, the branch and the address. The shell's
+ * capture button takes the picture and submits the mark; this page has no shutter of its own.
+ */
+export function FaceAttendance({ isUpdateFace }: FaceAttendanceProps): React.JSX.Element {
+  const [permissionGranted, setPermissionGranted] = useState(true);
+  const [currentAddress, setCurrentAddress] = useState('');
+  const [clock, setClock] = useState<string | undefined>(undefined);
+  const waiting = useQueuedCount();
+
+  useEffect(() => {
+    let shown = true;
+    log('******Offline*****');
+    const stopPermissions = requestCapturePermissions((granted) => {
+      if (shown) setPermissionGranted(granted);
+    });
+    void resendQueuedMarks();
+    const timer = setInterval(() => setClock(formatClock(new Date())), 1000);
+    void fetchAddress().then((line) => {
+      if (shown && line !== undefined) setCurrentAddress(line);
+    });
+    return () => {
+      shown = false;
+      stopPermissions();
+      clearInterval(timer);
+      // Leaving the page releases the camera.
+      app.cameraController?.dispose();
+      app.cameraController = undefined;
+    };
+  }, []);
+
+  const branch = preferences.getString(PrefKey.keyBranchName) ?? '--';
+  const pinEnabled = preferences.getString(PrefKey.keyIsPinEnable) === '1';
+
+  return (
+    <View style={styles.screen} testID="capture">
+      {isUpdateFace ? (
+        <View style={{ height: h(60) }} />
+      ) : (
+        <View style={[styles.header, { paddingHorizontal: w(16), paddingTop: h(16) }]}>
+          <View>
+            {clock === undefined ? (
+              <ActivityIndicator
+                testID="capture.clockSpinner"
+                size="small"
+                color={AppColors.primary}
+              />
+            ) : (
+              <Text testID="capture.clock" style={AppFonts.styleLatoBold24W700(AppColors.black)}>
+                {clock}
+              </Text>
+            )}
+            <Text
+              testID="capture.date"
+              style={[AppFonts.styleLatoRegular12W400('#8D8D8D'), { marginTop: h(4) }]}
+            >
+              {formatLongDate(new Date())}
+            </Text>
+          </View>
+          {pinEnabled ? (
+            <MyButton
+              testID="capture.pin"
+              text="Pin"
+              onTap={pinDialog}
+              style={{ alignSelf: 'center', width: w(80), height: h(40) }}
+            />
+          ) : null}
+        </View>
+      )}
+      <View style={{ paddingHorizontal: w(16), marginTop: h(12) }}>
+        <Text
+          testID="capture.branch"
+          style={[AppFonts.styleLatoBold16W700(AppColors.black), styles.right]}
+        >
+          {branch}
+        </Text>
+        <Text
+          testID="capture.address"
+          numberOfLines={2}
+          ellipsizeMode="tail"
+          style={[AppFonts.styleLatoRegular12W400(AppColors.textGrey), styles.right]}
+        >
+          {currentAddress}
+        </Text>
+        {!isUpdateFace && waiting > 0 ? (
+          <Text
+            testID="capture.queue"
+            style={[
+              AppFonts.styleLatoRegular12W600('#B26A00'),
+              styles.right,
+              { marginTop: h(4), fontSize: sp(12) },
+            ]}
+          >
+            {waitingText(waiting)}
+          </Text>
+        ) : null}
+      </View>
+      <View
+        style={[
+          styles.cameraArea,
+          {
+            height: screenSize().height * 0.6,
+            marginHorizontal: w(16),
+            marginTop: h(12),
+            borderRadius: r(12),
+          },
+        ]}
+      >
+        {permissionGranted ? (
+          <CameraView />
+        ) : (
+          <View style={styles.centred} testID="capture.permissions">
+            <Text style={[AppFonts.styleLatoRegular14W600(AppColors.textGrey), styles.centreText]}>
+              {PERMISSIONS_TEXT}
+            </Text>
+          </View>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppColors.white },
+  header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start' },
+  right: { textAlign: 'right' },
+  cameraArea: { overflow: 'hidden' },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  centreText: { textAlign: 'center' },
+});

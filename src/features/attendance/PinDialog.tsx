@@ -1,0 +1,130 @@
+import React, { useRef, useState } from 'react';
+import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { h, r, screenSize, sp, w } from '@/app/scale';
+import { location } from '@/platform/location';
+import { permissions } from '@/platform/permissions';
+import { PrefKey, preferences } from '@/storage/preferences';
+import { AppFonts } from '@/ui/AppFonts';
+import { AppColors } from '@/ui/colors';
+import { MyButton } from '@/ui/MyButton';
+
+import { deviceTypeFor } from './markFormat';
+import { MarkNotices } from './markNotice';
+import { digitsOnly, validatePin } from './pin';
+import { submitLiveMark } from './submission';
+
+export interface PinDialogProps {
+  onClose: () => void;
+}
+
+/**
+ * Marks attendance with a typed PIN (and a picture). It stays open while the server refuses the
+ * mark, so the employee can correct the PIN; a tap outside does not close it.
+ */
+export function PinDialog({ onClose }: PinDialogProps): React.JSX.Element {
+  const [savedPin] = useState(() => preferences.getString(PrefKey.keyPin) ?? '');
+  const [deviceType] = useState(() => deviceTypeFor(screenSize().width));
+  const [pin, setPin] = useState('');
+  const [error, setError] = useState<string | undefined>(undefined);
+  const busy = useRef(false);
+  const shown = useRef(true);
+  React.useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
+
+  const mark = async () => {
+    const problem = validatePin(pin, savedPin);
+    setError(problem);
+    if (problem !== undefined || busy.current) return;
+    Keyboard.dismiss();
+    busy.current = true;
+    try {
+      if ((await permissions().serviceStatus('location')) !== 'enabled') {
+        // Asking for a position lets the platform offer to switch location on.
+        await location()
+          .getCurrentPosition()
+          .catch(() => undefined);
+        return;
+      }
+      const result = await submitLiveMark({ road: 'pin', pin, deviceType });
+      if (result.kind === 'delivered' || result.kind === 'queued') {
+        onClose();
+        MarkNotices.show({
+          fullName: result.fullName,
+          shownTime: result.shownTime,
+          queued: result.kind === 'queued',
+          deliveredLabel: 'Submitted',
+        });
+      }
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.barrier]} testID="pin.dialog">
+      {/* Swallows taps outside the panel: only the back action or a mark closes the dialog. */}
+      <Pressable style={[StyleSheet.absoluteFill, styles.background]} accessible={false} />
+      <View
+        style={[
+          styles.panel,
+          {
+            marginHorizontal: w(16),
+            marginTop: h(40),
+            borderRadius: r(12),
+            padding: w(16),
+          },
+        ]}
+      >
+        <TextInput
+          testID="pin.input"
+          autoFocus
+          value={pin}
+          onChangeText={(text) => setPin(digitsOnly(text))}
+          keyboardType="number-pad"
+          inputMode="numeric"
+          returnKeyType="done"
+          secureTextEntry
+          placeholder="Enter Attendance Pin"
+          placeholderTextColor="#9E9E9E"
+          onSubmitEditing={() => void mark()}
+          style={[
+            styles.input,
+            {
+              height: h(50),
+              borderRadius: r(6),
+              paddingHorizontal: w(12),
+              fontSize: sp(16),
+              borderColor: error ? AppColors.errorText : '#8D8D8D',
+            },
+          ]}
+        />
+        {error ? (
+          <Text
+            testID="pin.error"
+            style={[AppFonts.styleLatoRegular12W400(AppColors.errorText), { marginTop: h(6) }]}
+          >
+            {error}
+          </Text>
+        ) : null}
+        <MyButton
+          testID="pin.mark"
+          text="Mark"
+          onTap={() => void mark()}
+          style={{ marginTop: h(16) }}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  barrier: { backgroundColor: 'rgba(0, 0, 0, 0.12)' },
+  background: { backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  panel: { backgroundColor: AppColors.white },
+  input: { borderWidth: 1, color: AppColors.black },
+});

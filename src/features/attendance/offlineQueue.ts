@@ -1,0 +1,195 @@
+import { log } from '@/platform/log';
+import { location } from '@/platform/location';
+import { PrefKey, declareProtectedPrefix, preferences } from '@/storage/preferences';
+
+import { coordinateText } from './markFormat';
+import { markUrl, readMarkAnswer, resendBody, withoutPin } from './markRequest';
+
+/**
+ * Marks that could not reach the server wait here until they are sent again. Each mark is its
+ * own preference entry, "offlineMark.<sequence>", so that adding or removing one never rewrites
+ * the others; the sequence orders them oldest first. The entries hold a PIN, so they live in the
+ * protected store.
+ */
+const ENTRY_PREFIX = 'offlineMark.';
+declareProtectedPrefix(ENTRY_PREFIX);
+
+export interface QueuedMark {
+  /** The preference key of the entry. */
+  key: string;
+  sequence: number;
+  /** null only for a mark moved over from the old one-mark slot without its PIN. */
+  pin: string | null;
+  /** The sent time of the live mark ("yyyy-MM-dd HH:mm:ss"). */
+  time: string | null;
+}
+
+const SEQUENCE_DIGITS = 16;
+
+function sequenceOf(key: string): number | undefined {
+  if (!key.startsWith(ENTRY_PREFIX)) return undefined;
+  const digits = key.slice(ENTRY_PREFIX.length);
+  return /^\d+$/.test(digits) ? Number(digits) : undefined;
+}
+
+function keyFor(sequence: number): string {
+  return ENTRY_PREFIX + String(sequence).padStart(SEQUENCE_DIGITS, '0');
+}
+
+function parseEntry(
+  key: string,
+  sequence: number,
+  raw: string | undefined,
+): QueuedMark | undefined {
+  if (raw === undefined) return undefined;
+  try {
+    const value = JSON.parse(raw) as { pin?: unknown; time?: unknown };
+    const text = (v: unknown) => (typeof v === 'string' ? v : null);
+    return { key, sequence, pin: text(value.pin), time: text(value.time) };
+  } catch {
+    return undefined;
+  }
+}
+
+let lastSequence = 0;
+const listeners = new Set<(count: number) => void>();
+
+function emit(): void {
+  const count = queuedMarks().length;
+  for (const listener of [...listeners]) listener(count);
+}
+
+function write(sequence: number, pin: string | null, time: string | null): Promise<void> {
+  lastSequence = Math.max(lastSequence, sequence);
+  return preferences.setString(keyFor(sequence), JSON.stringify({ pin, time }));
+}
+
+function nextSequence(existing: readonly QueuedMark[]): number {
+  const newest = existing[existing.length - 1]?.sequence ?? 0;
+  // Time-based, so that marks stay in order across restarts even if an entry was lost.
+  return Math.max(Date.now(), newest + 1, lastSequence + 1);
+}
+
+/**
+ * An older build kept one failed mark under "offlinePin" and "offlineTime". It is older than any
+ * queued mark, so it goes to the front; the pair is removed only once the entry is written.
+ */
+function migrateLegacySlot(existing: QueuedMark[]): QueuedMark[] {
+  const pin = preferences.getString(PrefKey.offlinePin);
+  const time = preferences.getString(PrefKey.offlineTime);
+  if (pin === undefined && time === undefined) return existing;
+  const already = existing.find((m) => m.pin === (pin ?? null) && m.time === (time ?? null));
+  const sequence = (existing[0]?.sequence ?? Date.now()) - 1;
+  const moved: QueuedMark[] = already
+    ? existing
+    : [{ key: keyFor(sequence), sequence, pin: pin ?? null, time: time ?? null }, ...existing];
+  if (!already) log('***Offline mark moved to the queue');
+  const saved = already ? Promise.resolve() : write(sequence, pin ?? null, time ?? null);
+  // Removal waits for the write: if the app dies in between, the pair is moved again next time
+  // (and recognised, so it is not queued twice).
+  void saved.then(() => {
+    void preferences.remove(PrefKey.offlinePin);
+    void preferences.remove(PrefKey.offlineTime);
+  });
+  return moved;
+}
+
+/** The marks waiting to be sent, oldest first. */
+export function queuedMarks(): QueuedMark[] {
+  const marks: QueuedMark[] = [];
+  for (const key of preferences.keys()) {
+    const sequence = sequenceOf(key);
+    if (sequence === undefined) continue;
+    const mark = parseEntry(key, sequence, preferences.getString(key));
+    if (mark) marks.push(mark);
+  }
+  marks.sort((a, b) => a.sequence - b.sequence);
+  return migrateLegacySlot(marks);
+}
+
+export function queuedCount(): number {
+  return queuedMarks().length;
+}
+
+/** Calls `listener` with the number of waiting marks whenever it changes. */
+export function subscribeQueue(listener: (count: number) => void): () => void {
+  listeners.add(listener);
+  return () => void listeners.delete(listener);
+}
+
+/** Keeps a mark that failed to reach the server; resolves once it is saved on the device. */
+export async function enqueueMark(pin: string, time: string): Promise<void> {
+  const sequence = nextSequence(queuedMarks());
+  const saved = write(sequence, pin, time);
+  emit();
+  await saved;
+}
+
+async function removeMark(mark: QueuedMark): Promise<void> {
+  const removed = preferences.remove(mark.key);
+  emit();
+  await removed;
+}
+
+export interface ResendOptions {
+  /** The device-type code; left out of the request when undefined. */
+  deviceType?: string;
+}
+
+let running: Promise<void> | undefined;
+
+/**
+ * Sends the waiting marks again, one at a time, oldest first. A mark leaves the queue only after
+ * the server accepted it; the first one that fails stays, and the marks behind it wait for the
+ * next attempt. A call made while an attempt runs joins it instead of sending the marks twice.
+ * Never rejects: every failure keeps the queue for later.
+ */
+export function resendQueuedMarks(options: ResendOptions = {}): Promise<void> {
+  running ??= sendAll(options).finally(() => {
+    running = undefined;
+  });
+  return running;
+}
+
+async function sendAll(options: ResendOptions): Promise<void> {
+  if (queuedMarks().length === 0) return;
+  let lati: string;
+  let longi: string;
+  try {
+    const position = await location().getCurrentPosition();
+    lati = coordinateText(position.latitude);
+    longi = coordinateText(position.longitude);
+  } catch (error) {
+    log(`***Offline Marking skipped, no position: ${String(error)}`);
+    return;
+  }
+  // Marks queued while this runs are picked up too: the loop reads the queue afresh each time.
+  for (let mark = queuedMarks()[0]; mark; mark = queuedMarks()[0]) {
+    if (!(await sendOne(mark, lati, longi, options))) return;
+    await removeMark(mark);
+    log('Offline lag gae');
+  }
+}
+
+async function sendOne(
+  mark: QueuedMark,
+  lati: string,
+  longi: string,
+  options: ResendOptions,
+): Promise<boolean> {
+  const url = markUrl();
+  log(`***Offline Marking: ${url}`);
+  try {
+    const response = await fetch(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: resendBody({ pin: mark.pin, time: mark.time, lati, longi, ...options }),
+    });
+    const body = await response.text();
+    log(withoutPin(body, mark.pin));
+    return readMarkAnswer(response.status, body).kind === 'accepted';
+  } catch (error) {
+    log(`***Offline Marking failed: ${String(error)}`);
+    return false;
+  }
+}

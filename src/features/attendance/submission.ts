@@ -1,0 +1,144 @@
+import { app } from '@/globals';
+import type { CapturedPicture } from '@/platform/camera';
+import { location } from '@/platform/location';
+import { log } from '@/platform/log';
+import { networkInfo } from '@/platform/networkInfo';
+import { upload } from '@/platform/upload';
+import { PrefKey, preferences } from '@/storage/preferences';
+import { EasyLoading } from '@/ui/overlay';
+
+import { coordinateText, formatDateShowTime, formatDateTime } from './markFormat';
+import { buildLiveMarkForm, markUrl, readMarkAnswer, withoutPin } from './markRequest';
+import { enqueueMark, queuedCount } from './offlineQueue';
+
+/** The two ways a live mark is made: the capture button (photo) and the PIN dialog. */
+export type MarkRoad = 'photo' | 'pin';
+
+export interface LiveMarkRequest {
+  road: MarkRoad;
+  /** The stored PIN for a photo mark, the typed one for a PIN mark. */
+  pin: string;
+  deviceType: string;
+}
+
+/** How a live mark ended, for the screen that made it. */
+export type LiveMarkResult =
+  /** The server took the mark. */
+  | { kind: 'delivered'; fullName: string; shownTime: string }
+  /** It could not reach the server and waits on the device; `waiting` marks are queued now. */
+  | { kind: 'queued'; fullName: string; shownTime: string; waiting: number }
+  /** The server refused it ("success" 0) or answered with another status; shown as an error. */
+  | { kind: 'refused'; message: string }
+  /** Nothing was captured (no position, no picture, no network information); shown as an error. */
+  | { kind: 'notCaptured'; message: string };
+
+export const NO_POSITION_MESSAGE = 'Turn on location and try again';
+export const NO_CAMERA_MESSAGE = 'Camera is not ready';
+export const NO_NETWORK_INFO_MESSAGE = "Could not read the phone's network. Try again";
+
+class NotCaptured extends Error {
+  constructor(
+    readonly userMessage: string,
+    cause: unknown,
+  ) {
+    super(`${userMessage}: ${String(cause)}`);
+    this.name = 'NotCaptured';
+  }
+}
+
+async function step<T>(userMessage: string, run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    throw new NotCaptured(userMessage, error);
+  }
+}
+
+/**
+ * Makes one live mark: the time, the position, the Wi-Fi address and a picture, sent as one
+ * multipart request. A mark that cannot reach the server (no connection, a broken transfer, an
+ * answer that is not JSON) is queued on the device and sent again later; it is never reported
+ * as delivered. The overlay shows while the mark is made and is always dismissed.
+ */
+export async function submitLiveMark(request: LiveMarkRequest): Promise<LiveMarkResult> {
+  EasyLoading.show();
+  const fullName = preferences.getString(PrefKey.keyFullName) ?? '';
+  let captured: { time: string; shownTime: string; form: FormData };
+  try {
+    captured = await capture(request);
+  } catch (error) {
+    const message = error instanceof NotCaptured ? error.userMessage : NO_CAMERA_MESSAGE;
+    log(`Attendance not captured: ${error instanceof NotCaptured ? error.message : String(error)}`);
+    EasyLoading.dismiss();
+    EasyLoading.showError(message);
+    return { kind: 'notCaptured', message };
+  }
+
+  let answer;
+  try {
+    const response = await upload().postForm(markUrl(), captured.form);
+    const body = await response.text();
+    log(`AttendanceResponse= ${withoutPin(body, request.pin)}`);
+    EasyLoading.dismiss();
+    answer = readMarkAnswer(response.status, body);
+  } catch (error) {
+    log(request.road === 'photo' ? '****** Offline Camera *****' : '******Offline Pin *****');
+    EasyLoading.dismiss();
+    await enqueueMark(request.pin, captured.time);
+    if (request.road === 'pin') log(`Error uploading image: ${String(error)}`);
+    return { kind: 'queued', fullName, shownTime: captured.shownTime, waiting: queuedCount() };
+  }
+
+  if (answer.kind === 'accepted') {
+    return { kind: 'delivered', fullName, shownTime: captured.shownTime };
+  }
+  const message = answer.kind === 'refused' ? answer.message : String(answer.status);
+  if (answer.kind === 'refused' && request.road === 'pin') log('error occured');
+  EasyLoading.showError(message);
+  return { kind: 'refused', message };
+}
+
+async function capture(
+  request: LiveMarkRequest,
+): Promise<{ time: string; shownTime: string; form: FormData }> {
+  const ipAddress = await step(NO_NETWORK_INFO_MESSAGE, () => networkInfo().wifiIPv4());
+  const empId = request.road === 'photo' ? (preferences.getString(PrefKey.keyEmpId) ?? '') : '';
+  const position = await step(NO_POSITION_MESSAGE, () => location().getCurrentPosition());
+  const lati = coordinateText(position.latitude);
+  const longi = coordinateText(position.longitude);
+  log(`Lat ${lati}`);
+  log(`Long ${longi}`);
+
+  const now = new Date();
+  const time = formatDateTime(now);
+  const shownTime = formatDateShowTime(now);
+  if (request.road === 'photo') log(`Date check kr ${time}`);
+
+  const picture = await step(NO_CAMERA_MESSAGE, () => takePicture());
+  log(`userImage: ${picture.path}`);
+  log(`imagePath: ${picture.path}`);
+  log(`device_type: ${request.deviceType}`);
+  log(markUrl());
+
+  const form = await step(NO_CAMERA_MESSAGE, () =>
+    buildLiveMarkForm(
+      {
+        pin: request.pin,
+        time,
+        lati,
+        longi,
+        ipAddress,
+        empId,
+        deviceType: request.deviceType,
+      },
+      picture,
+    ),
+  );
+  return { time, shownTime, form };
+}
+
+function takePicture(): Promise<CapturedPicture> {
+  const controller = app.cameraController;
+  if (!controller) return Promise.reject(new Error('no camera controller'));
+  return controller.takePicture();
+}

@@ -1,0 +1,26 @@
+import type { CapturedPicture } from './camera';
+import { createPort } from './port';
+
+/**
+ * Sending a picture the camera wrote as a part of a multipart form. Each platform holds the
+ * picture differently (a file on Android, a data or blob address in the browser, a file in
+ * Node), and each needs the HTTP client that can stream that kind of part.
+ */
+export interface UploadService {
+  /**
+   * Appends the picture's bytes to `form` as a file part of type image/jpeg named `fileName`.
+   * Rejects when the picture cannot be read (no file, an empty path).
+   */
+  appendPicture(
+    form: FormData,
+    field: string,
+    picture: CapturedPicture,
+    fileName: string,
+  ): Promise<void>;
+  /** POSTs the form; the platform's client sets the multipart content type and boundary. */
+  postForm(url: string, form: FormData): Promise<Response>;
+}
+
+const port = createPort<UploadService>('upload');
+export const installUpload = port.install;
+export const upload = port.get;
