@@ -1,0 +1,15 @@
+import { Image } from 'expo-image';
+
+import type { ImageCacheService } from '../imageCache';
+
+/** expo-image cannot drop one address from memory, so eviction clears the memory cache. */
+export function createExpoImageCache(): ImageCacheService {
+  const clear = async () => {
+    try {
+      await Image.clearMemoryCache();
+    } catch {
+      // Nothing cached, or no cache on this platform.
+    }
+  };
+  return { evict: clear, clearMemory: clear };
+}

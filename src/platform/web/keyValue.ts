@@ -1,0 +1,2 @@
+// AsyncStorage keeps its entries in the page's localStorage in the browser.
+export { createAsyncStorageKeyValue as createWebKeyValue } from '../native/keyValue';

@@ -1,0 +1,122 @@
+import type { SecureStore } from '../secureStore';
+
+/**
+ * Protected entries in the browser: AES-GCM under a non-extractable key that lives in
+ * IndexedDB. The page can use the key but never read it out, so a copy of localStorage (where
+ * the ciphertexts are kept) reveals nothing. Each ciphertext is bound to its entry's name, so
+ * entries cannot be swapped. Without IndexedDB (some private windows) the key lives only in
+ * memory: protected entries then last for the session, and are never written in clear.
+ */
+
+const DB_NAME = 'attendance-credentials';
+const DB_STORE = 'keys';
+const KEY_ID = 'preferences';
+const ENTRY_PREFIX = 'secure:';
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+async function openDb(): Promise<IDBDatabase> {
+  const open = indexedDB.open(DB_NAME, 1);
+  open.onupgradeneeded = () => {
+    open.result.createObjectStore(DB_STORE);
+  };
+  return request(open);
+}
+
+async function generateKey(): Promise<CryptoKey> {
+  return crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+}
+
+async function loadOrCreateKey(): Promise<CryptoKey> {
+  if (typeof indexedDB === 'undefined') return generateKey();
+  let db: IDBDatabase;
+  try {
+    db = await openDb();
+  } catch {
+    return generateKey();
+  }
+  try {
+    const existing = (await request(
+      db.transaction(DB_STORE, 'readonly').objectStore(DB_STORE).get(KEY_ID),
+    )) as unknown;
+    if (existing instanceof CryptoKey) return existing;
+    const key = await generateKey();
+    // `add` fails if another tab stored a key first; then that one is used.
+    try {
+      await request(db.transaction(DB_STORE, 'readwrite').objectStore(DB_STORE).add(key, KEY_ID));
+      return key;
+    } catch {
+      const winner = (await request(
+        db.transaction(DB_STORE, 'readonly').objectStore(DB_STORE).get(KEY_ID),
+      )) as unknown;
+      return winner instanceof CryptoKey ? winner : key;
+    }
+  } finally {
+    db.close();
+  }
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (const b of bytes) binary += String.fromCharCode(b);
+  return btoa(binary);
+}
+
+function fromBase64(text: string): Uint8Array<ArrayBuffer> {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+export interface WebSecureStoreOptions {
+  /** Where ciphertexts are kept; the page's localStorage by default. */
+  storage?: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+  /** The key source; by default a non-extractable key kept in IndexedDB. */
+  loadKey?: () => Promise<CryptoKey>;
+}
+
+export function createWebSecureStore(options: WebSecureStoreOptions = {}): SecureStore {
+  const storage = options.storage ?? globalThis.localStorage;
+  let keyPromise: Promise<CryptoKey> | undefined;
+  const key = () => (keyPromise ??= (options.loadKey ?? loadOrCreateKey)());
+  const encoder = new TextEncoder();
+
+  return {
+    async getItem(name) {
+      const stored = storage.getItem(ENTRY_PREFIX + name);
+      if (stored === null) return null;
+      const [iv, data] = stored.split('.');
+      if (!iv || data === undefined) return null;
+      try {
+        const plain = await crypto.subtle.decrypt(
+          { name: 'AES-GCM', iv: fromBase64(iv), additionalData: encoder.encode(name) },
+          await key(),
+          fromBase64(data),
+        );
+        return new TextDecoder().decode(plain);
+      } catch {
+        // Encrypted under a key this browser no longer has: the entry is gone for good.
+        storage.removeItem(ENTRY_PREFIX + name);
+        return null;
+      }
+    },
+    async setItem(name, value) {
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = await crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv, additionalData: encoder.encode(name) },
+        await key(),
+        encoder.encode(value),
+      );
+      storage.setItem(ENTRY_PREFIX + name, `${toBase64(iv)}.${toBase64(new Uint8Array(data))}`);
+    },
+    async deleteItem(name) {
+      storage.removeItem(ENTRY_PREFIX + name);
+    },
+  };
+}
