@@ -1,0 +1,259 @@
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startServer, type TestServer } from '../../test/helpers/server';
+import { clockText } from '../dates';
+import { boundaryOf, parseMultipart } from '../multipart';
+import { DEMO_USERS } from '../seed';
+import { call, login, markTime } from './client';
+
+// A JPEG header followed by every byte value and the byte runs a careless reader would stop at.
+const PHOTO = Buffer.concat([
+  Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+  Buffer.from(Array.from({ length: 256 }, (_, i) => i)),
+  Buffer.from('\r\n\r\n--\r\n--Xy\r\n-- '),
+  Buffer.from([0xff, 0xd9]),
+]);
+const sha256 = (data: Buffer) => createHash('sha256').update(data).digest('hex');
+
+describe('multipart reader', () => {
+  test('reads what a standard encoder writes, the file byte for byte and the parts in order', async () => {
+    const form = new FormData();
+    form.append('pin', '4821');
+    form.append('fingerprint', '');
+    form.append('time', '2025-03-07 09:05:31');
+    form.append('user_image', new Blob([PHOTO], { type: 'image/jpeg' }), 'IMG_0001.jpg');
+    form.append('attendance_type', '1');
+    const request = new Request('http://127.0.0.1/', { method: 'POST', body: form });
+    const boundary = boundaryOf(request.headers.get('content-type')!)!;
+    const parts = parseMultipart(Buffer.from(await request.arrayBuffer()), boundary);
+    expect(parts.map((p) => p.name)).toEqual([
+      'pin',
+      'fingerprint',
+      'time',
+      'user_image',
+      'attendance_type',
+    ]);
+    expect(parts[1]!.data.length).toBe(0);
+    expect(parts[3]).toMatchObject({ filename: 'IMG_0001.jpg', contentType: 'image/jpeg' });
+    expect(parts[3]!.data.equals(PHOTO)).toBe(true);
+  });
+
+  test('takes a quoted boundary, a preamble, transport padding and an epilogue', () => {
+    const body = Buffer.from(
+      'preamble text\r\n--a b:c\r\nContent-Disposition: form-data; name="x"\r\n\r\n1\r\n--a b:c  \r\n' +
+        'Content-Disposition: form-data; name="y\\"z"\r\n\r\n2\r\n--a b:c--\r\nepilogue',
+    );
+    const parts = parseMultipart(
+      body,
+      boundaryOf('multipart/form-data; boundary="a b:c"; charset=utf-8')!,
+    );
+    expect(parts.map((p) => [p.name, p.data.toString()])).toEqual([
+      ['x', '1'],
+      ['y"z', '2'],
+    ]);
+  });
+
+  test.each([
+    ['no closing delimiter', '--B\r\nContent-Disposition: form-data; name="x"\r\n\r\n1'],
+    ['no boundary at all', 'just text'],
+    ['a part without a name', '--B\r\nContent-Disposition: form-data\r\n\r\n1\r\n--B--'],
+    ['headers that never end', '--B\r\nContent-Disposition: form-data; name="x"\r\n1\r\n--B--'],
+  ])('refuses a body with %s', (_, body) => {
+    expect(() => parseMultipart(Buffer.from(body), 'B')).toThrow();
+  });
+});
+
+describe('add-attendence', () => {
+  let server: TestServer;
+  beforeAll(async () => (server = await startServer()));
+  afterAll(() => server.close());
+  beforeEach(() => server.reset());
+
+  /** The live mark's parts, in the app's order; `change` replaces or (with undefined) drops some. */
+  function liveMark(change: Record<string, string | Blob | undefined> = {}): FormData {
+    const fields: Record<string, string | Blob | undefined> = {
+      pin: DEMO_USERS.employee.pin,
+      fingerprint: '',
+      time: markTime(),
+      lati: '36.7213',
+      longi: '-4.4214',
+      ip_address: '192.168.1.23',
+      emp_id: String(DEMO_USERS.employee.empId),
+      device_type: '10',
+      attendance_type: '1',
+      user_image: new Blob([PHOTO], { type: 'image/jpeg' }),
+      ...change,
+    };
+    const form = new FormData();
+    for (const [name, value] of Object.entries(fields)) {
+      if (value instanceof Blob) form.append(name, value, 'IMG_0001.jpg');
+      else if (value !== undefined) form.append(name, value);
+    }
+    return form;
+  }
+
+  test('stores a photo mark with every part in order and the photo intact; it becomes today’s check-in', async () => {
+    const time = markTime();
+    const answer = await call(server.apiBase, 'add-attendence', { body: liveMark({ time }) });
+    expect(answer.status).toBe(200);
+    expect(answer.json).toEqual({ success: 1, message: expect.any(String) });
+
+    const { marks, refusedMarks } = await server.inspect();
+    expect(refusedMarks).toEqual([]);
+    expect(marks).toHaveLength(1);
+    const mark = marks[0]!;
+    expect(mark).toMatchObject({ employeeId: DEMO_USERS.employee.empId, form: 'multipart', time });
+    expect(mark.fields.map((f) => f.name)).toEqual([
+      'pin',
+      'fingerprint',
+      'time',
+      'lati',
+      'longi',
+      'ip_address',
+      'emp_id',
+      'device_type',
+      'attendance_type',
+      'user_image',
+    ]);
+    expect(mark.fields[0]).toEqual({ name: 'pin', value: '****' });
+    expect(mark.fields[9]).toEqual({
+      name: 'user_image',
+      filename: 'IMG_0001.jpg',
+      contentType: 'image/jpeg',
+      size: PHOTO.length,
+      headHex: PHOTO.subarray(0, 16).toString('hex'),
+      sha256: sha256(PHOTO),
+    });
+
+    const token = await login(server.apiBase);
+    const clock = clockText(time.slice(11));
+    const dashboard = await call(server.apiBase, 'user-dashboard', { token });
+    expect(dashboard.json.details.today_attendance).toMatchObject({
+      check_in: clock,
+      check_out: null,
+    });
+    const month = await call(
+      server.apiBase,
+      `get-user-monthly-attendance?year_month=${time.slice(0, 7)}&filter=monthly`,
+      {
+        token,
+      },
+    );
+    expect(month.json.attendance[Number(time.slice(8, 10)) - 1]).toMatchObject({ check_in: clock });
+  });
+
+  test('a PIN mark names no employee: the PIN alone identifies them', async () => {
+    const form = liveMark({ pin: DEMO_USERS.pinRequired.pin, emp_id: '' });
+    expect((await call(server.apiBase, 'add-attendence', { body: form })).json.success).toBe(1);
+    expect((await server.inspect()).marks[0]!.employeeId).toBe(DEMO_USERS.pinRequired.empId);
+  });
+
+  test('takes the JSON resend of a mark made offline, in its member order', async () => {
+    const time = markTime(new Date(Date.now() - 3600_000));
+    const body = {
+      pin: DEMO_USERS.employee.pin,
+      fingerprint: '',
+      time,
+      lati: '36.72',
+      longi: '-4.42',
+      device_type: '10',
+      ip_address: '',
+      emp_id: '',
+      user_image: '',
+      attendance_type: '0',
+    };
+    const answer = await call(server.apiBase, 'add-attendence', {
+      body,
+      headers: { 'Content-Type': 'application/json' },
+    });
+    expect(answer.json.success).toBe(1);
+    const [mark] = (await server.inspect()).marks;
+    expect(mark).toMatchObject({
+      form: 'json',
+      time,
+      attendanceType: '0',
+      employeeId: DEMO_USERS.employee.empId,
+    });
+    expect(mark!.fields.map((f) => f.name)).toEqual(Object.keys(body));
+  });
+
+  const later = markTime(new Date(Date.now() + 3 * 3600_000));
+  test.each<[string, FormData | Record<string, unknown>]>([
+    ['a wrong PIN', liveMark({ pin: '0000' })],
+    ['a PIN of another employee', liveMark({ pin: DEMO_USERS.pinRequired.pin })],
+    ['no PIN', liveMark({ pin: undefined })],
+    [
+      'an employee not allowed to mark',
+      liveMark({ pin: DEMO_USERS.markingDisabled.pin, emp_id: '' }),
+    ],
+    ['an inactive employee', liveMark({ pin: DEMO_USERS.inactive.pin, emp_id: '' })],
+    ['no photo', liveMark({ user_image: undefined })],
+    [
+      'a photo that is no JPEG',
+      liveMark({ user_image: new Blob(['\x89PNG....'], { type: 'image/jpeg' }) }),
+    ],
+    ['a time in another pattern', liveMark({ time: '07-03-2025 09:05:31' })],
+    ['a time hours ahead', liveMark({ time: later })],
+    ['no position', liveMark({ lati: '', longi: '' })],
+    [
+      'a resend whose PIN slot is empty',
+      { pin: null, time: null, lati: '1.0', longi: '2.0', attendance_type: '0' },
+    ],
+  ])('refuses %s with success 0 and a message', async (_, body) => {
+    const answer = await call(server.apiBase, 'add-attendence', { body });
+    expect(answer.status).toBe(200);
+    expect(answer.json).toEqual({ success: 0, message: expect.any(String) });
+    const state = await server.inspect();
+    expect([state.marks.length, state.refusedMarks.length]).toEqual([0, 1]);
+  });
+
+  test.each([
+    [
+      'a torn multipart body',
+      'multipart/form-data; boundary=B',
+      '--B\r\nContent-Disposition: form-data; name="pin"\r\n\r\n48',
+    ],
+    ['a multipart type without boundary', 'multipart/form-data', 'x'],
+    ['a body that is not JSON', 'application/json', '{"pin":'],
+  ])('answers %s with 400', async (_, type, body) => {
+    const answer = await call(server.apiBase, 'add-attendence', {
+      body,
+      headers: { 'Content-Type': type },
+    });
+    expect(answer.status).toBe(400);
+    expect(answer.json).toEqual({ success: 0, message: expect.any(String) });
+  });
+});
+
+test('with a data folder, marks and their photos survive a restart; the PIN is not written down', async () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'hr-data-'));
+  try {
+    const first = await startServer({ dataDir });
+    const form = new FormData();
+    const fields = {
+      pin: DEMO_USERS.employee.pin,
+      time: markTime(),
+      lati: '1.5',
+      longi: '2.5',
+      attendance_type: '1',
+    };
+    for (const [k, v] of Object.entries(fields)) form.append(k, v);
+    form.append('user_image', new Blob([PHOTO]), 'a.jpg');
+    expect((await call(first.apiBase, 'add-attendence', { body: form })).json.success).toBe(1);
+    await first.close();
+
+    expect(readFileSync(join(dataDir, 'photos', '1.jpg')).equals(PHOTO)).toBe(true);
+    const saved = readFileSync(join(dataDir, 'state.json'), 'utf8');
+    expect(saved).not.toContain(DEMO_USERS.employee.pin);
+    expect(saved).not.toContain(DEMO_USERS.employee.password);
+
+    const second = await startServer({ dataDir });
+    const { marks } = await second.inspect();
+    await second.close();
+    expect(marks.map((m) => m.time)).toEqual([fields.time]);
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+});
