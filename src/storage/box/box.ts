@@ -55,6 +55,8 @@ interface PendingFrame {
   key: BoxKey;
   entry: Entry | undefined;
   previous: Entry | undefined;
+  /** The box's file generation when the write was called. */
+  generation: number;
 }
 
 /**
@@ -69,6 +71,9 @@ export class Box<T = unknown> {
   private writeOffset = 0;
   private compacting = false;
   private closed = false;
+  // Grows whenever clearing or compaction drops frames from the file, so that an append that
+  // fails afterwards doesn't bring back an entry whose frame is gone.
+  private generation = 0;
 
   private constructor(
     readonly name: string,
@@ -240,7 +245,7 @@ export class Box<T = unknown> {
         this.attach(value, key);
         this.index.set(key, entry);
       }
-      return { key, entry, previous };
+      return { key, entry, previous, generation: this.generation };
     });
 
     return this.serialiser
@@ -270,12 +275,12 @@ export class Box<T = unknown> {
 
   private rollBack(pending: PendingFrame[]): void {
     for (let i = pending.length - 1; i >= 0; i--) {
-      const { key, entry, previous } = pending[i]!;
+      const { key, entry, previous, generation } = pending[i]!;
       const current = this.index.get(key);
       // A later write to the same key wins over this one's undoing.
       if (current !== entry) continue;
       if (entry !== undefined) detach(entry.value);
-      if (previous === undefined) this.index.delete(key);
+      if (previous === undefined || generation !== this.generation) this.index.delete(key);
       else {
         this.index.set(key, previous);
         this.attach(previous.value, key);
@@ -344,6 +349,7 @@ export class Box<T = unknown> {
     }
     this.writeOffset = outLength;
     this.deadFrames = 0;
+    this.generation++;
   }
 
   /** Empties the box and its file. Gives the number of entries removed. */
@@ -353,9 +359,15 @@ export class Box<T = unknown> {
       this.ensureOpen();
       await this.handle.truncate(0);
       this.writeOffset = 0;
-      const count = this.index.size;
-      for (const entry of this.index.values()) detach(entry.value);
-      this.index.clear();
+      this.generation++;
+      // Entries without an offset belong to writes called after this clear; they stay.
+      let count = 0;
+      for (const [key, entry] of this.index) {
+        if (entry.offset < 0) continue;
+        detach(entry.value);
+        this.index.delete(key);
+        count++;
+      }
       this.deadFrames = 0;
       return count;
     });

@@ -62,8 +62,10 @@ export class BoxStore {
   async openBox<T>(name: string, kind?: RecordClass<T>): Promise<Box<T>> {
     const lower = name.toLowerCase();
     checkName(lower);
-    const open = this.boxes.get(lower) ?? (await this.opening.get(lower));
+    const open = this.boxes.get(lower);
     if (open !== undefined) return this.checked(open, kind);
+    const already = this.opening.get(lower);
+    if (already !== undefined) return this.checked(await already, kind);
 
     const opening = this.openNew(lower, kind);
     this.opening.set(lower, opening as Promise<Box<unknown>>);

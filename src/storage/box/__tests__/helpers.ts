@@ -4,10 +4,14 @@ import { join } from 'node:path';
 import { crc32 as nativeCrc32 } from 'node:zlib';
 
 import type { Files } from '@/platform/files';
+import { installLogWriter } from '@/platform/log';
 import { createNodeFiles } from '@/platform/node/files';
 
 import type { TypeAdapter } from '../adapter';
 import { BoxStore } from '../store';
+
+// Log lines are checked through captureLog; the console stays quiet.
+installLogWriter(() => {});
 
 /** A temporary home directory with the Node files port on it. */
 export async function tempHome(): Promise<{ dir: string; files: Files; cleanup(): Promise<void> }> {
