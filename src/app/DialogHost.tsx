@@ -1,5 +1,7 @@
 import React, { useEffect, useSyncExternalStore } from 'react';
-import { BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
+
+import { systemBack } from '@/platform/systemBack';
 
 import { DialogStack, type DialogEntry } from '@/ui/dialogs';
 
@@ -20,13 +22,18 @@ function useBackForDialogs(entries: readonly DialogEntry[]): void {
   const open = entries.length > 0;
   useEffect(() => {
     if (!open) return undefined;
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      const top = DialogStack.top;
-      if (!top) return false;
-      if (top.dismissible) DialogStack.close(top.id);
-      return true;
-    });
-    return () => sub.remove();
+    let unsubscribe: (() => void) | undefined;
+    try {
+      unsubscribe = systemBack().subscribe(() => {
+        const top = DialogStack.top;
+        if (!top) return false;
+        if (top.dismissible) DialogStack.close(top.id);
+        return true;
+      });
+    } catch {
+      // No system back on this platform (screen tests).
+    }
+    return () => unsubscribe?.();
   }, [open]);
 
   const blocking = entries.some((e) => !e.dismissible);

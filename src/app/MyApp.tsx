@@ -1,0 +1,152 @@
+import {
+  DefaultTheme,
+  NavigationContainer,
+  type LinkingOptions,
+  type Theme,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import React, { useEffect, useMemo } from 'react';
+import {
+  Keyboard,
+  Platform,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type GestureResponderEvent,
+} from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { BlocProvider } from '@/bloc/BlocProvider';
+import { ProfileBloc } from '@/features/account/ProfileBloc';
+import { AnnouncementBloc } from '@/features/announcements/AnnouncementBloc';
+import { LeaveBloc } from '@/features/leaves/LeaveBloc';
+import { appLifecycle, type AppLifecycleState } from '@/platform/appLifecycle';
+import { log } from '@/platform/log';
+import { FontFamily } from '@/ui/AppFonts';
+import { AppColors } from '@/ui/colors';
+
+import { DialogHost } from './DialogHost';
+import { OverlayHost } from './OverlayHost';
+import { ScaleContext } from './ScaleContext';
+import { flushPendingNavigation, navigationRef } from './TarvelRoute';
+import { Routes, routePaths, type RouteParams } from './routes';
+import { configureScale, designSizeFor } from './scale';
+import { screens } from './screens';
+
+const Stack = createNativeStackNavigator<RouteParams>();
+
+const LIFECYCLE_LINES: Partial<Record<AppLifecycleState, string>> = {
+  inactive: '**********App inactive**********',
+  resumed: '**********App Resumed**********',
+  detached: '**********App detached**********',
+  paused: '**********App paused**********',
+};
+
+/** The log line for a lifecycle change; none for the states that are not reported. */
+export function lifecycleLine(state: AppLifecycleState): string | undefined {
+  return LIFECYCLE_LINES[state];
+}
+
+export const AppTheme: Theme = {
+  ...DefaultTheme,
+  colors: {
+    ...DefaultTheme.colors,
+    primary: AppColors.primary,
+    background: AppColors.white,
+    card: AppColors.white,
+  },
+  fonts: {
+    regular: { fontFamily: FontFamily.mont, fontWeight: '400' },
+    medium: { fontFamily: FontFamily.mont, fontWeight: '500' },
+    bold: { fontFamily: FontFamily.montBold, fontWeight: '700' },
+    heavy: { fontFamily: FontFamily.montBold, fontWeight: '800' },
+  },
+};
+
+/**
+ * Browser addresses follow the stack, but a (re)load always starts at the splash screen: it decides
+ * where the user goes, so the address a reload starts from is not restored.
+ */
+export const linking: LinkingOptions<RouteParams> = {
+  prefixes: [],
+  config: { screens: routePaths },
+  getInitialURL: () => null,
+};
+
+let lifecycleSubscribed = false;
+
+function useLifecycleLog(): void {
+  useEffect(() => {
+    // Registered once for the life of the process, like the root view itself.
+    if (lifecycleSubscribed) return;
+    lifecycleSubscribed = true;
+    appLifecycle().subscribe((state) => {
+      const line = lifecycleLine(state);
+      if (line) log(line);
+    });
+  }, []);
+}
+
+/** A tap that no control takes closes the on-screen keyboard. */
+function claimsTap(event: GestureResponderEvent): boolean {
+  if (Platform.OS === 'web') {
+    const target = event.target as unknown as { tagName?: string; isContentEditable?: boolean };
+    const tag = target?.tagName;
+    if (tag === 'INPUT' || tag === 'TEXTAREA' || target?.isContentEditable) return false;
+  }
+  return true;
+}
+
+/** The root view: state holders, scaling, theme, overlay and dialogs around every route. */
+export function MyApp(): React.JSX.Element {
+  useLifecycleLog();
+  const window = useWindowDimensions();
+  const design = designSizeFor(window.width);
+  configureScale({ width: window.width, height: window.height }, design);
+  const scale = useMemo(
+    () => ({ window: { width: window.width, height: window.height }, design }),
+    [window.width, window.height, design],
+  );
+
+  return (
+    <SafeAreaProvider>
+      <BlocProvider blocs={[LeaveBloc, ProfileBloc, AnnouncementBloc]}>
+        <ScaleContext.Provider value={scale}>
+          <View
+            style={styles.root}
+            onStartShouldSetResponder={claimsTap}
+            onResponderRelease={() => Keyboard.dismiss()}
+          >
+            <NavigationContainer
+              ref={navigationRef}
+              theme={AppTheme}
+              linking={linking}
+              onReady={flushPendingNavigation}
+              documentTitle={{ enabled: false }}
+            >
+              <Stack.Navigator
+                initialRouteName={Routes.Splash}
+                screenOptions={{ headerShown: false, contentStyle: styles.content }}
+              >
+                {(Object.keys(screens) as (keyof typeof screens)[]).map((name) => (
+                  <Stack.Screen
+                    key={name}
+                    name={name}
+                    component={screens[name] as React.ComponentType<object>}
+                  />
+                ))}
+              </Stack.Navigator>
+            </NavigationContainer>
+            <DialogHost />
+            <OverlayHost />
+          </View>
+        </ScaleContext.Provider>
+      </BlocProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: AppColors.white },
+  content: { backgroundColor: AppColors.white },
+});

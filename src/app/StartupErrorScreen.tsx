@@ -1,0 +1,54 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppColors } from '@/ui/colors';
+
+/**
+ * Shown instead of the app when a start-up step fails. It uses no scaled sizes and no loaded fonts:
+ * either may be what failed.
+ */
+export function StartupErrorScreen({
+  message,
+  onRetry,
+}: {
+  message: string;
+  onRetry?: () => void;
+}): React.JSX.Element {
+  return (
+    <View style={styles.screen} testID="startup.error">
+      <Text style={styles.title}>Something went wrong</Text>
+      <Text style={styles.message} testID="startup.error.message">
+        {message}
+      </Text>
+      {onRetry ? (
+        <Pressable
+          testID="startup.retry"
+          accessibilityRole="button"
+          onPress={onRetry}
+          style={styles.button}
+        >
+          <Text style={styles.buttonText}>Try again</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: AppColors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 32,
+  },
+  title: { fontSize: 20, fontWeight: '700', color: AppColors.primary, marginBottom: 12 },
+  message: { fontSize: 15, color: AppColors.textDark, textAlign: 'center', marginBottom: 28 },
+  button: {
+    backgroundColor: AppColors.primary,
+    borderRadius: 8,
+    paddingHorizontal: 36,
+    paddingVertical: 14,
+  },
+  buttonText: { color: AppColors.white, fontSize: 16, fontWeight: '700' },
+});

@@ -1,0 +1,60 @@
+import React, { createContext, useContext, useState, useSyncExternalStore } from 'react';
+
+import type { Bloc } from './Bloc';
+
+type AnyBloc = Bloc<unknown, unknown>;
+type BlocClass<B> = new () => B;
+
+/** Holds one instance of each state-holder class, made at its first lookup. */
+export class BlocRegistry {
+  private readonly instances = new Map<BlocClass<unknown>, unknown>();
+
+  constructor(private readonly allowed: readonly BlocClass<unknown>[]) {}
+
+  get<B>(cls: BlocClass<B>): B {
+    if (!this.allowed.includes(cls)) {
+      throw new Error(`${cls.name} is not provided by the root view`);
+    }
+    let instance = this.instances.get(cls) as B | undefined;
+    if (instance === undefined) {
+      instance = new cls();
+      this.instances.set(cls, instance);
+    }
+    return instance;
+  }
+
+  closeAll(): void {
+    for (const instance of this.instances.values()) (instance as AnyBloc).close();
+    this.instances.clear();
+  }
+}
+
+const BlocContext = createContext<BlocRegistry | null>(null);
+
+/** Provides the given state-holder classes to everything below; each is made lazily, once. */
+export function BlocProvider({
+  blocs,
+  children,
+}: {
+  blocs: readonly BlocClass<unknown>[];
+  children: React.ReactNode;
+}): React.JSX.Element {
+  const [registry] = useState(() => new BlocRegistry(blocs));
+  return <BlocContext.Provider value={registry}>{children}</BlocContext.Provider>;
+}
+
+/** The one instance of `cls` provided above this view. */
+export function useBloc<B>(cls: BlocClass<B>): B {
+  const registry = useContext(BlocContext);
+  if (!registry) throw new Error('useBloc needs a BlocProvider above it');
+  return registry.get(cls);
+}
+
+/** The current state of `bloc`; the view re-renders on every new state. */
+export function useBlocState<S>(bloc: Bloc<unknown, S>): S {
+  return useSyncExternalStore(
+    bloc.subscribe,
+    () => bloc.state,
+    () => bloc.state,
+  );
+}

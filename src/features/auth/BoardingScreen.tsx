@@ -1,0 +1,174 @@
+import React, { useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import { TarvelRoute } from '@/app/TarvelRoute';
+import { Routes } from '@/app/routes';
+import { h, w } from '@/app/scale';
+import { useScale } from '@/app/ScaleContext';
+import { PrefKey, preferences } from '@/storage/preferences';
+import { AppColors } from '@/ui/colors';
+
+import { onboardPages, type OnboardModel } from './onboardPages';
+
+const skipPicture = require('../../../assets/icons/skip_button.png') as number;
+const nextPicture = require('../../../assets/icons/next_button.png') as number;
+
+const NEXT_PAGE_MS = 300;
+
+/** The page at the centre of the view: the next page counts once it covers more than half. */
+export function pageAt(offsetX: number, pageWidth: number, pageCount: number): number {
+  if (pageWidth <= 0) return 0;
+  return Math.min(pageCount - 1, Math.max(0, Math.round(offsetX / pageWidth)));
+}
+
+/** Records that the introduction was seen and makes the login screen the only screen. */
+function storeOnboardInfo(): void {
+  void preferences.setInt(PrefKey.keyBoarding, 1);
+  TarvelRoute.removeAllBackAndGo(Routes.Login);
+}
+
+function PictureButton({
+  picture,
+  label,
+  testID,
+  onPress,
+}: {
+  picture: number;
+  label: string;
+  testID: string;
+  onPress: () => void;
+}): React.JSX.Element {
+  // The pictures are drawn at a quarter of their pixel size, 50 units high.
+  const source = Image.resolveAssetSource(picture);
+  const height = h(50);
+  const aspect = source?.width && source?.height ? source.width / source.height : 1;
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+    >
+      <Image source={picture} style={{ height, width: height * aspect }} resizeMode="contain" />
+    </Pressable>
+  );
+}
+
+/** The introduction: swiped pages with skip and next at the bottom. */
+export function BoardingScreen({
+  pages = onboardPages,
+}: {
+  pages?: OnboardModel[];
+}): React.JSX.Element {
+  const { window } = useScale();
+  const pageWidth = window.width;
+  const [currentPage, setCurrentPage] = useState(0);
+  const scrollRef = useRef<ScrollView>(null);
+  const offset = useRef(0);
+  const [scroller] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    const id = scroller.addListener(({ value }) => {
+      scrollRef.current?.scrollTo({ x: value, animated: false });
+    });
+    return () => {
+      scroller.removeListener(id);
+      scroller.stopAnimation();
+    };
+  }, [scroller]);
+
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    offset.current = event.nativeEvent.contentOffset.x;
+    setCurrentPage(pageAt(offset.current, pageWidth, pages.length));
+  };
+
+  const next = () => {
+    const target = Math.min(pages.length - 1, currentPage + 1) * pageWidth;
+    scroller.stopAnimation();
+    scroller.setValue(offset.current);
+    Animated.timing(scroller, {
+      toValue: target,
+      duration: NEXT_PAGE_MS,
+      easing: Easing.in(Easing.ease),
+      useNativeDriver: false,
+    }).start();
+  };
+
+  return (
+    <View style={styles.screen} testID="boarding">
+      <ScrollView
+        ref={scrollRef}
+        horizontal
+        pagingEnabled
+        bounces={false}
+        showsHorizontalScrollIndicator={false}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        style={styles.pager}
+        testID="boarding.pager"
+      >
+        {pages.map((page, index) => (
+          <Image
+            key={index}
+            testID={`boarding.page.${index}`}
+            source={page.image}
+            resizeMode="stretch"
+            style={{ width: pageWidth, height: window.height }}
+          />
+        ))}
+      </ScrollView>
+      <View
+        pointerEvents="box-none"
+        style={[styles.controls, { bottom: h(10), left: w(10), right: w(10) }]}
+      >
+        {currentPage === 0 ? (
+          <>
+            <PictureButton
+              picture={skipPicture}
+              label="Skip"
+              testID="boarding.skip"
+              onPress={storeOnboardInfo}
+            />
+            <PictureButton
+              picture={nextPicture}
+              label="Next"
+              testID="boarding.next"
+              onPress={next}
+            />
+          </>
+        ) : (
+          <>
+            <View />
+            <PictureButton
+              picture={skipPicture}
+              label="Skip"
+              testID="boarding.skip"
+              onPress={storeOnboardInfo}
+            />
+          </>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppColors.white },
+  pager: { flex: 1 },
+  controls: {
+    position: 'absolute',
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+  },
+});

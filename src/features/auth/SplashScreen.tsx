@@ -1,0 +1,112 @@
+import React, { useEffect } from 'react';
+import { Image, ImageBackground, StyleSheet, Text } from 'react-native';
+
+import { TarvelRoute } from '@/app/TarvelRoute';
+import { Routes } from '@/app/routes';
+import { h, sp } from '@/app/scale';
+import { useScale } from '@/app/ScaleContext';
+import { app } from '@/globals';
+import { PrefKey, preferences } from '@/storage/preferences';
+import { showForceUpdateAlert } from '@/ui/ForceUpdateAlert';
+import { AppColors } from '@/ui/colors';
+import { EasyLoading } from '@/ui/overlay';
+
+import { checkPreviousLogin, type SplashRoute } from './autoSignIn';
+import { onboardPages, type OnboardModel } from './onboardPages';
+
+const splashPicture = require('../../../assets/images/new_splash_screen.png') as number;
+
+/** How long the splash stays up when there is no stored login to check. */
+export const SPLASH_WAIT_MS = 2000;
+
+/** The overlay's look for the rest of the run. */
+export function customizeEasyloading(): void {
+  EasyLoading.configure({
+    indicatorSize: 35,
+    backgroundColor: AppColors.primary,
+    indicatorColor: AppColors.white,
+    textColor: AppColors.white,
+    lineHeight: 1.5,
+    radius: 10,
+    displayMs: 2000,
+    passTouches: true,
+  });
+}
+
+/** Loads the onboarding pictures ahead of use, so that the pages show without delay. */
+function preloadPages(pages: OnboardModel[]): void {
+  for (const page of pages) {
+    try {
+      const uri = Image.resolveAssetSource(page.image)?.uri;
+      if (uri) void Image.prefetch(uri).catch(() => undefined);
+    } catch {
+      // A picture that cannot be fetched early is simply loaded when its page shows.
+    }
+  }
+}
+
+function go(route: SplashRoute): void {
+  switch (route) {
+    case 'bottom':
+      TarvelRoute.removeAllBackAndGo(Routes.Bottom);
+      break;
+    case 'login':
+      TarvelRoute.removeAllBackAndGo(Routes.Login);
+      break;
+    case 'updateRequired':
+      // The splash stays under the dialog; nothing in the dialog closes it.
+      showForceUpdateAlert();
+      break;
+    case 'stay':
+      break;
+  }
+}
+
+/** The first screen of every start: decides between onboarding, login and the signed-in shell. */
+export function SplashScreen(): React.JSX.Element {
+  useScale();
+  useEffect(() => {
+    const savedPassword = preferences.getString(PrefKey.keyPassword);
+    customizeEasyloading();
+    preloadPages(onboardPages);
+    if (savedPassword === undefined) {
+      const timer = setTimeout(() => {
+        TarvelRoute.removeAllBackAndGo(app.boardingFlag === 1 ? Routes.Login : Routes.Boarding);
+      }, SPLASH_WAIT_MS);
+      return () => clearTimeout(timer);
+    }
+    let active = true;
+    void checkPreviousLogin().then((route) => {
+      if (active) go(route);
+    });
+    return () => {
+      active = false;
+    };
+  }, []);
+
+  return (
+    <ImageBackground
+      source={splashPicture}
+      resizeMode="cover"
+      style={styles.screen}
+      testID="splash"
+    >
+      <Text
+        testID="splash.version"
+        style={[styles.version, { bottom: h(30), fontSize: sp(13) }]}
+      >{`Ver: ${app.appVersion}`}</Text>
+    </ImageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppColors.primary },
+  version: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    textAlign: 'center',
+    fontWeight: '700',
+    color: AppColors.offWhite,
+  },
+});

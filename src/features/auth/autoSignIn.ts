@@ -1,0 +1,84 @@
+import { app } from '@/globals';
+import { log } from '@/platform/log';
+import { PrefKey, deletePreferencesSplash, preferences } from '@/storage/preferences';
+import { EasyLoading } from '@/ui/overlay';
+
+import {
+  decodeEnvelope,
+  hasContent,
+  isInactive,
+  readSignInDetails,
+  sendUserLogin,
+  statusOf,
+  textForm,
+  type SignInDetails,
+} from './signIn';
+
+/** Where the splash screen goes after the automatic sign-in. */
+export type SplashRoute = 'bottom' | 'login' | 'updateRequired' | 'stay';
+
+export const INACTIVE_NOTICE = 'Your Account Is Inactive';
+
+/**
+ * Signs in again with the credentials stored at the last login. When the server cannot confirm
+ * the sign-in (no connection, a server error, an answer it cannot read), the shell opens with the
+ * stored token so that the employee can keep working offline.
+ */
+export async function checkPreviousLogin(): Promise<SplashRoute> {
+  log('Check previous login called');
+  const savedPassword = preferences.getString(PrefKey.keyPassword);
+  const email = textForm(preferences.get(PrefKey.keyEmail));
+  const password = textForm(preferences.get(PrefKey.keyPassword));
+
+  const offline = (): SplashRoute => {
+    app.authToken = preferences.getString(PrefKey.keyToken) ?? '';
+    return savedPassword === undefined ? 'stay' : 'bottom';
+  };
+
+  let response;
+  try {
+    response = await sendUserLogin(email, password);
+  } catch {
+    return offline();
+  }
+  if (!response.success) return offline();
+
+  const envelope = decodeEnvelope(response.body);
+  if (!envelope) return offline();
+  const status = statusOf(envelope);
+  const { details } = envelope;
+
+  if (status === 1 && hasContent(details)) {
+    if (isInactive(details)) {
+      log('in');
+      EasyLoading.showInfo(INACTIVE_NOTICE);
+      deletePreferencesSplash();
+      return 'login';
+    }
+    const payload = readSignInDetails(details);
+    if (!payload || payload.branchName === undefined) return offline();
+    storeAutoSignIn(email, password, payload);
+    return 'bottom';
+  }
+  if (status === -5) return 'updateRequired';
+  if (details === undefined || details === null) return offline();
+  if (!hasContent(details)) return 'login';
+  return offline();
+}
+
+function storeAutoSignIn(email: string, password: string, d: SignInDetails): void {
+  const set = (key: string, value: string) => void preferences.setString(key, value);
+  set(PrefKey.keyBranchName, d.branchName ?? '');
+  set(PrefKey.keyEmail, email);
+  set(PrefKey.keyPassword, password);
+  set(PrefKey.keyFullName, d.fullname);
+  set(PrefKey.keyToken, d.token);
+  set(PrefKey.keyDesignation, d.designation);
+  app.authToken = d.token;
+  set(PrefKey.keyAttendanceAllow, d.isAttendanceAllowed);
+  set(PrefKey.keyCanUpdateFace, d.canUpdateFace);
+  set(PrefKey.keyIsPinEnable, d.isPinEnable);
+  set(PrefKey.keyPhone, d.phone ?? 'null');
+  set(PrefKey.keyImageUrl, d.image);
+  set(PrefKey.keyPin, d.empPin);
+}

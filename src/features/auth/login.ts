@@ -1,0 +1,76 @@
+import { app } from '@/globals';
+import { PrefKey, preferences } from '@/storage/preferences';
+import { EasyLoading } from '@/ui/overlay';
+
+import { decodeEnvelope, readSignInDetails, sendUserLogin, statusOf, textForm } from './signIn';
+
+/** What the login screen does next. */
+export type LoginOutcome = 'signedIn' | 'updateRequired' | 'refused';
+
+export const UNREADABLE_ANSWER =
+  'The server sent an answer the app could not read. Please try again.';
+export const REQUEST_FAILED = 'The sign-in could not be completed. Please try again.';
+
+/**
+ * Signs in with the typed e-mail and password. Shows the overlay while the request runs and the
+ * server's message when it refuses; on success stores the sign-in state and the token.
+ */
+export async function apiLogin(email: string, password: string): Promise<LoginOutcome> {
+  EasyLoading.show('Processing');
+  let response;
+  try {
+    response = await sendUserLogin(email, password);
+  } catch {
+    // A failure that is not a lost connection (a TLS fault, an undecodable body): never leave
+    // the overlay spinning, and never echo the error, which may quote the request.
+    EasyLoading.showError(REQUEST_FAILED);
+    return 'refused';
+  }
+  if (!response.success) {
+    EasyLoading.showError(response.message ?? '');
+    return 'refused';
+  }
+  EasyLoading.dismiss();
+  const envelope = decodeEnvelope(response.body);
+  if (!envelope) {
+    EasyLoading.showError(UNREADABLE_ANSWER);
+    return 'refused';
+  }
+  const status = statusOf(envelope);
+  if (status === 1 && envelope.details !== undefined && envelope.details !== null) {
+    const details = readSignInDetails(envelope.details);
+    if (!details) {
+      EasyLoading.showError(UNREADABLE_ANSWER);
+      return 'refused';
+    }
+    storeLogin(email, password, details);
+    return 'signedIn';
+  }
+  if (status === -5) return 'updateRequired';
+  EasyLoading.showError(textForm(envelope.message));
+  return 'refused';
+}
+
+function storeLogin(
+  email: string,
+  password: string,
+  d: NonNullable<ReturnType<typeof readSignInDetails>>,
+): void {
+  const set = (key: string, value: string) => void preferences.setString(key, value);
+  set(PrefKey.keyEmail, email);
+  set(PrefKey.keyPassword, password);
+  set(PrefKey.keyRememberEmail, email);
+  set(PrefKey.keyRememberPassword, password);
+  set(PrefKey.keyBranchName, d.branchName ?? '');
+  set(PrefKey.keyFullName, d.fullname);
+  set(PrefKey.keyToken, d.token);
+  set(PrefKey.keyDesignation, d.designation);
+  set(PrefKey.keyAttendanceAllow, d.isAttendanceAllowed);
+  app.authToken = d.token;
+  set(PrefKey.keyPin, d.empPin);
+  set(PrefKey.keyCanUpdateFace, d.canUpdateFace);
+  set(PrefKey.keyIsPinEnable, d.isPinEnable);
+  set(PrefKey.keyPhone, d.phone ?? '');
+  set(PrefKey.keyImageUrl, d.image);
+  set(PrefKey.keyEmpId, d.empId);
+}

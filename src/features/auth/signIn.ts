@@ -1,0 +1,133 @@
+import { DeviceData } from '@/app/DeviceData';
+import { ApiUrl, NetworkConfig, type ApiResponse, type JsonMap } from '@/network';
+
+/**
+ * The `user-login` exchange shared by the login screen and the automatic sign-in at start:
+ * the request (its members in the order the server reads them) and the reading of its answer.
+ */
+
+export const USER_LOGIN = 'user-login';
+
+/** The request body: e-mail exactly as typed, password, platform, version, in this order. */
+export function loginRequestBody(email: string, password: string, device: DeviceData): JsonMap {
+  return { email, password, platform: device.platform, version: device.version };
+}
+
+/** Collects the device data and sends `user-login`. */
+export async function sendUserLogin(email: string, password: string): Promise<ApiResponse> {
+  const device = new DeviceData();
+  await device.init();
+  return NetworkConfig.postWebCall(
+    ApiUrl.baseUrl + USER_LOGIN,
+    loginRequestBody(email, password, device),
+  );
+}
+
+export interface Envelope {
+  status: unknown;
+  message: unknown;
+  details: unknown;
+}
+
+/** The JSON envelope of an answer body; undefined when the body is not a JSON object. */
+export function decodeEnvelope(body: string | undefined): Envelope | undefined {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body ?? '');
+  } catch {
+    return undefined;
+  }
+  if (!isObject(parsed)) return undefined;
+  return { status: parsed.status, message: parsed.message, details: parsed.details };
+}
+
+/** `status` as the server's number; a text "1" does not count as 1. */
+export function statusOf(envelope: Envelope): number | undefined {
+  return typeof envelope.status === 'number' ? envelope.status : undefined;
+}
+
+/** A value's text form as the server's messages are shown: absent or null gives "null". */
+export function textForm(value: unknown): string {
+  if (value === undefined || value === null) return 'null';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}
+
+/** The sign-in payload, every member already in the form the preference store keeps. */
+export interface SignInDetails {
+  token: string;
+  fullname: string;
+  designation: string;
+  /** The first element of `branch_name` ("" when it is null); undefined when there is none. */
+  branchName: string | undefined;
+  empPin: string;
+  /** "1" when absent or null */
+  isAttendanceAllowed: string;
+  canUpdateFace: string;
+  isPinEnable: string;
+  /** The phone as given; undefined when absent or null (each caller has its own default). */
+  phone: string | undefined;
+  image: string;
+  /** The text form of `emp_id`; "null" when absent. */
+  empId: string;
+}
+
+class WrongType extends Error {}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A text member: a number or a truth value is taken in its text form; an object or list is wrong. */
+function optionalText(value: unknown): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  throw new WrongType();
+}
+
+function firstBranch(value: unknown): string | undefined {
+  if (!Array.isArray(value) || value.length === 0) return undefined;
+  return optionalText(value[0]) ?? '';
+}
+
+/**
+ * Reads `details` of a sign-in answer. Undefined when it cannot be used: not an object, no token,
+ * or a member of a type no sign-in can store (an object or a list where a text belongs).
+ */
+export function readSignInDetails(details: unknown): SignInDetails | undefined {
+  if (!isObject(details)) return undefined;
+  try {
+    const token = optionalText(details.token);
+    if (token === undefined || token === '') return undefined;
+    return {
+      token,
+      fullname: optionalText(details.fullname) ?? '',
+      designation: optionalText(details.designation) ?? '',
+      branchName: firstBranch(details.branch_name),
+      empPin: optionalText(details.emp_pin) ?? '',
+      isAttendanceAllowed: optionalText(details.is_attendance_allowed) ?? '1',
+      canUpdateFace: optionalText(details.can_update_face) ?? '',
+      isPinEnable: optionalText(details.is_pin_enable) ?? '',
+      phone: optionalText(details.phone),
+      image: optionalText(details.image) ?? '',
+      empId: optionalText(details.emp_id) ?? 'null',
+    };
+  } catch (error) {
+    if (error instanceof WrongType) return undefined;
+    throw error;
+  }
+}
+
+/** An inactive account is marked by the text "0" in `is_active`; a number 0 does not count. */
+export function isInactive(details: unknown): boolean {
+  return isObject(details) && details.is_active === '0';
+}
+
+/** True when `details` has at least one member or element. */
+export function hasContent(details: unknown): boolean {
+  if (Array.isArray(details)) return details.length > 0;
+  if (isObject(details)) return Object.keys(details).length > 0;
+  return false;
+}

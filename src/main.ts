@@ -1,0 +1,57 @@
+import { registerRootComponent } from 'expo';
+import { Platform } from 'react-native';
+
+import { AppRoot, StartupState } from '@/app/AppRoot';
+import { loadAppFonts } from '@/app/fonts';
+import { runStartup, startupSteps } from '@/app/startup';
+// eslint-disable-next-line import/no-unresolved -- the bundler picks install.native.ts or install.web.ts
+import { installPlatform } from '@/platform/install';
+import { log } from '@/platform/log';
+
+let registered = false;
+
+function showRoot(): void {
+  if (registered) return;
+  registered = true;
+  registerRootComponent(AppRoot);
+}
+
+/**
+ * Brings the app up: the platform services first, then the start-up steps in order, then the root
+ * view. A step that fails shows what went wrong and a retry instead of leaving the screen empty.
+ */
+export async function main(): Promise<void> {
+  if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location.pathname !== '/') {
+    // Every start begins at the splash screen, whatever address the browser was reloaded on.
+    window.history.replaceState(null, '', '/');
+  }
+  try {
+    installPlatform();
+  } catch (error) {
+    log(`Platform services failed: ${error instanceof Error ? error.message : String(error)}`);
+    StartupState.set({
+      kind: 'failed',
+      result: {
+        ok: false,
+        message: 'The app could not start on this device.',
+        retryFrom: 0,
+        canRetry: false,
+      },
+    });
+    showRoot();
+    return;
+  }
+  const steps = startupSteps({ loadFonts: loadAppFonts });
+  const attempt = async (from: number): Promise<void> => {
+    const result = await runStartup(steps, from);
+    if (result.ok) StartupState.set({ kind: 'ready' });
+    else {
+      StartupState.set({ kind: 'failed', result }, () => {
+        StartupState.set({ kind: 'starting' });
+        void attempt(result.retryFrom);
+      });
+    }
+    showRoot();
+  };
+  await attempt(0);
+}
