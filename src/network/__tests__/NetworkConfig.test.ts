@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { app } from '@/globals';
 import { captureLog } from '@/platform/log';
 import { installTestPlatform } from '@/platform/testing';
-import { NetworkConfig } from '@/network/NetworkConfig';
+import { NetworkConfig, isSocketFailure } from '@/network/NetworkConfig';
 
 interface Reply {
   status: number;
@@ -223,6 +223,29 @@ describe('socket failures', () => {
   it('a host that does not resolve counts as well', async () => {
     const res = await NetworkConfig.postWebCall('http://nowhere.invalid/api/x', {});
     expect(res).toEqual({ success: false, message: 'Please check your connection' });
+  });
+});
+
+describe('what counts as a socket failure', () => {
+  const withCause = (code: string) =>
+    new TypeError('fetch failed', { cause: Object.assign(new Error(code), { code }) });
+  it.each([
+    ['React Native without network', new TypeError('Network request failed'), true],
+    ['Chromium without network', new TypeError('Failed to fetch'), true],
+    ['a reset connection', withCause('ECONNRESET'), true],
+    [
+      'every address of a host refused',
+      new TypeError('fetch failed', {
+        cause: new AggregateError([withCause('ECONNREFUSED').cause, withCause('ETIMEDOUT').cause]),
+      }),
+      true,
+    ],
+    ['a certificate the client does not trust', withCause('DEPTH_ZERO_SELF_SIGNED_CERT'), false],
+    ['an expired certificate', withCause('CERT_HAS_EXPIRED'), false],
+    ['a programming error', new TypeError('x is not a function'), false],
+    ['a rejection without an error', 'Failed to fetch', false],
+  ])('%s', (_case, error, expected) => {
+    expect(isSocketFailure(error)).toBe(expected);
   });
 });
 

@@ -101,8 +101,8 @@ export function createWebSecureStore(options: WebSecureStoreOptions = {}): Secur
         );
         return new TextDecoder().decode(plain);
       } catch {
-        // Encrypted under a key this browser no longer has: the entry is gone for good.
-        storage.removeItem(ENTRY_PREFIX + name);
+        // Encrypted under a key this page cannot use now (the stored key was lost, or IndexedDB
+        // is unavailable this time): unreadable, but left in place rather than destroyed.
         return null;
       }
     },
