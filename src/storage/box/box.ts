@@ -401,7 +401,7 @@ async function copyFrames(
   target: FileHandle,
   entries: Entry[],
 ): Promise<number> {
-  let chunk = new Uint8Array(0);
+  let chunk: Uint8Array = new Uint8Array(0);
   let chunkStart = 0;
   const pendingOut: Uint8Array[] = [];
   let pendingBytes = 0;

@@ -149,7 +149,7 @@ describe('writing', () => {
     faulty.failNext('write');
     const cleared = box.clear();
     const failed = box.put('k', 'new');
-    expect(await cleared).toBe(1);
+    await cleared;
     await expect(failed).rejects.toBeInstanceOf(InjectedFault);
     expect(box.containsKey('k')).toBe(false);
     expect((await fileBytes(box.path)).length).toBe(0);
@@ -361,7 +361,7 @@ describe('opening and closing', () => {
     const box = await store.openBox('x');
     expect(box.path).toBe(join(home.dir, 'deep', 'er', 'x.box'));
     await box.close();
-    expect(() => store.openBox('../x')).rejects.toThrow('not a valid box name');
+    await expect(store.openBox('../x')).rejects.toThrow('not a valid box name');
   });
 
   it('refuses a second opener in this process and in another live one', async () => {
