@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import { installAppLifecycle } from '../appLifecycle';
 import { installCamera } from '../camera';
+import { installCameraPreview } from '../cameraPreview';
 import { installCloud } from '../cloud';
 import { installConnectivity } from '../connectivity';
 import { installFiles } from '../files';
@@ -13,12 +14,16 @@ import { installLocation } from '../location';
 import { installLogWriter } from '../log';
 import { installNetworkInfo } from '../networkInfo';
 import { createNodeFiles } from '../node/files';
+import { createNodeUpload } from '../node/upload';
 import { installOrientation } from '../orientation';
 import { installPackageInfo } from '../packageInfo';
 import { installPermissions } from '../permissions';
 import { installSecureStore } from '../secureStore';
+import { installSystemBack } from '../systemBack';
+import { installUpload } from '../upload';
 import { installUrlLauncher } from '../urlLauncher';
 import { FakeCamera } from './camera';
+import { FakeCameraPreview } from './cameraPreview';
 import { FakeKeyValue } from './keyValue';
 import { FakeLocation } from './location';
 import { FakePermissions } from './permissions';
@@ -33,6 +38,7 @@ import {
   FakePackageInfo,
   FakeUrlLauncher,
 } from './simple';
+import { FakeSystemBack } from './systemBack';
 
 export * from './camera';
 export * from './keyValue';
@@ -40,6 +46,7 @@ export * from './location';
 export * from './permissions';
 export * from './secureStore';
 export * from './simple';
+export * from './systemBack';
 
 export interface TestPlatform {
   /** Every write and removal of both preference backends, in call order. */
@@ -57,6 +64,7 @@ export interface TestPlatform {
   cloud: FakeCloud;
   imageCache: FakeImageCache;
   appLifecycle: FakeAppLifecycle;
+  systemBack: FakeSystemBack;
   /** A fresh temporary folder that the real Node file access uses as the documents directory. */
   documentsDirectory: string;
 }
@@ -68,7 +76,10 @@ export interface TestPlatformOptions {
   logToConsole?: boolean;
 }
 
-/** Installs a fake for every platform service, and real files in a temporary folder. */
+/**
+ * Installs a fake for every platform service, real files in a temporary folder, and a log that
+ * stays off the console.
+ */
 export function installTestPlatform(options: TestPlatformOptions = {}): TestPlatform {
   const journal = options.keep?.journal ?? [];
   const platform: TestPlatform = {
@@ -86,6 +97,7 @@ export function installTestPlatform(options: TestPlatformOptions = {}): TestPlat
     cloud: new FakeCloud(),
     imageCache: new FakeImageCache(),
     appLifecycle: new FakeAppLifecycle(),
+    systemBack: new FakeSystemBack(),
     documentsDirectory: mkdtempSync(join(tmpdir(), 'attendance-test-')),
   };
   installLogWriter(options.logToConsole ? (line) => console.log(line) : () => undefined);
@@ -103,5 +115,9 @@ export function installTestPlatform(options: TestPlatformOptions = {}): TestPlat
   installImageCache(platform.imageCache);
   installAppLifecycle(platform.appLifecycle);
   installFiles(createNodeFiles(platform.documentsDirectory));
+  installSystemBack(platform.systemBack);
+  installCameraPreview(FakeCameraPreview);
+  // Pictures are files in the temporary folder, sent with Node's fetch.
+  installUpload(createNodeUpload());
   return platform;
 }
