@@ -1,0 +1,83 @@
+import { createHash } from 'node:crypto';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { DEMO_USERS } from '../../../../server/seed';
+import { startServer, type StoredMark, type TestServer } from '../../../../test/helpers/server';
+import { app } from '@/globals';
+import { ApiUrl } from '@/network/ApiUrl';
+import { installCameraPreview } from '@/platform/cameraPreview';
+import { createNodeUpload } from '@/platform/node/upload';
+import { installSystemBack } from '@/platform/systemBack';
+import { FakeCameraPreview } from '@/platform/testing/cameraPreview';
+import { installTestPlatform, type TestPlatform } from '@/platform/testing';
+import { FakeSystemBack } from '@/platform/testing/systemBack';
+import { installUpload } from '@/platform/upload';
+import { PrefKey, flushPreferences, loadPreferences, preferences } from '@/storage/preferences';
+
+export { DEMO_USERS };
+export type { StoredMark, TestServer };
+
+/** A tiny picture that starts like every JPEG file, as the camera would write it. */
+export const JPEG = Buffer.from([
+  0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0x00, 0x00, 0x01,
+  0x00, 0x01, 0x00, 0x00, 0xff, 0xd9,
+]);
+export const JPEG_SHA256 = createHash('sha256').update(JPEG).digest('hex');
+
+export interface AttendanceWorld {
+  platform: TestPlatform;
+  back: FakeSystemBack;
+}
+
+/**
+ * The platform fakes, real HTTP to `server`, a picture file the fake camera hands out, and a
+ * signed-in employee's entries in a freshly loaded preference store.
+ */
+export async function setUpWorld(
+  server: TestServer,
+  employee: (typeof DEMO_USERS)[keyof typeof DEMO_USERS] = DEMO_USERS.employee,
+  keep?: TestPlatform,
+): Promise<AttendanceWorld> {
+  const platform = installTestPlatform(keep ? { keep } : {});
+  const back = new FakeSystemBack();
+  installSystemBack(back);
+  installCameraPreview(FakeCameraPreview);
+  installUpload(createNodeUpload());
+  const file = join(platform.documentsDirectory, 'IMG_20240307_090531.jpg');
+  writeFileSync(file, JPEG);
+  platform.camera.picture = { uri: `file://${file}`, path: file, width: 480, height: 640 };
+  ApiUrl.baseUrl = server.apiBase;
+  await loadPreferences();
+  if (!keep) {
+    void preferences.setString(PrefKey.keyFullName, employee.fullname);
+    void preferences.setString(PrefKey.keyPin, employee.pin);
+    void preferences.setString(PrefKey.keyEmpId, String(employee.empId));
+    void preferences.setString(PrefKey.keyBranchName, 'Ahmedabad HQ');
+    await flushPreferences();
+  }
+  app.firstCamera = platform.camera.cameras[platform.camera.cameras.length - 1];
+  app.cameraController = undefined;
+  return { platform, back };
+}
+
+/** Opens a camera controller as the capture page would, ready to take pictures. */
+export async function openCamera(platform: TestPlatform): Promise<void> {
+  const controller = platform.camera.createController(app.firstCamera!, {
+    resolution: 'high',
+    enableAudio: false,
+  });
+  app.cameraController = controller;
+  await controller.initialize();
+}
+
+export function fieldNames(mark: StoredMark): string[] {
+  return mark.fields.map((f) => f.name);
+}
+
+export function fieldValue(mark: StoredMark, name: string): unknown {
+  const field = mark.fields.find((f) => f.name === name);
+  return field && 'value' in field ? field.value : field;
+}
+
+export { startServer };

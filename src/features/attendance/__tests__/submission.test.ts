@@ -1,0 +1,195 @@
+import { app } from '@/globals';
+import { ApiUrl } from '@/network/ApiUrl';
+import { captureLog } from '@/platform/log';
+import { PrefKey, flushPreferences, preferences } from '@/storage/preferences';
+import { EasyLoading } from '@/ui/overlay';
+
+import { queuedMarks } from '../offlineQueue';
+import { NO_CAMERA_MESSAGE, NO_POSITION_MESSAGE, submitLiveMark } from '../submission';
+
+import {
+  DEMO_USERS,
+  JPEG_SHA256,
+  fieldNames,
+  fieldValue,
+  openCamera,
+  setUpWorld,
+  startServer,
+  type AttendanceWorld,
+  type TestServer,
+} from './harness';
+
+let server: TestServer;
+let world: AttendanceWorld;
+
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  await server.reset();
+  world = await setUpWorld(server);
+  await openCamera(world.platform);
+});
+afterEach(() => EasyLoading.dismiss());
+
+const photoMark = () =>
+  submitLiveMark({ road: 'photo', pin: DEMO_USERS.employee.pin, deviceType: '10' });
+
+describe('a live mark that reaches the server', () => {
+  test('the photo mark sends every part in order, with the JPEG as the camera wrote it', async () => {
+    const log = captureLog();
+    const result = await photoMark();
+    log.stop();
+
+    expect(result).toMatchObject({ kind: 'delivered', fullName: DEMO_USERS.employee.fullname });
+    const [mark] = (await server.inspect()).marks;
+    expect(mark).toBeDefined();
+    expect(fieldNames(mark!)).toEqual([
+      'pin',
+      'fingerprint',
+      'time',
+      'lati',
+      'longi',
+      'ip_address',
+      'emp_id',
+      'device_type',
+      'attendance_type',
+      'user_image',
+    ]);
+    expect(mark!.form).toBe('multipart');
+    expect(fieldValue(mark!, 'fingerprint')).toBe('');
+    expect(fieldValue(mark!, 'time')).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    expect(fieldValue(mark!, 'lati')).toBe('28.6139');
+    expect(fieldValue(mark!, 'longi')).toBe('77.209');
+    expect(fieldValue(mark!, 'ip_address')).toBe('192.168.1.23');
+    expect(fieldValue(mark!, 'emp_id')).toBe('101');
+    expect(fieldValue(mark!, 'device_type')).toBe('10');
+    expect(fieldValue(mark!, 'attendance_type')).toBe('1');
+    expect(fieldValue(mark!, 'user_image')).toMatchObject({
+      filename: 'IMG_20240307_090531.jpg',
+      contentType: 'image/jpeg',
+      sha256: JPEG_SHA256,
+    });
+    // The shown time is the sent time in the other pattern.
+    const [date, clock] = String(fieldValue(mark!, 'time')).split(' ');
+    const [y, m, d] = date!.split('-');
+    expect(result.kind === 'delivered' && result.shownTime).toBe(`${d}-${m}-${y} ${clock}`);
+    expect(log.lines.join('\n')).not.toContain(DEMO_USERS.employee.pin);
+    expect(EasyLoading.state.kind).toBe('hidden');
+  });
+
+  test('the PIN mark sends the typed PIN and no employee id, even when one is stored', async () => {
+    const user = DEMO_USERS.pinRequired;
+    void preferences.setString(PrefKey.keyPin, user.pin);
+    const result = await submitLiveMark({ road: 'pin', pin: user.pin, deviceType: '7' });
+    expect(result.kind).toBe('delivered');
+    const [mark] = (await server.inspect()).marks;
+    expect(mark!.employeeId).toBe(user.empId);
+    expect(fieldValue(mark!, 'emp_id')).toBe('');
+    expect(fieldValue(mark!, 'device_type')).toBe('7');
+  });
+
+  test('no Wi-Fi address is sent as an empty text', async () => {
+    world.platform.networkInfo.ip = '';
+    await photoMark();
+    expect(fieldValue((await server.inspect()).marks[0]!, 'ip_address')).toBe('');
+  });
+});
+
+describe('answers that are errors, not queued', () => {
+  test.each([
+    [
+      'a refusal shows the server message',
+      200,
+      { success: 0, message: 'Invalid attendance PIN' },
+      'Invalid attendance PIN',
+    ],
+    [
+      '"0" as text is a refusal too',
+      200,
+      { success: '0', message: 'Outside office' },
+      'Outside office',
+    ],
+    ['a refusal without a message shows an empty error', 200, { success: 0 }, ''],
+    ['another status shows its code', 500, { success: 1 }, '500'],
+  ])('%s', async (_name, status, body, shown) => {
+    for (const road of ['photo', 'pin'] as const) {
+      await server.control('add-attendence', { status, body, times: 1 });
+      const result = await submitLiveMark({ road, pin: DEMO_USERS.employee.pin, deviceType: '10' });
+      expect(result).toEqual({ kind: 'refused', message: shown });
+      expect(EasyLoading.state).toEqual({ kind: 'error', text: shown });
+    }
+    expect(queuedMarks()).toEqual([]);
+  });
+});
+
+describe('a mark that cannot be known to have arrived is queued', () => {
+  test.each([
+    ['the connection drops', { drop: true }],
+    [
+      'a 200 answer is not JSON',
+      { status: 200, body: '<html>proxy</html>', contentType: 'text/html' },
+    ],
+  ])('%s', async (_name, rule) => {
+    await server.control('add-attendence', { ...rule, times: 2 });
+    const first = await photoMark();
+    const second = await submitLiveMark({
+      road: 'pin',
+      pin: DEMO_USERS.employee.pin,
+      deviceType: '10',
+    });
+    expect(first).toMatchObject({ kind: 'queued', waiting: 1 });
+    expect(second).toMatchObject({ kind: 'queued', waiting: 2 });
+    // Both marks wait, the earlier first; neither was reported as delivered.
+    const queued = queuedMarks();
+    expect(queued.map((m) => m.pin)).toEqual([DEMO_USERS.employee.pin, DEMO_USERS.employee.pin]);
+    expect(queued[0]!.sequence).toBeLessThan(queued[1]!.sequence);
+    expect(EasyLoading.state.kind).toBe('hidden');
+    await flushPreferences();
+    // The queue holds PINs: nothing of it is in the plain store.
+    const plain = JSON.stringify([
+      ...(await world.platform.keyValue.multiGet(await world.platform.keyValue.getAllKeys())),
+    ]);
+    expect(plain).not.toContain(DEMO_USERS.employee.pin);
+  });
+
+  test('the server down altogether', async () => {
+    ApiUrl.baseUrl = 'http://127.0.0.1:9/api/';
+    expect((await photoMark()).kind).toBe('queued');
+  });
+});
+
+describe('failures before anything is sent', () => {
+  test.each([
+    [
+      'no position',
+      (w: AttendanceWorld) => void (w.platform.location.positionError = new Error('denied')),
+      NO_POSITION_MESSAGE,
+    ],
+    ['no camera controller', () => void (app.cameraController = undefined), NO_CAMERA_MESSAGE],
+    [
+      'the picture fails',
+      (w: AttendanceWorld) => void (w.platform.camera.pictureError = new Error('busy')),
+      NO_CAMERA_MESSAGE,
+    ],
+    [
+      'the picture file is gone',
+      (w: AttendanceWorld) =>
+        void (w.platform.camera.picture = {
+          ...w.platform.camera.picture,
+          path: '/nonexistent/x.jpg',
+        }),
+      NO_CAMERA_MESSAGE,
+    ],
+  ])(
+    '%s: a clear error, the overlay gone, nothing sent or queued',
+    async (_name, breakIt, message) => {
+      breakIt(world);
+      expect(await photoMark()).toEqual({ kind: 'notCaptured', message });
+      expect(EasyLoading.state).toEqual({ kind: 'error', text: message });
+      expect(queuedMarks()).toEqual([]);
+      expect((await server.inspect()).marks).toEqual([]);
+    },
+  );
+});
