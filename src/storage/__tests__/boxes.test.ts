@@ -1,0 +1,123 @@
+import { mkdtemp, readdir, rm, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { installFiles } from '@/platform/files';
+import { captureLog, installLogWriter } from '@/platform/log';
+import { createNodeFiles } from '@/platform/node/files';
+
+import { boxStore } from '../box';
+import {
+  cacheOrRecall,
+  deleteAllHiveBoxes,
+  HiveBoxes,
+  HiveInit,
+  HiveKeys,
+  LeaveTable,
+  LeaveTableAdapter,
+  MonthlyTable,
+  MonthlyTableAdapter,
+  YearlyTable,
+  YearlyTableAdapter,
+} from '../boxes';
+
+installLogWriter(() => {});
+
+let dir: string;
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'boxes-test-'));
+  installFiles(createNodeFiles(dir));
+});
+afterEach(async () => {
+  await boxStore.closeAll();
+  await rm(dir, { recursive: true, force: true });
+});
+
+const good = (details: unknown) => ({
+  success: true,
+  body: JSON.stringify({ status: 1, details }),
+});
+
+describe('the three boxes', () => {
+  it('are not there before start-up opens them', async () => {
+    expect(() => HiveBoxes.getMonthlyBox()).toThrow('The box "hiveboxmonthly" is not open');
+    const log = captureLog();
+    expect(await deleteAllHiveBoxes()).toBe(false);
+    log.stop();
+    expect(log.lines).toEqual([
+      expect.stringMatching(/^Error: BoxError: The box "hiveboxmonthly" is not open/),
+    ]);
+  });
+
+  it('start empty in three files of the documents directory', async () => {
+    await HiveInit.hiveBoxesInit();
+    expect((await readdir(dir)).filter((f) => f.endsWith('.box')).sort()).toEqual([
+      'hiveboxleaves.box',
+      'hiveboxmonthly.box',
+      'hiveboxyearly.box',
+    ]);
+    for (const f of ['hiveboxleaves.box', 'hiveboxmonthly.box', 'hiveboxyearly.box']) {
+      expect((await stat(join(dir, f))).size).toBe(0);
+    }
+    const monthly = HiveBoxes.getMonthlyBox();
+    expect(
+      await cacheOrRecall(monthly, MonthlyTable, HiveKeys.monthly('Jan'), { success: false }),
+    ).toBe('');
+  });
+
+  it('cache good answers and give them back when the server fails, across a restart', async () => {
+    await HiveInit.hiveBoxesInit();
+    const yearly = HiveBoxes.getYearlyBox();
+    const key = HiveKeys.yearly(2026);
+    expect(key).toBe('hiveBoxYearly/2026');
+    const first = good([1]);
+    expect(await cacheOrRecall(yearly, YearlyTable, key, first)).toBe(first.body);
+    const second = good([2]);
+    await cacheOrRecall(yearly, YearlyTable, key, second);
+    expect(yearly.length).toBe(1);
+    expect(yearly.deadFrameCount).toBe(1);
+
+    await boxStore.closeAll();
+    await HiveInit.hiveBoxesInit(); // a second start-up in one process registers nothing twice
+    const again = HiveBoxes.getYearlyBox();
+    expect(again.get(key)).toBeInstanceOf(YearlyTable);
+    for (const failed of [
+      { success: false, message: 'Please check your connection' },
+      { success: true, body: '{"status":0,"message":"no"}' },
+      { success: true, body: 'not json' },
+      { success: true, body: 'null' },
+    ]) {
+      expect(await cacheOrRecall(again, YearlyTable, key, failed)).toBe(second.body);
+    }
+  });
+
+  it('keep an empty answer as the empty text, not as nothing', async () => {
+    await HiveInit.hiveBoxesInit();
+    await HiveBoxes.getLeaveBox().put(HiveKeys.leave, new LeaveTable(''));
+    await boxStore.closeAll();
+    await HiveInit.hiveBoxesInit();
+    expect(HiveBoxes.getLeaveBox().get('hiveKeyLeave')?.data).toBe('');
+  });
+
+  it('are all cleared at logout, in the background', async () => {
+    await HiveInit.hiveBoxesInit();
+    await HiveBoxes.getMonthlyBox().put(HiveKeys.monthly('January'), new MonthlyTable('m'));
+    await HiveBoxes.getYearlyBox().put(HiveKeys.yearly('2025'), new YearlyTable('y'));
+    await HiveBoxes.getLeaveBox().put(HiveKeys.leave, new LeaveTable('l'));
+    expect(await deleteAllHiveBoxes()).toBe(true);
+    const boxes = [HiveBoxes.getMonthlyBox(), HiveBoxes.getYearlyBox(), HiveBoxes.getLeaveBox()];
+    // A clear runs after every earlier write of its box, so this one waits for logout's.
+    expect(await Promise.all(boxes.map((b) => b.clear()))).toEqual([0, 0, 0]);
+    for (const box of boxes) expect((await stat(box.path)).size).toBe(0);
+  });
+});
+
+it('has adapters that are equal by record kind and hash by type id', () => {
+  expect(new LeaveTableAdapter().equals(new LeaveTableAdapter())).toBe(true);
+  expect(new LeaveTableAdapter().equals(new MonthlyTableAdapter())).toBe(false);
+  expect(
+    [new MonthlyTableAdapter(), new YearlyTableAdapter(), new LeaveTableAdapter()].map(
+      (a) => a.hashCode,
+    ),
+  ).toEqual([0, 1, 2]);
+});
