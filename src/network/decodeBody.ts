@@ -67,13 +67,18 @@ export function charsetOf(contentType: string | null): string | undefined {
   return undefined;
 }
 
-function decodeLatin1(bytes: Uint8Array): string {
+/** The text whose characters are these UTF-16 code units, built in chunks to spare the stack. */
+function fromCodeUnits(codes: Uint8Array | Uint16Array): string {
   let out = '';
   const CHUNK = 0x2000;
-  for (let i = 0; i < bytes.length; i += CHUNK) {
-    out += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
+  for (let i = 0; i < codes.length; i += CHUNK) {
+    out += String.fromCharCode(...codes.subarray(i, i + CHUNK));
   }
   return out;
+}
+
+function decodeLatin1(bytes: Uint8Array): string {
+  return fromCodeUnits(bytes);
 }
 
 function decodeCp1252(bytes: Uint8Array): string {
@@ -82,12 +87,7 @@ function decodeCp1252(bytes: Uint8Array): string {
     const b = bytes[i] ?? 0;
     codes[i] = b >= 0x80 && b <= 0x9f ? (CP1252_HIGH[b - 0x80] ?? b) : b;
   }
-  let out = '';
-  const CHUNK = 0x2000;
-  for (let i = 0; i < codes.length; i += CHUNK) {
-    out += String.fromCharCode(...codes.subarray(i, i + CHUNK));
-  }
-  return out;
+  return fromCodeUnits(codes);
 }
 
 function decodeAscii(bytes: Uint8Array): string {

@@ -318,9 +318,13 @@ function deleteSignInState(extraKeys: readonly string[]): void {
   for (const key of SIGN_IN_KEYS) void preferences.remove(key);
   for (const key of extraKeys) void preferences.remove(key);
   // So that the next user of the device does not see the previous picture from memory.
-  void imageCache()
-    .evict(imageUrl)
-    .catch(() => undefined);
+  try {
+    void imageCache()
+      .evict(imageUrl)
+      .catch(() => undefined);
+  } catch {
+    // No image cache on this platform: nothing is held in memory either.
+  }
 }
 
 /** Empties the sign-in state when the server reports the account inactive. */
