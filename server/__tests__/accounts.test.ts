@@ -1,0 +1,148 @@
+import { startServer, type TestServer } from '../../test/helpers/server';
+import { createHrServer, type HrServer } from '../app';
+import { DEMO_USERS } from '../seed';
+import { call, login } from './client';
+
+const { email, password } = DEMO_USERS.employee;
+
+describe('password recovery and change', () => {
+  let server: TestServer;
+  beforeAll(async () => (server = await startServer()));
+  afterAll(() => server.close());
+  beforeEach(() => server.reset());
+
+  const post = (path: string, body: unknown, token?: string) =>
+    call(server.apiBase, path, { body, ...(token ? { token } : {}) }).then((a) => a.json);
+  const signIn = (pw: string) =>
+    post('user-login', { email, password: pw, platform: 'android', version: '1.0.0' });
+  async function codeFor(address: string): Promise<string> {
+    expect((await post('forget-password', { email: address })).status).toBe(1);
+    return (await server.inspect()).codes[address]!;
+  }
+
+  test('a mailed code, once proven, lets the address set a new password once', async () => {
+    const code = await codeFor(email);
+    expect(code).toMatch(/^\d{4}$/);
+    expect(server.output()).toContain(`code for ${email}: ${code}`);
+
+    const wrong = code === '0000' ? '1111' : '0000';
+    expect(await post('verify-password-otp', { email, verify_otp: wrong })).toEqual({
+      error: true,
+      message: expect.any(String),
+    });
+    expect(await post('verify-password-otp', { email, verify_otp: code })).toEqual({
+      error: false,
+      message: expect.any(String),
+    });
+    // A code works once.
+    expect((await post('verify-password-otp', { email, verify_otp: code })).error).toBe(true);
+
+    const change = { email, password: 'Brand-new-1', password_confirmation: 'Brand-new-1' };
+    expect(await post('reset-password', change)).toEqual({
+      error: false,
+      message: expect.any(String),
+    });
+    expect(
+      (
+        await post('reset-password', {
+          ...change,
+          password: 'Again-2',
+          password_confirmation: 'Again-2',
+        })
+      ).error,
+    ).toBe(true);
+    expect((await signIn('Brand-new-1')).status).toBe(1);
+    expect((await signIn(password)).status).toBe(0);
+  });
+
+  test.each([
+    ['without a proven code or a token', {}, undefined],
+    ['when the two passwords differ', { password_confirmation: 'Other-pass-1' }, 'proven'],
+    ['when the password is too short', { password: 'abc', password_confirmation: 'abc' }, 'proven'],
+    ['for an unknown address', { email: 'nobody@example.com' }, 'proven'],
+  ])('refuses a new password %s', async (_, change, proof) => {
+    if (proof) await post('verify-password-otp', { email, verify_otp: await codeFor(email) });
+    const answer = await post('reset-password', {
+      email,
+      password: 'New-pass-1',
+      password_confirmation: 'New-pass-1',
+      ...change,
+    });
+    expect(answer).toEqual({ error: true, message: expect.any(String) });
+    expect((await signIn(password)).status).toBe(1);
+  });
+
+  test('a signed-in employee changes their own password with the bearer token, and no one else’s', async () => {
+    const token = await login(server.apiBase);
+    const other = {
+      email: DEMO_USERS.pinRequired.email,
+      password: 'Taken-over-1',
+      password_confirmation: 'Taken-over-1',
+    };
+    expect((await post('reset-password', other, token)).error).toBe(true);
+    const own = { email, password: 'Changed-1', password_confirmation: 'Changed-1' };
+    expect((await post('reset-password', own, token)).error).toBe(false);
+    expect((await signIn('Changed-1')).status).toBe(1);
+  });
+
+  test.each([
+    ['an unknown address', 'nobody@example.com'],
+    ['an inactive account', DEMO_USERS.inactive.email],
+  ])('mails no code to %s', async (_, address) => {
+    expect(await post('forget-password', { email: address })).toEqual({
+      status: 0,
+      message: expect.any(String),
+    });
+    expect((await server.inspect()).codes).toEqual({});
+  });
+
+  test('a code that is not four digits is wrong', async () => {
+    const answer = await post('verify-password-otp', { email, verify_otp: '12' });
+    expect(answer.error).toBe(true);
+  });
+});
+
+describe('code lifetime', () => {
+  let server: HrServer;
+  let clock = Date.now();
+  const lines: string[] = [];
+  beforeAll(async () => {
+    server = await createHrServer({ now: () => new Date(clock), log: (line) => lines.push(line) });
+  });
+  afterAll(() => server.close());
+
+  const post = (path: string, body: unknown) =>
+    call(`${server.origin}/api/`, path, { body }).then((a) => a.json);
+  async function mailCode(): Promise<string> {
+    await post('forget-password', { email });
+    return /code for \S+: (\d{4})/.exec(lines.filter((l) => l.startsWith('code for')).pop()!)![1]!;
+  }
+
+  test('a code expires after ten minutes', async () => {
+    const code = await mailCode();
+    clock += 10 * 60 * 1000 + 1;
+    expect(await post('verify-password-otp', { email, verify_otp: code })).toMatchObject({
+      error: true,
+      message: expect.stringMatching(/expired/),
+    });
+  });
+
+  test('five wrong tries use a code up, and a new code replaces the old one', async () => {
+    const first = await mailCode();
+    const wrong = first === '0000' ? '1111' : '0000';
+    for (let i = 0; i < 5; i++) await post('verify-password-otp', { email, verify_otp: wrong });
+    expect((await post('verify-password-otp', { email, verify_otp: first })).error).toBe(true);
+    const second = await mailCode();
+    expect((await post('verify-password-otp', { email, verify_otp: second })).error).toBe(false);
+  });
+
+  test('without test controls the test routes do not exist', async () => {
+    for (const [method, path] of [
+      ['GET', '/__test/state'],
+      ['POST', '/__test/reset'],
+      ['POST', '/__test/control'],
+    ] as const) {
+      expect((await fetch(server.origin + path, { method })).status).toBe(404);
+    }
+  });
+});

@@ -1,0 +1,85 @@
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createHrServer, type HrServer } from '../app';
+
+const SECRET = 'outside-the-web-root';
+let dir: string;
+let server: HrServer;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'hr-web-'));
+  const root = join(dir, 'web');
+  mkdirSync(join(root, 'assets'), { recursive: true });
+  writeFileSync(join(root, 'index.html'), '<!doctype html><title>app</title>');
+  writeFileSync(join(root, 'bundle.js'), 'console.log(1)');
+  writeFileSync(join(root, 'assets', 'logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  writeFileSync(join(root, 'assets', 'font.woff2'), 'wOF2');
+  writeFileSync(join(dir, 'secret.txt'), SECRET);
+  symlinkSync(dir, join(root, 'escape'));
+  server = await createHrServer({ webRoot: root, log: () => {} });
+});
+afterAll(async () => {
+  await server.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** A raw request, so the path reaches the server exactly as written (fetch would tidy it). */
+function raw(
+  path: string,
+  method = 'GET',
+): Promise<{ status: number; type: string | undefined; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request(`${server.origin}/`, { path, method }, (res) => {
+      let body = '';
+      res.on('data', (chunk: Buffer) => (body += chunk.toString()));
+      res.on('end', () =>
+        resolve({ status: res.statusCode!, type: res.headers['content-type'], body }),
+      );
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+test.each([
+  ['/', 'text/html; charset=utf-8', '<!doctype html>'],
+  ['/bundle.js', 'text/javascript; charset=utf-8', 'console.log(1)'],
+  ['/assets/logo.png', 'image/png', '\x89PNG'],
+  ['/assets/font.woff2', 'font/woff2', 'wOF2'],
+  ['/leaves/apply', 'text/html; charset=utf-8', '<!doctype html>'],
+  ['/assets/', 'text/html; charset=utf-8', '<!doctype html>'],
+])('serves %s as %s', async (path, type, start) => {
+  const res = await fetch(server.origin + path);
+  expect(res.status).toBe(200);
+  expect(res.headers.get('content-type')).toBe(type);
+  expect(
+    Buffer.from(await res.arrayBuffer())
+      .toString('latin1')
+      .startsWith(start),
+  ).toBe(true);
+});
+
+test.each([
+  '/../secret.txt',
+  '/%2e%2e/secret.txt',
+  '/..%2fsecret.txt',
+  '/assets/..%2f..%2fsecret.txt',
+  '/%2e%2e%5csecret.txt',
+  '/escape/secret.txt',
+  '/secret.txt%00.html',
+  '/%E0%A4%A',
+])('never serves a file outside the root for %s', async (path) => {
+  const res = await raw(path);
+  expect(res.body).not.toContain(SECRET);
+});
+
+test('the API keeps its JSON answers beside the web build, and the build takes only GET and HEAD', async () => {
+  expect(await raw('/api/nothing-here')).toMatchObject({
+    status: 404,
+    type: 'application/json; charset=utf-8',
+  });
+  expect((await raw('/', 'POST')).status).toBe(405);
+  expect(await raw('/', 'HEAD')).toMatchObject({ status: 200, body: '' });
+});
