@@ -1,0 +1,187 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+
+import { OverlayHost } from '@/app/OverlayHost';
+import { app } from '@/globals';
+import { captureLog } from '@/platform/log';
+import { PrefKey, preferences } from '@/storage/preferences';
+import { EasyLoading } from '@/ui/overlay';
+
+import { BottomScreen } from '../BottomScreen';
+import { FaceAttendance, PERMISSIONS_TEXT } from '../FaceAttendance';
+import { MarkNotices } from '../markNotice';
+import { PinDialogState } from '../pinDialogStore';
+
+import {
+  DEMO_USERS,
+  setUpWorld,
+  startServer,
+  type AttendanceWorld,
+  type TestServer,
+} from './harness';
+
+let server: TestServer;
+let world: AttendanceWorld;
+
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  await server.reset();
+  world = await setUpWorld(server);
+});
+afterEach(() => {
+  EasyLoading.dismiss();
+  MarkNotices.hide();
+  PinDialogState.close();
+  jest.useRealTimers();
+});
+
+describe('the capture page', () => {
+  test('shows the branch, the address with its commas, and a clock after the first second', async () => {
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+    world.platform.location.places = [
+      { subLocality: '', locality: 'Ahmedabad', administrativeArea: 'Gujarat', country: 'India' },
+    ];
+    render(<FaceAttendance isUpdateFace={false} />);
+    expect(screen.getByTestId('capture.clockSpinner')).toBeTruthy();
+    expect(screen.getByTestId('capture.branch')).toHaveTextContent('Ahmedabad HQ');
+    expect(await screen.findByText(',Ahmedabad,Gujarat,India')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.getByTestId('capture.clock')).toHaveTextContent(/^\d{1,2}:\d{2} (AM|PM)$/);
+    expect(screen.queryByTestId('capture.clockSpinner')).toBeNull();
+  });
+
+  test.each([
+    ['absent', undefined, '--'],
+    ['empty', '', ''],
+  ])('a branch that is %s', async (_name, value, shown) => {
+    if (value === undefined) void preferences.remove(PrefKey.keyBranchName);
+    else void preferences.setString(PrefKey.keyBranchName, value);
+    render(<FaceAttendance isUpdateFace={false} />);
+    expect(screen.getByTestId('capture.branch').props.children).toBe(shown);
+    await screen.findByTestId('camera.live');
+  });
+
+  test('a failed address lookup is logged and leaves the line empty', async () => {
+    world.platform.location.places = [];
+    const log = captureLog();
+    render(<FaceAttendance isUpdateFace={false} />);
+    await waitFor(() =>
+      expect(log.lines.some((l) => l.startsWith('Exception in fetching location= '))).toBe(true),
+    );
+    log.stop();
+    expect(screen.getByTestId('capture.address').props.children).toBe('');
+  });
+
+  test.each([
+    ['"1"', '1', false, true],
+    ['"0"', '0', false, false],
+    ['absent', undefined, false, false],
+    ['"1", opened from the menu', '1', true, false],
+  ])('the "Pin" button with "keyIsPinEnable" %s', async (_name, value, isUpdateFace, shown) => {
+    if (value !== undefined) void preferences.setString(PrefKey.keyIsPinEnable, value);
+    render(<FaceAttendance isUpdateFace={isUpdateFace} />);
+    expect(screen.queryByTestId('capture.pin') !== null).toBe(shown);
+    expect(screen.queryByTestId('capture.clockSpinner') !== null).toBe(!isUpdateFace);
+    await screen.findByTestId('camera.live');
+  });
+
+  test('a device without a camera says so instead of failing', async () => {
+    app.firstCamera = undefined;
+    render(<FaceAttendance isUpdateFace={false} />);
+    expect(await screen.findByText('No camera found')).toBeTruthy();
+    expect(app.cameraController).toBeUndefined();
+  });
+
+  test('refused permissions: the notice, the settings page, and a new request only back in the app', async () => {
+    world.platform.permissions.statuses = { camera: 'granted', location: 'permanentlyDenied' };
+    render(<FaceAttendance isUpdateFace={false} />);
+    expect(await screen.findByText(PERMISSIONS_TEXT)).toBeTruthy();
+    await waitFor(() => expect(world.platform.permissions.settingsOpened).toBe(1));
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    expect(world.platform.permissions.requests).toHaveLength(1);
+
+    world.platform.permissions.statuses = { camera: 'granted', location: 'granted' };
+    act(() => world.platform.appLifecycle.emit('resumed'));
+    expect(await screen.findByTestId('camera.live')).toBeTruthy();
+    expect(world.platform.permissions.requests).toEqual([
+      ['location', 'camera'],
+      ['location', 'camera'],
+    ]);
+  });
+});
+
+describe('the PIN dialog', () => {
+  const user = DEMO_USERS.pinRequired;
+
+  beforeEach(() => {
+    void preferences.setString(PrefKey.keyIsPinEnable, '1');
+    void preferences.setString(PrefKey.keyPin, user.pin);
+    void preferences.setString(PrefKey.keyFullName, user.fullname);
+  });
+
+  async function openDialog() {
+    render(
+      <>
+        <BottomScreen />
+        <OverlayHost />
+      </>,
+    );
+    fireEvent.press(screen.getByTestId('shell.capture'));
+    await screen.findByTestId('camera.live');
+    fireEvent.press(screen.getByTestId('capture.pin'));
+    return screen.getByTestId('pin.input');
+  }
+
+  test('empty, wrong, then right PIN: only the right one is sent', async () => {
+    const log = captureLog();
+    const input = await openDialog();
+    fireEvent.press(screen.getByTestId('pin.mark'));
+    expect(await screen.findByText('Please enter your Pin')).toBeTruthy();
+
+    fireEvent.changeText(input, '0000');
+    fireEvent.press(screen.getByTestId('pin.mark'));
+    expect(await screen.findByText('Please enter correct Pin')).toBeTruthy();
+    expect((await server.inspect()).marks).toEqual([]);
+
+    fireEvent.changeText(input, `${user.pin}x`);
+    expect(screen.getByTestId('pin.input').props.value).toBe(user.pin);
+    fireEvent.press(screen.getByTestId('pin.mark'));
+    expect(await screen.findByTestId('notice.delivered')).toBeTruthy();
+    log.stop();
+    expect(screen.getByTestId('notice.pill')).toHaveTextContent('Submitted');
+    expect(screen.queryByTestId('pin.dialog')).toBeNull();
+    const [mark] = (await server.inspect()).marks;
+    expect(mark?.employeeId).toBe(user.empId);
+    expect(log.lines.join('\n')).not.toContain(user.pin);
+  });
+
+  test('a refusal or an error status keeps the dialog open and shows why', async () => {
+    const input = await openDialog();
+    fireEvent.changeText(input, user.pin);
+    await server.control('add-attendence', { status: 503, body: 'down', times: 1 });
+    fireEvent.press(screen.getByTestId('pin.mark'));
+    await waitFor(() => expect(EasyLoading.state).toEqual({ kind: 'error', text: '503' }));
+    expect(screen.getByTestId('pin.dialog')).toBeTruthy();
+
+    await server.control('add-attendence', {
+      status: 200,
+      body: { success: 0, message: 'Outside office' },
+      times: 1,
+    });
+    fireEvent.press(screen.getByTestId('pin.mark'));
+    await waitFor(() =>
+      expect(EasyLoading.state).toEqual({ kind: 'error', text: 'Outside office' }),
+    );
+    expect(screen.getByTestId('pin.dialog')).toBeTruthy();
+  });
+
+  test('the back action closes it', async () => {
+    await openDialog();
+    act(() => void world.back.press());
+    expect(screen.queryByTestId('pin.dialog')).toBeNull();
+    expect(screen.queryByText('Are you sure you want to exit ?')).toBeNull();
+  });
+});

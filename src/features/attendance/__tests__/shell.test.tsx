@@ -1,0 +1,170 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+
+import { DialogHost } from '@/app/DialogHost';
+import { OverlayHost } from '@/app/OverlayHost';
+import { app } from '@/globals';
+import { PrefKey, preferences } from '@/storage/preferences';
+import { DialogStack } from '@/ui/dialogs';
+import { EasyLoading } from '@/ui/overlay';
+
+import { BottomScreen } from '../BottomScreen';
+import { MarkNotices } from '../markNotice';
+import { enqueueMark, queuedMarks } from '../offlineQueue';
+import { PinDialogState } from '../pinDialogStore';
+
+import {
+  DEMO_USERS,
+  setUpWorld,
+  startServer,
+  type AttendanceWorld,
+  type TestServer,
+} from './harness';
+
+let server: TestServer;
+let world: AttendanceWorld;
+
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  await server.reset();
+  world = await setUpWorld(server);
+});
+afterEach(() => {
+  EasyLoading.dismiss();
+  MarkNotices.hide();
+  DialogStack.closeAll();
+  PinDialogState.close();
+});
+
+function renderShell() {
+  return render(
+    <>
+      <BottomScreen />
+      <DialogHost />
+      <OverlayHost />
+    </>,
+  );
+}
+
+async function openCapturePage() {
+  fireEvent.press(screen.getByTestId('shell.capture'));
+  await screen.findByTestId('camera.live');
+}
+
+const marks = async () => (await server.inspect()).marks;
+
+describe('the capture button', () => {
+  test('the first press opens the capture page, the second marks', async () => {
+    renderShell();
+    expect(screen.getByTestId('page.home')).toBeTruthy();
+    await openCapturePage();
+    expect(await marks()).toEqual([]);
+
+    fireEvent.press(screen.getByTestId('shell.capture'));
+    expect(await screen.findByTestId('notice.delivered')).toBeTruthy();
+    expect(screen.getByTestId('notice.pill')).toHaveTextContent('SUBMITTED');
+    expect(screen.getByTestId('notice.name')).toHaveTextContent(DEMO_USERS.employee.fullname);
+    expect(await marks()).toHaveLength(1);
+  });
+
+  test.each([
+    ['absent', undefined, 'shell.capture.blue', true],
+    ['"1"', '1', 'shell.capture.blue', true],
+    ['"0"', '0', 'shell.capture.grey', false],
+    ['any other text', 'yes', 'shell.capture.blue', false],
+  ])('with "keyAttendanceAllow" %s', async (_name, value, colour, reachable) => {
+    if (value !== undefined) void preferences.setString(PrefKey.keyAttendanceAllow, value);
+    renderShell();
+    expect(screen.getByTestId(colour)).toBeTruthy();
+    fireEvent.press(screen.getByTestId('shell.capture'));
+    await act(async () => undefined);
+    expect(screen.queryByTestId('capture') !== null).toBe(reachable);
+  });
+
+  test('with location off, the second press only asks for a position and sends nothing', async () => {
+    renderShell();
+    await openCapturePage();
+    world.platform.permissions.locationService = 'disabled';
+    const before = world.platform.location.positionRequests;
+    fireEvent.press(screen.getByTestId('shell.capture'));
+    await waitFor(() => expect(world.platform.location.positionRequests).toBe(before + 1));
+    expect(screen.queryByTestId('notice.delivered')).toBeNull();
+    expect(await marks()).toEqual([]);
+  });
+
+  test('a mark that cannot be sent says so, and the capture page counts it', async () => {
+    await server.control('add-attendence', { drop: true });
+    renderShell();
+    await openCapturePage();
+    fireEvent.press(screen.getByTestId('shell.capture'));
+    expect(await screen.findByTestId('notice.queued')).toBeTruthy();
+    expect(screen.getByTestId('notice.pill')).toHaveTextContent('SAVED OFFLINE');
+    expect(screen.getByTestId('capture.queue')).toHaveTextContent('1 mark waiting to be sent');
+  });
+});
+
+describe('the system back action', () => {
+  test('asks before leaving, on the capture page too; "Cancel" keeps the page', async () => {
+    renderShell();
+    await openCapturePage();
+    act(() => void world.back.press());
+    expect(screen.getByText('Are you sure you want to exit ?')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('exit.cancel'));
+    await waitFor(() => expect(screen.queryByTestId('exit.dialog')).toBeNull());
+    expect(screen.getByTestId('capture')).toBeTruthy();
+    expect(world.back.exits).toBe(0);
+  });
+
+  test('"Exit" closes the app; a tap outside counts as "Cancel"', async () => {
+    renderShell();
+    act(() => void world.back.press());
+    fireEvent.press(screen.getByTestId('exit.dialog.barrier'));
+    await waitFor(() => expect(screen.queryByTestId('exit.dialog')).toBeNull());
+    expect(world.back.exits).toBe(0);
+
+    act(() => void world.back.press());
+    fireEvent.press(screen.getByTestId('exit.confirm'));
+    await waitFor(() => expect(world.back.exits).toBe(1));
+    expect(screen.getByTestId('page.home')).toBeTruthy();
+  });
+});
+
+describe('sending the waiting marks', () => {
+  test('when the shell opens and again when the network comes back', async () => {
+    await enqueueMark(DEMO_USERS.employee.pin, '2024-03-07 09:05:31');
+    await server.control('add-attendence', { drop: true, times: 1 });
+    renderShell();
+    await waitFor(() => expect(world.platform.location.positionRequests).toBeGreaterThan(0));
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    expect(queuedMarks()).toHaveLength(1);
+
+    act(() => world.platform.connectivity.emit({ type: 'none', isConnected: false }));
+    act(() => world.platform.connectivity.emit({ type: 'wifi', isConnected: true }));
+    await waitFor(() => expect(queuedMarks()).toHaveLength(0));
+    expect((await marks()).map((m) => m.time)).toEqual(['2024-03-07 09:05:31']);
+  });
+
+  test('when the app comes back to the front', async () => {
+    world.platform.location.positionError = new Error('no fix yet');
+    await enqueueMark(DEMO_USERS.employee.pin, '2024-03-07 09:05:31');
+    renderShell();
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    world.platform.location.positionError = undefined;
+    act(() => world.platform.appLifecycle.emit('resumed'));
+    await waitFor(() => expect(queuedMarks()).toHaveLength(0));
+  });
+});
+
+test('leaving the capture page releases the camera', async () => {
+  renderShell();
+  await openCapturePage();
+  const controller = app.cameraController;
+  expect(controller?.isInitialized).toBe(true);
+  fireEvent.press(screen.getByTestId('shell.tab.leaves'));
+  expect(screen.getByTestId('page.leaves')).toBeTruthy();
+  expect(controller?.isDisposed).toBe(true);
+  expect(app.cameraController).toBeUndefined();
+});
