@@ -36,7 +36,7 @@ const documents = (): string => (Paths.document as unknown as NativeDirectory).u
 // itself is still created, so that the box folder looks the same on every platform.
 const heldLocks = new Set<string>();
 
-function ensureFile(path: string): File {
+function ensureFile(path: string): NativeFile {
   const file = new File(path);
   if (!file.exists) file.create({ intermediates: true });
   return file;
