@@ -3,6 +3,7 @@ import { installCamera } from './camera';
 import { installCameraPreview } from './cameraPreview';
 import { installCloud } from './cloud';
 import { installConnectivity } from './connectivity';
+import { installFiles } from './files';
 import { installImageCache } from './imageCache';
 import { installKeyValue } from './keyValue';
 import { installLocation } from './location';
@@ -13,6 +14,7 @@ import { NativeCameraPreview } from './native/cameraPreview';
 import { createCloudClient } from './native/cloud';
 import { createNetInfoConnectivity } from './native/connectivity';
 import { createExpoImageCache } from './native/imageCache';
+import { nativeFiles } from './native/files';
 import { createAsyncStorageKeyValue } from './native/keyValue';
 import { createExpoLocation } from './native/location';
 import { createExpoNetworkInfo } from './native/networkInfo';
@@ -40,7 +42,7 @@ export function installPlatform(): void {
   runInstallSteps([
     ['keyValue', () => installKeyValue(createAsyncStorageKeyValue())],
     ['secureStore', () => installSecureStore(createExpoSecureStore())],
-    // TODO: install the Android files implementation once src/platform/native/files.ts exists.
+    ['files', () => installFiles(nativeFiles)],
     ['camera', () => installCamera(createExpoCamera())],
     ['cameraPreview', () => installCameraPreview(NativeCameraPreview)],
     ['location', () => installLocation(createExpoLocation())],

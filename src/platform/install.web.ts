@@ -3,6 +3,7 @@ import { installCamera } from './camera';
 import { installCameraPreview } from './cameraPreview';
 import { installCloud } from './cloud';
 import { installConnectivity } from './connectivity';
+import { installFiles } from './files';
 import { installImageCache } from './imageCache';
 import { installKeyValue } from './keyValue';
 import { installLocation } from './location';
@@ -21,6 +22,7 @@ import { installUpload } from './upload';
 import { installUrlLauncher } from './urlLauncher';
 import { createWebCamera } from './web/camera';
 import { WebCameraPreview } from './web/cameraPreview';
+import { webFiles } from './web/files';
 import { createWebKeyValue } from './web/keyValue';
 import { createWebLocation } from './web/location';
 import { createWebPermissions } from './web/permissions';
@@ -43,7 +45,7 @@ export function installPlatform(): void {
   runInstallSteps([
     ['keyValue', () => installKeyValue(createWebKeyValue())],
     ['secureStore', () => installSecureStore(createWebSecureStore())],
-    // TODO: install the browser files implementation once src/platform/web/files.ts exists.
+    ['files', () => installFiles(webFiles)],
     ['camera', () => installCamera(createWebCamera())],
     ['cameraPreview', () => installCameraPreview(WebCameraPreview)],
     ['location', () => installLocation(createWebLocation())],

@@ -5,6 +5,7 @@ const PORTS = [
   'cameraPreview',
   'cloud',
   'connectivity',
+  'files',
   'imageCache',
   'keyValue',
   'location',
