@@ -129,6 +129,18 @@ export async function createHrServer(options: HrServerOptions = {}): Promise<HrS
   async function route(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     const path = url.pathname;
     if (path.startsWith('/api/')) {
+      // A web build served from another origin (a development server) may call the API too: the
+      // bearer token is no ambient credential, so any origin may ask.
+      res.setHeader('Access-Control-Allow-Origin', '*');
+      if (req.method === 'OPTIONS') {
+        res.writeHead(204, {
+          'Access-Control-Allow-Methods': 'GET, POST',
+          'Access-Control-Allow-Headers': 'Authorization, Content-Type, Accept',
+          'Access-Control-Max-Age': '600',
+        });
+        res.end();
+        return;
+      }
       const name = path.slice('/api/'.length);
       const rule = options.testControls ? controls.take(name) : undefined;
       if (rule && (await forced(req, res, rule))) return;

@@ -36,25 +36,28 @@ function holidayOn(store: HrStore, day: string) {
   return store.holidays.find((h) => h.day === day);
 }
 
-/** What one day was (or is, so far) for one employee. */
+/** What one day was (or is, so far) for one employee. Clock times show even on a holiday or leave day. */
 export function dayRecord(store: HrStore, employee: Employee, day: string): DayRecord {
   const today = store.today();
-  if (holidayOn(store, day)) return { kind: 'Holiday' };
-  if (approvedLeaveOn(store, employee.id, day)) return { kind: 'Leave' };
   const punches = day <= today ? store.punchesOn(employee.id, day) : [];
   const first = punches[0];
   const last = punches.length > 1 ? punches[punches.length - 1] : undefined;
-  if (first === undefined) {
-    if (isWeekend(day)) return { kind: 'Weekend' };
-    // Today is not over, and days before the records began are unknown rather than absent.
-    if (day >= today || day < store.recordStart || day < employee.joiningDate) return { kind: '' };
-    return { kind: 'Absent' };
+  const record: DayRecord = { kind: '' };
+  if (first !== undefined) {
+    record.checkIn = first;
+    record.worked = last ? Math.round((secondsOfDay(last) - secondsOfDay(first)) / 60) : 0;
+    if (last) record.checkOut = last;
   }
-  const worked = last ? Math.round((secondsOfDay(last) - secondsOfDay(first)) / 60) : 0;
-  const record: DayRecord = { kind: 'Present', checkIn: first, worked };
-  if (last) record.checkOut = last;
-  if (day < today && last && worked < SHIFT.halfDayBelow) record.kind = 'Half Day';
-  else if (secondsOfDay(first) > secondsOfDay(SHIFT.lateAfter)) record.kind = 'Late';
+  if (holidayOn(store, day)) record.kind = 'Holiday';
+  else if (approvedLeaveOn(store, employee.id, day)) record.kind = 'Leave';
+  else if (first !== undefined) {
+    if (day < today && last && record.worked! < SHIFT.halfDayBelow) record.kind = 'Half Day';
+    else if (secondsOfDay(first) > secondsOfDay(SHIFT.lateAfter)) record.kind = 'Late';
+    else record.kind = 'Present';
+  } else if (isWeekend(day)) record.kind = 'Weekend';
+  // Today is not over, and days before the records began are unknown rather than absent.
+  else if (day < today && day >= store.recordStart && day >= employee.joiningDate)
+    record.kind = 'Absent';
   return record;
 }
 

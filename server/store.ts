@@ -98,7 +98,11 @@ export class HrStore {
 
   /** Back to the seeded organisation; everything the app sent is forgotten. */
   async reset(): Promise<void> {
-    if (this.dataDir) rmSync(this.dataDir, { recursive: true, force: true });
+    if (this.dataDir) {
+      // Only the server's own files: the folder may hold other things.
+      rmSync(join(this.dataDir, 'state.json'), { force: true });
+      rmSync(join(this.dataDir, 'photos'), { recursive: true, force: true });
+    }
     await this.seed();
   }
 

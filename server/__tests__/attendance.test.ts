@@ -3,9 +3,9 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer, type TestServer } from '../../test/helpers/server';
-import { clockText } from '../dates';
+import { addDays, clockText, isWeekend, ymd } from '../dates';
 import { boundaryOf, parseMultipart } from '../multipart';
-import { DEMO_USERS } from '../seed';
+import { buildSeed, DEMO_USERS } from '../seed';
 import { call, login, markTime } from './client';
 
 // A JPEG header followed by every byte value and the byte runs a careless reader would stop at.
@@ -177,6 +177,47 @@ describe('add-attendence', () => {
       employeeId: DEMO_USERS.employee.empId,
     });
     expect(mark!.fields.map((f) => f.name)).toEqual(Object.keys(body));
+  });
+
+  test('a day is judged from its first and last mark: on time, late, or too short', async () => {
+    const holidays = new Set(buildSeed(new Date()).holidays.map((h) => h.day));
+    // Past weekend days: the seeded history has no clock times there, so only these marks count.
+    const weekend: string[] = [];
+    for (let d = addDays(ymd(new Date()), -1); weekend.length < 3; d = addDays(d, -1)) {
+      if (isWeekend(d) && !holidays.has(d)) weekend.push(d);
+    }
+    const days: [string, string, string, string][] = [
+      [weekend[0]!, '08:55:00', '18:05:00', 'Present'],
+      [weekend[1]!, '09:40:00', '18:30:00', 'Late'],
+      [weekend[2]!, '09:00:00', '12:59:00', 'Half Day'],
+    ];
+    for (const [day, ...times] of days) {
+      for (const time of times.slice(0, 2)) {
+        const body = {
+          pin: DEMO_USERS.employee.pin,
+          time: `${day} ${time}`,
+          lati: '1.0',
+          longi: '2.0',
+          attendance_type: '0',
+        };
+        expect((await call(server.apiBase, 'add-attendence', { body })).json.success).toBe(1);
+      }
+    }
+    const token = await login(server.apiBase);
+    for (const [day, checkIn, checkOut, kind] of days) {
+      const month = await call(
+        server.apiBase,
+        `get-user-monthly-attendance?year_month=${day.slice(0, 7)}&filter=monthly`,
+        {
+          token,
+        },
+      );
+      expect(month.json.attendance[Number(day.slice(8)) - 1]).toMatchObject({
+        leave: kind,
+        check_in: clockText(checkIn),
+        check_out: clockText(checkOut),
+      });
+    }
   });
 
   const later = markTime(new Date(Date.now() + 3 * 3600_000));

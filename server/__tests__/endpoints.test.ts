@@ -59,6 +59,16 @@ const tokenEndpoints: [string, string, unknown, (json: any) => void][] = [
           '',
         ]).toContain(day.leave);
       });
+      // The counts are those of the days listed.
+      const count = (kind: string) => json.attendance.filter((d: any) => d.leave === kind).length;
+      expect(json.details).toMatchObject({
+        presents: count('Present'),
+        late: count('Late'),
+        halfday: count('Half Day'),
+        absents: count('Absent'),
+        leaves: count('Leave'),
+        holidays: count('Holiday'),
+      });
     },
   ],
   [
@@ -307,6 +317,19 @@ describe('paths and methods', () => {
     expect(answer.status).toBe(status);
     expect(answer.json).toEqual({ status: 0, message: expect.any(String) });
     if (status === 405) expect(answer.headers.get('allow')).toMatch(/^(GET|POST)$/);
+  });
+
+  test('a browser on another origin may call the API', async () => {
+    const res = await fetch(`${server.apiBase}user-dashboard`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://localhost:8081',
+        'Access-Control-Request-Headers': 'authorization',
+      },
+    });
+    expect(res.status).toBe(204);
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    expect(res.headers.get('access-control-allow-headers')).toMatch(/Authorization/);
   });
 
   test('without a web root, other paths are a JSON 404', async () => {
