@@ -13,6 +13,6 @@ png boarding_1 images/boarding_1.png
 png boarding_2 images/boarding_2.png
 png skip_button icons/skip_button.png
 png next_button icons/next_button.png
-png icon icon.png
 png icon icons/app_logo.png
-rsvg-convert -w 48 -h 48 "$here/icon.svg" -o "$out/favicon.png"
+png icon images/icon.png
+png launch_logo images/splash.png

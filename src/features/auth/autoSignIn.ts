@@ -5,7 +5,9 @@ import { EasyLoading } from '@/ui/overlay';
 
 import {
   decodeEnvelope,
+  INACTIVE_NOTICE,
   hasContent,
+  isContainer,
   isInactive,
   readSignInDetails,
   sendUserLogin,
@@ -16,8 +18,6 @@ import {
 
 /** Where the splash screen goes after the automatic sign-in. */
 export type SplashRoute = 'bottom' | 'login' | 'updateRequired' | 'stay';
-
-export const INACTIVE_NOTICE = 'Your Account Is Inactive';
 
 /**
  * Signs in again with the credentials stored at the last login. When the server cannot confirm
@@ -61,7 +61,8 @@ export async function checkPreviousLogin(): Promise<SplashRoute> {
     return 'bottom';
   }
   if (status === -5) return 'updateRequired';
-  if (details === undefined || details === null) return offline();
+  // Details that are absent, null or no object or list at all do not say the login is wrong.
+  if (!isContainer(details)) return offline();
   if (!hasContent(details)) return 'login';
   return offline();
 }

@@ -2,7 +2,15 @@ import { app } from '@/globals';
 import { PrefKey, preferences } from '@/storage/preferences';
 import { EasyLoading } from '@/ui/overlay';
 
-import { decodeEnvelope, readSignInDetails, sendUserLogin, statusOf, textForm } from './signIn';
+import {
+  INACTIVE_NOTICE,
+  decodeEnvelope,
+  isInactive,
+  readSignInDetails,
+  sendUserLogin,
+  statusOf,
+  textForm,
+} from './signIn';
 
 /** What the login screen does next. */
 export type LoginOutcome = 'signedIn' | 'updateRequired' | 'refused';
@@ -38,6 +46,12 @@ export async function apiLogin(email: string, password: string): Promise<LoginOu
   }
   const status = statusOf(envelope);
   if (status === 1 && envelope.details !== undefined && envelope.details !== null) {
+    if (isInactive(envelope.details)) {
+      // The server answers an inactive account without a usable token: signing it in would open
+      // a shell in which every request fails.
+      EasyLoading.showError(INACTIVE_NOTICE);
+      return 'refused';
+    }
     const details = readSignInDetails(envelope.details);
     if (!details) {
       EasyLoading.showError(UNREADABLE_ANSWER);

@@ -8,6 +8,8 @@ import { ApiUrl, NetworkConfig, type ApiResponse, type JsonMap } from '@/network
 
 export const USER_LOGIN = 'user-login';
 
+export const INACTIVE_NOTICE = 'Your Account Is Inactive';
+
 /** The request body: e-mail exactly as typed, password, platform, version, in this order. */
 export function loginRequestBody(email: string, password: string, device: DeviceData): JsonMap {
   return { email, password, platform: device.platform, version: device.version };
@@ -123,6 +125,11 @@ export function readSignInDetails(details: unknown): SignInDetails | undefined {
 /** An inactive account is marked by the text "0" in `is_active`; a number 0 does not count. */
 export function isInactive(details: unknown): boolean {
   return isObject(details) && details.is_active === '0';
+}
+
+/** True for a JSON object or list. */
+export function isContainer(value: unknown): boolean {
+  return Array.isArray(value) || isObject(value);
 }
 
 /** True when `details` has at least one member or element. */
