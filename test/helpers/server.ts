@@ -3,6 +3,8 @@
 // `afterAll(() => server.close())`.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
+import type { ControlRule } from '../../server/controls';
+import type { Mark, MarkField } from '../../server/store';
 
 const root = path.resolve(__dirname, '..', '..');
 
@@ -15,47 +17,12 @@ export interface ServerOptions {
   dataDir?: string;
 }
 
-export interface ControlRule {
-  status?: number;
-  /** A text is sent as it is; anything else as JSON. */
-  body?: unknown;
-  contentType?: string;
-  delayMs?: number;
-  /** Close the connection without any answer. */
-  drop?: boolean;
-  /** How many requests the rule applies to (every request when absent). */
-  times?: number;
-}
-
-/** A part of a received mark: a text value, or the photo's summary. */
-export type MarkField =
-  | { name: string; value: unknown }
-  | {
-      name: string;
-      filename: string | null;
-      contentType: string | null;
-      size: number;
-      headHex: string;
-      sha256: string;
-    };
-
-export interface StoredMark {
-  id: number;
-  employeeId: number | null;
-  time: string;
-  day: string;
-  clock: string;
-  form: 'multipart' | 'json';
-  attendanceType: string;
-  receivedAt: string;
-  /** Every part or member in the order it arrived; the PIN's value shows as "****". */
-  fields: MarkField[];
-  message: string;
-}
+export type { ControlRule, Mark as StoredMark, MarkField };
 
 export interface ServerState {
-  marks: StoredMark[];
-  refusedMarks: StoredMark[];
+  /** Each lists its parts or members in arrival order; the PIN's value shows as "****". */
+  marks: Mark[];
+  refusedMarks: Mark[];
   leaveApplications: {
     id: number;
     employeeId: number;
