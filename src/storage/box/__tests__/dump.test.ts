@@ -38,7 +38,6 @@ async function dump(path: string): Promise<{ lines: unknown[]; code: number }> {
   }));
   const raw = result.stdout.trim().split('\n');
   return {
-    raw,
     lines: raw.map((l) => JSON.parse(l) as unknown),
     code: 'code' in result ? result.code : 0,
   };
