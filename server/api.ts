@@ -65,9 +65,9 @@ function text(body: Record<string, unknown>, key: string, shape: Shape = envelop
 
 /** Numeric comparison of dotted versions ("1.10.0" is after "1.9.2"); a missing part counts as 0. */
 export function versionBefore(version: string, minimum: string): boolean {
-  const parts = (v: string) => (/^\d+(\.\d+)*/.exec(v.trim())?.[0] ?? '').split('.').map(Number);
-  const [a, b] = [parts(version), parts(minimum)];
-  if (Number.isNaN(a[0])) return true; // no readable version: too old to trust
+  const parts = (v: string) => /^\d+(\.\d+)*/.exec(v.trim())?.[0].split('.').map(Number);
+  const [a, b] = [parts(version), parts(minimum) ?? []];
+  if (!a) return true; // no readable version: too old to trust
   for (let i = 0; i < Math.max(a.length, b.length); i++) {
     const d = (a[i] ?? 0) - (b[i] ?? 0);
     if (d !== 0) return d < 0;
@@ -213,10 +213,10 @@ const monthlyAttendance: Endpoint = {
   async handle(ctx, employee) {
     const m = /^(\d{4})-(\d{2})$/.exec(ctx.url.searchParams.get('year_month') ?? '');
     const month = Number(m?.[2]);
-    if (!m || month < 1 || month > 12) {
+    const year = Number(m?.[1]);
+    if (!m || month < 1 || month > 12 || year < 1970 || year > 2999) {
       throw new HttpError(400, envelope('year_month must be given as yyyy-MM'));
     }
-    const year = Number(m[1]);
     const filter = ctx.url.searchParams.get('filter');
     if (filter === 'yearly') {
       return ok('Yearly attendance fetched successfully', yearly(ctx.store, employee!, year));
@@ -250,7 +250,7 @@ const leaveTypes: Endpoint = {
   },
 };
 
-const LEAVE_STATUSES = ['Full Leave', 'Half Leave'];
+const LEAVE_STATUSES = ['Full Leave'];
 
 const saveLeave: Endpoint = {
   method: 'POST',

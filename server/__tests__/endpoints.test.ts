@@ -193,6 +193,7 @@ describe('endpoints that need the bearer token', () => {
       'year_month=2025-13&filter=monthly',
       'year_month=2025-03&filter=weekly',
       'filter=monthly',
+      'year_month=0050-01&filter=monthly',
     ]) {
       const answer = await call(server.apiBase, `get-user-monthly-attendance?${query}`, { token });
       expect(answer.status).toBe(400);
