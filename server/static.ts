@@ -41,7 +41,8 @@ export async function resolveInside(root: string, pathname: string): Promise<str
     return undefined;
   }
   if (decoded.includes('\0')) return undefined;
-  const realRoot = await fs.realpath(root);
+  const realRoot = await fs.realpath(root).catch(() => undefined);
+  if (!realRoot) return undefined; // no web build (yet)
   const candidate = resolve(realRoot, `.${sep}${decoded}`);
   if (candidate !== realRoot && !candidate.startsWith(realRoot + sep)) return undefined;
   try {
