@@ -284,6 +284,13 @@ function leaves(staff: Employee[], today: string, holidayDays: Set<string>): Lea
       remarks: 'Moving house',
     },
     {
+      start: addDays(today, -9),
+      count: 1,
+      typeId: 2,
+      approval: 'Approved',
+      remarks: 'Doctor’s appointment',
+    },
+    {
       start: addDays(today, 8),
       count: 1,
       typeId: 2,
@@ -319,6 +326,25 @@ function leaves(staff: Employee[], today: string, holidayDays: Set<string>): Lea
   return list;
 }
 
+type DayPlan = 'absent' | 'late' | 'half' | 'present';
+
+function clockTimes(random: () => number, plan: DayPlan): [string, string] | undefined {
+  switch (plan) {
+    case 'absent':
+      return undefined;
+    case 'late':
+      return [timeBetween(random, '09:20', '10:10'), timeBetween(random, '18:00', '18:45')];
+    case 'half':
+      return [timeBetween(random, '09:00', '09:10'), timeBetween(random, '13:00', '13:20')];
+    case 'present':
+      return [timeBetween(random, '08:40', '09:12'), timeBetween(random, '17:45', '18:40')];
+  }
+}
+
+// The last few working days always show a late day, a half day and an absence, so the demo's
+// current month has every kind of day whatever the dice say.
+const RECENT: Partial<Record<number, DayPlan>> = { 1: 'late', 3: 'half', 6: 'absent' };
+
 function punches(
   staff: Employee[],
   from: string,
@@ -328,20 +354,14 @@ function punches(
   const list: Punch[] = [];
   for (const person of staff) {
     const start = person.joiningDate > from ? person.joiningDate : from;
-    for (const day of daysBetween(start, to)) {
-      if (isWeekend(day) || off(person.id, day)) continue;
+    const working = daysBetween(start, to).filter((day) => !isWeekend(day) && !off(person.id, day));
+    working.forEach((day, i) => {
       const random = randomFor(`${person.id}/${day}`);
       const r = random();
-      let times: [string, string] | undefined;
-      if (r < 0.05)
-        times = undefined; // absent
-      else if (r < 0.13)
-        times = [timeBetween(random, '09:20', '10:10'), timeBetween(random, '18:00', '18:45')];
-      else if (r < 0.17)
-        times = [timeBetween(random, '09:00', '09:10'), timeBetween(random, '13:00', '13:20')];
-      else times = [timeBetween(random, '08:40', '09:12'), timeBetween(random, '17:45', '18:40')];
+      const dice: DayPlan = r < 0.05 ? 'absent' : r < 0.13 ? 'late' : r < 0.17 ? 'half' : 'present';
+      const times = clockTimes(random, RECENT[working.length - 1 - i] ?? dice);
       if (times) for (const time of times) list.push({ employeeId: person.id, day, time });
-    }
+    });
   }
   return list;
 }
