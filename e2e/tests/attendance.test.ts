@@ -86,6 +86,8 @@ async function openCapture(launched: LaunchedApp): Promise<void> {
     const video = document.querySelector('video');
     return !!video && video.readyState >= 4 && video.videoWidth > 0;
   });
+  // The clock shows from the first second on.
+  await byTestId(launched.page, 'capture.clock').waitFor({ timeout: 5000 });
 }
 
 async function mark(launched: LaunchedApp): Promise<void> {

@@ -187,7 +187,7 @@ export function BottomScreen(): React.JSX.Element {
       <BottomBar
         currentIndex={currentIndex}
         height={barHeight}
-        notchRadius={buttonSize / 2 + w(6)}
+        notchRadius={buttonSize / 2 + w(7)}
         onSelect={setCurrentIndex}
       />
       <Pressable
@@ -247,10 +247,10 @@ function BottomBar({
   const [width, setWidth] = useState(screenSize().width);
   const cx = width / 2;
   // The bar's outline with a round notch under the capture button.
-  const outline =
-    `M0 0 H${cx - notchRadius} ` +
-    `A${notchRadius} ${notchRadius} 0 0 0 ${cx + notchRadius} 0 ` +
-    `H${width} V${height} H0 Z`;
+  const edge =
+    `M0 0.5 H${cx - notchRadius} ` +
+    `A${notchRadius} ${notchRadius} 0 0 0 ${cx + notchRadius} 0.5 H${width}`;
+  const outline = `${edge} V${height} H0 Z`;
   const item = (entry: (typeof BAR_ITEMS)[number]) => {
     const selected = entry.index === currentIndex;
     const { Icon } = entry;
@@ -282,8 +282,9 @@ function BottomBar({
       accessibilityRole="tablist"
     >
       <Svg style={StyleSheet.absoluteFill} width={width} height={height}>
-        <Path d={outline} fill="rgba(0,0,0,0.08)" transform="translate(0 -1)" />
         <Path d={outline} fill={AppColors.white} />
+        {/* The edge, so the notch shows against a white page. */}
+        <Path d={edge} stroke="rgba(0,0,0,0.14)" strokeWidth={1} fill="none" />
       </Svg>
       <View style={[styles.row, { paddingHorizontal: w(14) }]}>
         {item(BAR_ITEMS[0]!)}
