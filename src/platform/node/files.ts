@@ -1,4 +1,4 @@
-import { promises as fs } from 'node:fs';
+import { promises as fs, writeSync } from 'node:fs';
 
 import { FileLockedError, type FileHandle, type FileLock, type Files } from '../files';
 
@@ -73,6 +73,12 @@ async function takeLock(path: string): Promise<FileLock> {
   throw new FileLockedError(path);
 }
 
+// An append of a box is usually a few hundred bytes. Written directly it costs a few
+// microseconds; through the thread pool it costs a round trip of tens of microseconds, which
+// would be most of an awaited put. Larger writes (compaction, big batches) stay asynchronous so
+// that they never hold up the event loop for long.
+const SYNC_WRITE_LIMIT = 64 * 1024;
+
 class NodeFileHandle implements FileHandle {
   constructor(private readonly handle: fs.FileHandle) {}
 
@@ -94,6 +100,18 @@ class NodeFileHandle implements FileHandle {
 
   async write(position: number, data: Uint8Array): Promise<void> {
     let written = 0;
+    if (data.length <= SYNC_WRITE_LIMIT) {
+      while (written < data.length) {
+        written += writeSync(
+          this.handle.fd,
+          data,
+          written,
+          data.length - written,
+          position + written,
+        );
+      }
+      return;
+    }
     while (written < data.length) {
       const { bytesWritten } = await this.handle.write(
         data,

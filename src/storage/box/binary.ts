@@ -30,6 +30,21 @@ export const MAX_TEXT_KEY_BYTES = 255;
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
+/** Node's own UTF-8 and Latin-1 slicing, several times faster than TextDecoder on short texts. */
+interface NodeBuffer {
+  utf8Slice(start: number, end: number): string;
+  latin1Slice(start: number, end: number): string;
+}
+type BufferFrom = (buffer: ArrayBufferLike, offset: number, length: number) => NodeBuffer;
+const nodeBufferFrom: BufferFrom | undefined = (() => {
+  const B = (globalThis as { Buffer?: { from: BufferFrom; prototype: Partial<NodeBuffer> } })
+    .Buffer;
+  return typeof B?.prototype.utf8Slice === 'function' &&
+    typeof B.prototype.latin1Slice === 'function'
+    ? B.from.bind(B)
+    : undefined;
+})();
+
 /** The UTF-8 length of a text, without encoding it. */
 export function utf8Length(text: string): number {
   let n = text.length;
@@ -362,6 +377,7 @@ const BIG_INT_TEXT = /^[+-]?[0-9]+$/;
 /** Decodes keys and values from `bytes[pos, limit)`; reading past `limit` fails. */
 export class BinaryReader {
   private readonly view: DataView;
+  private readonly node: NodeBuffer | undefined;
 
   constructor(
     readonly bytes: Uint8Array,
@@ -371,6 +387,7 @@ export class BinaryReader {
     view?: DataView,
   ) {
     this.view = view ?? new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    this.node = nodeBufferFrom?.(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   }
 
   get remaining(): number {
@@ -410,8 +427,10 @@ export class BinaryReader {
   readUtf8(n: number): string {
     this.need(n);
     const start = this.pos;
-    this.pos += n;
-    return decoder.decode(this.bytes.subarray(start, start + n));
+    const end = start + n;
+    this.pos = end;
+    if (this.node !== undefined) return this.node.utf8Slice(start, end);
+    return decoder.decode(this.bytes.subarray(start, end));
   }
 
   /** Bytes of one byte a character (box names, decimal digits). */

@@ -127,18 +127,18 @@ export class Box<T = unknown> {
 
   private async load(): Promise<void> {
     const bytes = await this.files.readFile(this.paths.box);
+    const index = this.index;
+    // Replaced records read from the file are garbage, so they need no detaching; counting
+    // through the map's size spares a second lookup per frame.
     const end = decodeFrames(bytes, this.registry, (key, value, removal, offset, length) => {
-      const previous = this.index.get(key);
-      if (previous !== undefined) {
-        this.deadFrames++;
-        detach(previous.value);
-      }
       if (removal) {
-        this.index.delete(key);
-      } else {
-        this.attach(value, key);
-        this.index.set(key, new Entry(value, offset, length));
+        if (index.delete(key)) this.deadFrames++;
+        return;
       }
+      const size = index.size;
+      index.set(key, new Entry(value, offset, length));
+      if (index.size === size) this.deadFrames++;
+      if (value instanceof BoxRecord) this.attach(value, key);
     });
     if (end < bytes.length) {
       log('Recovering corrupted box.');
@@ -421,9 +421,16 @@ async function copyFrames(
     pendingBytes = 0;
   };
 
-  for (const entry of entries) {
-    let from = entry.offset;
-    const end = entry.offset + entry.length;
+  // Frames that follow each other in the file are copied as one range.
+  const ranges: [number, number][] = [];
+  for (const { offset, length } of entries) {
+    const last = ranges[ranges.length - 1];
+    if (last !== undefined && last[1] === offset) last[1] = offset + length;
+    else ranges.push([offset, offset + length]);
+  }
+
+  for (const [start, end] of ranges) {
+    let from = start;
     while (from < end) {
       if (from < chunkStart || from >= chunkStart + chunk.length) {
         chunkStart = from;
