@@ -30,19 +30,16 @@ export const MAX_TEXT_KEY_BYTES = 255;
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
-/** Node's own UTF-8 and Latin-1 slicing, several times faster than TextDecoder on short texts. */
+/** Node's own UTF-8 slicing, several times faster than TextDecoder on short texts. */
 interface NodeBuffer {
   utf8Slice(start: number, end: number): string;
-  latin1Slice(start: number, end: number): string;
 }
 type BufferFrom = (buffer: ArrayBufferLike, offset: number, length: number) => NodeBuffer;
 const nodeBufferFrom: BufferFrom | undefined = (() => {
-  const B = (globalThis as { Buffer?: { from: BufferFrom; prototype: Partial<NodeBuffer> } })
-    .Buffer;
-  return typeof B?.prototype.utf8Slice === 'function' &&
-    typeof B.prototype.latin1Slice === 'function'
-    ? B.from.bind(B)
-    : undefined;
+  const B = (
+    globalThis as unknown as { Buffer?: { from: BufferFrom; prototype: Partial<NodeBuffer> } }
+  ).Buffer;
+  return typeof B?.prototype.utf8Slice === 'function' ? B.from.bind(B) : undefined;
 })();
 
 /** The UTF-8 length of a text, without encoding it. */
