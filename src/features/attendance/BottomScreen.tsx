@@ -281,11 +281,13 @@ function BottomBar({
       onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
       accessibilityRole="tablist"
     >
-      <Svg style={StyleSheet.absoluteFill} width={width} height={height}>
-        <Path d={outline} fill={AppColors.white} />
-        {/* The edge, so the notch shows against a white page. */}
-        <Path d={edge} stroke="rgba(0,0,0,0.14)" strokeWidth={1} fill="none" />
-      </Svg>
+      <View style={StyleSheet.absoluteFill} pointerEvents="none">
+        <Svg width={width} height={height}>
+          <Path d={outline} fill={AppColors.white} />
+          {/* The edge, so the notch shows against a white page. */}
+          <Path d={edge} stroke="rgba(0,0,0,0.14)" strokeWidth={1} fill="none" />
+        </Svg>
+      </View>
       <View style={[styles.row, { paddingHorizontal: w(14) }]}>
         {item(BAR_ITEMS[0]!)}
         <View style={{ width: w(18) }} />

@@ -12,7 +12,11 @@ export function createNativeUpload(): UploadService {
     async appendPicture(form, field, picture, fileName) {
       if (picture.uri === '' && picture.path === '') throw new Error('The picture has no file');
       const file = new File(picture.uri !== '' ? picture.uri : picture.path);
-      if (!file.exists) throw new Error('The picture file is missing');
+      // Checked here: a file found missing only while sending would look like a lost connection.
+      // (The browser's typing of expo-file-system has no `exists`; this file runs on Android.)
+      if (!(file as unknown as { exists: boolean }).exists) {
+        throw new Error('The picture file is missing');
+      }
       // Expo's form encoder names the part after the file (the last segment of its path) and
       // types it from the extension: the camera writes ".jpg", so the type is image/jpeg.
       form.append(field, file as unknown as Blob, fileName);

@@ -9,39 +9,17 @@ import { EasyLoading } from '@/ui/overlay';
 
 import { BottomScreen } from '../BottomScreen';
 import { FaceAttendance, PERMISSIONS_TEXT } from '../FaceAttendance';
-import { MarkNotices } from '../markNotice';
-import { PinDialogState } from '../pinDialogStore';
 
-import {
-  DEMO_USERS,
-  setUpWorld,
-  startServer,
-  type AttendanceWorld,
-  type TestServer,
-} from './harness';
+import { DEMO_USERS, attendanceWorld } from './harness';
 
-let server: TestServer;
-let world: AttendanceWorld;
+const t = attendanceWorld();
 
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await server.reset();
-  world = await setUpWorld(server);
-});
-afterEach(() => {
-  EasyLoading.dismiss();
-  MarkNotices.hide();
-  PinDialogState.close();
-  jest.useRealTimers();
-});
+afterEach(() => jest.useRealTimers());
 
 describe('the capture page', () => {
   test('shows the branch, the address with its commas, and a clock after the first second', async () => {
     jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
-    world.platform.location.places = [
+    t.world.platform.location.places = [
       { subLocality: '', locality: 'Ahmedabad', administrativeArea: 'Gujarat', country: 'India' },
     ];
     render(<FaceAttendance isUpdateFace={false} />);
@@ -65,7 +43,7 @@ describe('the capture page', () => {
   });
 
   test('a failed address lookup is logged and leaves the line empty', async () => {
-    world.platform.location.places = [];
+    t.world.platform.location.places = [];
     const log = captureLog();
     render(<FaceAttendance isUpdateFace={false} />);
     await waitFor(() =>
@@ -96,17 +74,17 @@ describe('the capture page', () => {
   });
 
   test('refused permissions: the notice, the settings page, and a new request only back in the app', async () => {
-    world.platform.permissions.statuses = { camera: 'granted', location: 'permanentlyDenied' };
+    t.world.platform.permissions.statuses = { camera: 'granted', location: 'permanentlyDenied' };
     render(<FaceAttendance isUpdateFace={false} />);
     expect(await screen.findByText(PERMISSIONS_TEXT)).toBeTruthy();
-    await waitFor(() => expect(world.platform.permissions.settingsOpened).toBe(1));
+    await waitFor(() => expect(t.world.platform.permissions.settingsOpened).toBe(1));
     await act(async () => new Promise((r) => setTimeout(r, 50)));
-    expect(world.platform.permissions.requests).toHaveLength(1);
+    expect(t.world.platform.permissions.requests).toHaveLength(1);
 
-    world.platform.permissions.statuses = { camera: 'granted', location: 'granted' };
-    act(() => world.platform.appLifecycle.emit('resumed'));
+    t.world.platform.permissions.statuses = { camera: 'granted', location: 'granted' };
+    act(() => t.world.platform.appLifecycle.emit('resumed'));
     expect(await screen.findByTestId('camera.live')).toBeTruthy();
-    expect(world.platform.permissions.requests).toEqual([
+    expect(t.world.platform.permissions.requests).toEqual([
       ['location', 'camera'],
       ['location', 'camera'],
     ]);
@@ -144,7 +122,7 @@ describe('the PIN dialog', () => {
     fireEvent.changeText(input, '0000');
     fireEvent.press(screen.getByTestId('pin.mark'));
     expect(await screen.findByText('Please enter correct Pin')).toBeTruthy();
-    expect((await server.inspect()).marks).toEqual([]);
+    expect((await t.server.inspect()).marks).toEqual([]);
 
     fireEvent.changeText(input, `${user.pin}x`);
     expect(screen.getByTestId('pin.input').props.value).toBe(user.pin);
@@ -153,7 +131,7 @@ describe('the PIN dialog', () => {
     log.stop();
     expect(screen.getByTestId('notice.pill')).toHaveTextContent('Submitted');
     expect(screen.queryByTestId('pin.dialog')).toBeNull();
-    const [mark] = (await server.inspect()).marks;
+    const [mark] = (await t.server.inspect()).marks;
     expect(mark?.employeeId).toBe(user.empId);
     expect(log.lines.join('\n')).not.toContain(user.pin);
   });
@@ -161,12 +139,12 @@ describe('the PIN dialog', () => {
   test('a refusal or an error status keeps the dialog open and shows why', async () => {
     const input = await openDialog();
     fireEvent.changeText(input, user.pin);
-    await server.control('add-attendence', { status: 503, body: 'down', times: 1 });
+    await t.server.control('add-attendence', { status: 503, body: 'down', times: 1 });
     fireEvent.press(screen.getByTestId('pin.mark'));
     await waitFor(() => expect(EasyLoading.state).toEqual({ kind: 'error', text: '503' }));
     expect(screen.getByTestId('pin.dialog')).toBeTruthy();
 
-    await server.control('add-attendence', {
+    await t.server.control('add-attendence', {
       status: 200,
       body: { success: 0, message: 'Outside office' },
       times: 1,
@@ -180,7 +158,7 @@ describe('the PIN dialog', () => {
 
   test('the back action closes it', async () => {
     await openDialog();
-    act(() => void world.back.press());
+    act(() => void t.world.back.press());
     expect(screen.queryByTestId('pin.dialog')).toBeNull();
     expect(screen.queryByText('Are you sure you want to exit ?')).toBeNull();
   });

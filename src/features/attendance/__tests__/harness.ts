@@ -14,6 +14,11 @@ import { installTestPlatform, type TestPlatform } from '@/platform/testing';
 import { FakeSystemBack } from '@/platform/testing/systemBack';
 import { installUpload } from '@/platform/upload';
 import { PrefKey, flushPreferences, loadPreferences, preferences } from '@/storage/preferences';
+import { DialogStack } from '@/ui/dialogs';
+import { EasyLoading } from '@/ui/overlay';
+
+import { MarkNotices } from '../markNotice';
+import { PinDialogState } from '../pinDialogStore';
 
 export { DEMO_USERS };
 export type { StoredMark, TestServer };
@@ -80,4 +85,31 @@ export function fieldValue(mark: StoredMark, name: string): unknown {
   return field && 'value' in field ? field.value : field;
 }
 
-export { startServer };
+export interface WorldContext {
+  server: TestServer;
+  world: AttendanceWorld;
+}
+
+/**
+ * One reference server for the test file, and before each test a reseeded server and a fresh
+ * world (with an open camera when asked); after each, no overlay, notice or dialog is left up.
+ */
+export function attendanceWorld(options: { camera?: boolean } = {}): WorldContext {
+  const context = {} as WorldContext;
+  beforeAll(async () => {
+    context.server = await startServer();
+  });
+  afterAll(() => context.server.close());
+  beforeEach(async () => {
+    await context.server.reset();
+    context.world = await setUpWorld(context.server);
+    if (options.camera) await openCamera(context.world.platform);
+  });
+  afterEach(() => {
+    EasyLoading.dismiss();
+    MarkNotices.hide();
+    DialogStack.closeAll();
+    PinDialogState.close();
+  });
+  return context;
+}

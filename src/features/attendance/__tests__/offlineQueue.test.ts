@@ -2,36 +2,18 @@ import { PrefKey, flushPreferences, loadPreferences, preferences } from '@/stora
 
 import { enqueueMark, queuedMarks, resendQueuedMarks } from '../offlineQueue';
 
-import {
-  DEMO_USERS,
-  fieldNames,
-  fieldValue,
-  setUpWorld,
-  startServer,
-  type AttendanceWorld,
-  type TestServer,
-} from './harness';
+import { DEMO_USERS, fieldNames, fieldValue, setUpWorld, attendanceWorld } from './harness';
 
-let server: TestServer;
-let world: AttendanceWorld;
+const t = attendanceWorld();
 const PIN = DEMO_USERS.employee.pin;
 
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await server.reset();
-  world = await setUpWorld(server);
-});
-
-const jsonMarks = async () => (await server.inspect()).marks.filter((m) => m.form === 'json');
+const jsonMarks = async () => (await t.server.inspect()).marks.filter((m) => m.form === 'json');
 
 describe('sending the waiting marks again', () => {
   test('every mark goes, oldest first, once each, with its own time and the position of now', async () => {
     await enqueueMark(PIN, '2024-03-07 09:05:31');
     await enqueueMark(PIN, '2024-03-07 18:30:02');
-    world.platform.location.position = {
+    t.world.platform.location.position = {
       latitude: 23,
       longitude: 72.5714,
       accuracy: 5,
@@ -75,7 +57,7 @@ describe('sending the waiting marks again', () => {
   ])('%s keeps that mark, and the marks behind it wait', async (_name, rule) => {
     await enqueueMark(PIN, '2024-03-07 09:05:31');
     await enqueueMark(PIN, '2024-03-07 18:30:02');
-    await server.control('add-attendence', { ...rule, times: 1 });
+    await t.server.control('add-attendence', { ...rule, times: 1 });
     await resendQueuedMarks();
     expect(queuedMarks().map((m) => m.time)).toEqual([
       '2024-03-07 09:05:31',
@@ -93,7 +75,7 @@ describe('sending the waiting marks again', () => {
   test('resends started together join: each mark reaches the server once', async () => {
     await enqueueMark(PIN, '2024-03-07 09:05:31');
     await enqueueMark(PIN, '2024-03-07 18:30:02');
-    await server.control('add-attendence', { delayMs: 100 });
+    await t.server.control('add-attendence', { delayMs: 100 });
     await Promise.all([
       resendQueuedMarks({ deviceType: '10' }),
       resendQueuedMarks(),
@@ -107,7 +89,7 @@ describe('sending the waiting marks again', () => {
 
   test('a mark queued while a resend runs is kept and sent, not lost with the others', async () => {
     await enqueueMark(PIN, '2024-03-07 09:05:31');
-    await server.control('add-attendence', { delayMs: 150, times: 1 });
+    await t.server.control('add-attendence', { delayMs: 150, times: 1 });
     const running = resendQueuedMarks();
     await new Promise((r) => setTimeout(r, 50));
     await enqueueMark(PIN, '2024-03-07 18:30:02');
@@ -121,16 +103,16 @@ describe('sending the waiting marks again', () => {
 
   test('with nothing queued nothing is sent, and no position is asked for', async () => {
     await resendQueuedMarks({ deviceType: '10' });
-    expect((await server.inspect()).marks).toEqual([]);
-    expect(world.platform.location.positionRequests).toBe(0);
+    expect((await t.server.inspect()).marks).toEqual([]);
+    expect(t.world.platform.location.positionRequests).toBe(0);
   });
 
   test('without a position the marks stay for the next attempt', async () => {
     await enqueueMark(PIN, '2024-03-07 09:05:31');
-    world.platform.location.positionError = new Error('location off');
+    t.world.platform.location.positionError = new Error('location off');
     await resendQueuedMarks();
     expect(queuedMarks()).toHaveLength(1);
-    expect((await server.inspect()).marks).toEqual([]);
+    expect((await t.server.inspect()).marks).toEqual([]);
   });
 });
 
@@ -140,12 +122,12 @@ describe('the queue on the device', () => {
     await enqueueMark('9999', '2024-03-07 18:30:02');
     await flushPreferences();
 
-    await setUpWorld(server, DEMO_USERS.employee, world.platform);
+    await setUpWorld(t.server, DEMO_USERS.employee, t.world.platform);
     expect(queuedMarks().map((m) => [m.pin, m.time])).toEqual([
       [PIN, '2024-03-07 09:05:31'],
       ['9999', '2024-03-07 18:30:02'],
     ]);
-    const kv = world.platform.keyValue;
+    const kv = t.world.platform.keyValue;
     const plain = JSON.stringify(await kv.multiGet(await kv.getAllKeys()));
     expect(plain).not.toContain(PIN);
     expect(plain).not.toContain('9999');

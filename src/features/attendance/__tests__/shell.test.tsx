@@ -5,39 +5,13 @@ import { DialogHost } from '@/app/DialogHost';
 import { OverlayHost } from '@/app/OverlayHost';
 import { app } from '@/globals';
 import { PrefKey, preferences } from '@/storage/preferences';
-import { DialogStack } from '@/ui/dialogs';
-import { EasyLoading } from '@/ui/overlay';
 
 import { BottomScreen } from '../BottomScreen';
-import { MarkNotices } from '../markNotice';
 import { enqueueMark, queuedMarks } from '../offlineQueue';
-import { PinDialogState } from '../pinDialogStore';
 
-import {
-  DEMO_USERS,
-  setUpWorld,
-  startServer,
-  type AttendanceWorld,
-  type TestServer,
-} from './harness';
+import { DEMO_USERS, attendanceWorld } from './harness';
 
-let server: TestServer;
-let world: AttendanceWorld;
-
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await server.reset();
-  world = await setUpWorld(server);
-});
-afterEach(() => {
-  EasyLoading.dismiss();
-  MarkNotices.hide();
-  DialogStack.closeAll();
-  PinDialogState.close();
-});
+const t = attendanceWorld();
 
 function renderShell() {
   return render(
@@ -54,7 +28,7 @@ async function openCapturePage() {
   await screen.findByTestId('camera.live');
 }
 
-const marks = async () => (await server.inspect()).marks;
+const marks = async () => (await t.server.inspect()).marks;
 
 describe('the capture button', () => {
   test('the first press opens the capture page, the second marks', async () => {
@@ -87,16 +61,16 @@ describe('the capture button', () => {
   test('with location off, the second press only asks for a position and sends nothing', async () => {
     renderShell();
     await openCapturePage();
-    world.platform.permissions.locationService = 'disabled';
-    const before = world.platform.location.positionRequests;
+    t.world.platform.permissions.locationService = 'disabled';
+    const before = t.world.platform.location.positionRequests;
     fireEvent.press(screen.getByTestId('shell.capture'));
-    await waitFor(() => expect(world.platform.location.positionRequests).toBe(before + 1));
+    await waitFor(() => expect(t.world.platform.location.positionRequests).toBe(before + 1));
     expect(screen.queryByTestId('notice.delivered')).toBeNull();
     expect(await marks()).toEqual([]);
   });
 
   test('a mark that cannot be sent says so, and the capture page counts it', async () => {
-    await server.control('add-attendence', { drop: true });
+    await t.server.control('add-attendence', { drop: true });
     renderShell();
     await openCapturePage();
     fireEvent.press(screen.getByTestId('shell.capture'));
@@ -110,24 +84,24 @@ describe('the system back action', () => {
   test('asks before leaving, on the capture page too; "Cancel" keeps the page', async () => {
     renderShell();
     await openCapturePage();
-    act(() => void world.back.press());
+    act(() => void t.world.back.press());
     expect(screen.getByText('Are you sure you want to exit ?')).toBeTruthy();
     fireEvent.press(screen.getByTestId('exit.cancel'));
     await waitFor(() => expect(screen.queryByTestId('exit.dialog')).toBeNull());
     expect(screen.getByTestId('capture')).toBeTruthy();
-    expect(world.back.exits).toBe(0);
+    expect(t.world.back.exits).toBe(0);
   });
 
   test('"Exit" closes the app; a tap outside counts as "Cancel"', async () => {
     renderShell();
-    act(() => void world.back.press());
+    act(() => void t.world.back.press());
     fireEvent.press(screen.getByTestId('exit.dialog.barrier'));
     await waitFor(() => expect(screen.queryByTestId('exit.dialog')).toBeNull());
-    expect(world.back.exits).toBe(0);
+    expect(t.world.back.exits).toBe(0);
 
-    act(() => void world.back.press());
+    act(() => void t.world.back.press());
     fireEvent.press(screen.getByTestId('exit.confirm'));
-    await waitFor(() => expect(world.back.exits).toBe(1));
+    await waitFor(() => expect(t.world.back.exits).toBe(1));
     expect(screen.getByTestId('page.home')).toBeTruthy();
   });
 });
@@ -135,25 +109,25 @@ describe('the system back action', () => {
 describe('sending the waiting marks', () => {
   test('when the shell opens and again when the network comes back', async () => {
     await enqueueMark(DEMO_USERS.employee.pin, '2024-03-07 09:05:31');
-    await server.control('add-attendence', { drop: true, times: 1 });
+    await t.server.control('add-attendence', { drop: true, times: 1 });
     renderShell();
-    await waitFor(() => expect(world.platform.location.positionRequests).toBeGreaterThan(0));
+    await waitFor(() => expect(t.world.platform.location.positionRequests).toBeGreaterThan(0));
     await act(async () => new Promise((r) => setTimeout(r, 50)));
     expect(queuedMarks()).toHaveLength(1);
 
-    act(() => world.platform.connectivity.emit({ type: 'none', isConnected: false }));
-    act(() => world.platform.connectivity.emit({ type: 'wifi', isConnected: true }));
+    act(() => t.world.platform.connectivity.emit({ type: 'none', isConnected: false }));
+    act(() => t.world.platform.connectivity.emit({ type: 'wifi', isConnected: true }));
     await waitFor(() => expect(queuedMarks()).toHaveLength(0));
     expect((await marks()).map((m) => m.time)).toEqual(['2024-03-07 09:05:31']);
   });
 
   test('when the app comes back to the front', async () => {
-    world.platform.location.positionError = new Error('no fix yet');
+    t.world.platform.location.positionError = new Error('no fix yet');
     await enqueueMark(DEMO_USERS.employee.pin, '2024-03-07 09:05:31');
     renderShell();
     await act(async () => new Promise((r) => setTimeout(r, 50)));
-    world.platform.location.positionError = undefined;
-    act(() => world.platform.appLifecycle.emit('resumed'));
+    t.world.platform.location.positionError = undefined;
+    act(() => t.world.platform.appLifecycle.emit('resumed'));
     await waitFor(() => expect(queuedMarks()).toHaveLength(0));
   });
 });

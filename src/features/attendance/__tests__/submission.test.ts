@@ -12,26 +12,11 @@ import {
   JPEG_SHA256,
   fieldNames,
   fieldValue,
-  openCamera,
-  setUpWorld,
-  startServer,
+  attendanceWorld,
   type AttendanceWorld,
-  type TestServer,
 } from './harness';
 
-let server: TestServer;
-let world: AttendanceWorld;
-
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await server.reset();
-  world = await setUpWorld(server);
-  await openCamera(world.platform);
-});
-afterEach(() => EasyLoading.dismiss());
+const t = attendanceWorld({ camera: true });
 
 const photoMark = () =>
   submitLiveMark({ road: 'photo', pin: DEMO_USERS.employee.pin, deviceType: '10' });
@@ -43,7 +28,7 @@ describe('a live mark that reaches the server', () => {
     log.stop();
 
     expect(result).toMatchObject({ kind: 'delivered', fullName: DEMO_USERS.employee.fullname });
-    const [mark] = (await server.inspect()).marks;
+    const [mark] = (await t.server.inspect()).marks;
     expect(mark).toBeDefined();
     expect(fieldNames(mark!)).toEqual([
       'pin',
@@ -84,16 +69,16 @@ describe('a live mark that reaches the server', () => {
     void preferences.setString(PrefKey.keyPin, user.pin);
     const result = await submitLiveMark({ road: 'pin', pin: user.pin, deviceType: '7' });
     expect(result.kind).toBe('delivered');
-    const [mark] = (await server.inspect()).marks;
+    const [mark] = (await t.server.inspect()).marks;
     expect(mark!.employeeId).toBe(user.empId);
     expect(fieldValue(mark!, 'emp_id')).toBe('');
     expect(fieldValue(mark!, 'device_type')).toBe('7');
   });
 
   test('no Wi-Fi address is sent as an empty text', async () => {
-    world.platform.networkInfo.ip = '';
+    t.world.platform.networkInfo.ip = '';
     await photoMark();
-    expect(fieldValue((await server.inspect()).marks[0]!, 'ip_address')).toBe('');
+    expect(fieldValue((await t.server.inspect()).marks[0]!, 'ip_address')).toBe('');
   });
 });
 
@@ -115,7 +100,7 @@ describe('answers that are errors, not queued', () => {
     ['another status shows its code', 500, { success: 1 }, '500'],
   ])('%s', async (_name, status, body, shown) => {
     for (const road of ['photo', 'pin'] as const) {
-      await server.control('add-attendence', { status, body, times: 1 });
+      await t.server.control('add-attendence', { status, body, times: 1 });
       const result = await submitLiveMark({ road, pin: DEMO_USERS.employee.pin, deviceType: '10' });
       expect(result).toEqual({ kind: 'refused', message: shown });
       expect(EasyLoading.state).toEqual({ kind: 'error', text: shown });
@@ -132,7 +117,7 @@ describe('a mark that cannot be known to have arrived is queued', () => {
       { status: 200, body: '<html>proxy</html>', contentType: 'text/html' },
     ],
   ])('%s', async (_name, rule) => {
-    await server.control('add-attendence', { ...rule, times: 2 });
+    await t.server.control('add-attendence', { ...rule, times: 2 });
     const first = await photoMark();
     const second = await submitLiveMark({
       road: 'pin',
@@ -149,7 +134,7 @@ describe('a mark that cannot be known to have arrived is queued', () => {
     await flushPreferences();
     // The queue holds PINs: nothing of it is in the plain store.
     const plain = JSON.stringify([
-      ...(await world.platform.keyValue.multiGet(await world.platform.keyValue.getAllKeys())),
+      ...(await t.world.platform.keyValue.multiGet(await t.world.platform.keyValue.getAllKeys())),
     ]);
     expect(plain).not.toContain(DEMO_USERS.employee.pin);
   });
@@ -185,11 +170,11 @@ describe('failures before anything is sent', () => {
   ])(
     '%s: a clear error, the overlay gone, nothing sent or queued',
     async (_name, breakIt, message) => {
-      breakIt(world);
+      breakIt(t.world);
       expect(await photoMark()).toEqual({ kind: 'notCaptured', message });
       expect(EasyLoading.state).toEqual({ kind: 'error', text: message });
       expect(queuedMarks()).toEqual([]);
-      expect((await server.inspect()).marks).toEqual([]);
+      expect((await t.server.inspect()).marks).toEqual([]);
     },
   );
 });
