@@ -38,7 +38,12 @@ export function MyAppBar({ showBack, title, onBack }: MyAppBarProps): React.JSX.
             borderBottomRightRadius: r(18),
           },
         ]}
-        imageStyle={{ borderBottomLeftRadius: r(18), borderBottomRightRadius: r(18) }}
+        imageStyle={{
+          width: '100%',
+          height: '100%',
+          borderBottomLeftRadius: r(18),
+          borderBottomRightRadius: r(18),
+        }}
       >
         <View style={styles.row}>
           {showBack ? (

@@ -37,21 +37,25 @@ function storeOnboardInfo(): void {
   TarvelRoute.removeAllBackAndGo(Routes.Login);
 }
 
+/** Width / height of each picture button's picture. */
+const SKIP_ASPECT = 360 / 200;
+const NEXT_ASPECT = 1;
+
 function PictureButton({
   picture,
+  aspect,
   label,
   testID,
   onPress,
 }: {
   picture: number;
+  aspect: number;
   label: string;
   testID: string;
   onPress: () => void;
 }): React.JSX.Element {
-  // The pictures are drawn at a quarter of their pixel size, 50 units high.
-  const source = Image.resolveAssetSource(picture);
+  // 50 units high: the pictures are drawn at a quarter of their pixel size.
   const height = h(50);
-  const aspect = source?.width && source?.height ? source.width / source.height : 1;
   return (
     <Pressable
       testID={testID}
@@ -135,12 +139,14 @@ export function BoardingScreen({
           <>
             <PictureButton
               picture={skipPicture}
+              aspect={SKIP_ASPECT}
               label="Skip"
               testID="boarding.skip"
               onPress={storeOnboardInfo}
             />
             <PictureButton
               picture={nextPicture}
+              aspect={NEXT_ASPECT}
               label="Next"
               testID="boarding.next"
               onPress={next}
@@ -151,6 +157,7 @@ export function BoardingScreen({
             <View />
             <PictureButton
               picture={skipPicture}
+              aspect={SKIP_ASPECT}
               label="Skip"
               testID="boarding.skip"
               onPress={storeOnboardInfo}

@@ -202,8 +202,8 @@ export function LoginScreen(): React.JSX.Element {
         <View style={[styles.row, { marginHorizontal: w(15), marginTop: h(10) }]}>
           <Pressable
             testID="login.remember"
-            accessibilityRole="checkbox"
-            accessibilityState={{ checked: rememberMe }}
+            role="checkbox"
+            aria-checked={rememberMe}
             accessibilityLabel="Remember me"
             onPress={onRemember}
             style={styles.rememberRow}

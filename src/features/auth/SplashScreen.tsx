@@ -1,5 +1,5 @@
 import React, { useEffect } from 'react';
-import { Image, ImageBackground, StyleSheet, Text } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { TarvelRoute } from '@/app/TarvelRoute';
 import { Routes } from '@/app/routes';
@@ -37,6 +37,8 @@ export function customizeEasyloading(): void {
 function preloadPages(pages: OnboardModel[]): void {
   for (const page of pages) {
     try {
+      // Bundled pictures on a phone are local files already; the browser has no asset lookup.
+      if (typeof Image.resolveAssetSource !== 'function') return;
       const uri = Image.resolveAssetSource(page.image)?.uri;
       if (uri) void Image.prefetch(uri).catch(() => undefined);
     } catch {
@@ -85,22 +87,20 @@ export function SplashScreen(): React.JSX.Element {
   }, []);
 
   return (
-    <ImageBackground
-      source={splashPicture}
-      resizeMode="cover"
-      style={styles.screen}
-      testID="splash"
-    >
+    <View style={styles.screen} testID="splash">
+      <Image source={splashPicture} resizeMode="cover" style={styles.picture} />
       <Text
         testID="splash.version"
         style={[styles.version, { bottom: h(30), fontSize: sp(13) }]}
       >{`Ver: ${app.appVersion}`}</Text>
-    </ImageBackground>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.primary },
+  // Sized by the screen, not by the picture's own pixel size.
+  picture: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   version: {
     position: 'absolute',
     left: 0,

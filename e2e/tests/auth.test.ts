@@ -1,0 +1,205 @@
+// The road from the first start to the signed-in shell, in the browser against the reference server:
+// onboarding, the login form and its refusals, remember-me, the automatic sign-in on reload (also
+// with the server out of reach), an inactive account and an app version the server refuses.
+import assert from 'node:assert/strict';
+import { after, afterEach, beforeEach, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { DEMO_USERS } from '../../server/seed';
+import {
+  byTestId,
+  closeBrowser,
+  control,
+  inspect,
+  launchApp,
+  resetServer,
+  serverOrigin,
+  type LaunchedApp,
+} from '../harness';
+
+const { employee } = DEMO_USERS;
+
+let app: LaunchedApp | undefined;
+
+beforeEach(resetServer);
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+after(closeBrowser);
+
+const SHELL = '[data-testid="shell"], [data-testid="shell.capture"]';
+
+async function visible(page: Page, id: string, timeout = 10_000): Promise<void> {
+  await byTestId(page, id).first().waitFor({ state: 'visible', timeout });
+}
+
+/** The text of the overlay's notice of `kind` (error, info, success) once it shows. */
+async function notice(page: Page, kind: 'error' | 'info' | 'success'): Promise<string> {
+  const box = byTestId(page, `overlay.${kind}`);
+  await box.waitFor({ state: 'visible', timeout: 10_000 });
+  return box.innerText();
+}
+
+/** Skips onboarding on a first start and waits for the login screen. */
+async function reachLogin(page: Page): Promise<void> {
+  await visible(page, 'boarding.skip', 15_000);
+  await byTestId(page, 'boarding.skip').click();
+  await visible(page, 'login.submit');
+}
+
+async function login(page: Page, email: string, password: string): Promise<void> {
+  await byTestId(page, 'login.email').fill(email);
+  await byTestId(page, 'login.password').fill(password);
+  await byTestId(page, 'login.submit').click();
+}
+
+/** The plain preference entries the web build keeps (the protected ones are encrypted elsewhere). */
+function plainPreferences(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => {
+    const out: Record<string, string> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i)!;
+      out[key] = localStorage.getItem(key) ?? '';
+    }
+    return out;
+  });
+}
+
+async function setEmployee(email: string, set: Record<string, '0' | '1'>): Promise<void> {
+  const answer = await fetch(`${serverOrigin()}/__test/user`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, set }),
+  });
+  assert.equal(answer.status, 200);
+}
+
+test('first start: onboarding, the login form and its refusals, then the shell', async () => {
+  app = await launchApp();
+  const { page } = app;
+  await visible(page, 'splash');
+  await app.screenshot('auth-splash');
+
+  await visible(page, 'boarding.next', 15_000);
+  await app.screenshot('auth-onboarding');
+  await byTestId(page, 'boarding.next').click();
+  // The last page has skip alone, on the right.
+  await byTestId(page, 'boarding.next').waitFor({ state: 'detached' });
+  await visible(page, 'boarding.skip');
+  await byTestId(page, 'boarding.skip').click();
+
+  await visible(page, 'login.submit');
+  await app.screenshot('auth-login-empty');
+  // Onboarding is done for good: back leaves the app instead of returning to it, and coming
+  // back starts at the login screen.
+  await page.goBack().catch(() => undefined);
+  assert.ok(!page.url().includes('/boarding'), page.url());
+  await page.goForward();
+  await visible(page, 'login.submit');
+  assert.equal(await byTestId(page, 'boarding.skip').count(), 0);
+
+  await byTestId(page, 'login.submit').click();
+  assert.equal(await byTestId(page, 'login.email.error').innerText(), 'Please enter your Email');
+  assert.equal(
+    await byTestId(page, 'login.password.error').innerText(),
+    'Please enter your Password',
+  );
+  await app.screenshot('auth-login-errors');
+
+  await login(page, 'jose.nunez@EXAMPLE.com', 'abc');
+  assert.equal(
+    await byTestId(page, 'login.email.error').innerText(),
+    'Please enter valid email address',
+  );
+  assert.equal(
+    await byTestId(page, 'login.password.error').innerText(),
+    'Password should be 4 characters long',
+  );
+  assert.equal((await inspect<{ loginAttempts: number }>()).loginAttempts, 0);
+
+  await login(page, employee.email, 'not-the-password');
+  assert.equal(await notice(page, 'error'), 'Invalid email or password');
+  await app.screenshot('auth-login-refused');
+
+  await login(page, employee.email, employee.password);
+  await page.locator(SHELL).first().waitFor({ timeout: 10_000 });
+  assert.equal((await inspect<{ logins: number }>()).logins, 1);
+
+  const stored = JSON.stringify(await plainPreferences(page));
+  for (const secret of [employee.password, 'not-the-password', employee.pin]) {
+    assert.ok(!stored.includes(secret), 'a secret reached the plain storage');
+    assert.ok(!app.consoleLines.join('\n').includes(secret), 'a secret reached the log');
+  }
+  assert.ok(stored.includes(employee.email));
+});
+
+test('a reload signs in again by itself, and opens the shell offline when the server is out of reach', async () => {
+  app = await launchApp();
+  const { page } = app;
+  await reachLogin(page);
+  await login(page, employee.email, employee.password);
+  await page.locator(SHELL).first().waitFor({ timeout: 10_000 });
+
+  await app.reload();
+  await page.locator(SHELL).first().waitFor({ timeout: 10_000 });
+  assert.equal(await byTestId(page, 'login.submit').count(), 0);
+  assert.equal((await inspect<{ logins: number }>()).logins, 2);
+
+  await page.route('**/api/user-login', (route) => route.abort('connectionrefused'));
+  await app.reload();
+  await page.locator(SHELL).first().waitFor({ timeout: 10_000 });
+  assert.equal((await inspect<{ logins: number }>()).logins, 2);
+});
+
+test('remember-me prefills the form after an inactive account is sent back to login', async () => {
+  app = await launchApp();
+  const { page } = app;
+  await reachLogin(page);
+  await byTestId(page, 'login.remember').click();
+  await login(page, employee.email, employee.password);
+  await page.locator(SHELL).first().waitFor({ timeout: 10_000 });
+
+  await setEmployee(employee.email, { is_active: '0' });
+  await app.reload();
+  await visible(page, 'login.submit');
+  assert.equal(await notice(page, 'info'), 'Your Account Is Inactive');
+  assert.equal(await byTestId(page, 'login.email').inputValue(), employee.email);
+  assert.equal(await byTestId(page, 'login.password').inputValue(), employee.password);
+  assert.equal(await byTestId(page, 'login.remember').getAttribute('aria-checked'), 'true');
+  // The stored sign-in is gone: the next reload does not try it again.
+  const attempts = (await inspect<{ loginAttempts: number }>()).loginAttempts;
+  await app.reload();
+  await visible(page, 'login.submit');
+  assert.equal((await inspect<{ loginAttempts: number }>()).loginAttempts, attempts);
+});
+
+test('an app version the server refuses shows the update dialog, which back does not close', async () => {
+  app = await launchApp();
+  const { page } = app;
+  await reachLogin(page);
+  await control('user-login', {
+    status: 200,
+    body: JSON.stringify({ status: -5, message: 'Update needed', details: null }),
+  });
+  await login(page, employee.email, employee.password);
+  await visible(page, 'update.button');
+  await app.screenshot('auth-update-dialog');
+
+  await page.goBack().catch(() => undefined);
+  await page.keyboard.press('Escape');
+  await page.mouse.click(5, 5);
+  await page.waitForTimeout(300);
+  await visible(page, 'update.button');
+  assert.equal(await byTestId(page, 'overlay.error').count(), 0);
+
+  // "Update" opens the store page and the dialog stays.
+  const popup = page
+    .context()
+    .waitForEvent('page', { timeout: 5_000 })
+    .catch(() => undefined);
+  await byTestId(page, 'update.button').click();
+  await (await popup)?.close();
+  await visible(page, 'update.button');
+});
