@@ -14,13 +14,21 @@ import {
   useWindowDimensions,
   type GestureResponderEvent,
 } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import {
+  SafeAreaProvider,
+  initialWindowMetrics,
+  type Metrics,
+} from 'react-native-safe-area-context';
 
 import { BlocProvider } from '@/bloc/BlocProvider';
 import { ProfileBloc } from '@/features/account/ProfileBloc';
 import { AnnouncementBloc } from '@/features/announcements/AnnouncementBloc';
 import { LeaveBloc } from '@/features/leaves/LeaveBloc';
-import { appLifecycle, type AppLifecycleState } from '@/platform/appLifecycle';
+import {
+  appLifecycle,
+  type AppLifecycleService,
+  type AppLifecycleState,
+} from '@/platform/appLifecycle';
 import { log } from '@/platform/log';
 import { FontFamily } from '@/ui/AppFonts';
 import { AppColors } from '@/ui/colors';
@@ -73,14 +81,21 @@ export const linking: LinkingOptions<RouteParams> = {
   getInitialURL: () => null,
 };
 
-let lifecycleSubscribed = false;
+// Known insets up front, so the first frame is not held back waiting for them.
+const NO_INSETS: Metrics = {
+  frame: { x: 0, y: 0, width: 0, height: 0 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+let lifecycleSubscribedTo: AppLifecycleService | undefined;
 
 function useLifecycleLog(): void {
   useEffect(() => {
-    // Registered once for the life of the process, like the root view itself.
-    if (lifecycleSubscribed) return;
-    lifecycleSubscribed = true;
-    appLifecycle().subscribe((state) => {
+    // Registered once for the life of the process (per installed service), like the root view.
+    const service = appLifecycle();
+    if (lifecycleSubscribedTo === service) return;
+    lifecycleSubscribedTo = service;
+    service.subscribe((state) => {
       const line = lifecycleLine(state);
       if (line) log(line);
     });
@@ -109,7 +124,7 @@ export function MyApp(): React.JSX.Element {
   );
 
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics ?? NO_INSETS}>
       <BlocProvider blocs={[LeaveBloc, ProfileBloc, AnnouncementBloc]}>
         <ScaleContext.Provider value={scale}>
           <View

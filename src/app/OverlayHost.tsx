@@ -2,6 +2,7 @@ import React, { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { r, sp, w } from '@/app/scale';
+import { themeFont } from '@/ui/AppFonts';
 import { FadingCircle } from '@/ui/FadingCircle';
 import { CrossIcon, InfoIcon, TickIcon } from '@/ui/icons';
 import { EasyLoading, type OverlayState } from '@/ui/overlay';
@@ -58,6 +59,7 @@ export function OverlayHost(): React.JSX.Element | null {
               testID="overlay.text"
               style={[
                 styles.text,
+                themeFont('400'),
                 { color: look.textColor, fontSize, lineHeight: fontSize * look.lineHeight },
               ]}
             >

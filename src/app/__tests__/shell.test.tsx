@@ -1,0 +1,191 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+
+import { app } from '@/globals';
+import { ApiUrl } from '@/network';
+import { captureLog } from '@/platform/log';
+import {
+  FAKE_BACK_CAMERA,
+  FAKE_FRONT_CAMERA,
+  installTestPlatform,
+  type TestPlatform,
+} from '@/platform/testing';
+import { PrefKey, flushPreferences, loadPreferences, preferences } from '@/storage/preferences';
+import { AppDialogsWidget } from '@/ui/AppDialogsWidget';
+import { CustomProgressBar } from '@/ui/CustomProgressBar';
+import { showForceUpdateAlert } from '@/ui/ForceUpdateAlert';
+import { DialogStack } from '@/ui/dialogs';
+import { EasyLoading } from '@/ui/overlay';
+
+import { startServer, type TestServer } from '../../../test/helpers/server';
+import { AppRoot, StartupState } from '../AppRoot';
+import { MyApp } from '../MyApp';
+import { TarvelRoute } from '../TarvelRoute';
+import { Routes } from '../routes';
+import { configureScale, designSizeFor, h, r, sp, w } from '../scale';
+import { resetStartupForTests, runStartup, startupSteps } from '../startup';
+
+let platform: TestPlatform;
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  platform = installTestPlatform();
+  await loadPreferences();
+  ApiUrl.baseUrl = server.apiBase;
+  app.boardingFlag = 0;
+  DialogStack.closeAll();
+  EasyLoading.dismiss();
+});
+
+describe('scaling', () => {
+  it.each([
+    [550, { width: 360, height: 690 }],
+    [551, { width: 500, height: 900 }],
+    [320, { width: 360, height: 690 }],
+  ])('a window %i wide uses the design size %j', (width, design) => {
+    expect(designSizeFor(width)).toEqual(design);
+  });
+
+  it('scales lengths and fonts by width, heights by height, radii by the smaller factor', () => {
+    configureScale({ width: 720, height: 1035 }, { width: 360, height: 690 });
+    expect([w(10), sp(10), h(10), r(10)]).toEqual([20, 20, 15, 15]);
+  });
+});
+
+describe('start-up', () => {
+  beforeEach(resetStartupForTests);
+
+  it('picks the last camera, reads the version and the onboarding flag, locks portrait', async () => {
+    platform.camera.cameras = [FAKE_FRONT_CAMERA, FAKE_BACK_CAMERA];
+    platform.packageInfo.version = '3.1.4';
+    await preferences.setInt(PrefKey.keyBoarding, 1);
+    await flushPreferences();
+    app.boardingFlag = 0;
+    expect(await runStartup(startupSteps())).toEqual({ ok: true });
+    expect(app.firstCamera).toEqual(FAKE_BACK_CAMERA);
+    expect(app.appVersion).toBe('3.1.4');
+    expect(app.boardingFlag).toBe(1);
+    expect(platform.orientation.locked).toBe(true);
+    expect(platform.cloud.initialized).toBe(true);
+  });
+
+  it('starts without cameras and with an empty store', async () => {
+    platform.camera.cameras = [];
+    const captured = captureLog();
+    expect(await runStartup(startupSteps())).toEqual({ ok: true });
+    captured.stop();
+    expect(app.firstCamera).toBeUndefined();
+    expect(app.boardingFlag).toBe(0);
+    expect(captured.lines).toContain('No cameras found.');
+  });
+
+  it('shows a failing step with a retry that resumes there, and subscribes to connectivity once', async () => {
+    let failures = 1;
+    const original = platform.packageInfo.versionName.bind(platform.packageInfo);
+    platform.packageInfo.versionName = async () => {
+      if (failures-- > 0) throw new Error('no package info');
+      return original();
+    };
+    const steps = startupSteps();
+    const result = await runStartup(steps);
+    expect(result).toMatchObject({ ok: false, message: 'The app version could not be read.' });
+    if (result.ok) return;
+    StartupState.set({ kind: 'failed', result }, () => {
+      void runStartup(steps, result.retryFrom).then((next) => {
+        if (next.ok) StartupState.set({ kind: 'ready' });
+      });
+    });
+    render(<AppRoot />);
+    expect(screen.getByTestId('startup.error.message')).toHaveTextContent(
+      'The app version could not be read.',
+    );
+    fireEvent.press(screen.getByTestId('startup.retry'));
+    await waitFor(() => expect(StartupState.phase.kind).toBe('ready'));
+    expect(platform.connectivity.listenerCount).toBe(1);
+    expect(await screen.findByTestId('splash')).toBeTruthy();
+  });
+});
+
+describe('root view', () => {
+  it('logs each lifecycle change it is told of, and nothing for the hidden state', async () => {
+    render(<MyApp />);
+    const captured = captureLog();
+    for (const state of ['inactive', 'paused', 'hidden', 'resumed', 'detached'] as const) {
+      act(() => platform.appLifecycle.emit(state));
+    }
+    captured.stop();
+    expect(captured.lines).toEqual([
+      '**********App inactive**********',
+      '**********App paused**********',
+      '**********App Resumed**********',
+      '**********App detached**********',
+    ]);
+  });
+
+  it('draws the overlay above the screen, and its notices close after 2 seconds', async () => {
+    jest.useFakeTimers();
+    try {
+      render(<MyApp />);
+      act(() => EasyLoading.show('Processing'));
+      expect(screen.getByTestId('overlay.text')).toHaveTextContent('Processing');
+      act(() => EasyLoading.showError('Nope'));
+      act(() => jest.advanceTimersByTime(1999));
+      expect(screen.getByTestId('overlay.error')).toBeTruthy();
+      act(() => jest.advanceTimersByTime(1));
+      expect(screen.queryByTestId('overlay')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('dialogs', () => {
+  it('closes the error dialog on "Close" and on a tap outside it', () => {
+    render(<MyApp />);
+    act(() => AppDialogsWidget.showErrorDialog('Leave not saved'));
+    expect(screen.getByTestId('dialog.error.message')).toHaveTextContent('Leave not saved');
+    fireEvent.press(screen.getByTestId('dialog.error.close'));
+    expect(screen.queryByTestId('dialog.error')).toBeNull();
+
+    act(() => AppDialogsWidget.showSuccessDialog('Saved'));
+    fireEvent.press(screen.getByTestId('dialog.success.layer.barrier'));
+    expect(screen.queryByTestId('dialog.success')).toBeNull();
+  });
+
+  it('keeps the update dialog on a tap outside; Update opens the store page', async () => {
+    render(<MyApp />);
+    act(() => showForceUpdateAlert());
+    fireEvent.press(screen.getByTestId('update.layer.barrier'));
+    fireEvent.press(screen.getByTestId('update.button'));
+    await waitFor(() => expect(platform.urlLauncher.opened).toHaveLength(1));
+    expect(platform.urlLauncher.opened[0]?.url).toMatch(/^https:\/\//);
+    expect(screen.getByTestId('update.dialog')).toBeTruthy();
+  });
+
+  it('removeAllBackAndGo closes an open dialog with the screens below it', async () => {
+    render(<MyApp />);
+    act(() => AppDialogsWidget.showErrorDialog('x'));
+    act(() => TarvelRoute.removeAllBackAndGo(Routes.Login));
+    expect(await screen.findByTestId('login')).toBeTruthy();
+    expect(screen.queryByTestId('dialog.error')).toBeNull();
+  });
+});
+
+describe('CustomProgressBar', () => {
+  it.each([
+    [3, 10, '3 / 10', '30%'],
+    [0, 0, '0 / 0', '0%'],
+    [12, 10, '12 / 10', '100%'],
+  ])('value %i of %i shows %j and fills %s', (value, total, label, width) => {
+    render(
+      <CustomProgressBar value={value} total={total} title="Casual" color="#1C437F" testID="bar" />,
+    );
+    expect(screen.getByText(label)).toBeTruthy();
+    expect(screen.getByTestId('bar.fill')).toHaveStyle({ width });
+  });
+});
