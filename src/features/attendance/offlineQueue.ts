@@ -72,26 +72,25 @@ function nextSequence(existing: readonly QueuedMark[]): number {
 
 /**
  * An older build kept one failed mark under "offlinePin" and "offlineTime". It is older than any
- * queued mark, so it goes to the front; the pair is removed only once the entry is written.
+ * queued mark, so it goes to the front. The pair is removed only once the entry is written; if
+ * the app dies in between, the pair is recognised next time and not queued twice.
  */
-function migrateLegacySlot(existing: QueuedMark[]): QueuedMark[] {
+export function migrateLegacySlot(): void {
   const pin = preferences.getString(PrefKey.offlinePin);
   const time = preferences.getString(PrefKey.offlineTime);
-  if (pin === undefined && time === undefined) return existing;
-  const already = existing.find((m) => m.pin === (pin ?? null) && m.time === (time ?? null));
-  const sequence = (existing[0]?.sequence ?? Date.now()) - 1;
-  const moved: QueuedMark[] = already
-    ? existing
-    : [{ key: keyFor(sequence), sequence, pin: pin ?? null, time: time ?? null }, ...existing];
-  if (!already) log('***Offline mark moved to the queue');
-  const saved = already ? Promise.resolve() : write(sequence, pin ?? null, time ?? null);
-  // Removal waits for the write: if the app dies in between, the pair is moved again next time
-  // (and recognised, so it is not queued twice).
+  if (pin === undefined && time === undefined) return;
+  const existing = queuedMarks();
+  const already = existing.some((m) => m.pin === (pin ?? null) && m.time === (time ?? null));
+  let saved = Promise.resolve();
+  if (!already) {
+    log('***Offline mark moved to the queue');
+    saved = write((existing[0]?.sequence ?? Date.now()) - 1, pin ?? null, time ?? null);
+  }
   void saved.then(() => {
     void preferences.remove(PrefKey.offlinePin);
     void preferences.remove(PrefKey.offlineTime);
   });
-  return moved;
+  emit();
 }
 
 /** The marks waiting to be sent, oldest first. */
@@ -104,7 +103,7 @@ export function queuedMarks(): QueuedMark[] {
     if (mark) marks.push(mark);
   }
   marks.sort((a, b) => a.sequence - b.sequence);
-  return migrateLegacySlot(marks);
+  return marks;
 }
 
 export function queuedCount(): number {
@@ -119,6 +118,7 @@ export function subscribeQueue(listener: (count: number) => void): () => void {
 
 /** Keeps a mark that failed to reach the server; resolves once it is saved on the device. */
 export async function enqueueMark(pin: string, time: string): Promise<void> {
+  migrateLegacySlot();
   const sequence = nextSequence(queuedMarks());
   const saved = write(sequence, pin, time);
   emit();
@@ -152,6 +152,7 @@ export function resendQueuedMarks(options: ResendOptions = {}): Promise<void> {
 }
 
 async function sendAll(options: ResendOptions): Promise<void> {
+  migrateLegacySlot();
   if (queuedMarks().length === 0) return;
   let lati: string;
   let longi: string;

@@ -1,6 +1,6 @@
 import { PrefKey, flushPreferences, loadPreferences, preferences } from '@/storage/preferences';
 
-import { enqueueMark, queuedMarks, resendQueuedMarks } from '../offlineQueue';
+import { enqueueMark, migrateLegacySlot, queuedMarks, resendQueuedMarks } from '../offlineQueue';
 
 import { DEMO_USERS, fieldNames, fieldValue, setUpWorld, attendanceWorld } from './harness';
 
@@ -133,22 +133,30 @@ describe('the queue on the device', () => {
     expect(plain).not.toContain('9999');
   });
 
-  test('a mark left in the old one-mark slot moves to the front of the queue', async () => {
+  test('a mark left in the old one-mark slot moves to the front of the queue, once', async () => {
     await enqueueMark(PIN, '2024-03-07 18:30:02');
-    void preferences.setString(PrefKey.offlinePin, PIN);
-    void preferences.setString(PrefKey.offlineTime, '2024-03-07 09:05:31');
+    const leaveOldPair = () => {
+      void preferences.setString(PrefKey.offlinePin, PIN);
+      void preferences.setString(PrefKey.offlineTime, '2024-03-07 09:05:31');
+    };
+    leaveOldPair();
     await flushPreferences();
     await loadPreferences();
 
+    migrateLegacySlot();
     expect(queuedMarks().map((m) => m.time)).toEqual([
       '2024-03-07 09:05:31',
       '2024-03-07 18:30:02',
     ]);
     await flushPreferences();
-    // Once moved, the old pair is gone and reading again does not queue it twice.
     expect(preferences.get(PrefKey.offlinePin)).toBeUndefined();
     expect(preferences.get(PrefKey.offlineTime)).toBeUndefined();
+
+    // As if the app died after moving the mark but before the pair was removed.
+    leaveOldPair();
+    await flushPreferences();
     await loadPreferences();
+    migrateLegacySlot();
     expect(queuedMarks()).toHaveLength(2);
 
     await resendQueuedMarks();
