@@ -84,7 +84,10 @@ export function migrateLegacySlot(): void {
   let saved = Promise.resolve();
   if (!already) {
     log('***Offline mark moved to the queue');
-    saved = write((existing[0]?.sequence ?? Date.now()) - 1, pin ?? null, time ?? null);
+    const front = (existing[0]?.sequence ?? Date.now()) - 1;
+    // Sequences are times in milliseconds, so there is always room in front; if not, keep it last.
+    const sequence = front >= 0 ? front : nextSequence(existing);
+    saved = write(sequence, pin ?? null, time ?? null);
   }
   void saved.then(() => {
     void preferences.remove(PrefKey.offlinePin);
