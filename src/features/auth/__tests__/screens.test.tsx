@@ -1,0 +1,191 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+
+import { MyApp } from '@/app/MyApp';
+import { TarvelRoute, navigationRef } from '@/app/TarvelRoute';
+import { Routes } from '@/app/routes';
+import { app } from '@/globals';
+import { ApiUrl } from '@/network';
+import { captureLog } from '@/platform/log';
+import { installTestPlatform, type TestPlatform } from '@/platform/testing';
+import { Settings } from '@/settings';
+import { PrefKey, flushPreferences, loadPreferences, preferences } from '@/storage/preferences';
+import { DialogStack } from '@/ui/dialogs';
+import { EasyLoading } from '@/ui/overlay';
+
+import { DEMO_USERS } from '../../../../server/seed';
+import { startServer, type TestServer } from '../../../../test/helpers/server';
+
+const { employee } = DEMO_USERS;
+
+let platform: TestPlatform;
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  platform = installTestPlatform();
+  await loadPreferences();
+  await server.reset();
+  ApiUrl.baseUrl = server.apiBase;
+  app.boardingFlag = 0;
+  app.authToken = '';
+  DialogStack.closeAll();
+  EasyLoading.dismiss();
+});
+
+/** Renders the app and puts `route` alone on the stack, as the splash screen would. */
+async function open(route: typeof Routes.Login | typeof Routes.Boarding): Promise<void> {
+  render(<MyApp />);
+  act(() => TarvelRoute.removeAllBackAndGo(route));
+  await screen.findByTestId(route === Routes.Login ? 'login' : 'boarding');
+}
+
+describe('splash screen', () => {
+  it.each([
+    [0, 'boarding'],
+    [1, 'login'],
+  ])(
+    'without a stored login and onboarding flag %i, opens %s after 2 seconds',
+    async (flag, id) => {
+      jest.useFakeTimers();
+      try {
+        app.boardingFlag = flag;
+        render(<MyApp />);
+        act(() => jest.advanceTimersByTime(1999));
+        expect(screen.getByTestId('splash')).toBeTruthy();
+        act(() => jest.advanceTimersByTime(1));
+        expect(await screen.findByTestId(id)).toBeTruthy();
+        expect(navigationRef.canGoBack()).toBe(false);
+      } finally {
+        jest.useRealTimers();
+      }
+    },
+  );
+
+  it('shows the update dialog above the splash when the stored login is too old', async () => {
+    await preferences.setString(PrefKey.keyEmail, employee.email);
+    await preferences.setString(PrefKey.keyPassword, employee.password);
+    await server.control('user-login', { status: 200, body: { status: -5, details: null } });
+    render(<MyApp />);
+    expect(await screen.findByTestId('update.dialog')).toBeTruthy();
+    expect(screen.getByTestId('splash')).toBeTruthy();
+  });
+
+  it('shows the app version', async () => {
+    app.appVersion = '2.0.1';
+    render(<MyApp />);
+    expect(screen.getByTestId('splash.version')).toHaveTextContent('Ver: 2.0.1');
+  });
+});
+
+describe('login screen', () => {
+  it('writes the remembered entries even unchecked, but does not prefill the next login', async () => {
+    await open(Routes.Login);
+    fireEvent.changeText(screen.getByTestId('login.email'), employee.email);
+    fireEvent.changeText(screen.getByTestId('login.password'), employee.password);
+    fireEvent.press(screen.getByTestId('login.submit'));
+    expect(await screen.findByTestId('shell')).toBeTruthy();
+    // The login screen stays below the shell.
+    expect(navigationRef.canGoBack()).toBe(true);
+    expect(preferences.getString(PrefKey.keyRememberEmail)).toBe(employee.email);
+
+    act(() => TarvelRoute.removeAllBackAndGo(Routes.Login));
+    await screen.findByTestId('login');
+    expect(screen.getByTestId('login.email')).toHaveProp('value', '');
+    expect(screen.getByTestId('login.password')).toHaveProp('value', '');
+  });
+
+  it('prefills the remembered e-mail and password when the box was checked', async () => {
+    await preferences.setBool(PrefKey.keyRememberMe, true);
+    await preferences.setString(PrefKey.keyRememberEmail, 'a@b.co');
+    await preferences.setString(PrefKey.keyRememberPassword, 'secret1');
+    await open(Routes.Login);
+    expect(screen.getByTestId('login.email')).toHaveProp('value', 'a@b.co');
+    expect(screen.getByTestId('login.password')).toHaveProp('value', 'secret1');
+    fireEvent.press(screen.getByTestId('login.remember'));
+    await flushPreferences();
+    expect(preferences.getBool(PrefKey.keyRememberMe)).toBe(false);
+    expect(screen.getByTestId('login.remember')).not.toBeChecked();
+  });
+
+  it('shows the password while the eye is pressed on, and hides it again', async () => {
+    await open(Routes.Login);
+    const field = () => screen.getByTestId('login.password');
+    expect(field()).toHaveProp('secureTextEntry', true);
+    fireEvent.press(screen.getByTestId('login.eye'));
+    expect(field()).toHaveProp('secureTextEntry', false);
+    fireEvent.press(screen.getByTestId('login.eye'));
+    expect(field()).toHaveProp('secureTextEntry', true);
+  });
+
+  it.each([
+    ['login.forgot', 'forgot.forgot'],
+    ['login.signup', 'forgot.signup'],
+  ])('%s leads to the e-mail step in its mode, above the login screen', async (button, id) => {
+    await open(Routes.Login);
+    fireEvent.press(screen.getByTestId(button));
+    expect(await screen.findByTestId(id)).toBeTruthy();
+    expect(navigationRef.canGoBack()).toBe(true);
+  });
+
+  it('opens the privacy page without extra headers; a page that cannot open is only logged', async () => {
+    await open(Routes.Login);
+    fireEvent.press(screen.getByTestId('login.privacy'));
+    await waitFor(() =>
+      expect(platform.urlLauncher.opened).toEqual([{ url: Settings.privacyPolicyUrl }]),
+    );
+
+    platform.urlLauncher.canOpenAll = false;
+    const captured = captureLog();
+    fireEvent.press(screen.getByTestId('login.privacy'));
+    await waitFor(() =>
+      expect(captured.lines).toContain(`Could not launch ${Settings.privacyPolicyUrl}`),
+    );
+    captured.stop();
+    expect(EasyLoading.state).toEqual({ kind: 'hidden' });
+  });
+
+  it.each([
+    ['granted', [['location'], ['camera']]],
+    ['denied', [['location']]],
+  ] as const)('asks for the camera only after location is %s', async (status, requests) => {
+    platform.permissions.statuses.location = status;
+    await open(Routes.Login);
+    await waitFor(() => expect(platform.permissions.requests).toEqual(requests));
+  });
+});
+
+describe('onboarding', () => {
+  it('swiping past half the page swaps the controls; back restores them', async () => {
+    await open(Routes.Boarding);
+    const pager = screen.getByTestId('boarding.pager');
+    const scrollTo = (x: number) =>
+      fireEvent.scroll(pager, { nativeEvent: { contentOffset: { x, y: 0 } } });
+    const width = 750; // jest's window
+    scrollTo(width * 0.4);
+    expect(screen.getByTestId('boarding.next')).toBeTruthy();
+    scrollTo(width * 0.6);
+    expect(screen.queryByTestId('boarding.next')).toBeNull();
+    expect(screen.getByTestId('boarding.skip')).toBeTruthy();
+    scrollTo(0);
+    expect(screen.getByTestId('boarding.next')).toBeTruthy();
+  });
+
+  it.each([0, 1])(
+    'skip on page %i records onboarding and leaves login alone on the stack',
+    async (page) => {
+      await open(Routes.Boarding);
+      fireEvent.scroll(screen.getByTestId('boarding.pager'), {
+        nativeEvent: { contentOffset: { x: page * 750, y: 0 } },
+      });
+      fireEvent.press(screen.getByTestId('boarding.skip'));
+      expect(await screen.findByTestId('login')).toBeTruthy();
+      expect(preferences.getInt(PrefKey.keyBoarding)).toBe(1);
+      expect(navigationRef.canGoBack()).toBe(false);
+    },
+  );
+});
