@@ -16,3 +16,7 @@ png next_button icons/next_button.png
 png icon icons/app_logo.png
 png icon images/icon.png
 png launch_logo images/splash.png
+for icon in home_icon form_icon announcement_icon menu_icon capture_image float_icon bell_icon \
+  icon_user update_face_icon eye_image icon_logout slider_arrow announcement_rounded; do
+  png "icons/$icon" "icons/$icon.png"
+done
