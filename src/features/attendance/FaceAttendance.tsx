@@ -41,6 +41,9 @@ function waitingText(count: number): string {
  */
 export function FaceAttendance({ isUpdateFace }: FaceAttendanceProps): React.JSX.Element {
   const [permissionGranted, setPermissionGranted] = useState(true);
+  // Counts the answers that granted both permissions. The camera opens only after one: a camera
+  // opened before its permission stays dark on Android even once the permission is given.
+  const [grants, setGrants] = useState(0);
   const [currentAddress, setCurrentAddress] = useState('');
   const [clock, setClock] = useState<string | undefined>(undefined);
   const waiting = useQueuedCount();
@@ -49,7 +52,9 @@ export function FaceAttendance({ isUpdateFace }: FaceAttendanceProps): React.JSX
     let shown = true;
     log('******Offline*****');
     const stopPermissions = requestCapturePermissions((granted) => {
-      if (shown) setPermissionGranted(granted);
+      if (!shown) return;
+      setPermissionGranted(granted);
+      if (granted) setGrants((n) => n + 1);
     });
     void resendQueuedMarks();
     const timer = setInterval(() => setClock(formatClock(new Date())), 1000);
@@ -144,7 +149,9 @@ export function FaceAttendance({ isUpdateFace }: FaceAttendanceProps): React.JSX
         ]}
       >
         {permissionGranted ? (
-          <CameraView />
+          grants > 0 ? (
+            <CameraView key={grants} />
+          ) : null
         ) : (
           <View style={styles.centred} testID="capture.permissions">
             <Text style={[AppFonts.styleLatoRegular14W600(AppColors.textGrey), styles.centreText]}>
