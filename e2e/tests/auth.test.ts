@@ -100,6 +100,13 @@ test('first start: onboarding, the login form and its refusals, then the shell',
   await visible(page, 'login.submit');
   assert.equal(await byTestId(page, 'boarding.skip').count(), 0);
 
+  // A tap on an empty part of the screen takes the focus (and the keyboard) away from a field.
+  await byTestId(page, 'login.email').tap();
+  const focused = () => page.evaluate(() => document.activeElement?.getAttribute('data-testid'));
+  assert.equal(await focused(), 'login.email');
+  await page.touchscreen.tap(300, 60);
+  assert.equal(await focused(), null);
+
   await byTestId(page, 'login.submit').click();
   assert.equal(await byTestId(page, 'login.email.error').innerText(), 'Please enter your Email');
   assert.equal(
@@ -202,4 +209,24 @@ test('an app version the server refuses shows the update dialog, which back does
   await byTestId(page, 'update.button').click();
   await (await popup)?.close();
   await visible(page, 'update.button');
+});
+
+test('a stored login that the server finds too old keeps the update dialog above the splash', async () => {
+  app = await launchApp();
+  const { page } = app;
+  await reachLogin(page);
+  await login(page, employee.email, employee.password);
+  await page.locator(SHELL).first().waitFor({ timeout: 10_000 });
+
+  await control('user-login', {
+    status: 200,
+    body: JSON.stringify({ status: -5, message: 'Update needed', details: null }),
+  });
+  await app.reload();
+  await visible(page, 'update.button');
+  await page.goBack().catch(() => undefined);
+  await page.waitForTimeout(300);
+  await visible(page, 'update.button');
+  assert.equal(await byTestId(page, 'splash').count(), 1);
+  assert.equal(await page.locator(SHELL).count(), 0);
 });
