@@ -28,13 +28,6 @@ export function PinDialog({ onClose }: PinDialogProps): React.JSX.Element {
   const [pin, setPin] = useState('');
   const [error, setError] = useState<string | undefined>(undefined);
   const busy = useRef(false);
-  const shown = useRef(true);
-  React.useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
 
   const mark = async () => {
     const problem = validatePin(pin, savedPin);

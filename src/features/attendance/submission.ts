@@ -9,7 +9,7 @@ import { EasyLoading } from '@/ui/overlay';
 
 import { coordinateText, formatDateShowTime, formatDateTime } from './markFormat';
 import { buildLiveMarkForm, markUrl, readMarkAnswer, withoutPin } from './markRequest';
-import { enqueueMark, queuedCount } from './offlineQueue';
+import { enqueueMark, queuedCount, resendQueuedMarks } from './offlineQueue';
 
 /** The two ways a live mark is made: the capture button (photo) and the PIN dialog. */
 export type MarkRoad = 'photo' | 'pin';
@@ -90,6 +90,9 @@ export async function submitLiveMark(request: LiveMarkRequest): Promise<LiveMark
   }
 
   if (answer.kind === 'accepted') {
+    // The server is reachable again: marks still waiting from before go now, not at some later
+    // trigger.
+    void resendQueuedMarks({ deviceType: request.deviceType });
     return { kind: 'delivered', fullName, shownTime: captured.shownTime };
   }
   const message = answer.kind === 'refused' ? answer.message : String(answer.status);

@@ -178,3 +178,20 @@ describe('failures before anything is sent', () => {
     },
   );
 });
+
+test('a delivered mark also sends the marks still waiting from before', async () => {
+  await t.server.control('add-attendence', { drop: true, times: 1 });
+  await photoMark();
+  expect(queuedMarks()).toHaveLength(1);
+  await photoMark();
+  await waitForQueue(0);
+  const forms = (await t.server.inspect()).marks.map((m) => m.form);
+  expect(forms.sort()).toEqual(['json', 'multipart']);
+});
+
+async function waitForQueue(length: number): Promise<void> {
+  for (let i = 0; i < 100 && queuedMarks().length !== length; i++) {
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  expect(queuedMarks()).toHaveLength(length);
+}
