@@ -213,6 +213,7 @@ test('marks made offline are kept across a reload and delivered once each, in or
   await byTestId(app.page, 'shell.tab.home').click();
   await app.page.waitForTimeout(500);
   assert.equal((await state()).marks.length, 2);
+  assert.ok(!app.consoleLines.join('\n').includes(DEMO_USERS.employee.pin), 'no PIN in the log');
 });
 
 test('the PIN dialog: empty, wrong and right PIN', async () => {
