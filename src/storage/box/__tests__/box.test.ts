@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { readdir, truncate, writeFile } from 'node:fs/promises';
+import { readdir, readFile, truncate, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { captureLog } from '@/platform/log';
@@ -19,6 +19,8 @@ import {
   textKey,
   writeBox,
 } from './helpers';
+
+const root = join(__dirname, '..', '..', '..', '..');
 
 let home: Awaited<ReturnType<typeof tempHome>>;
 beforeEach(async () => {
@@ -364,30 +366,42 @@ describe('opening and closing', () => {
     await expect(store.openBox('../x')).rejects.toThrow('not a valid box name');
   });
 
-  it('refuses a second opener in this process and in another live one', async () => {
+  it('refuses a second opener in this process', async () => {
     const first = await newStore(home.dir, home.files).openBox('shared');
     await expect(newStore(home.dir, home.files).openBox('shared')).rejects.toThrow(
       'The box "shared" is already open in another store.',
     );
     await first.close();
+  });
 
-    const other = spawn('sleep', ['30']);
+  it('refuses a second opener while another process holds the box, and takes over after it crashed', async () => {
+    // Loaded into node itself (not through tsx's launcher), so that the pid is the holder's.
+    const holder = spawn(
+      process.execPath,
+      ['--import', 'tsx', join(__dirname, 'holder.ts'), home.dir],
+      {
+        cwd: root,
+      },
+    );
     try {
-      await writeFile(join(home.dir, 'shared.lock'), String(other.pid));
+      await new Promise<void>((resolve, reject) => {
+        holder.stdout.on('data', (chunk: Buffer) => chunk.toString().includes('open') && resolve());
+        let errors = '';
+        holder.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+        holder.on('exit', (code) => reject(new Error(`holder exited with ${code}: ${errors}`)));
+      });
       await expect(newStore(home.dir, home.files).openBox('shared')).rejects.toThrow(
         'The box "shared" is already open in another process.',
       );
     } finally {
-      other.kill();
+      holder.kill('SIGKILL');
     }
-  });
-
-  it('takes over the lock file of a crashed holder', async () => {
-    const gone = spawn('true');
-    await new Promise((resolve) => gone.on('exit', resolve));
-    await writeFile(join(home.dir, 'stale.lock'), String(gone.pid));
-    const box = await newStore(home.dir, home.files).openBox('stale');
-    expect(box.isOpen).toBe(true);
+    await new Promise((resolve) => holder.on('close', resolve));
+    // The killed holder left its lock file behind; its pid is gone, so the lock is free.
+    expect(await readdir(home.dir)).toContain('shared.lock');
+    const box = await newStore(home.dir, home.files).openBox('shared');
+    expect(box.get('from')).toBe('the other process');
+    expect(await readFile(join(home.dir, 'shared.lock'), 'utf8')).toBe(String(process.pid));
     await box.close();
   });
 });
