@@ -181,7 +181,7 @@ describe('CustomProgressBar', () => {
     [3, 10, '3 / 10', '30%'],
     [0, 0, '0 / 0', '0%'],
     [12, 10, '12 / 10', '100%'],
-  ])('value %i of %i shows %j and fills %s', (value, total, label, width) => {
+  ] as const)('value %i of %i shows %j and fills %s', (value, total, label, width) => {
     render(
       <CustomProgressBar value={value} total={total} title="Casual" color="#1C437F" testID="bar" />,
     );
