@@ -272,26 +272,21 @@ export class BinaryWriter {
       adapter.write(this, value);
       return;
     }
-    if (value instanceof Map) {
-      this.writeByte(Tag.map);
-      this.writeUint32(value.size);
-      for (const [k, v] of value) {
-        this.writeValue(k);
-        this.writeValue(v);
-      }
-      return;
-    }
+    if (value instanceof Map) return this.writeMap(value.size, value);
     if (isPlainObject(value)) {
       const entries = Object.entries(value);
-      this.writeByte(Tag.map);
-      this.writeUint32(entries.length);
-      for (const [k, v] of entries) {
-        this.writeValue(k);
-        this.writeValue(v);
-      }
-      return;
+      return this.writeMap(entries.length, entries);
     }
     throw unknownType(value);
+  }
+
+  private writeMap(size: number, entries: Iterable<[unknown, unknown]>): void {
+    this.writeByte(Tag.map);
+    this.writeUint32(size);
+    for (const [k, v] of entries) {
+      this.writeValue(k);
+      this.writeValue(v);
+    }
   }
 
   private writeList(list: readonly unknown[]): void {

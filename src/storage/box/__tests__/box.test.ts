@@ -14,7 +14,7 @@ import {
   frame,
   intKey,
   newStore,
-  tempHome,
+  freshHomeEachTest,
   text,
   textKey,
   writeBox,
@@ -22,11 +22,7 @@ import {
 
 const root = join(__dirname, '..', '..', '..', '..');
 
-let home: Awaited<ReturnType<typeof tempHome>>;
-beforeEach(async () => {
-  home = await tempHome();
-});
-afterEach(() => home.cleanup());
+const home = freshHomeEachTest();
 
 const small = [
   frame(textKey('a'), text('one')),

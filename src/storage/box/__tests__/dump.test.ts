@@ -8,7 +8,7 @@ import {
   fileBytes,
   frame,
   intKey,
-  tempHome,
+  freshHomeEachTest,
   text,
   textKey,
   u32,
@@ -19,11 +19,7 @@ import {
 const run = promisify(execFile);
 const root = join(__dirname, '..', '..', '..', '..');
 
-let home: Awaited<ReturnType<typeof tempHome>>;
-beforeEach(async () => {
-  home = await tempHome();
-});
-afterEach(() => home.cleanup());
+const home = freshHomeEachTest();
 
 async function dump(path: string): Promise<{ lines: unknown[]; code: number }> {
   const result = await run(

@@ -15,7 +15,7 @@ import {
   frame,
   intKey,
   newStore,
-  tempHome,
+  freshHomeEachTest,
   text,
   textKey,
   u32,
@@ -23,11 +23,7 @@ import {
   writeBox,
 } from './helpers';
 
-let home: Awaited<ReturnType<typeof tempHome>>;
-beforeEach(async () => {
-  home = await tempHome();
-});
-afterEach(() => home.cleanup());
+const home = freshHomeEachTest();
 
 const recordAdapters = [
   new MonthlyTableAdapter(),

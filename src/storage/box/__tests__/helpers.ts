@@ -23,6 +23,18 @@ export async function tempHome(): Promise<{ dir: string; files: Files; cleanup()
   };
 }
 
+export type TempHome = Awaited<ReturnType<typeof tempHome>>;
+
+/** A fresh temporary home for each test of the file; read its fields inside the tests. */
+export function freshHomeEachTest(): TempHome {
+  const home = {} as TempHome;
+  beforeEach(async () => {
+    Object.assign(home, await tempHome());
+  });
+  afterEach(() => home.cleanup());
+  return home;
+}
+
 export function newStore(
   dir: string,
   files: Files,
