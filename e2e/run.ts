@@ -3,15 +3,31 @@
 // (they share the one server).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readdirSync } from 'node:fs';
+import { createServer } from 'node:net';
 import path from 'node:path';
 import { buildWeb } from '../scripts/build-web';
 
 const root = path.resolve(__dirname, '..');
-const port = Number(process.env.E2E_PORT ?? 8797);
-const origin = `http://127.0.0.1:${port}`;
-const webRoot = path.join(__dirname, '.build', 'web');
 
-function startServer(): Promise<ChildProcess> {
+function isFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+  });
+}
+
+// The server's address is baked into the web build, so a run keeps to one port and its own build
+// folder; a second run at the same time (another checkout, another terminal) takes the next free port.
+async function choosePort(): Promise<number> {
+  if (process.env.E2E_PORT) return Number(process.env.E2E_PORT);
+  for (let port = 8797; port < 8897; port++) {
+    if (await isFree(port)) return port;
+  }
+  throw new Error('No free port for the reference server between 8797 and 8896');
+}
+
+function startServer(port: number, webRoot: string): Promise<ChildProcess> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
@@ -42,8 +58,11 @@ function startServer(): Promise<ChildProcess> {
 }
 
 async function main() {
+  const port = await choosePort();
+  const origin = `http://127.0.0.1:${port}`;
+  const webRoot = path.join(__dirname, '.build', `web-${port}`);
   await buildWeb({ apiBaseUrl: `${origin}/api/`, outDir: webRoot });
-  const server = await startServer();
+  const server = await startServer(port, webRoot);
   const only = process.argv.slice(2);
   const testsDir = path.join(__dirname, 'tests');
   const files = readdirSync(testsDir)

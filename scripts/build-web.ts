@@ -65,6 +65,8 @@ export async function buildWeb(options: { apiBaseUrl: string; outDir: string; qu
           EXPO_UNSTABLE_TREE_SHAKING: '1',
           EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
           EXPO_NO_TELEMETRY: '1',
+          // Each output folder keeps its own bundler cache, so two builds can run side by side.
+          METRO_CACHE_DIR: `${options.outDir}.metro-cache`,
           CI: '1',
         },
       },
