@@ -190,28 +190,31 @@ export class Box<T = unknown> {
     return this.index.get(key)?.value as T | undefined;
   }
 
-  put(key: BoxKey, value: T): Promise<void> {
+  /** Stores one entry. The new value can be read at once; the promise settles with the write. */
+  async put(key: BoxKey, value: T): Promise<void> {
     return this.putAll([[key, value]]);
   }
 
   /** Stores all entries with one append. The new values can be read at once. */
-  putAll(entries: Iterable<readonly [BoxKey, T]>): Promise<void> {
+  async putAll(entries: Iterable<readonly [BoxKey, T]>): Promise<void> {
     return this.write(Array.from(entries, ([key, value]) => ({ key, value, removal: false })));
   }
 
-  delete(key: BoxKey): Promise<void> {
+  async delete(key: BoxKey): Promise<void> {
     return this.deleteAll([key]);
   }
 
   /** Removes the entries of the keys that have one, with one append. */
-  deleteAll(keys: Iterable<BoxKey>): Promise<void> {
+  async deleteAll(keys: Iterable<BoxKey>): Promise<void> {
     const present = [...keys].filter((key) => this.containsKey(key));
     return this.write(present.map((key) => ({ key, value: undefined, removal: true })));
   }
 
-  private write(frames: { key: BoxKey; value: unknown; removal: boolean }[]): Promise<void> {
+  // Everything up to the queued append runs at the call (async functions run synchronously up
+  // to their first await), so the index shows the change at once and refusals reject the call.
+  private async write(frames: { key: BoxKey; value: unknown; removal: boolean }[]): Promise<void> {
     this.ensureOpen();
-    if (frames.length === 0) return Promise.resolve();
+    if (frames.length === 0) return;
     // Everything that can be refused is refused here, before the index or the file changes.
     const homes = new Map<BoxRecord, BoxKey>();
     for (const { key, value, removal } of frames) {
@@ -248,9 +251,8 @@ export class Box<T = unknown> {
       return { key, entry, previous, generation: this.generation };
     });
 
-    return this.serialiser
-      .write(() => this.append(buffer, pending))
-      .then(() => this.compactIfNeeded());
+    await this.serialiser.write(() => this.append(buffer, pending));
+    await this.compactIfNeeded();
   }
 
   private async append(buffer: Uint8Array, pending: PendingFrame[]): Promise<void> {
@@ -307,9 +309,9 @@ export class Box<T = unknown> {
    * Copies the live frames, unchanged, into a new file that then replaces the box file. Runs
    * alone; after a failure no compaction runs again while the box stays open.
    */
-  compact(): Promise<void> {
+  async compact(): Promise<void> {
     this.ensureOpen();
-    if (this.compacting) return Promise.resolve();
+    if (this.compacting) return;
     this.compacting = true;
     return this.serialiser.write(async () => {
       this.ensureOpen();
@@ -353,7 +355,7 @@ export class Box<T = unknown> {
   }
 
   /** Empties the box and its file. Gives the number of entries removed. */
-  clear(): Promise<number> {
+  async clear(): Promise<number> {
     this.ensureOpen();
     return this.serialiser.write(async () => {
       this.ensureOpen();
@@ -374,7 +376,7 @@ export class Box<T = unknown> {
   }
 
   /** Closes the file, frees the lock and the name. */
-  close(): Promise<void> {
+  async close(): Promise<void> {
     this.ensureOpen();
     return this.serialiser.write(async () => {
       if (this.closed) return;

@@ -335,14 +335,14 @@ describe('opening and closing', () => {
     const box = await store.openBox('closing');
     await box.put('k', 1);
     await box.close();
+    expect(() => box.get('k')).toThrow('Box has already been closed.');
     for (const op of [
-      () => box.get('k'),
       () => box.put('k', 2),
       () => box.clear(),
       () => box.compact(),
       () => box.close(),
     ]) {
-      expect(op).toThrow('Box has already been closed.');
+      await expect(op()).rejects.toThrow('Box has already been closed.');
     }
     expect(store.isBoxOpen('closing')).toBe(false);
     expect(await readdir(home.dir)).toEqual(['closing.box']);

@@ -150,7 +150,7 @@ describe('refusals on writing', () => {
     const box = await store.openBox('refuse');
     await box.put('before', 1);
     const size = (await fileBytes(box.path)).length;
-    expect(() => box.put(key as string, value)).toThrow(message);
+    await expect(box.put(key as string, value)).rejects.toThrow(message);
     expect(box.keys).toEqual(['before']);
     expect((await fileBytes(box.path)).length).toBe(size);
   });
@@ -192,11 +192,15 @@ describe('refusals on writing', () => {
     const record = new LeaveTable('x');
     await a.put('k', record);
     await a.put('k', record); // the same place again is fine
-    expect(() => a.put('other', record)).toThrow('one key of one box only');
-    expect(() => b.put('k', record)).toThrow('one key of one box only');
-    expect(() =>
-      b.putAll([['1', new LeaveTable('y')], ...[['2', record] as [string, LeaveTable]]]),
-    ).toThrow();
+    await expect(a.put('other', record)).rejects.toThrow('one key of one box only');
+    await expect(b.put('k', record)).rejects.toThrow('one key of one box only');
+    await expect(
+      b.putAll([
+        ['1', new LeaveTable('y')],
+        ['2', record],
+      ]),
+    ).rejects.toThrow('one key of one box only');
+    expect(b.containsKey('1')).toBe(false);
     // Once replaced, the old record is free again.
     await a.put('k', new LeaveTable('newer'));
     await b.put('k', record);
