@@ -1,4 +1,5 @@
 import { main } from './src/main';
 
-// The start-up sequence registers the root view itself once its steps are done.
+// Registers the root view at once, then runs the start-up steps; the root view shows the app
+// when they are done, or what went wrong with a retry.
 void main();

@@ -3,6 +3,7 @@ import { Platform } from 'react-native';
 
 import { AppRoot, StartupState } from '@/app/AppRoot';
 import { loadAppFonts } from '@/app/fonts';
+import { keepLaunchScreen } from '@/app/launchScreen';
 import { runStartup, startupSteps } from '@/app/startup';
 // eslint-disable-next-line import/no-unresolved -- the bundler picks install.native.ts or install.web.ts
 import { installPlatform } from '@/platform/install';
@@ -10,7 +11,11 @@ import { log } from '@/platform/log';
 
 let registered = false;
 
-function showRoot(): void {
+/**
+ * The root component is registered at once: Android asks for it as soon as the bundle has run, so
+ * it cannot wait for the start-up steps. Until they are done it shows only the launch colour.
+ */
+function registerRoot(): void {
   if (registered) return;
   registered = true;
   registerRootComponent(AppRoot);
@@ -25,6 +30,8 @@ export async function main(): Promise<void> {
     // Every start begins at the splash screen, whatever address the browser was reloaded on.
     window.history.replaceState(null, '', '/');
   }
+  keepLaunchScreen();
+  registerRoot();
   try {
     installPlatform();
   } catch (error) {
@@ -38,7 +45,6 @@ export async function main(): Promise<void> {
         canRetry: false,
       },
     });
-    showRoot();
     return;
   }
   const steps = startupSteps({ loadFonts: loadAppFonts });
@@ -51,7 +57,6 @@ export async function main(): Promise<void> {
         void attempt(result.retryFrom);
       });
     }
-    showRoot();
   };
   await attempt(0);
 }

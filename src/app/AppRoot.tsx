@@ -1,9 +1,10 @@
-import React, { useSyncExternalStore } from 'react';
+import React, { useEffect, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 
 import { AppColors } from '@/ui/colors';
 
 import { MyApp } from './MyApp';
+import { hideLaunchScreen } from './launchScreen';
 import { StartupErrorScreen } from './StartupErrorScreen';
 import type { StartupResult } from './startup';
 
@@ -39,6 +40,9 @@ export function AppRoot(): React.JSX.Element {
     () => StartupState.phase,
     () => StartupState.phase,
   );
+  useEffect(() => {
+    if (current.kind !== 'starting') hideLaunchScreen();
+  }, [current.kind]);
   if (current.kind === 'ready') return <MyApp />;
   if (current.kind === 'failed') {
     return (
