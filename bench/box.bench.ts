@@ -71,6 +71,7 @@ async function time(runs: number, task: () => Promise<void> | void): Promise<num
 }
 
 const fmt = (ms: number): string => `${ms.toFixed(1)} ms`;
+// Ratios are the reference's time over ours: above 1, the store is the faster one.
 const rate = (n: number, ms: number): string =>
   `${Math.round((n / ms) * 1000).toLocaleString('en')}/s`;
 
@@ -206,8 +207,23 @@ async function benchWrites(): Promise<void> {
     `batch put of ${batch.toLocaleString('en')} (128 B): ${rate(batch, batchMs)}; ${vs(batchMs, sqliteBatch, batch)} (one transaction)`,
   );
   console.log(
-    `compaction of ${(before / MiB).toFixed(1)} MiB: ${fmt(compactMs)}; file copy + fsync ${fmt(copyMs)}` +
-      (sqliteVacuum === undefined ? '' : `; better-sqlite3 VACUUM ${fmt(sqliteVacuum)}`),
+    `compaction of ${(before / MiB).toFixed(1)} MiB: ${fmt(compactMs)}; ` +
+      `file copy + fsync ${fmt(copyMs)}, ratio ${(copyMs / compactMs).toFixed(2)}` +
+      (sqliteVacuum === undefined
+        ? ''
+        : `; better-sqlite3 VACUUM ${fmt(sqliteVacuum)}, ratio ${(sqliteVacuum / compactMs).toFixed(2)}`),
+  );
+}
+
+async function benchCrc(): Promise<void> {
+  const bytes = Uint8Array.from({ length: 64 * MiB }, (_, i) => (i * 2654435761) >>> 24);
+  if (crc32(bytes) !== nativeCrc32(bytes)) throw new Error('CRC-32 mismatch');
+  const ours = await time(5, () => void crc32(bytes));
+  const native = await time(5, () => void nativeCrc32(bytes));
+  const speed = (ms: number): string => `${(64 / 1024 / (ms / 1000)).toFixed(2)} GiB/s`;
+  console.log(
+    `CRC-32 over 64 MiB: ${fmt(ours)} (${speed(ours)}); native ${fmt(native)} (${speed(native)}); ` +
+      `ratio ${(native / ours).toFixed(2)}`,
   );
 }
 
@@ -216,6 +232,7 @@ async function main(): Promise<void> {
     `box store benchmark, Node ${process.version}${Sqlite ? '' : ' (better-sqlite3, an optional dependency, did not build)'}`,
   );
   try {
+    await benchCrc();
     await benchOpen(1024);
     await benchOpen(128);
     await benchWrites();
