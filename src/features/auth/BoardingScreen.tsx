@@ -108,6 +108,16 @@ export function BoardingScreen({
     }).start();
   };
 
+  const skip = (
+    <PictureButton
+      picture={skipPicture}
+      aspect={SKIP_ASPECT}
+      label="Skip"
+      testID="boarding.skip"
+      onPress={storeOnboardInfo}
+    />
+  );
+
   return (
     <View style={styles.screen} testID="boarding">
       <ScrollView
@@ -135,34 +145,18 @@ export function BoardingScreen({
         pointerEvents="box-none"
         style={[styles.controls, { bottom: h(10), left: w(10), right: w(10) }]}
       >
+        {/* The first page offers skip and next; the others skip alone, at the right end. */}
+        {currentPage === 0 ? skip : <View />}
         {currentPage === 0 ? (
-          <>
-            <PictureButton
-              picture={skipPicture}
-              aspect={SKIP_ASPECT}
-              label="Skip"
-              testID="boarding.skip"
-              onPress={storeOnboardInfo}
-            />
-            <PictureButton
-              picture={nextPicture}
-              aspect={NEXT_ASPECT}
-              label="Next"
-              testID="boarding.next"
-              onPress={next}
-            />
-          </>
+          <PictureButton
+            picture={nextPicture}
+            aspect={NEXT_ASPECT}
+            label="Next"
+            testID="boarding.next"
+            onPress={next}
+          />
         ) : (
-          <>
-            <View />
-            <PictureButton
-              picture={skipPicture}
-              aspect={SKIP_ASPECT}
-              label="Skip"
-              testID="boarding.skip"
-              onPress={storeOnboardInfo}
-            />
-          </>
+          skip
         )}
       </View>
     </View>

@@ -56,7 +56,7 @@ function LoginField({ ref, ...props }: FieldProps): React.JSX.Element {
   const borderColor = props.error ? ERROR_RED : focused ? AppColors.primary : AppColors.border;
   return (
     <View style={{ marginHorizontal: w(15), marginTop: h(14) }}>
-      <Text style={[styles.label, { fontSize: sp(14) }]}>{props.label}</Text>
+      <Text style={[styles.label, themeFont('700'), { fontSize: sp(14) }]}>{props.label}</Text>
       <View style={[styles.fieldBox, { borderColor, borderRadius: r(15), height: h(50) }]}>
         <TextInput
           ref={ref}
@@ -280,7 +280,7 @@ const styles = StyleSheet.create({
   background: { position: 'absolute', top: 0, left: 0 },
   content: { flexGrow: 1 },
   center: { alignItems: 'center' },
-  label: { fontWeight: '700', color: AppColors.black, marginBottom: 6, fontFamily: 'Mont' },
+  label: { color: AppColors.black, marginBottom: 6 },
   fieldBox: {
     flexDirection: 'row',
     alignItems: 'center',
