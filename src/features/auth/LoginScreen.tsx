@@ -264,7 +264,7 @@ export function LoginScreen(): React.JSX.Element {
             testID="login.privacy"
             accessibilityRole="link"
             onPress={openPrivacyPolicy}
-            style={[AppFonts.styleLatoLight12W300(), styles.link]}
+            style={AppFonts.styleLatoLight12W300()}
           >
             Privacy Policy
           </Text>
@@ -294,5 +294,4 @@ const styles = StyleSheet.create({
   box: { borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
   centerRow: { justifyContent: 'center' },
   terms: { textAlign: 'center' },
-  link: { textDecorationLine: 'underline' },
 });
