@@ -169,9 +169,11 @@ test('remember-me prefills the form after an inactive account is sent back to lo
   await page.locator(SHELL).first().waitFor({ timeout: 10_000 });
 
   await setEmployee(employee.email, { is_active: '0' });
+  // The notice shows for 2 seconds from the splash on: watch for it from the start.
+  const inactiveNotice = notice(page, 'info');
   await app.reload();
+  assert.equal(await inactiveNotice, 'Your Account Is Inactive');
   await visible(page, 'login.submit');
-  assert.equal(await notice(page, 'info'), 'Your Account Is Inactive');
   assert.equal(await byTestId(page, 'login.email').inputValue(), employee.email);
   assert.equal(await byTestId(page, 'login.password').inputValue(), employee.password);
   assert.equal(await byTestId(page, 'login.remember').getAttribute('aria-checked'), 'true');
