@@ -1,4 +1,5 @@
 import { log } from '@/platform/log';
+import { EasyLoading } from '@/ui/overlay';
 import { location } from '@/platform/location';
 import { PrefKey, declareProtectedPrefix, preferences } from '@/storage/preferences';
 
@@ -142,10 +143,12 @@ export interface ResendOptions {
 let running: Promise<void> | undefined;
 
 /**
- * Sends the waiting marks again, one at a time, oldest first. A mark leaves the queue only after
- * the server accepted it; the first one that fails stays, and the marks behind it wait for the
- * next attempt. A call made while an attempt runs joins it instead of sending the marks twice.
- * Never rejects: every failure keeps the queue for later.
+ * Sends the waiting marks again, one at a time, oldest first. A mark leaves the queue once the
+ * server has answered it for good: accepted, or refused (a refusal would come back on every
+ * attempt and hold the marks behind it forever, so the employee is told and the next mark goes).
+ * The first one that does not get through (no connection, another status, an unreadable answer)
+ * stays, and the marks behind it wait for the next attempt. A call made while an attempt runs
+ * joins it instead of sending the marks twice. Never rejects.
  */
 export function resendQueuedMarks(options: ResendOptions = {}): Promise<void> {
   running ??= sendAll(options).finally(() => {
@@ -169,18 +172,27 @@ async function sendAll(options: ResendOptions): Promise<void> {
   }
   // Marks queued while this runs are picked up too: the loop reads the queue afresh each time.
   for (let mark = queuedMarks()[0]; mark; mark = queuedMarks()[0]) {
-    if (!(await sendOne(mark, lati, longi, options))) return;
+    const outcome = await sendOne(mark, lati, longi, options);
+    if (outcome.kind === 'failed') return;
     await removeMark(mark);
-    log('Offline lag gae');
+    if (outcome.kind === 'accepted') {
+      log('Offline lag gae');
+    } else {
+      const message = withoutPin(outcome.message, mark.pin);
+      log(`***Offline mark refused: ${message}`);
+      EasyLoading.showError(`Your saved mark of ${mark.time ?? ''} was not accepted: ${message}`);
+    }
   }
 }
+
+type SendOutcome = { kind: 'accepted' } | { kind: 'refused'; message: string } | { kind: 'failed' };
 
 async function sendOne(
   mark: QueuedMark,
   lati: string,
   longi: string,
   options: ResendOptions,
-): Promise<boolean> {
+): Promise<SendOutcome> {
   const url = markUrl();
   log(`***Offline Marking: ${url}`);
   try {
@@ -191,9 +203,10 @@ async function sendOne(
     });
     const body = await response.text();
     log(withoutPin(body, mark.pin));
-    return readMarkAnswer(response.status, body).kind === 'accepted';
+    const answer = readMarkAnswer(response.status, body);
+    return answer.kind === 'status' ? { kind: 'failed' } : answer;
   } catch (error) {
     log(`***Offline Marking failed: ${String(error)}`);
-    return false;
+    return { kind: 'failed' };
   }
 }

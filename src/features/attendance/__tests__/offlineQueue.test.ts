@@ -1,5 +1,7 @@
 import { PrefKey, flushPreferences, loadPreferences, preferences } from '@/storage/preferences';
 
+import { EasyLoading } from '@/ui/overlay';
+
 import { enqueueMark, migrateLegacySlot, queuedMarks, resendQueuedMarks } from '../offlineQueue';
 
 import { DEMO_USERS, fieldNames, fieldValue, setUpWorld, attendanceWorld } from './harness';
@@ -49,8 +51,29 @@ describe('sending the waiting marks again', () => {
   });
 
   test.each([
-    ['a refusal', { status: 200, body: { success: 0, message: 'no' } }],
-    ['a refusal as text', { status: 200, body: { success: '0', message: 'no' } }],
+    ['a refusal', { success: 0, message: 'Invalid attendance PIN' }],
+    ['a refusal as text', { success: '0', message: 'Invalid attendance PIN' }],
+  ])('%s takes that mark out with a notice, and the marks behind it go on', async (_name, body) => {
+    await enqueueMark(PIN, '2024-03-07 09:05:31');
+    await enqueueMark(PIN, '2024-03-07 18:30:02');
+    await t.server.control('add-attendence', { status: 200, body: JSON.stringify(body), times: 1 });
+    const notices: string[] = [];
+    const showError = jest.spyOn(EasyLoading, 'showError').mockImplementation((text) => {
+      notices.push(text);
+    });
+    try {
+      await resendQueuedMarks();
+    } finally {
+      showError.mockRestore();
+    }
+    expect(queuedMarks()).toEqual([]);
+    expect((await jsonMarks()).map((m) => m.time)).toEqual(['2024-03-07 18:30:02']);
+    expect(notices).toEqual([
+      'Your saved mark of 2024-03-07 09:05:31 was not accepted: Invalid attendance PIN',
+    ]);
+  });
+
+  test.each([
     ['a server error', { status: 500, body: 'oops' }],
     ['a dropped connection', { drop: true }],
     ['an answer that is not JSON', { status: 200, body: 'not json', contentType: 'text/plain' }],
