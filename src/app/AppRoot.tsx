@@ -1,6 +1,7 @@
 import React, { useEffect, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 
+import { log } from '@/platform/log';
 import { AppColors } from '@/ui/colors';
 
 import { MyApp } from './MyApp';
@@ -33,6 +34,37 @@ export const StartupState = {
   },
 };
 
+/**
+ * A view that fails while drawing must not leave the screen empty: the failure is logged and the
+ * user gets a message and a way to start the views again.
+ */
+export class ViewFailureBoundary extends React.Component<
+  { children: React.ReactNode },
+  { failed: boolean; attempt: number }
+> {
+  state = { failed: false, attempt: 0 };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  componentDidCatch(error: unknown): void {
+    log(`A view failed: ${error instanceof Error ? error.message : String(error)}`);
+  }
+
+  render(): React.ReactNode {
+    if (this.state.failed) {
+      return (
+        <StartupErrorScreen
+          message="The app ran into a problem."
+          onRetry={() => this.setState((s) => ({ failed: false, attempt: s.attempt + 1 }))}
+        />
+      );
+    }
+    return <React.Fragment key={this.state.attempt}>{this.props.children}</React.Fragment>;
+  }
+}
+
 /** The registered root: the app once start-up is done, or what went wrong and a retry. */
 export function AppRoot(): React.JSX.Element {
   const current = useSyncExternalStore(
@@ -43,7 +75,13 @@ export function AppRoot(): React.JSX.Element {
   useEffect(() => {
     if (current.kind !== 'starting') hideLaunchScreen();
   }, [current.kind]);
-  if (current.kind === 'ready') return <MyApp />;
+  if (current.kind === 'ready') {
+    return (
+      <ViewFailureBoundary>
+        <MyApp />
+      </ViewFailureBoundary>
+    );
+  }
   if (current.kind === 'failed') {
     return (
       <StartupErrorScreen

@@ -18,7 +18,7 @@ import { DialogStack } from '@/ui/dialogs';
 import { EasyLoading } from '@/ui/overlay';
 
 import { startServer, type TestServer } from '../../../test/helpers/server';
-import { AppRoot, StartupState } from '../AppRoot';
+import { AppRoot, StartupState, ViewFailureBoundary } from '../AppRoot';
 import { MyApp } from '../MyApp';
 import { TarvelRoute } from '../TarvelRoute';
 import { Routes } from '../routes';
@@ -112,6 +112,24 @@ describe('start-up', () => {
 });
 
 describe('root view', () => {
+  it('shows a message and a retry instead of an empty screen when a view fails', () => {
+    let fail = true;
+    function Flaky(): React.JSX.Element {
+      if (fail) throw new Error('boom');
+      return <MyApp />;
+    }
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    render(
+      <ViewFailureBoundary>
+        <Flaky />
+      </ViewFailureBoundary>,
+    );
+    expect(screen.getByTestId('startup.error')).toBeTruthy();
+    fail = false;
+    fireEvent.press(screen.getByTestId('startup.retry'));
+    expect(screen.getByTestId('splash')).toBeTruthy();
+  });
+
   it('logs each lifecycle change it is told of, and nothing for the hidden state', async () => {
     render(<MyApp />);
     const captured = captureLog();
