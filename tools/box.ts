@@ -23,10 +23,16 @@ function usage(): never {
 function main(args: string[]): number {
   const [command, path] = args;
   if (command !== 'dump' || path === undefined) usage();
+  const adapters = recordAdapters();
+  // The app's own registry, to tell whether the app could open the file, and a lenient one that
+  // also shows records of kinds the app does not know, field by field.
+  const strict = new TypeRegistry();
   const registry = new TypeRegistry();
   registry.readUnknownRecords = true;
-  const adapters = recordAdapters();
-  for (const adapter of adapters) registry.register(adapter);
+  for (const adapter of adapters) {
+    strict.register(adapter);
+    registry.register(adapter);
+  }
 
   let file = path;
   if (!existsSync(file) && file.endsWith(BOX_EXTENSION)) {
@@ -43,13 +49,26 @@ function main(args: string[]): number {
     process.stderr.write(`Cannot read ${file}: ${(error as Error).message}\n`);
     return 1;
   }
-  const result = dumpBox(bytes, registry, (value) => {
+  const view = (value: unknown) => {
     if (!(value instanceof TextRecord)) return undefined;
     const adapter = adapters.find((a) => value instanceof a.type);
     return (
       adapter && { name: adapter.type.name, typeId: adapter.typeId, fields: { '0': value.data } }
     );
-  });
+  };
+  const result = dumpBox(bytes, registry, view);
+  const asTheAppSeesIt = dumpBox(bytes, strict, view);
+  if (asTheAppSeesIt.failed && !result.failed) {
+    // Readable here only thanks to the lenient registry: say that the app itself would fail.
+    const summaryLine = result.lines.pop() ?? '{"summary":{}}';
+    const appSummary = JSON.parse(asTheAppSeesIt.lines.at(-1) ?? '{}') as {
+      summary?: { error?: { message?: string } };
+    };
+    const parsed = JSON.parse(summaryLine) as { summary: Record<string, unknown> };
+    parsed.summary.openingFails = appSummary.summary?.error?.message ?? 'unknown error';
+    result.lines.push(JSON.stringify(parsed));
+    result.failed = true;
+  }
   process.stdout.write(result.lines.join('\n') + '\n');
   return result.failed ? 1 : 0;
 }

@@ -67,7 +67,8 @@ it('prints the live entries of a hand-built box and the cut it would make, leavi
   );
   const path = await writeBox(home.dir, 'hand', content);
   const { lines, code } = await dump(path);
-  expect(code).toBe(0);
+  // The record of an unknown kind is shown, but the app itself could not open this box.
+  expect(code).toBe(1);
   expect(lines).toEqual([
     {
       key: 'hiveKeyLeave',
@@ -93,6 +94,7 @@ it('prints the live entries of a hand-built box and the cut it would make, leavi
         entries: 5,
         deadFrames: 1,
         recovery: { log: 'Recovering corrupted box.', cutAt: content.length - 3, droppedBytes: 3 },
+        openingFails: 'Cannot read, unknown typeId: 40. Did you forget to register an adapter?',
       },
     },
   ]);
