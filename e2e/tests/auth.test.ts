@@ -126,7 +126,16 @@ test('first start: onboarding, the login form and its refusals, then the shell',
   );
   assert.equal((await inspect<{ loginAttempts: number }>()).loginAttempts, 0);
 
-  await login(page, employee.email, 'not-the-password');
+  // The address is sent exactly as typed, blanks included, with the members in their order.
+  const sent = page.waitForRequest('**/api/user-login');
+  await login(page, `  ${employee.email} `, 'not-the-password');
+  assert.deepEqual(Object.keys((await sent).postDataJSON() as object), [
+    'email',
+    'password',
+    'platform',
+    'version',
+  ]);
+  assert.equal(((await sent).postDataJSON() as { email: string }).email, `  ${employee.email} `);
   assert.equal(await notice(page, 'error'), 'Invalid email or password');
   await app.screenshot('auth-login-refused');
 

@@ -1,6 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import {
   Image,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -33,6 +34,11 @@ import { validateEmail, validatePassword } from './validators';
 const background = require('../../../assets/images/background_img.png') as number;
 
 const ERROR_RED = '#D32F2F';
+
+// A browser's e-mail input strips the blanks around what was typed, but the address is sent
+// exactly as typed: in the browser the field is a plain text input that asks for the e-mail
+// keyboard through its input mode instead.
+const EMAIL_KEYBOARD: KeyboardTypeOptions = Platform.OS === 'web' ? 'default' : 'email-address';
 
 interface FieldProps {
   label: string;
@@ -109,6 +115,13 @@ export function LoginScreen(): React.JSX.Element {
   const [errors, setErrors] = useState<{ email?: string; password?: string }>({});
   const busy = useRef(false);
   const passwordRef = useRef<TextInput>(null);
+  const emailRef = useRef<TextInput>(null);
+
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const node = emailRef.current as unknown as { setAttribute?: (n: string, v: string) => void };
+    node?.setAttribute?.('inputmode', 'email');
+  }, []);
 
   useEffect(() => {
     requestPermission().catch((error: unknown) =>
@@ -166,7 +179,8 @@ export function LoginScreen(): React.JSX.Element {
           }}
           error={errors.email}
           testID="login.email"
-          keyboardType="email-address"
+          ref={emailRef}
+          keyboardType={EMAIL_KEYBOARD}
           autoComplete="email"
           returnKeyType="next"
           onSubmitEditing={() => passwordRef.current?.focus()}
