@@ -4,6 +4,7 @@ import React from 'react';
 import { app } from '@/globals';
 import { ApiUrl } from '@/network';
 import { captureLog } from '@/platform/log';
+import { installSystemBack } from '@/platform/systemBack';
 import {
   FAKE_BACK_CAMERA,
   FAKE_FRONT_CAMERA,
@@ -182,6 +183,35 @@ describe('dialogs', () => {
     fireEvent.press(screen.getByTestId('update.button'));
     await waitFor(() => expect(platform.urlLauncher.opened).toHaveLength(1));
     expect(platform.urlLauncher.opened[0]?.url).toMatch(/^https:\/\//);
+    expect(screen.getByTestId('update.dialog')).toBeTruthy();
+  });
+
+  it('the system back closes a dismissible dialog but never the update dialog', () => {
+    const handlers: (() => boolean)[] = [];
+    installSystemBack({
+      subscribe: (handler) => {
+        handlers.push(handler);
+        return () => void handlers.splice(handlers.indexOf(handler), 1);
+      },
+      exitApp: () => undefined,
+    });
+    // The platform asks the newest handler first; true means the press was dealt with.
+    const pressBack = () => {
+      let consumed = false;
+      act(() => {
+        consumed = [...handlers].reverse().some((h) => h());
+      });
+      return consumed;
+    };
+    render(<MyApp />);
+    act(() => AppDialogsWidget.showErrorDialog('x'));
+    expect(pressBack()).toBe(true);
+    expect(screen.queryByTestId('dialog.error')).toBeNull();
+
+    act(() => showForceUpdateAlert());
+    // Taken by the dialog, so it never reaches the screens below (nor closes the app).
+    expect(pressBack()).toBe(true);
+    expect(pressBack()).toBe(true);
     expect(screen.getByTestId('update.dialog')).toBeTruthy();
   });
 
