@@ -6,6 +6,7 @@ import { log } from '@/platform/log';
 import { orientation } from '@/platform/orientation';
 import { packageInfo } from '@/platform/packageInfo';
 import { Settings, settingsError } from '@/settings';
+import { migrateLegacySlot } from '@/features/attendance/offlineQueue';
 import { HiveInit } from '@/storage/boxes';
 import { PrefKey, loadPreferences, preferences } from '@/storage/preferences';
 
@@ -75,6 +76,9 @@ export function startupSteps(extra: { loadFonts?: () => Promise<void> } = {}): S
       async run() {
         await loadPreferences();
         app.boardingFlag = preferences.getInt(PrefKey.keyBoarding) ?? 0;
+        // A mark left by an older build in its one-mark slot joins the queue before anything
+        // else can read or overwrite the slot.
+        migrateLegacySlot();
       },
     },
     {

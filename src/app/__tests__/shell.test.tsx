@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
+import { queuedMarks } from '@/features/attendance/offlineQueue';
 import { app } from '@/globals';
 import { ApiUrl } from '@/network';
 import { captureLog } from '@/platform/log';
@@ -73,6 +74,17 @@ describe('start-up', () => {
     expect(app.boardingFlag).toBe(1);
     expect(platform.orientation.locked).toBe(true);
     expect(platform.cloud.initialized).toBe(true);
+  });
+
+  it('moves a mark left in the old one-mark slot into the queue of unsent marks', async () => {
+    await preferences.setString(PrefKey.offlinePin, '4821');
+    await preferences.setString(PrefKey.offlineTime, '2024-03-07 09:05:31');
+    await flushPreferences();
+    expect(await runStartup(startupSteps())).toEqual({ ok: true });
+    await flushPreferences();
+    expect(queuedMarks().map((m) => [m.pin, m.time])).toEqual([['4821', '2024-03-07 09:05:31']]);
+    expect(preferences.getString(PrefKey.offlinePin)).toBeUndefined();
+    expect(preferences.getString(PrefKey.offlineTime)).toBeUndefined();
   });
 
   it('starts without cameras and with an empty store', async () => {
