@@ -8,9 +8,26 @@ export interface IconProps {
   testID?: string;
 }
 
-export function BackArrowIcon({ size, color, testID }: IconProps): React.JSX.Element {
+/** The square canvas every line icon is drawn on: a 24-unit grid, unfilled unless a shape says so. */
+export function IconFrame({
+  size,
+  testID,
+  children,
+}: {
+  size: number;
+  testID?: string;
+  children: React.ReactNode;
+}): React.JSX.Element {
   return (
     <Svg testID={testID} width={size} height={size} viewBox="0 0 24 24" fill="none">
+      {children}
+    </Svg>
+  );
+}
+
+export function BackArrowIcon({ size, color, testID }: IconProps): React.JSX.Element {
+  return (
+    <IconFrame size={size} testID={testID}>
       <Path
         d="M15 5l-7 7 7 7"
         stroke={color}
@@ -18,13 +35,13 @@ export function BackArrowIcon({ size, color, testID }: IconProps): React.JSX.Ele
         strokeLinecap="round"
         strokeLinejoin="round"
       />
-    </Svg>
+    </IconFrame>
   );
 }
 
 export function EnvelopeIcon({ size, color, testID }: IconProps): React.JSX.Element {
   return (
-    <Svg testID={testID} width={size} height={size} viewBox="0 0 24 24" fill="none">
+    <IconFrame size={size} testID={testID}>
       <Rect x={3} y={5.5} width={18} height={13} rx={2.5} stroke={color} strokeWidth={1.8} />
       <Path
         d="M4 7.5l8 5.5 8-5.5"
@@ -33,7 +50,7 @@ export function EnvelopeIcon({ size, color, testID }: IconProps): React.JSX.Elem
         strokeLinecap="round"
         strokeLinejoin="round"
       />
-    </Svg>
+    </IconFrame>
   );
 }
 
@@ -45,7 +62,7 @@ export function EyeIcon({
   testID,
 }: IconProps & { crossed: boolean }): React.JSX.Element {
   return (
-    <Svg testID={testID} width={size} height={size} viewBox="0 0 24 24" fill="none">
+    <IconFrame size={size} testID={testID}>
       <Path
         d="M2.5 12s3.5-6.5 9.5-6.5 9.5 6.5 9.5 6.5-3.5 6.5-9.5 6.5S2.5 12 2.5 12z"
         stroke={color}
@@ -56,7 +73,7 @@ export function EyeIcon({
       {crossed ? (
         <Path d="M4 20L20 4" stroke={color} strokeWidth={1.8} strokeLinecap="round" />
       ) : null}
-    </Svg>
+    </IconFrame>
   );
 }
 
@@ -95,7 +112,7 @@ export function CancelCircleIcon({ size, color, testID }: IconProps): React.JSX.
 /** Line icons for the overlay's notices (drawn on the coloured overlay box). */
 export function TickIcon({ size, color, testID }: IconProps): React.JSX.Element {
   return (
-    <Svg testID={testID} width={size} height={size} viewBox="0 0 24 24" fill="none">
+    <IconFrame size={size} testID={testID}>
       <Path
         d="M4.5 12.5l5 5L19.5 7"
         stroke={color}
@@ -103,24 +120,24 @@ export function TickIcon({ size, color, testID }: IconProps): React.JSX.Element 
         strokeLinecap="round"
         strokeLinejoin="round"
       />
-    </Svg>
+    </IconFrame>
   );
 }
 
 export function CrossIcon({ size, color, testID }: IconProps): React.JSX.Element {
   return (
-    <Svg testID={testID} width={size} height={size} viewBox="0 0 24 24" fill="none">
+    <IconFrame size={size} testID={testID}>
       <Path d="M6 6l12 12M18 6L6 18" stroke={color} strokeWidth={2.4} strokeLinecap="round" />
-    </Svg>
+    </IconFrame>
   );
 }
 
 export function InfoIcon({ size, color, testID }: IconProps): React.JSX.Element {
   return (
-    <Svg testID={testID} width={size} height={size} viewBox="0 0 24 24" fill="none">
+    <IconFrame size={size} testID={testID}>
       <Circle cx={12} cy={12} r={9.5} stroke={color} strokeWidth={2} />
       <Path d="M12 11v6" stroke={color} strokeWidth={2.2} strokeLinecap="round" />
       <Circle cx={12} cy={7.5} r={1.3} fill={color} />
-    </Svg>
+    </IconFrame>
   );
 }
