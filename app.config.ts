@@ -9,7 +9,6 @@ const config: ExpoConfig = {
   version,
   orientation: 'portrait',
   icon: './assets/images/icon.png',
-  userInterfaceStyle: 'light',
   scheme: 'attendance',
   android: {
     package: 'com.hrworks.attendance',
