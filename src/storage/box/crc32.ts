@@ -46,9 +46,13 @@ export function crc32(
   let c = -1;
   let i = start;
   if (words !== undefined && end - i >= 16) {
+    // Read once: the typed array's offset getter is not free, and opening a box of short frames
+    // calls this hundreds of thousands of times.
+    const base = bytes.byteOffset;
     // Up to three single bytes until the absolute position is 4-aligned.
-    while (((bytes.byteOffset + i) & 3) !== 0) c = t[(c ^ bytes[i++]!) & 0xff]! ^ (c >>> 8);
-    let w = (bytes.byteOffset + i) >>> 2;
+    const aligned = i + (-(base + i) & 3);
+    while (i < aligned) c = t[(c ^ bytes[i++]!) & 0xff]! ^ (c >>> 8);
+    let w = (base + i) >>> 2;
     const wEnd = w + (((end - i) >>> 3) << 1);
     i += (wEnd - w) << 2;
     while (w < wEnd) {

@@ -33,10 +33,14 @@ const recordAdapters = [
 describe('CRC-32', () => {
   it('matches the standard check value and zlib at every length and alignment', () => {
     expect(crc32(Uint8Array.from(utf8('123456789')))).toBe(0xcbf43926);
-    const data = Uint8Array.from({ length: 300 }, (_, i) => (i * 7919) & 0xff);
-    for (let start = 0; start < 8; start++) {
-      for (let end = start; end <= data.length; end += 13) {
-        expect(crc32(data, start, end)).toBe(nativeCrc32(data.subarray(start, end)));
+    const whole = Uint8Array.from({ length: 304 }, (_, i) => (i * 7919) & 0xff);
+    // Views that start inside their buffer, as file reads handed out from a shared pool do.
+    for (const shift of [0, 1, 2, 3]) {
+      const data = new Uint8Array(whole.buffer, shift, 300);
+      for (let start = 0; start < 8; start++) {
+        for (let end = start; end <= data.length; end += 13) {
+          expect(crc32(data, start, end)).toBe(nativeCrc32(data.subarray(start, end)));
+        }
       }
     }
   });
