@@ -12,6 +12,7 @@ import { BinaryWriter, checkKey } from './binary';
 import { crc32 } from './crc32';
 import { BoxError } from './errors';
 import { decodeFrames } from './frames';
+import { KeyIndex } from './key-index';
 import { BoxRecord, HOME } from './record';
 import { ReadWriteSerialiser } from './serialiser';
 import type { BoxKey } from './values';
@@ -65,7 +66,7 @@ interface PendingFrame {
  * one write; dead frames are dropped by compaction once there are enough of them.
  */
 export class Box<T = unknown> {
-  private readonly index = new Map<BoxKey, Entry>();
+  private readonly index = new KeyIndex<Entry>();
   private readonly serialiser = new ReadWriteSerialiser();
   private deadFrames = 0;
   private writeOffset = 0;
@@ -129,7 +130,7 @@ export class Box<T = unknown> {
     const bytes = await this.files.readFile(this.paths.box);
     const index = this.index;
     // Replaced records read from the file are garbage, so they need no detaching; counting
-    // through the map's size spares a second lookup per frame.
+    // through the index's size spares a second lookup per frame.
     const end = decodeFrames(bytes, this.registry, (key, value, removal, offset, length) => {
       if (removal) {
         if (index.delete(key)) this.deadFrames++;
