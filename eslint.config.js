@@ -15,6 +15,7 @@ module.exports = defineConfig([
       'e2e/.build/**',
       'coverage/**',
       '**/*.json',
+      '.tmp/**',
     ],
   },
   expoConfig,
