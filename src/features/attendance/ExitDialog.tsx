@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { h, r, sp, w } from '@/app/scale';
-import { AppFonts } from '@/ui/AppFonts';
+import { AppFonts, themeFont } from '@/ui/AppFonts';
 import { AppColors } from '@/ui/colors';
 import { DialogStack } from '@/ui/dialogs';
 
@@ -51,7 +51,7 @@ function ExitDialog({
           onPress={onExit}
           style={[styles.button, styles.filled, { height: h(42), borderRadius: r(8) }]}
         >
-          <Text style={[styles.filledText, { fontSize: sp(15) }]}>Exit</Text>
+          <Text style={[styles.filledText, themeFont('700'), { fontSize: sp(15) }]}>Exit</Text>
         </Pressable>
         <View style={{ width: w(12) }} />
         <Pressable
@@ -60,7 +60,7 @@ function ExitDialog({
           onPress={onCancel}
           style={[styles.button, styles.outlined, { height: h(42), borderRadius: r(8) }]}
         >
-          <Text style={[styles.outlinedText, { fontSize: sp(15) }]}>Cancel</Text>
+          <Text style={[styles.outlinedText, themeFont('700'), { fontSize: sp(15) }]}>Cancel</Text>
         </Pressable>
       </View>
     </View>
@@ -74,6 +74,6 @@ const styles = StyleSheet.create({
   button: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   filled: { backgroundColor: AppColors.primary },
   outlined: { borderWidth: 1.5, borderColor: AppColors.primary },
-  filledText: { color: AppColors.white, fontWeight: '700' },
-  outlinedText: { color: AppColors.primary, fontWeight: '700' },
+  filledText: { color: AppColors.white },
+  outlinedText: { color: AppColors.primary },
 });

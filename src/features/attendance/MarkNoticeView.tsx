@@ -2,7 +2,7 @@ import React, { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { h, r, screenSize, sp, w } from '@/app/scale';
-import { AppFonts } from '@/ui/AppFonts';
+import { AppFonts, themeFont } from '@/ui/AppFonts';
 import { AppColors } from '@/ui/colors';
 
 import { MarkNotices, QUEUED_LABEL, QUEUED_TEXT } from './markNotice';
@@ -40,7 +40,10 @@ export function MarkNoticeHost(): React.JSX.Element | null {
             },
           ]}
         >
-          <Text testID="notice.pill" style={[styles.pillText, { fontSize: sp(12) }]}>
+          <Text
+            testID="notice.pill"
+            style={[styles.pillText, themeFont('700'), { fontSize: sp(12) }]}
+          >
             {notice.queued ? QUEUED_LABEL : notice.deliveredLabel}
           </Text>
         </View>
@@ -67,5 +70,5 @@ const styles = StyleSheet.create({
   float: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   card: { backgroundColor: '#EEEEEE', alignItems: 'center', alignSelf: 'stretch' },
   pill: { alignSelf: 'center' },
-  pillText: { color: AppColors.white, fontWeight: '700', letterSpacing: 1 },
+  pillText: { color: AppColors.white, letterSpacing: 1 },
 });

@@ -5,7 +5,7 @@ import { h, r, screenSize, sp, w } from '@/app/scale';
 import { location } from '@/platform/location';
 import { permissions } from '@/platform/permissions';
 import { PrefKey, preferences } from '@/storage/preferences';
-import { AppFonts } from '@/ui/AppFonts';
+import { AppFonts, themeFont } from '@/ui/AppFonts';
 import { AppColors } from '@/ui/colors';
 import { MyButton } from '@/ui/MyButton';
 
@@ -27,6 +27,7 @@ export function PinDialog({ onClose }: PinDialogProps): React.JSX.Element {
   const [deviceType] = useState(() => deviceTypeFor(screenSize().width));
   const [pin, setPin] = useState('');
   const [error, setError] = useState<string | undefined>(undefined);
+  const [focused, setFocused] = useState(false);
   const busy = useRef(false);
 
   const mark = async () => {
@@ -85,14 +86,19 @@ export function PinDialog({ onClose }: PinDialogProps): React.JSX.Element {
           placeholder="Enter Attendance Pin"
           placeholderTextColor="#9E9E9E"
           onSubmitEditing={() => void mark()}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
           style={[
             styles.input,
+            themeFont(),
             {
               height: h(50),
               borderRadius: r(6),
               paddingHorizontal: w(12),
               fontSize: sp(16),
-              borderColor: error ? AppColors.errorText : '#8D8D8D',
+              // The outline takes the theme colour while typing, as an outlined field does.
+              borderColor: error ? AppColors.errorText : focused ? AppColors.primary : '#8D8D8D',
+              borderWidth: focused ? 2 : 1,
             },
           ]}
         />
@@ -119,5 +125,5 @@ const styles = StyleSheet.create({
   barrier: { backgroundColor: 'rgba(0, 0, 0, 0.12)' },
   background: { backgroundColor: 'rgba(0, 0, 0, 0.4)' },
   panel: { backgroundColor: AppColors.white },
-  input: { borderWidth: 1, color: AppColors.black },
+  input: { color: AppColors.black, outlineWidth: 0 },
 });
