@@ -89,7 +89,10 @@ function LoginField({ ref, ...props }: FieldProps): React.JSX.Element {
         <View style={{ paddingRight: w(12) }}>{props.trailing}</View>
       </View>
       {props.error ? (
-        <Text testID={`${props.testID}.error`} style={[styles.error, { fontSize: sp(12) }]}>
+        <Text
+          testID={`${props.testID}.error`}
+          style={[styles.error, themeFont('400'), { fontSize: sp(12) }]}
+        >
           {props.error}
         </Text>
       ) : null}

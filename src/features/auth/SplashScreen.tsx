@@ -7,6 +7,7 @@ import { h, sp } from '@/app/scale';
 import { useScale } from '@/app/ScaleContext';
 import { app } from '@/globals';
 import { PrefKey, preferences } from '@/storage/preferences';
+import { themeFont } from '@/ui/AppFonts';
 import { showForceUpdateAlert } from '@/ui/ForceUpdateAlert';
 import { AppColors } from '@/ui/colors';
 import { EasyLoading } from '@/ui/overlay';
@@ -91,7 +92,7 @@ export function SplashScreen(): React.JSX.Element {
       <Image source={splashPicture} resizeMode="cover" style={styles.picture} />
       <Text
         testID="splash.version"
-        style={[styles.version, { bottom: h(30), fontSize: sp(13) }]}
+        style={[styles.version, themeFont('700'), { bottom: h(30), fontSize: sp(13) }]}
       >{`Ver: ${app.appVersion}`}</Text>
     </View>
   );
@@ -106,7 +107,6 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     textAlign: 'center',
-    fontWeight: '700',
     color: AppColors.offWhite,
   },
 });
