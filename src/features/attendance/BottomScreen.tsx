@@ -47,6 +47,9 @@ const ICON_COLOUR = '#9A9A9A';
 const GREY = '#CACACA';
 const BLUE_TOP = '#1C437F';
 const BLUE_BOTTOM = '#3279E5';
+/** The bar's shade above its edge, from the edge outwards. */
+const SHADOW_OPACITIES = [0.1, 0.07, 0.045, 0.025, 0.01];
+const SHADOW_DEPTH = SHADOW_OPACITIES.length;
 
 const BAR_ITEMS: {
   index: PageIndex;
@@ -281,11 +284,31 @@ function BottomBar({
       onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
       accessibilityRole="tablist"
     >
-      <View style={StyleSheet.absoluteFill} pointerEvents="none">
-        <Svg width={width} height={height}>
-          <Path d={outline} fill={AppColors.white} />
+      <View
+        style={[styles.outline, { top: -SHADOW_DEPTH, height: height + SHADOW_DEPTH }]}
+        pointerEvents="none"
+      >
+        <Svg width={width} height={height + SHADOW_DEPTH}>
+          {/* A box shadow would be a rectangle across the notch: the shade follows the edge. */}
+          {SHADOW_OPACITIES.map((opacity, i) => (
+            <Path
+              key={i}
+              d={edge}
+              transform={`translate(0 ${SHADOW_DEPTH - i - 1})`}
+              stroke={`rgba(0,0,0,${opacity})`}
+              strokeWidth={1}
+              fill="none"
+            />
+          ))}
+          <Path d={outline} transform={`translate(0 ${SHADOW_DEPTH})`} fill={AppColors.white} />
           {/* The edge, so the notch shows against a white page. */}
-          <Path d={edge} stroke="rgba(0,0,0,0.14)" strokeWidth={1} fill="none" />
+          <Path
+            d={edge}
+            transform={`translate(0 ${SHADOW_DEPTH})`}
+            stroke="rgba(0,0,0,0.14)"
+            strokeWidth={1}
+            fill="none"
+          />
         </Svg>
       </View>
       <View style={[styles.row, { paddingHorizontal: w(14) }]}>
@@ -304,14 +327,8 @@ function BottomBar({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.white },
   body: { flex: 1 },
-  bar: {
-    elevation: 10,
-    shadowColor: AppColors.black,
-    shadowOpacity: 0.12,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: -2 },
-    backgroundColor: 'transparent',
-  },
+  bar: { backgroundColor: 'transparent' },
+  outline: { position: 'absolute', left: 0, right: 0 },
   row: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   flex: { flex: 1 },
   item: { alignItems: 'center', justifyContent: 'center', height: '100%' },
