@@ -81,17 +81,23 @@ export function FaceAttendance({ isUpdateFace }: FaceAttendanceProps): React.JSX
       ) : (
         <View style={[styles.header, { paddingHorizontal: w(16), paddingTop: h(16) }]}>
           <View>
-            {clock === undefined ? (
-              <ActivityIndicator
-                testID="capture.clockSpinner"
-                size="small"
-                color={AppColors.primary}
-              />
-            ) : (
-              <Text testID="capture.clock" style={AppFonts.styleLatoBold24W700(AppColors.black)}>
-                {clock}
-              </Text>
-            )}
+            {/* The slot keeps the clock's height, so the date does not jump when the time shows. */}
+            <View style={[styles.clockSlot, { height: sp(30) }]}>
+              {clock === undefined ? (
+                <ActivityIndicator
+                  testID="capture.clockSpinner"
+                  size="small"
+                  color={AppColors.primary}
+                />
+              ) : (
+                <Text
+                  testID="capture.clock"
+                  style={[AppFonts.styleLatoBold24W700(AppColors.black), { lineHeight: sp(30) }]}
+                >
+                  {clock}
+                </Text>
+              )}
+            </View>
             <Text
               testID="capture.date"
               style={[AppFonts.styleLatoRegular12W400('#8D8D8D'), { marginTop: h(4) }]}
@@ -167,6 +173,7 @@ export function FaceAttendance({ isUpdateFace }: FaceAttendanceProps): React.JSX
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.white },
   header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start' },
+  clockSlot: { justifyContent: 'center', alignItems: 'flex-start' },
   right: { textAlign: 'right' },
   cameraArea: { overflow: 'hidden' },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
