@@ -1,11 +1,12 @@
 // Runs the browser tests: builds the web app against the reference server's address, starts that server
 // with its test controls, then runs every e2e/tests/*.test.ts with Node's test runner, one file at a time
 // (they share the one server).
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { createServer } from 'node:net';
 import path from 'node:path';
 import { buildWeb } from '../scripts/build-web';
+import { startReferenceServer } from '../scripts/reference-server';
 
 const root = path.resolve(__dirname, '..');
 
@@ -27,42 +28,12 @@ async function choosePort(): Promise<number> {
   throw new Error('No free port for the reference server between 8797 and 8896');
 }
 
-function startServer(port: number, webRoot: string): Promise<ChildProcess> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      [
-        require.resolve('tsx/cli'),
-        path.join(root, 'server', 'main.ts'),
-        '--port',
-        String(port),
-        '--test-controls',
-        '--web-root',
-        webRoot,
-      ],
-      { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
-    );
-    let seen = '';
-    const onData = (chunk: Buffer) => {
-      seen += chunk.toString();
-      if (seen.includes('listening on')) {
-        child.stdout?.off('data', onData);
-        child.stdout?.resume();
-        resolve(child);
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.on('error', reject);
-    child.on('exit', (code) => reject(new Error(`reference server exited with ${code}:\n${seen}`)));
-  });
-}
-
 async function main() {
   const port = await choosePort();
   const origin = `http://127.0.0.1:${port}`;
   const webRoot = path.join(__dirname, '.build', `web-${port}`);
   await buildWeb({ apiBaseUrl: `${origin}/api/`, outDir: webRoot });
-  const server = await startServer(port, webRoot);
+  const server = await startReferenceServer({ port, webRoot, testControls: true });
   const only = process.argv.slice(2);
   const testsDir = path.join(__dirname, 'tests');
   const files = readdirSync(testsDir)
@@ -72,7 +43,7 @@ async function main() {
   const code = await new Promise<number>((resolve) => {
     const runner = spawn(
       process.execPath,
-      ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...files],
+      ['--import', 'tsx', '--test', '--test-concurrency=1', ...files],
       { cwd: root, stdio: 'inherit', env: { ...process.env, E2E_ORIGIN: origin } },
     );
     runner.on('exit', (exitCode) => resolve(exitCode ?? 1));

@@ -1,9 +1,9 @@
 // `npm start`: the demo. Builds the web app for the reference HR server on loopback, starts that server
 // (it also serves the web build), and prints where to open it and whom to sign in as.
-import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { DEMO_USERS } from '../server/seed';
 import { buildWeb } from './build-web';
+import { startReferenceServer } from './reference-server';
 
 const root = path.resolve(__dirname, '..');
 const port = Number(process.env.PORT ?? 8787);
@@ -12,32 +12,12 @@ const webRoot = path.join(root, 'dist', 'web');
 
 async function main() {
   await buildWeb({ apiBaseUrl: `${origin}/api/`, outDir: webRoot });
-  const server = spawn(
-    process.execPath,
-    [
-      require.resolve('tsx/cli'),
-      path.join(root, 'server', 'main.ts'),
-      '--port',
-      String(port),
-      '--web-root',
-      webRoot,
-    ],
-    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  let announced = false;
-  server.stdout?.on('data', (chunk: Buffer) => {
-    process.stdout.write(chunk);
-    if (!announced && chunk.toString().includes('listening on')) {
-      announced = true;
-      console.log(
-        `\nOpen the app: ${origin}/\n\nDemo accounts (e-mail / password / attendance PIN):`,
-      );
-      for (const [role, user] of Object.entries(DEMO_USERS)) {
-        console.log(`  ${role.padEnd(16)} ${user.email} / ${user.password} / ${user.pin}`);
-      }
-      console.log('\nPress Ctrl+C to stop.');
-    }
-  });
+  const server = await startReferenceServer({ port, webRoot, echo: true });
+  console.log(`\nOpen the app: ${origin}/\n\nDemo accounts (e-mail / password / attendance PIN):`);
+  for (const [role, user] of Object.entries(DEMO_USERS)) {
+    console.log(`  ${role.padEnd(16)} ${user.email} / ${user.password} / ${user.pin}`);
+  }
+  console.log('\nPress Ctrl+C to stop.');
   const stop = () => server.kill();
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
