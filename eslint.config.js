@@ -13,6 +13,7 @@ module.exports = defineConfig([
       '.expo/**',
       'e2e/artifacts/**',
       'e2e/.build/**',
+      'bench/.build/**',
       'coverage/**',
       '**/*.json',
       '.tmp/**',

@@ -9,6 +9,11 @@ import { createPort } from './port';
 export interface FileHandle {
   /** Reads up to `length` bytes from `position`; fewer only at the end of the file. */
   read(position: number, length: number): Promise<Uint8Array>;
+  /**
+   * Reads into `target` from `position`, filling it unless the file ends first. Gives the
+   * number of bytes read. Lets a large file be read through one reused buffer.
+   */
+  readInto(position: number, target: Uint8Array): Promise<number>;
   /** Writes all of `data` at `position` (at the end of the file, this is an append). */
   write(position: number, data: Uint8Array): Promise<void>;
   /** Cuts the file to `length` bytes. */

@@ -60,6 +60,14 @@ class ExpoFileHandle implements FileHandle {
     return this.handle.readBytes(length);
   }
 
+  async readInto(position: number, target: Uint8Array): Promise<number> {
+    // The native handle reads into arrays of its own; at most the remaining bytes are asked for.
+    const remaining = Math.max(0, (this.handle.size ?? 0) - position);
+    const bytes = await this.read(position, Math.min(target.length, remaining));
+    target.set(bytes);
+    return bytes.length;
+  }
+
   async write(position: number, data: Uint8Array): Promise<void> {
     this.handle.offset = position;
     this.handle.writeBytes(data);

@@ -84,18 +84,23 @@ class NodeFileHandle implements FileHandle {
 
   async read(position: number, length: number): Promise<Uint8Array> {
     const buffer = new Uint8Array(length);
+    const filled = await this.readInto(position, buffer);
+    return filled === length ? buffer : buffer.subarray(0, filled);
+  }
+
+  async readInto(position: number, target: Uint8Array): Promise<number> {
     let filled = 0;
-    while (filled < length) {
+    while (filled < target.length) {
       const { bytesRead } = await this.handle.read(
-        buffer,
+        target,
         filled,
-        length - filled,
+        target.length - filled,
         position + filled,
       );
       if (bytesRead === 0) break;
       filled += bytesRead;
     }
-    return filled === length ? buffer : buffer.subarray(0, filled);
+    return filled;
   }
 
   async write(position: number, data: Uint8Array): Promise<void> {

@@ -8,6 +8,8 @@ interface Fault {
   pathSuffix?: string;
   /** For writes: how many bytes reach the file before the failure. */
   partialBytes?: number;
+  /** How many matching operations still pass before this one fails. */
+  after?: number;
 }
 
 /** The error an injected fault throws. */
@@ -43,6 +45,11 @@ export class FaultyFiles implements Files {
       (f) => f.op === op && (f.pathSuffix === undefined || path.endsWith(f.pathSuffix)),
     );
     if (i < 0) return undefined;
+    const armed = this.faults[i]!;
+    if (armed.after !== undefined && armed.after > 0) {
+      armed.after--;
+      return undefined;
+    }
     const [fault] = this.faults.splice(i, 1);
     if (op !== 'write') throw new InjectedFault(op, path);
     return fault;
@@ -86,6 +93,10 @@ export class FaultyFiles implements Files {
       read: async (position, length) => {
         this.take('read', path);
         return handle.read(position, length);
+      },
+      readInto: async (position, target) => {
+        this.take('read', path);
+        return handle.readInto(position, target);
       },
       write: async (position, data) => {
         const fault = this.take('write', path);

@@ -66,6 +66,12 @@ class OpfsHandle implements FileHandle {
     return new Uint8Array(await file.slice(position, position + length).arrayBuffer());
   }
 
+  async readInto(position: number, target: Uint8Array): Promise<number> {
+    const bytes = await this.read(position, target.length);
+    target.set(bytes);
+    return bytes.length;
+  }
+
   write(position: number, data: Uint8Array): Promise<void> {
     return writeAt(this.handle, position, data);
   }

@@ -1,5 +1,6 @@
 import { RECORD_TAG_OFFSET, type TypeRegistry } from './adapter';
 import { BoxError } from './errors';
+import { asciiKeyHash, type TextKeyRef } from './key-index';
 import { BoxLinks, UnknownRecord, UtcDate, ZonelessDate, type BoxKey } from './values';
 
 /** Value tags of the box format. Record kinds use 32 + their type id. */
@@ -30,16 +31,44 @@ export const MAX_TEXT_KEY_BYTES = 255;
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
-/** Node's own UTF-8 slicing, several times faster than TextDecoder on short texts. */
+/** Node's own UTF-8 and Latin-1 slicing, several times faster than TextDecoder on short texts. */
 interface NodeBuffer {
   utf8Slice(start: number, end: number): string;
+  latin1Slice(start: number, end: number): string;
 }
 type BufferFrom = (buffer: ArrayBufferLike, offset: number, length: number) => NodeBuffer;
 const nodeBufferFrom: BufferFrom | undefined = (() => {
   const B = (
     globalThis as unknown as { Buffer?: { from: BufferFrom; prototype: Partial<NodeBuffer> } }
   ).Buffer;
-  return typeof B?.prototype.utf8Slice === 'function' ? B.from.bind(B) : undefined;
+  return typeof B?.prototype.utf8Slice === 'function' &&
+    typeof B.prototype.latin1Slice === 'function'
+    ? B.from.bind(B)
+    : undefined;
+})();
+
+/**
+ * Decodes `bytes[0, length)` one character per byte, where the platform can: Node's Latin-1
+ * slicing, else a single-byte TextDecoder (in browsers "latin1" is windows-1252, which differs
+ * from Latin-1 only above 0x7f, and only ASCII ranges are ever cut out of its result). A
+ * decoder that does not give one character per byte is not used.
+ */
+type OneByteText = (bytes: Uint8Array, node: NodeBuffer | undefined, length: number) => string;
+const oneByteText: OneByteText | undefined = (() => {
+  if (nodeBufferFrom !== undefined) {
+    return (bytes, node, length) =>
+      (node ?? nodeBufferFrom(bytes.buffer, bytes.byteOffset, bytes.byteLength)).latin1Slice(
+        0,
+        length,
+      );
+  }
+  try {
+    const single = new TextDecoder('latin1');
+    if (single.decode(new Uint8Array([0x41, 0xe9, 0x42])) !== 'A\u00e9B') return undefined;
+    return (bytes, _node, length) => single.decode(bytes.subarray(0, length));
+  } catch {
+    return undefined;
+  }
 })();
 
 /** The UTF-8 length of a text, without encoding it. */
@@ -368,18 +397,71 @@ const BIG_INT_TEXT = /^[+-]?[0-9]+$/;
 
 /** Decodes keys and values from `bytes[pos, limit)`; reading past `limit` fails. */
 export class BinaryReader {
-  private readonly view: DataView;
-  private readonly node: NodeBuffer | undefined;
+  bytes!: Uint8Array;
+  private view!: DataView;
+  private node: NodeBuffer | undefined;
+  /** The bytes as 32-bit words, for the ASCII test; the whole underlying buffer from 0. */
+  private words!: Int32Array;
+  /** How many bytes from 0 the block text covers. */
+  private textLength = 0;
+  /** The block's bytes as one character each, made at the first plain-ASCII text read. */
+  private text: string | undefined;
 
   constructor(
-    readonly bytes: Uint8Array,
+    bytes: Uint8Array,
     public pos: number,
     public limit: number,
     private readonly registry?: TypeRegistry,
-    view?: DataView,
   ) {
-    this.view = view ?? new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-    this.node = nodeBufferFrom?.(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    this.setBytes(bytes);
+  }
+
+  /**
+   * Points the reader at a new block of bytes, of which the first `length` may be read (a
+   * file is read through one buffer, block after block).
+   */
+  setBytes(bytes: Uint8Array, length = bytes.length): void {
+    if (bytes !== this.bytes) {
+      this.bytes = bytes;
+      this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+      this.node = nodeBufferFrom?.(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+      this.words = new Int32Array(bytes.buffer, 0, bytes.buffer.byteLength >>> 2);
+    }
+    this.textLength = length;
+    this.text = undefined;
+  }
+
+  /**
+   * The block text, or undefined where the platform has no one-byte decoder.
+   *
+   * Why: texts of plain ASCII (most keys and values) are cut out of it with `substring`, which
+   * costs far less than decoding each one on its own, and a long one shares the block text's
+   * memory instead of copying its characters. What a stored text keeps alive is therefore at
+   * most the blocks of the file it was read from.
+   */
+  private blockText(): string | undefined {
+    if (this.text === undefined && oneByteText !== undefined) {
+      this.text = oneByteText(this.bytes, this.node, this.textLength);
+    }
+    return this.text;
+  }
+
+  /** Whether `bytes[start, end)` (within the block text) are all below 0x80. */
+  private isAscii(start: number, end: number): boolean {
+    if (end > this.textLength) return false;
+    const bytes = this.bytes;
+    const base = bytes.byteOffset;
+    let seen = 0;
+    let i = start;
+    // Single bytes up to a 4-aligned position, then whole words, then the last bytes.
+    const aligned = Math.min(end, i + (-(base + i) & 3));
+    while (i < aligned) seen |= bytes[i++]!;
+    const words = this.words;
+    const wEnd = (base + end) >>> 2;
+    for (let w = (base + i) >>> 2; w < wEnd; w++) seen |= words[w]!;
+    if (wEnd << 2 > base + i) i = (wEnd << 2) - base;
+    while (i < end) seen |= bytes[i++]!;
+    return (seen & 0x80808080) === 0;
   }
 
   get remaining(): number {
@@ -421,6 +503,10 @@ export class BinaryReader {
     const start = this.pos;
     const end = start + n;
     this.pos = end;
+    if (n === 0) return '';
+    if (oneByteText !== undefined && this.isAscii(start, end)) {
+      return this.blockText()!.substring(start, end);
+    }
     if (this.node !== undefined) return this.node.utf8Slice(start, end);
     return decoder.decode(this.bytes.subarray(start, end));
   }
@@ -439,6 +525,33 @@ export class BinaryReader {
     if (type === KEY_INT) return this.readUint32();
     if (type === KEY_TEXT) return this.readUtf8(this.readByte());
     throw new BoxError('Unsupported key type. Frame might be corrupted.');
+  }
+
+  /**
+   * `readKey` for an index that can hold text keys by reference: a plain-ASCII text key fills
+   * `ref` (hashed as `KeyIndex` hashes texts) and gives undefined; any other key is returned.
+   */
+  readKeyOrRef(ref: TextKeyRef): BoxKey | undefined {
+    const type = this.readByte();
+    if (type === KEY_INT) return this.readUint32();
+    if (type !== KEY_TEXT) throw new BoxError('Unsupported key type. Frame might be corrupted.');
+    const n = this.readByte();
+    this.need(n);
+    const start = this.pos;
+    const end = start + n;
+    const hash =
+      oneByteText !== undefined && end <= this.textLength
+        ? asciiKeyHash(this.bytes, start, end)
+        : undefined;
+    if (hash !== undefined) {
+      ref.text = this.blockText()!;
+      ref.start = start;
+      ref.length = n;
+      ref.hash = hash;
+      this.pos = end;
+      return undefined;
+    }
+    return this.readUtf8(n);
   }
 
   /** Record fields: their count, then each field number with its tagged value. */

@@ -11,8 +11,8 @@ import type { RecordClass, TypeRegistry } from './adapter';
 import { BinaryWriter, checkKey } from './binary';
 import { crc32 } from './crc32';
 import { BoxError } from './errors';
-import { decodeFrames } from './frames';
-import { KeyIndex } from './key-index';
+import { loadFrames } from './frames';
+import { KeyIndex, PENDING, type TextKeyRef } from './key-index';
 import { BoxRecord, HOME } from './record';
 import { ReadWriteSerialiser } from './serialiser';
 import type { BoxKey } from './values';
@@ -28,13 +28,31 @@ export const COMPACTION_MIN_RATIO = 0.15;
 /** Compaction reads and writes through buffers of this size. */
 export const COMPACTION_BUFFER = 64000;
 
-/** One live entry: its value and where its frame is (offset -1 while its append is pending). */
-class Entry {
-  constructor(
-    public value: unknown,
-    public offset: number,
-    public length: number,
-  ) {}
+/** What a key held before a write: its value and where its frame is. */
+interface Settled {
+  value: unknown;
+  offset: number;
+  length: number;
+}
+
+/** One frame of a write whose append has not settled yet. */
+interface PendingFrame {
+  key: BoxKey;
+  value: unknown;
+  removal: boolean;
+  length: number;
+  /** What the key held before: a settled entry, an earlier pending frame, or nothing. */
+  previous: Settled | PendingFrame | undefined;
+  /** Whether this frame made an earlier frame of its key dead. */
+  replaces: boolean;
+  /** The box's file generation when the write was called. */
+  generation: number;
+  /** Where the frame landed, once its append succeeded. */
+  landedAt?: number;
+}
+
+function isPending(previous: Settled | PendingFrame): previous is PendingFrame {
+  return 'key' in previous;
 }
 
 /** The files of one box in its home directory. */
@@ -52,22 +70,16 @@ export function boxPaths(home: string, name: string): BoxPaths {
   };
 }
 
-interface PendingFrame {
-  key: BoxKey;
-  entry: Entry | undefined;
-  previous: Entry | undefined;
-  /** The box's file generation when the write was called. */
-  generation: number;
-}
-
 /**
  * An open box: a persistent map from keys to values, held in memory and kept in one
  * append-only file of frames. Reads are served from memory; every write appends its frames in
  * one write; dead frames are dropped by compaction once there are enough of them.
  */
 export class Box<T = unknown> {
-  private readonly index = new KeyIndex<Entry>();
+  private readonly index = new KeyIndex();
   private readonly serialiser = new ReadWriteSerialiser();
+  /** The last frame of each key whose append has not settled. */
+  private readonly inFlight = new Map<BoxKey, PendingFrame>();
   private deadFrames = 0;
   private writeOffset = 0;
   private compacting = false;
@@ -127,21 +139,33 @@ export class Box<T = unknown> {
   }
 
   private async load(): Promise<void> {
-    const bytes = await this.files.readFile(this.paths.box);
     const index = this.index;
-    // Replaced records read from the file are garbage, so they need no detaching; counting
-    // through the index's size spares a second lookup per frame.
-    const end = decodeFrames(bytes, this.registry, (key, value, removal, offset, length) => {
-      if (removal) {
-        if (index.delete(key)) this.deadFrames++;
-        return;
-      }
-      const size = index.size;
-      index.set(key, new Entry(value, offset, length));
-      if (index.size === size) this.deadFrames++;
-      if (value instanceof BoxRecord) this.attach(value, key);
-    });
-    if (end < bytes.length) {
+    const ref: TextKeyRef = { text: '', start: 0, length: 0, hash: 0 };
+    // Replaced records read from the file are garbage, so they need no detaching.
+    const end = await loadFrames(
+      this.handle,
+      this.registry,
+      (reader, offset, length) => {
+        const key = reader.readKeyOrRef(ref);
+        if (reader.pos === reader.limit) {
+          if (key === undefined ? index.deleteRef(ref) : index.delete(key)) this.deadFrames++;
+          return;
+        }
+        const value = reader.readValue();
+        let slot: number;
+        if (key === undefined) {
+          slot = index.setRef(ref, value, offset, length);
+          if (index.replaced) this.deadFrames++;
+        } else {
+          const size = index.size;
+          slot = index.set(key, value, offset, length);
+          if (index.size === size) this.deadFrames++;
+        }
+        if (value instanceof BoxRecord) this.attach(value, index.key(slot));
+      },
+      (frames) => index.reserve(frames),
+    );
+    if (end < (await this.handle.size())) {
       log('Recovering corrupted box.');
       await this.handle.truncate(end);
     }
@@ -168,12 +192,12 @@ export class Box<T = unknown> {
 
   get keys(): BoxKey[] {
     this.ensureOpen();
-    return [...this.index.keys()];
+    return Array.from(this.index.slots(), (slot) => this.index.key(slot));
   }
 
   get values(): T[] {
     this.ensureOpen();
-    return Array.from(this.index.values(), (e) => e.value as T);
+    return Array.from(this.index.slots(), (slot) => this.index.value(slot) as T);
   }
 
   /** Frames in the file that later frames have replaced or removed. */
@@ -188,7 +212,7 @@ export class Box<T = unknown> {
 
   get(key: BoxKey): T | undefined {
     this.ensureOpen();
-    return this.index.get(key)?.value as T | undefined;
+    return this.index.get(key) as T | undefined;
   }
 
   /** Stores one entry. The new value can be read at once; the promise settles with the write. */
@@ -237,19 +261,40 @@ export class Box<T = unknown> {
     );
     const buffer = writer.bytes();
 
-    const pending: PendingFrame[] = frames.map(({ key, value, removal }, i) => {
-      const previous = this.index.get(key);
-      const entry = removal ? undefined : new Entry(value, -1, lengths[i]!);
-      if (previous !== undefined) {
+    const index = this.index;
+    const pending = frames.map(({ key, value, removal }, i): PendingFrame => {
+      const slot = index.find(key);
+      const length = lengths[i]!;
+      const frame: PendingFrame = {
+        key,
+        value,
+        removal,
+        length,
+        previous:
+          this.inFlight.get(key) ??
+          (slot < 0
+            ? undefined
+            : {
+                value: index.value(slot),
+                offset: index.offset(slot),
+                length: index.frameLength(slot),
+              }),
+        replaces: slot >= 0,
+        generation: this.generation,
+      };
+      if (slot >= 0) {
         this.deadFrames++;
-        if (previous.value !== value) detach(previous.value);
+        const previous = index.value(slot);
+        if (previous !== value) detach(previous);
       }
-      if (entry === undefined) this.index.delete(key);
-      else {
+      if (removal) {
+        if (slot >= 0) index.deleteSlot(slot);
+      } else {
         this.attach(value, key);
-        this.index.set(key, entry);
+        index.set(key, value, PENDING, length);
       }
-      return { key, entry, previous, generation: this.generation };
+      this.inFlight.set(key, frame);
+      return frame;
     });
 
     await this.serialiser.write(() => this.append(buffer, pending));
@@ -268,26 +313,32 @@ export class Box<T = unknown> {
       throw error;
     }
     let offset = start;
-    for (const { entry } of pending) {
-      if (entry !== undefined) entry.offset = offset;
-      offset += entry?.length ?? 0;
+    for (const frame of pending) {
+      frame.landedAt = offset;
+      offset += frame.length;
+      // A later write to the same key owns its entry now; it looks back here if it fails.
+      if (this.inFlight.get(frame.key) !== frame) continue;
+      this.inFlight.delete(frame.key);
+      const slot = frame.removal ? -1 : this.index.find(frame.key);
+      if (slot >= 0) this.index.setOffset(slot, frame.landedAt);
     }
-    // Removal frames have no entry, so the total comes from the buffer.
-    this.writeOffset = start + buffer.length;
+    this.writeOffset = offset;
   }
 
   private rollBack(pending: PendingFrame[]): void {
     for (let i = pending.length - 1; i >= 0; i--) {
-      const { key, entry, previous, generation } = pending[i]!;
-      const current = this.index.get(key);
+      const frame = pending[i]!;
+      if (frame.replaces) this.deadFrames--;
       // A later write to the same key wins over this one's undoing.
-      if (current !== entry) continue;
-      if (entry !== undefined) detach(entry.value);
-      if (previous === undefined || generation !== this.generation) this.index.delete(key);
+      if (this.inFlight.get(frame.key) !== frame) continue;
+      this.inFlight.delete(frame.key);
+      if (!frame.removal) detach(frame.value);
+      const restored =
+        frame.generation === this.generation ? settledBefore(frame.previous) : undefined;
+      if (restored === undefined) this.index.delete(frame.key);
       else {
-        this.index.set(key, previous);
-        this.attach(previous.value, key);
-        this.deadFrames--;
+        this.index.set(frame.key, restored.value, restored.offset, restored.length);
+        this.attach(restored.value, frame.key);
       }
     }
   }
@@ -322,13 +373,22 @@ export class Box<T = unknown> {
   }
 
   private async copyLiveFrames(): Promise<void> {
-    const live = [...this.index.values()]
-      .filter((e) => e.offset >= 0)
-      .sort((a, b) => a.offset - b.offset);
+    // The entries whose frames are in the file, in file order. Appends wait while this runs, so
+    // no entry gets an offset meanwhile; writes called meanwhile only replace or remove entries.
+    const index = this.index;
+    const slots = Array.from(index.slots()).filter((slot) => index.offset(slot) >= 0);
+    slots.sort((a, b) => index.offset(a) - index.offset(b));
+    const oldOffsets = new Float64Array(slots.length);
+    const ranges: Settled[] = [];
+    for (let i = 0; i < slots.length; i++) {
+      const slot = slots[i]!;
+      oldOffsets[i] = index.offset(slot);
+      ranges.push({ value: undefined, offset: oldOffsets[i]!, length: index.frameLength(slot) });
+    }
     const out = await this.files.open(this.paths.compaction, { truncate: true });
     let outLength = 0;
     try {
-      outLength = await copyFrames(this.handle, out, live);
+      outLength = await copyFrames(this.handle, out, ranges);
       await out.sync();
     } catch (error) {
       await out.close().catch(() => {});
@@ -345,10 +405,14 @@ export class Box<T = unknown> {
     } finally {
       this.handle = await this.files.open(this.paths.box);
     }
-    let offset = 0;
-    for (const entry of live) {
-      entry.offset = offset;
-      offset += entry.length;
+    // The copied frames lie end to end in their old order.
+    const newOffsets = new Float64Array(slots.length);
+    for (let i = 1; i < ranges.length; i++) {
+      newOffsets[i] = newOffsets[i - 1]! + ranges[i - 1]!.length;
+    }
+    for (const slot of index.slots()) {
+      const offset = index.offset(slot);
+      if (offset >= 0) index.setOffset(slot, newOffsets[indexOf(oldOffsets, offset)]!);
     }
     this.writeOffset = outLength;
     this.deadFrames = 0;
@@ -365,10 +429,10 @@ export class Box<T = unknown> {
       this.generation++;
       // Entries without an offset belong to writes called after this clear; they stay.
       let count = 0;
-      for (const [key, entry] of this.index) {
-        if (entry.offset < 0) continue;
-        detach(entry.value);
-        this.index.delete(key);
+      for (const slot of this.index.slots()) {
+        if (this.index.offset(slot) === PENDING) continue;
+        detach(this.index.value(slot));
+        this.index.deleteSlot(slot);
         count++;
       }
       this.deadFrames = 0;
@@ -396,13 +460,42 @@ function detach(value: unknown): void {
 }
 
 /**
+ * What a key held before a failed write: walks back over earlier writes of the key, which have
+ * all settled (appends run in call order), to the last one that reached the file.
+ */
+function settledBefore(previous: Settled | PendingFrame | undefined): Settled | undefined {
+  let state = previous;
+  while (state !== undefined && isPending(state)) {
+    if (state.landedAt !== undefined) {
+      return state.removal
+        ? undefined
+        : { value: state.value, offset: state.landedAt, length: state.length };
+    }
+    state = state.previous;
+  }
+  return state;
+}
+
+/** The position of `value` in the ascending `sorted`, which holds it. */
+function indexOf(sorted: Float64Array, value: number): number {
+  let low = 0;
+  let high = sorted.length - 1;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (sorted[middle]! < value) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+/**
  * Streams the frames of `entries` (sorted by offset) from `source` to the start of `target`
  * through buffers of `COMPACTION_BUFFER` bytes. Gives the number of bytes written.
  */
 async function copyFrames(
   source: FileHandle,
   target: FileHandle,
-  entries: Entry[],
+  entries: readonly Settled[],
 ): Promise<number> {
   let chunk: Uint8Array = new Uint8Array(0);
   let chunkStart = 0;

@@ -2,26 +2,51 @@ import type { BoxKey } from './values';
 
 /** Marks the slot of a removed key; it is never equal to a key. */
 const HOLE: unique symbol = Symbol('removed');
+/** `keyStart` of a slot whose key is held as itself. */
+const OWN = -1;
+/** The offset of an entry whose frame is still being appended. */
+export const PENDING = -1;
 
 /**
- * The index of an open box: keys to values in insertion order, with the semantics of a `Map`
- * (setting a present key keeps its place; removing and setting it again moves it to the end;
- * entries removed during an iteration are skipped and entries added are visited).
- *
- * Why not a `Map`: opening a box of short values inserts hundreds of thousands of fresh keys,
- * and a `Map` spends most of that time on cache misses, following each bucket's chain to the
- * candidate key strings and, each time it grows, rereading every key's hash from its string.
- * Here every slot keeps its key's hash in one flat array beside the probe table, so a probe
- * compares hashes before it touches a key and growing never touches the keys at all.
- *
- * Slots are kept in insertion order; a removal leaves a hole that the next rebuild (when the
- * table is half full) squeezes out. A rebuild runs only when a new key is added, so adding keys
- * while iterating is the one thing a `Map` allows that this does not.
+ * A text key read from a box file and not yet made into a string: `length` characters of
+ * `text` from `start`, where `text` is the one-byte-per-character text of the block the key was
+ * read from (only keys of plain ASCII are held this way, so characters and bytes agree).
  */
-export class KeyIndex<V> {
-  private keyAt: (BoxKey | typeof HOLE)[] = [];
-  private valueAt: (V | undefined)[] = [];
+export interface TextKeyRef {
+  text: string;
+  start: number;
+  length: number;
+  hash: number;
+}
+
+/**
+ * The index of an open box: for each key its value and where its frame is in the file, in
+ * insertion order, with the semantics of a `Map` (setting a present key keeps its place;
+ * removing and setting it again moves it to the end; entries removed during an iteration are
+ * skipped and entries added are visited).
+ *
+ * Why not a `Map` of entry objects: opening a box of short values inserts hundreds of thousands
+ * of keys, and every object made per entry (the key string, an entry record) is copied by the
+ * garbage collector as it survives, which cost more than decoding the file. Here everything per
+ * entry but its value lives in flat typed arrays beside the probe table: the hash (so a probe
+ * compares hashes before it touches a key, and growing never touches the keys at all), the
+ * frame's offset and length. Keys read from the file stay references into the text of the block
+ * they came from until somebody asks for them.
+ *
+ * Slots are kept in insertion order; a removal leaves a hole that the next rebuild (when every
+ * slot is taken) squeezes out. A rebuild runs only when a new key is added, so slot numbers are
+ * stable until then, and adding keys while iterating is the one thing a `Map` allows that this
+ * does not.
+ */
+export class KeyIndex {
+  /** The key; for a key held by reference, the text holding it; `HOLE` for a removed one. */
+  private keyAt: unknown[] = new Array<unknown>(8).fill(undefined);
+  private keyStart = new Int32Array(8);
+  private keyLength = new Uint8Array(8);
   private hashAt = new Int32Array(8);
+  private valueAt: unknown[] = new Array<unknown>(8).fill(undefined);
+  private offsetAt = new Float64Array(8);
+  private lengthAt = new Uint32Array(8);
   /** Open addressing with linear probing: slot number + 1, or 0 for a free place. */
   private table = new Int32Array(16);
   /** Slots taken, holes included. */
@@ -32,123 +57,293 @@ export class KeyIndex<V> {
     return this.count;
   }
 
-  has(key: BoxKey): boolean {
-    return this.find(key, hashOf(key)) >= 0;
+  /** Makes room for `count` keys in all, so that loading that many rebuilds at most once. */
+  reserve(count: number): void {
+    if (count > this.hashAt.length) this.rebuild(count);
   }
 
-  get(key: BoxKey): V | undefined {
-    const slot = this.find(key, hashOf(key));
-    return slot < 0 ? undefined : this.valueAt[slot];
-  }
-
-  set(key: BoxKey, value: V): this {
+  /** The slot of `key`, or -1. */
+  find(key: BoxKey): number {
     const hash = hashOf(key);
-    const found = this.find(key, hash);
-    if (found >= 0) {
-      this.valueAt[found] = value;
-      return this;
-    }
-    if ((this.used + 1) * 2 > this.table.length) this.rebuild();
-    const slot = this.used++;
-    this.keyAt.push(key);
-    this.valueAt.push(value);
-    this.hashAt[slot] = hash;
-    this.place(slot, hash);
-    this.count++;
-    return this;
-  }
-
-  delete(key: BoxKey): boolean {
-    const slot = this.find(key, hashOf(key));
-    if (slot < 0) return false;
-    this.keyAt[slot] = HOLE;
-    this.valueAt[slot] = undefined;
-    this.count--;
-    return true;
-  }
-
-  *entries(): IterableIterator<[BoxKey, V]> {
-    for (let slot = 0; slot < this.used; slot++) {
-      const key = this.keyAt[slot]!;
-      if (key !== HOLE) yield [key, this.valueAt[slot] as V];
-    }
-  }
-
-  *keys(): IterableIterator<BoxKey> {
-    for (const [key] of this.entries()) yield key;
-  }
-
-  *values(): IterableIterator<V> {
-    for (const [, value] of this.entries()) yield value;
-  }
-
-  [Symbol.iterator](): IterableIterator<[BoxKey, V]> {
-    return this.entries();
-  }
-
-  /** The slot of `key`, or -1. A hole's hash may match, but its key never does. */
-  private find(key: BoxKey, hash: number): number {
-    const table = this.table;
+    const { table, hashAt, keyAt, keyStart } = this;
     const mask = table.length - 1;
     for (let at = hash & mask; ; at = (at + 1) & mask) {
       const slot = table[at]! - 1;
       if (slot < 0) return -1;
-      if (this.hashAt[slot] === hash && this.keyAt[slot] === key) return slot;
+      if (hashAt[slot] !== hash) continue;
+      const start = keyStart[slot]!;
+      if (start === OWN) {
+        if (keyAt[slot] === key) return slot;
+      } else if (
+        typeof key === 'string' &&
+        key.length === this.keyLength[slot] &&
+        (keyAt[slot] as string).startsWith(key, start)
+      ) {
+        return slot;
+      }
     }
   }
 
-  private place(slot: number, hash: number): void {
+  /** The slot of a key read from a file, or -1. */
+  private findRef(ref: TextKeyRef): number {
+    const { table, hashAt, keyAt, keyStart } = this;
+    const mask = table.length - 1;
+    for (let at = ref.hash & mask; ; at = (at + 1) & mask) {
+      const slot = table[at]! - 1;
+      if (slot < 0) return -1;
+      if (hashAt[slot] !== ref.hash) continue;
+      const start = keyStart[slot]!;
+      const other = keyAt[slot];
+      if (start === OWN) {
+        if (
+          typeof other === 'string' &&
+          other.length === ref.length &&
+          ref.text.startsWith(other, ref.start)
+        ) {
+          return slot;
+        }
+      } else if (
+        this.keyLength[slot] === ref.length &&
+        sameChars(other as string, start, ref.text, ref.start, ref.length)
+      ) {
+        return slot;
+      }
+    }
+  }
+
+  has(key: BoxKey): boolean {
+    return this.find(key) >= 0;
+  }
+
+  get(key: BoxKey): unknown {
+    const slot = this.find(key);
+    return slot < 0 ? undefined : this.valueAt[slot];
+  }
+
+  /** Sets the entry of `key`. Gives its slot. */
+  set(key: BoxKey, value: unknown, offset: number, length: number): number {
+    const found = this.find(key);
+    if (found >= 0) {
+      // A key that was held by reference is held as itself from now on.
+      this.keyAt[found] = key;
+      this.keyStart[found] = OWN;
+      this.update(found, value, offset, length);
+      return found;
+    }
+    const slot = this.add(hashOf(key), value, offset, length);
+    this.keyAt[slot] = key;
+    this.keyStart[slot] = OWN;
+    return slot;
+  }
+
+  /** `set` for a key read from a file. Gives its slot; `replaced` tells whether it was present. */
+  setRef(ref: TextKeyRef, value: unknown, offset: number, length: number): number {
+    const found = this.findRef(ref);
+    if (found >= 0) {
+      this.update(found, value, offset, length);
+      this.replaced = true;
+      return found;
+    }
+    this.replaced = false;
+    const slot = this.add(ref.hash, value, offset, length);
+    this.keyAt[slot] = ref.text;
+    this.keyStart[slot] = ref.start;
+    this.keyLength[slot] = ref.length;
+    return slot;
+  }
+
+  /** Whether the last `setRef` found its key present. */
+  replaced = false;
+
+  private update(slot: number, value: unknown, offset: number, length: number): void {
+    this.valueAt[slot] = value;
+    this.offsetAt[slot] = offset;
+    this.lengthAt[slot] = length;
+  }
+
+  private add(hash: number, value: unknown, offset: number, length: number): number {
+    if (this.used === this.hashAt.length) this.rebuild(this.count + 1);
+    const slot = this.used++;
+    this.valueAt[slot] = value;
+    this.hashAt[slot] = hash;
+    this.offsetAt[slot] = offset;
+    this.lengthAt[slot] = length;
     const table = this.table;
     const mask = table.length - 1;
     let at = hash & mask;
     while (table[at] !== 0) at = (at + 1) & mask;
     table[at] = slot + 1;
+    this.count++;
+    return slot;
   }
 
-  /** Squeezes out the holes, in order, and sizes the table for the live keys to double. */
-  private rebuild(): void {
-    const { keyAt, valueAt, hashAt } = this;
+  delete(key: BoxKey): boolean {
+    const slot = this.find(key);
+    if (slot < 0) return false;
+    this.deleteSlot(slot);
+    return true;
+  }
+
+  deleteRef(ref: TextKeyRef): boolean {
+    const slot = this.findRef(ref);
+    if (slot < 0) return false;
+    this.deleteSlot(slot);
+    return true;
+  }
+
+  /** Removes the entry in `slot`, a live one. */
+  deleteSlot(slot: number): void {
+    this.keyAt[slot] = HOLE;
+    this.keyStart[slot] = OWN;
+    this.valueAt[slot] = undefined;
+    this.count--;
+  }
+
+  /** The key of a live slot. */
+  key(slot: number): BoxKey {
+    const start = this.keyStart[slot]!;
+    const key = this.keyAt[slot];
+    if (start === OWN) return key as BoxKey;
+    return (key as string).substring(start, start + this.keyLength[slot]!);
+  }
+
+  value(slot: number): unknown {
+    return this.valueAt[slot];
+  }
+
+  /** Where the entry's frame starts in the file, or `PENDING`. */
+  offset(slot: number): number {
+    return this.offsetAt[slot]!;
+  }
+
+  setOffset(slot: number, offset: number): void {
+    this.offsetAt[slot] = offset;
+  }
+
+  frameLength(slot: number): number {
+    return this.lengthAt[slot]!;
+  }
+
+  /** The live slots in insertion order. Removing entries on the way is fine. */
+  *slots(): IterableIterator<number> {
+    for (let slot = 0; slot < this.used; slot++) {
+      if (this.keyAt[slot] !== HOLE) yield slot;
+    }
+  }
+
+  *entries(): IterableIterator<[BoxKey, unknown]> {
+    for (const slot of this.slots()) yield [this.key(slot), this.valueAt[slot]];
+  }
+
+  [Symbol.iterator](): IterableIterator<[BoxKey, unknown]> {
+    return this.entries();
+  }
+
+  /**
+   * Squeezes out the holes, in order, and sizes the arrays for at least `needed` keys and at
+   * least twice the live ones, the table for twice that.
+   */
+  private rebuild(needed: number): void {
+    const { keyAt, valueAt, keyStart, keyLength, hashAt, offsetAt, lengthAt } = this;
     let live = 0;
     for (let slot = 0; slot < this.used; slot++) {
-      const key = keyAt[slot]!;
-      if (key === HOLE) continue;
-      keyAt[live] = key;
+      if (keyAt[slot] === HOLE) continue;
+      keyAt[live] = keyAt[slot];
       valueAt[live] = valueAt[slot];
+      keyStart[live] = keyStart[slot]!;
+      keyLength[live] = keyLength[slot]!;
       hashAt[live] = hashAt[slot]!;
+      offsetAt[live] = offsetAt[slot]!;
+      lengthAt[live] = lengthAt[slot]!;
       live++;
     }
-    keyAt.length = live;
-    valueAt.length = live;
     this.used = live;
-    let size = 16;
-    while (size < (live + 1) * 4) size *= 2;
-    // At most half the table's places are ever taken, so that many hashes fit.
-    const hashes = new Int32Array(size >>> 1);
-    hashes.set(hashAt.subarray(0, live));
-    this.hashAt = hashes;
-    this.table = new Int32Array(size);
-    for (let slot = 0; slot < live; slot++) this.place(slot, hashes[slot]!);
+    let capacity = 8;
+    while (capacity < needed || capacity < (live + 1) * 2) capacity *= 2;
+    // Sized once here, so that adding keys never grows them.
+    this.keyAt = grownArray(keyAt, capacity, live);
+    this.valueAt = grownArray(valueAt, capacity, live);
+    this.keyStart = grown(new Int32Array(capacity), keyStart, live);
+    this.keyLength = grown(new Uint8Array(capacity), keyLength, live);
+    this.hashAt = grown(new Int32Array(capacity), hashAt, live);
+    this.offsetAt = grown(new Float64Array(capacity), offsetAt, live);
+    this.lengthAt = grown(new Uint32Array(capacity), lengthAt, live);
+    const table = new Int32Array(capacity * 2);
+    const mask = table.length - 1;
+    const hashes = this.hashAt;
+    for (let slot = 0; slot < live; slot++) {
+      let at = hashes[slot]! & mask;
+      while (table[at] !== 0) at = (at + 1) & mask;
+      table[at] = slot + 1;
+    }
+    this.table = table;
   }
 }
 
-/**
- * A 32-bit hash of a key: integers by value, texts by their UTF-16 code units (FNV-1a), both
- * finished with MurmurHash3's mixer so that the low bits that pick a place depend on every bit.
- */
-function hashOf(key: BoxKey): number {
-  let h: number;
-  if (typeof key === 'number') {
-    // Integer keys are 0 to 2^32 - 1; `| 0` maps them one to one onto 32 bits (and -0 onto 0).
-    h = key | 0;
-  } else if (typeof key === 'string') {
-    h = 0x811c9dc5;
-    for (let i = 0; i < key.length; i++) h = Math.imul(h ^ key.charCodeAt(i), 0x01000193);
-  } else {
-    return 0;
+function grown<A extends Int32Array | Uint8Array | Uint32Array | Float64Array>(
+  into: A,
+  from: A,
+  count: number,
+): A {
+  into.set(from.subarray(0, count) as never);
+  return into;
+}
+
+function grownArray(from: unknown[], capacity: number, count: number): unknown[] {
+  const into = new Array<unknown>(capacity).fill(undefined);
+  for (let i = 0; i < count; i++) into[i] = from[i];
+  return into;
+}
+
+function sameChars(a: string, aStart: number, b: string, bStart: number, length: number): boolean {
+  for (let i = 0; i < length; i++) {
+    if (a.charCodeAt(aStart + i) !== b.charCodeAt(bStart + i)) return false;
   }
+  return true;
+}
+
+/** FNV-1a's start and step, over the UTF-16 code units of a text key. */
+const TEXT_HASH_START = 0x811c9dc5;
+const TEXT_HASH_PRIME = 0x01000193;
+
+/** MurmurHash3's finishing mixer, so that the low bits that pick a place depend on every bit. */
+function finishHash(h: number): number {
   h ^= h >>> 16;
   h = Math.imul(h, 0x85ebca6b);
   h ^= h >>> 13;
   h = Math.imul(h, 0xc2b2ae35);
   return h ^ (h >>> 16);
+}
+
+/**
+ * The hash of the text key whose UTF-8 bytes are `bytes[start, end)`, when they are plain ASCII
+ * (each byte is then one UTF-16 code unit of the key); undefined otherwise.
+ */
+export function asciiKeyHash(bytes: Uint8Array, start: number, end: number): number | undefined {
+  let seen = 0;
+  let h = TEXT_HASH_START;
+  for (let i = start; i < end; i++) {
+    const b = bytes[i]!;
+    seen |= b;
+    h = Math.imul(h ^ b, TEXT_HASH_PRIME);
+  }
+  return seen < 0x80 ? finishHash(h) : undefined;
+}
+
+/**
+ * A 32-bit hash of a key: integers by value, texts by their UTF-16 code units (FNV-1a). A key
+ * held by reference has plain ASCII bytes, which are its code units, so hashing its bytes gives
+ * the same number.
+ */
+function hashOf(key: BoxKey): number {
+  if (typeof key === 'number') {
+    // Integer keys are 0 to 2^32 - 1; `| 0` maps them one to one onto 32 bits (and -0 onto 0).
+    return finishHash(key | 0);
+  }
+  if (typeof key === 'string') {
+    let h = TEXT_HASH_START;
+    for (let i = 0; i < key.length; i++) h = Math.imul(h ^ key.charCodeAt(i), TEXT_HASH_PRIME);
+    return finishHash(h);
+  }
+  return 0;
 }

@@ -178,6 +178,149 @@ function f64(x: number): number[] {
   return [...b];
 }
 
+describe('writes to one key that fail while others are pending', () => {
+  type Step = ['put', string] | ['delete'];
+  // Each step writes key "k" (which holds "orig" in the file) without waiting for the one
+  // before; the steps listed in `failing` (0-based) have their appends fail.
+  it.each<[string, Step[], number[], string | undefined]>([
+    [
+      'both of two puts fail',
+      [
+        ['put', 'a'],
+        ['put', 'b'],
+      ],
+      [0, 1],
+      'orig',
+    ],
+    [
+      'the second of two puts fails',
+      [
+        ['put', 'a'],
+        ['put', 'b'],
+      ],
+      [1],
+      'a',
+    ],
+    [
+      'the first of two puts fails',
+      [
+        ['put', 'a'],
+        ['put', 'b'],
+      ],
+      [0],
+      'b',
+    ],
+    ['a removal after a put fails', [['put', 'a'], ['delete']], [1], 'a'],
+    ['a removal and a put both fail', [['delete'], ['put', 'b']], [0, 1], 'orig'],
+    ['a put after a removal fails', [['delete'], ['put', 'b']], [1], undefined],
+    [
+      'three puts, the middle one landing',
+      [
+        ['put', 'a'],
+        ['put', 'b'],
+        ['put', 'c'],
+      ],
+      [0, 2],
+      'b',
+    ],
+  ])('%s: memory agrees with a reopening', async (_name, steps, failing, expected) => {
+    const faulty = new FaultyFiles(home.files);
+    const box = await newStore(home.dir, faulty).openBox('seq');
+    await box.putAll([
+      ['k', 'orig'],
+      ['other', 1],
+    ]);
+    let passed = 0;
+    for (let i = 0; i < steps.length; i++) {
+      if (failing.includes(i)) {
+        faulty.failNext('write', { after: i - passed });
+        passed = i + 1;
+      }
+    }
+    const results = await Promise.allSettled(
+      steps.map((step) => (step[0] === 'put' ? box.put('k', step[1]) : box.delete('k'))),
+    );
+    expect(results.map((r) => r.status)).toEqual(
+      steps.map((_, i) => (failing.includes(i) ? 'rejected' : 'fulfilled')),
+    );
+    expect(box.get('k')).toBe(expected);
+    const dead = box.deadFrameCount;
+    await box.close();
+    const again = await newStore(home.dir, home.files).openBox('seq');
+    expect(again.get('k')).toBe(expected);
+    expect(again.deadFrameCount).toBe(dead);
+    // Compaction finds every live frame where the index says it is.
+    await again.compact();
+    await again.close();
+    const compacted = await newStore(home.dir, home.files).openBox('seq');
+    expect(compacted.get('k')).toBe(expected);
+    expect(compacted.get('other')).toBe(1);
+    expect(compacted.deadFrameCount).toBe(0);
+    await compacted.close();
+  });
+
+  it('undoes a batch that stores one key twice', async () => {
+    const faulty = new FaultyFiles(home.files);
+    const box = await newStore(home.dir, faulty).openBox('batch');
+    await box.put('k', 'orig');
+    faulty.failNext('write');
+    await expect(
+      box.putAll([
+        ['k', 'a'],
+        ['k', 'b'],
+      ]),
+    ).rejects.toBeInstanceOf(InjectedFault);
+    expect(box.get('k')).toBe('orig');
+    expect(box.deadFrameCount).toBe(0);
+    await box.close();
+  });
+});
+
+describe('reopening', () => {
+  it('reads back keys and texts of every shape, after replacements and removals', async () => {
+    // Keys held by reference after opening (ASCII) and as strings (the others), integer keys
+    // that look like text keys, and texts that change from ASCII to not at every alignment.
+    const keys = ['', 'a', '1', 1, 0, 'é', 'ascii-key-longer-than-thirteen', 'k'.repeat(255), 'ü1'];
+    const texts = [
+      '',
+      'x',
+      'short',
+      'a text longer than thirteen characters',
+      'é',
+      ...Array.from({ length: 8 }, (_, i) => `${'y'.repeat(i + 13)}ß`),
+    ];
+    const model = new Map<string | number, string>();
+    const box = await newStore(home.dir, home.files).openBox('shapes');
+    for (let round = 0; round < 3; round++) {
+      for (let i = 0; i < keys.length; i++) {
+        const key = keys[i]!;
+        if ((i + round) % 4 === 3) {
+          await box.delete(key);
+          model.delete(key);
+        } else {
+          const value = texts[(i * 5 + round) % texts.length]!;
+          await box.put(key, value);
+          model.set(key, value);
+        }
+      }
+    }
+    const dead = box.deadFrameCount;
+    await box.close();
+    const again = await newStore(home.dir, home.files).openBox('shapes');
+    expect(again.keys).toEqual([...model.keys()]);
+    expect(again.values).toEqual([...model.values()]);
+    for (const key of keys) expect(again.get(key)).toBe(model.get(key));
+    expect(again.get('ascii-key-longer-than-thirteen'.slice(0, 5))).toBeUndefined();
+    expect(again.deadFrameCount).toBe(dead);
+    // Keys read from the file can be replaced and removed by key.
+    await again.put('a', 'new');
+    await again.delete('ascii-key-longer-than-thirteen');
+    expect(again.get('a')).toBe('new');
+    expect(again.containsKey('ascii-key-longer-than-thirteen')).toBe(false);
+    await again.close();
+  });
+});
+
 describe('compaction', () => {
   async function boxWith(live: number) {
     const box = await newStore(home.dir, home.files).openBox('compact');

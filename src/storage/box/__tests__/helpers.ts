@@ -25,13 +25,19 @@ export async function tempHome(): Promise<{ dir: string; files: Files; cleanup()
 
 export type TempHome = Awaited<ReturnType<typeof tempHome>>;
 
+// Stores made by the tests; whatever boxes a test left open are closed after it.
+const stores: BoxStore[] = [];
+
 /** A fresh temporary home for each test of the file; read its fields inside the tests. */
 export function freshHomeEachTest(): TempHome {
   const home = {} as TempHome;
   beforeEach(async () => {
     Object.assign(home, await tempHome());
   });
-  afterEach(() => home.cleanup());
+  afterEach(async () => {
+    await Promise.all(stores.splice(0).map((store) => store.closeAll()));
+    await home.cleanup();
+  });
   return home;
 }
 
@@ -41,6 +47,7 @@ export function newStore(
   adapters: TypeAdapter<unknown>[] = [],
 ): BoxStore {
   const store = new BoxStore(files);
+  stores.push(store);
   store.init(dir);
   for (const adapter of adapters) store.registerAdapter(adapter);
   return store;

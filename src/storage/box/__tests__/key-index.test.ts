@@ -1,4 +1,4 @@
-import { KeyIndex } from '../key-index';
+import { asciiKeyHash, KeyIndex, type TextKeyRef } from '../key-index';
 import type { BoxKey } from '../values';
 
 /** A small deterministic generator, so that a failing sequence can be replayed. */
@@ -18,67 +18,103 @@ const keys: BoxKey[] = [
   ...Array.from({ length: 1500 }, (_, i) => (i % 2 ? i : `k${i}`)),
 ];
 
-function expectSame(index: KeyIndex<number>, map: Map<BoxKey, number>): void {
-  expect(index.size).toBe(map.size);
-  expect([...index]).toEqual([...map]);
+/**
+ * ASCII text keys as an opened file hands them over: cut from one block text, hashed from its
+ * bytes (here its characters, which are the same).
+ */
+const blockText = `|${keys.filter((k) => typeof k === 'string').join('|')}|`;
+function refOf(key: BoxKey): TextKeyRef | undefined {
+  if (typeof key !== 'string' || /[^\x00-\x7f]/.test(key)) return undefined;
+  const start = blockText.indexOf(`|${key}|`) + 1;
+  const bytes = new TextEncoder().encode(key);
+  return {
+    text: blockText,
+    start,
+    length: key.length,
+    hash: asciiKeyHash(bytes, 0, bytes.length)!,
+  };
+}
+
+function contents(index: KeyIndex): [BoxKey, unknown, number, number][] {
+  return Array.from(index.slots(), (slot) => [
+    index.key(slot),
+    index.value(slot),
+    index.offset(slot),
+    index.frameLength(slot),
+  ]);
 }
 
 describe('KeyIndex', () => {
-  it('behaves as a Map through long runs of puts and removals', () => {
+  it('behaves as a Map through long runs of puts and removals, by key and by reference', () => {
     for (const seed of [1, 2, 3]) {
       const next = random(seed);
-      const index = new KeyIndex<number>();
-      const map = new Map<BoxKey, number>();
+      const index = new KeyIndex();
+      const map = new Map<BoxKey, [unknown, number, number]>();
       // Plain comparisons in the loop: an expect() per step would make the run slow.
       const differences: string[] = [];
       for (let step = 0; step < 10000; step++) {
         const key = keys[Math.floor(next() * keys.length)]!;
+        const ref = next() < 0.5 ? refOf(key) : undefined;
         if (next() < 0.6) {
-          index.set(key, step);
-          map.set(key, step);
-        } else if (index.delete(key) !== map.delete(key)) {
-          differences.push(`delete ${String(key)} at ${step}`);
+          const had = map.has(key);
+          if (ref !== undefined) {
+            index.setRef({ ...ref }, step, step * 10, step % 300);
+            if (index.replaced !== had) differences.push(`replaced ${String(key)} at ${step}`);
+          } else index.set(key, step, step * 10, step % 300);
+          map.set(key, [step, step * 10, step % 300]);
+        } else {
+          const removed = ref !== undefined ? index.deleteRef(ref) : index.delete(key);
+          if (removed !== map.delete(key)) differences.push(`delete ${String(key)} at ${step}`);
         }
-        if (index.get(key) !== map.get(key) || index.has(key) !== map.has(key)) {
+        if (index.get(key) !== map.get(key)?.[0] || index.has(key) !== map.has(key)) {
           differences.push(`lookup ${String(key)} at ${step}`);
         }
         if (index.size !== map.size) differences.push(`size at ${step}`);
       }
       expect(differences).toEqual([]);
-      expectSame(index, map);
-      expect([...index.keys()]).toEqual([...map.keys()]);
-      expect([...index.values()]).toEqual([...map.values()]);
-      for (const key of special) expect(index.get(key)).toBe(map.get(key));
+      expect(contents(index)).toEqual([...map].map(([k, v]) => [k, ...v]));
+      for (const key of special) expect(index.get(key)).toBe(map.get(key)?.[0]);
     }
   });
 
   it('keeps the place of a key that is set again, and moves one that was removed first', () => {
-    const index = new KeyIndex<string>();
-    index.set('a', '1').set(2, '2').set('c', '3');
-    index.set('a', 'again');
+    const index = new KeyIndex();
+    index.set('a', '1', 0, 10);
+    index.set(2, '2', 10, 10);
+    index.setRef(refOf('k0')!, '3', 20, 10);
+    index.set('a', 'again', 30, 10);
+    index.set('k0', 'by key', 40, 10);
     index.delete(2);
-    index.set(2, 'back');
-    expect([...index]).toEqual([
-      ['a', 'again'],
-      ['c', '3'],
-      [2, 'back'],
+    index.set(2, 'back', 50, 10);
+    expect(contents(index)).toEqual([
+      ['a', 'again', 30, 10],
+      ['k0', 'by key', 40, 10],
+      [2, 'back', 50, 10],
     ]);
   });
 
-  it('can remove entries while iterating over them', () => {
-    const index = new KeyIndex<number>();
-    for (let i = 0; i < 100; i++) index.set(i, i);
-    for (const [key, value] of index) if (value % 3 !== 0) index.delete(key);
-    expect([...index.keys()]).toEqual(Array.from({ length: 34 }, (_, i) => i * 3));
+  it('can remove entries while iterating over them, and reserve room ahead', () => {
+    const index = new KeyIndex();
+    index.reserve(1000);
+    for (let i = 0; i < 100; i++) index.set(i, i, i, 1);
+    for (const slot of index.slots()) {
+      if ((index.value(slot) as number) % 3 !== 0) index.deleteSlot(slot);
+    }
+    expect(Array.from(index.slots(), (slot) => index.key(slot))).toEqual(
+      Array.from({ length: 34 }, (_, i) => i * 3),
+    );
   });
 
   it('finds nothing for lookups that no stored key can equal', () => {
-    const index = new KeyIndex<number>();
-    index.set(1, 1);
-    index.set(0, 0);
+    const index = new KeyIndex();
+    index.set(1, 1, 0, 1);
+    index.set(0, 0, 0, 1);
+    index.setRef(refOf('k2')!, 2, 0, 1);
     expect(index.get(1.5)).toBeUndefined();
     expect(index.get(NaN)).toBeUndefined();
     expect(index.get(-0)).toBe(0);
+    expect(index.get('k')).toBeUndefined();
+    expect(index.get('k2|')).toBeUndefined();
     expect(index.has({} as unknown as BoxKey)).toBe(false);
   });
 });
