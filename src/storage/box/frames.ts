@@ -84,9 +84,54 @@ export function decodeFrames(bytes: Uint8Array, registry: TypeRegistry, sink: Fr
 }
 
 /**
- * `decodeFrames` over an open file, read block by block through one buffer, so that opening a
- * large box never holds the whole file in memory besides what it decodes. `reserve` is told,
- * once the first block is decoded, how many frames the whole file probably has.
+ * Reads a file from a position to its end in chunks, always one chunk ahead of its caller, so
+ * that the next read runs while the caller works on the chunk it has. A chunk stays valid until
+ * the second `next` call after the one that gave it.
+ */
+class ReadAhead {
+  private readonly buffers: [Uint8Array, Uint8Array];
+  private which = 0;
+  private pending: Promise<number> | undefined;
+
+  constructor(
+    private readonly handle: FileHandle,
+    private position: number,
+    private readonly size: number,
+    chunkSize: number,
+  ) {
+    this.buffers = [new Uint8Array(chunkSize), new Uint8Array(chunkSize)];
+    this.pending = this.read();
+  }
+
+  private read(): Promise<number> | undefined {
+    if (this.position >= this.size) return undefined;
+    const buffer = this.buffers[this.which]!;
+    const length = Math.min(buffer.length, this.size - this.position);
+    return this.handle.readInto(this.position, buffer.subarray(0, length));
+  }
+
+  /** The next chunk; empty at the end of the file (or where a file that got shorter ends). */
+  async next(): Promise<Uint8Array> {
+    const read = this.pending === undefined ? 0 : await this.pending;
+    const chunk = this.buffers[this.which]!.subarray(0, read);
+    this.position = read === 0 ? this.size : this.position + read;
+    this.which ^= 1;
+    this.pending = this.read();
+    return chunk;
+  }
+
+  /** Waits for the read still running, whose bytes are not wanted any more. */
+  async stop(): Promise<void> {
+    await this.pending?.catch(() => {});
+    this.pending = undefined;
+  }
+}
+
+/**
+ * `decodeFrames` over an open file, read block by block through one buffer (and read ahead
+ * while a block is decoded), so that opening a large box never holds the whole file in memory
+ * besides what it decodes. `reserve` is told, once the first block is decoded, how many frames
+ * the whole file probably has.
  */
 export async function loadFrames(
   handle: FileHandle,
@@ -96,7 +141,26 @@ export async function loadFrames(
   blockSize = READ_BLOCK_SIZE,
 ): Promise<number> {
   const size = await handle.size();
+  const ahead = new ReadAhead(handle, 0, size, Math.min(size, blockSize));
+  try {
+    return await decodeFile(ahead, size, registry, visit, reserve, blockSize);
+  } finally {
+    // A read ahead may still run when decoding stops early; it must not outlive the opening.
+    await ahead.stop();
+  }
+}
+
+async function decodeFile(
+  ahead: ReadAhead,
+  size: number,
+  registry: TypeRegistry,
+  visit: FrameVisitor,
+  reserve: ((frames: number) => void) | undefined,
+  blockSize: number,
+): Promise<number> {
   let block = new Uint8Array(Math.min(size, blockSize));
+  let chunk: Uint8Array = new Uint8Array(0);
+  let chunkPos = 0;
   const reader = new BinaryReader(block, 0, 0, registry);
   let frames = 0;
   const counted: FrameVisitor = (r, offset, length) => {
@@ -106,13 +170,22 @@ export async function loadFrames(
   // File offset of block[0], and how many bytes of the block hold file data.
   let base = 0;
   let filled = 0;
+  let atEnd = size === 0;
   for (let first = true; ; first = false) {
-    let atEnd = base + filled >= size;
     while (!atEnd && filled < block.length) {
-      const read = await handle.readInto(base + filled, block.subarray(filled));
-      filled += read;
-      // A file that got shorter than its size said ends here.
-      atEnd = read === 0 || base + filled >= size;
+      if (chunkPos === chunk.length) {
+        chunk = await ahead.next();
+        chunkPos = 0;
+        if (chunk.length === 0) {
+          atEnd = true;
+          break;
+        }
+      }
+      const take = Math.min(block.length - filled, chunk.length - chunkPos);
+      block.set(chunk.subarray(chunkPos, chunkPos + take), filled);
+      filled += take;
+      chunkPos += take;
+      if (base + filled >= size) atEnd = true;
     }
     reader.setBytes(block, filled);
     const stop = decodeBlock(reader, 0, filled, base, first && !atEnd ? counted : visit);
