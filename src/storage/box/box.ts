@@ -8,10 +8,10 @@ import {
 import { log } from '@/platform/log';
 
 import type { RecordClass, TypeRegistry } from './adapter';
-import { BinaryWriter, checkKey } from './binary';
+import { BinaryWriter, checkKey, type BinaryReader } from './binary';
 import { crc32 } from './crc32';
 import { BoxError } from './errors';
-import { loadFrames } from './frames';
+import { loadFrames, type FrameVisitor } from './frames';
 import { KeyIndex, PENDING, type TextKeyRef } from './key-index';
 import { BoxRecord, HOME } from './record';
 import { ReadWriteSerialiser } from './serialiser';
@@ -139,32 +139,12 @@ export class Box<T = unknown> {
   }
 
   private async load(): Promise<void> {
-    const index = this.index;
-    const ref: TextKeyRef = { text: '', start: 0, length: 0, hash: 0 };
-    // Replaced records read from the file are garbage, so they need no detaching.
-    const end = await loadFrames(
-      this.handle,
-      this.registry,
-      (reader, offset, length) => {
-        const key = reader.readKeyOrRef(ref);
-        if (reader.pos === reader.limit) {
-          if (key === undefined ? index.deleteRef(ref) : index.delete(key)) this.deadFrames++;
-          return;
-        }
-        const value = reader.readValue();
-        let slot: number;
-        if (key === undefined) {
-          slot = index.setRef(ref, value, offset, length);
-          if (index.replaced) this.deadFrames++;
-        } else {
-          const size = index.size;
-          slot = index.set(key, value, offset, length);
-          if (index.size === size) this.deadFrames++;
-        }
-        if (value instanceof BoxRecord) this.attach(value, index.key(slot));
-      },
-      (frames) => index.reserve(frames),
+    const loader = new IndexLoader(this.index, (value, key) => this.attach(value, key));
+    const end = await loadFrames(this.handle, this.registry, loader, (share) =>
+      // As many entries per byte in the rest of the file as in its first block.
+      this.index.reserve(Math.ceil(this.index.size / share)),
     );
+    this.deadFrames = loader.deadFrames;
     if (end < (await this.handle.size())) {
       log('Recovering corrupted box.');
       await this.handle.truncate(end);
@@ -452,6 +432,38 @@ export class Box<T = unknown> {
         await this.lock.release().finally(this.onClose);
       }
     });
+  }
+}
+
+/** Puts the frames of a box file into its index, counting the frames that later ones replace. */
+class IndexLoader implements FrameVisitor {
+  deadFrames = 0;
+  private readonly ref: TextKeyRef = { text: '', start: 0, length: 0, hash: 0 };
+
+  constructor(
+    private readonly index: KeyIndex,
+    private readonly attach: (record: BoxRecord, key: BoxKey) => void,
+  ) {}
+
+  frame(reader: BinaryReader, offset: number, length: number): void {
+    const { index, ref } = this;
+    const key = reader.readKeyOrRef(ref);
+    if (reader.pos === reader.limit) {
+      if (key === undefined ? index.deleteRef(ref) : index.delete(key)) this.deadFrames++;
+      return;
+    }
+    const value = reader.readValue();
+    let slot: number;
+    if (key === undefined) {
+      slot = index.setRef(ref, value, offset, length);
+      if (index.replaced) this.deadFrames++;
+    } else {
+      const size = index.size;
+      slot = index.set(key, value, offset, length);
+      if (index.size === size) this.deadFrames++;
+    }
+    // Replaced records read from the file are garbage, so they need no detaching.
+    if (value instanceof BoxRecord) this.attach(value, index.key(slot));
   }
 }
 

@@ -15,17 +15,23 @@ export type FrameSink = (
 ) => void;
 
 /**
- * Called for each intact frame with the reader standing at its key and limited to the end of its
+ * Told of each intact frame, with the reader standing at its key and limited to the end of its
  * value; it reads the key and (unless the reader is then at its limit: a removal) the value.
  * Bytes between the end of the value and the checksum are ignored.
+ *
+ * An object with a method rather than a function: the decoding loop calls it for every frame,
+ * and the optimised loop then depends on the visitor's class, not on one visitor that dies with
+ * its opening (which would throw the optimised code away at every opening).
  */
-export type FrameVisitor = (reader: BinaryReader, offset: number, length: number) => void;
+export interface FrameVisitor {
+  frame(reader: BinaryReader, offset: number, length: number): void;
+}
 
 /** A box file is read through one buffer of this size (larger only for a larger frame). */
 export const READ_BLOCK_SIZE = 1 << 20;
 
 /**
- * Hands the intact frames of `bytes[from, to)` to `visit`, `base` being the file offset of
+ * Hands the intact frames of `bytes[from, to)` to `visitor`, `base` being the file offset of
  * `bytes[0]`. Returns where it stopped: `to`, or the start of the first frame that is not whole
  * in the range, has a length below 8 or a wrong checksum.
  */
@@ -34,7 +40,7 @@ function decodeBlock(
   from: number,
   to: number,
   base: number,
-  visit: FrameVisitor,
+  visitor: FrameVisitor,
 ): number {
   const bytes = reader.bytes;
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
@@ -47,7 +53,7 @@ function decodeBlock(
     if (crc32(bytes, p, end, words) !== view.getUint32(end, true)) break;
     reader.pos = p + 4;
     reader.limit = end;
-    visit(reader, base + p, length);
+    visitor.frame(reader, base + p, length);
     p += length;
   }
   return p;
@@ -63,12 +69,14 @@ function bytesNeeded(bytes: Uint8Array, p: number, to: number): number {
   return length < 8 || to - p >= length ? 0 : length;
 }
 
-function visitWithSink(sink: FrameSink): FrameVisitor {
-  return (reader, offset, length) => {
+class SinkVisitor implements FrameVisitor {
+  constructor(private readonly sink: FrameSink) {}
+
+  frame(reader: BinaryReader, offset: number, length: number): void {
     const key = reader.readKey();
-    if (reader.pos === reader.limit) sink(key, undefined, true, offset, length);
-    else sink(key, reader.readValue(), false, offset, length);
-  };
+    if (reader.pos === reader.limit) this.sink(key, undefined, true, offset, length);
+    else this.sink(key, reader.readValue(), false, offset, length);
+  }
 }
 
 /**
@@ -80,7 +88,7 @@ function visitWithSink(sink: FrameSink): FrameVisitor {
  */
 export function decodeFrames(bytes: Uint8Array, registry: TypeRegistry, sink: FrameSink): number {
   const reader = new BinaryReader(bytes, 0, 0, registry);
-  return decodeBlock(reader, 0, bytes.length, 0, visitWithSink(sink));
+  return decodeBlock(reader, 0, bytes.length, 0, new SinkVisitor(sink));
 }
 
 /**
@@ -130,14 +138,14 @@ class ReadAhead {
 /**
  * `decodeFrames` over an open file, read block by block through one buffer (and read ahead
  * while a block is decoded), so that opening a large box never holds the whole file in memory
- * besides what it decodes. `reserve` is told, once the first block is decoded, how many frames
- * the whole file probably has.
+ * besides what it decodes. `reserve` is told, once the first block is decoded, which share of
+ * the file that was, so that room for the rest can be made at once.
  */
 export async function loadFrames(
   handle: FileHandle,
   registry: TypeRegistry,
   visit: FrameVisitor,
-  reserve?: (frames: number) => void,
+  reserve?: (share: number) => void,
   blockSize = READ_BLOCK_SIZE,
 ): Promise<number> {
   const size = await handle.size();
@@ -155,18 +163,13 @@ async function decodeFile(
   size: number,
   registry: TypeRegistry,
   visit: FrameVisitor,
-  reserve: ((frames: number) => void) | undefined,
+  reserve: ((share: number) => void) | undefined,
   blockSize: number,
 ): Promise<number> {
   let block = new Uint8Array(Math.min(size, blockSize));
   let chunk: Uint8Array = new Uint8Array(0);
   let chunkPos = 0;
   const reader = new BinaryReader(block, 0, 0, registry);
-  let frames = 0;
-  const counted: FrameVisitor = (r, offset, length) => {
-    frames++;
-    visit(r, offset, length);
-  };
   // File offset of block[0], and how many bytes of the block hold file data.
   let base = 0;
   let filled = 0;
@@ -188,8 +191,8 @@ async function decodeFile(
       if (base + filled >= size) atEnd = true;
     }
     reader.setBytes(block, filled);
-    const stop = decodeBlock(reader, 0, filled, base, first && !atEnd ? counted : visit);
-    if (first && !atEnd && stop > 0) reserve?.(Math.ceil((frames * size) / stop));
+    const stop = decodeBlock(reader, 0, filled, base, visit);
+    if (first && !atEnd && stop > 0) reserve?.(stop / size);
     const needed = bytesNeeded(block, stop, filled);
     // Damaged, or cut short by the end of the file: the file ends at this frame.
     if (needed === 0 || atEnd || base + stop + needed > size) return base + stop;

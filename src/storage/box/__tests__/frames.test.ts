@@ -41,14 +41,12 @@ async function load(bytes: Uint8Array, blockSize: number): Promise<{ seen: Seen;
     const end = await loadFrames(
       handle,
       registry,
-      (reader, offset, length) => {
-        const key = reader.readKey();
-        seen.push([
-          offset,
-          length,
-          key,
-          reader.pos === reader.limit ? undefined : reader.readValue(),
-        ]);
+      {
+        frame(reader, offset, length) {
+          const key = reader.readKey();
+          const value = reader.pos === reader.limit ? undefined : reader.readValue();
+          seen.push([offset, length, key, value]);
+        },
       },
       undefined,
       blockSize,
