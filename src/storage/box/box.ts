@@ -308,13 +308,14 @@ export class Box<T = unknown> {
   private rollBack(pending: PendingFrame[]): void {
     for (let i = pending.length - 1; i >= 0; i--) {
       const frame = pending[i]!;
-      if (frame.replaces) this.deadFrames--;
+      // A clear or compaction since the call has already reset the count.
+      const sameFile = frame.generation === this.generation;
+      if (frame.replaces && sameFile) this.deadFrames--;
       // A later write to the same key wins over this one's undoing.
       if (this.inFlight.get(frame.key) !== frame) continue;
       this.inFlight.delete(frame.key);
       if (!frame.removal) detach(frame.value);
-      const restored =
-        frame.generation === this.generation ? settledBefore(frame.previous) : undefined;
+      const restored = sameFile ? settledBefore(frame.previous) : undefined;
       if (restored === undefined) this.index.delete(frame.key);
       else {
         this.index.set(frame.key, restored.value, restored.offset, restored.length);

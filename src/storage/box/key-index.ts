@@ -52,6 +52,8 @@ export class KeyIndex {
   /** Slots taken, holes included. */
   private used = 0;
   private count = 0;
+  /** Whether the last `setRef` found its key present. */
+  replaced = false;
 
   get size(): number {
     return this.count;
@@ -151,9 +153,6 @@ export class KeyIndex {
     this.keyLength[slot] = ref.length;
     return slot;
   }
-
-  /** Whether the last `setRef` found its key present. */
-  replaced = false;
 
   private update(slot: number, value: unknown, offset: number, length: number): void {
     this.valueAt[slot] = value;

@@ -150,6 +150,7 @@ describe('writing', () => {
     await cleared;
     await expect(failed).rejects.toBeInstanceOf(InjectedFault);
     expect(box.containsKey('k')).toBe(false);
+    expect(box.deadFrameCount).toBe(0);
     expect((await fileBytes(box.path)).length).toBe(0);
     await box.close();
   });
