@@ -1,4 +1,5 @@
 import { RECORD_TAG_OFFSET, type TypeRegistry } from './adapter';
+import { wordView } from './crc32';
 import { BoxError } from './errors';
 import { asciiKeyHash, type TextKeyRef } from './key-index';
 import { BoxLinks, UnknownRecord, UtcDate, ZonelessDate, type BoxKey } from './values';
@@ -151,6 +152,8 @@ function listTag(list: readonly unknown[]): number {
 export class BinaryWriter {
   private buffer: Uint8Array;
   private view: DataView;
+  /** The buffer as 32-bit words for the checksum, made once per buffer rather than per frame. */
+  private words: Int32Array | undefined;
   length = 0;
 
   constructor(
@@ -159,6 +162,7 @@ export class BinaryWriter {
   ) {
     this.buffer = new Uint8Array(initialSize);
     this.view = new DataView(this.buffer.buffer);
+    this.words = wordView(this.buffer);
   }
 
   /** The bytes written so far (a view, valid until the next write). */
@@ -179,6 +183,7 @@ export class BinaryWriter {
     next.set(this.buffer.subarray(0, this.length));
     this.buffer = next;
     this.view = new DataView(next.buffer);
+    this.words = wordView(next);
   }
 
   writeByte(value: number): void {
@@ -367,13 +372,14 @@ export class BinaryWriter {
 
   /**
    * One frame: length, key, the value (or nothing for a removal), CRC-32 of all before it.
-   * Returns the frame's length. `checksum` computes the CRC over `bytes[start, end)`.
+   * Returns the frame's length. `checksum` computes the CRC over `bytes[start, end)`; `words`
+   * is the buffer as 32-bit words (see `wordView`).
    */
   writeFrame(
     key: BoxKey,
     value: unknown,
     removal: boolean,
-    checksum: (bytes: Uint8Array, start: number, end: number) => number,
+    checksum: (bytes: Uint8Array, start: number, end: number, words?: Int32Array) => number,
   ): number {
     const start = this.length;
     this.writeUint32(0);
@@ -381,7 +387,7 @@ export class BinaryWriter {
     if (!removal) this.writeValue(value);
     const length = this.length - start + 4;
     this.setUint32At(start, length);
-    const crc = checksum(this.buffer, start, this.length);
+    const crc = checksum(this.buffer, start, this.length, this.words);
     this.writeUint32(crc);
     return length;
   }

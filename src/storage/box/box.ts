@@ -49,6 +49,9 @@ interface PendingFrame {
   generation: number;
   /** Where the frame landed, once its append succeeded. */
   landedAt?: number;
+  /** The entry's slot in the index, valid while the index keeps this layout. */
+  slot: number;
+  layout: number;
 }
 
 function isPending(previous: Settled | PendingFrame): previous is PendingFrame {
@@ -242,6 +245,8 @@ export class Box<T = unknown> {
     const buffer = writer.bytes();
 
     const index = this.index;
+    // Room for every new key first, so that no rebuild moves the slots the frames note down.
+    index.reserve(index.size + frames.length);
     const pending = frames.map(({ key, value, removal }, i): PendingFrame => {
       const slot = index.find(key);
       const length = lengths[i]!;
@@ -261,6 +266,8 @@ export class Box<T = unknown> {
               }),
         replaces: slot >= 0,
         generation: this.generation,
+        slot: -1,
+        layout: -1,
       };
       if (slot >= 0) {
         this.deadFrames++;
@@ -271,7 +278,8 @@ export class Box<T = unknown> {
         if (slot >= 0) index.deleteSlot(slot);
       } else {
         this.attach(value, key);
-        index.set(key, value, PENDING, length);
+        frame.slot = index.set(key, value, PENDING, length);
+        frame.layout = index.layout;
       }
       this.inFlight.set(key, frame);
       return frame;
@@ -299,8 +307,10 @@ export class Box<T = unknown> {
       // A later write to the same key owns its entry now; it looks back here if it fails.
       if (this.inFlight.get(frame.key) !== frame) continue;
       this.inFlight.delete(frame.key);
-      const slot = frame.removal ? -1 : this.index.find(frame.key);
-      if (slot >= 0) this.index.setOffset(slot, frame.landedAt);
+      if (frame.removal) continue;
+      // Being the key's last write, the frame still owns the entry; only a rebuild moves it.
+      const slot = frame.layout === this.index.layout ? frame.slot : this.index.find(frame.key);
+      this.index.setOffset(slot, frame.landedAt);
     }
     this.writeOffset = offset;
   }
@@ -354,22 +364,25 @@ export class Box<T = unknown> {
   }
 
   private async copyLiveFrames(): Promise<void> {
-    // The entries whose frames are in the file, in file order. Appends wait while this runs, so
-    // no entry gets an offset meanwhile; writes called meanwhile only replace or remove entries.
+    // The frames of the entries that are in the file, in file order. Appends wait while this
+    // runs, so no entry gets an offset meanwhile; writes called meanwhile only replace or remove
+    // entries (which then have no offset or no slot).
     const index = this.index;
-    const slots = Array.from(index.slots()).filter((slot) => index.offset(slot) >= 0);
-    slots.sort((a, b) => index.offset(a) - index.offset(b));
-    const oldOffsets = new Float64Array(slots.length);
-    const ranges: Settled[] = [];
-    for (let i = 0; i < slots.length; i++) {
-      const slot = slots[i]!;
-      oldOffsets[i] = index.offset(slot);
-      ranges.push({ value: undefined, offset: oldOffsets[i]!, length: index.frameLength(slot) });
+    const inFile: number[] = [];
+    for (let slot = 0; slot < index.slotCount; slot++) {
+      if (index.isLive(slot) && index.offset(slot) >= 0) inFile.push(index.offset(slot));
+    }
+    const offsets = Float64Array.from(inFile).sort();
+    const lengths = new Float64Array(offsets.length);
+    for (let slot = 0; slot < index.slotCount; slot++) {
+      if (index.isLive(slot) && index.offset(slot) >= 0) {
+        lengths[positionOf(offsets, index.offset(slot))] = index.frameLength(slot);
+      }
     }
     const out = await this.files.open(this.paths.compaction, { truncate: true });
     let outLength = 0;
     try {
-      outLength = await copyFrames(this.handle, out, ranges);
+      outLength = await copyFrames(this.handle, out, offsets, lengths);
       await out.sync();
     } catch (error) {
       await out.close().catch(() => {});
@@ -387,13 +400,12 @@ export class Box<T = unknown> {
       this.handle = await this.files.open(this.paths.box);
     }
     // The copied frames lie end to end in their old order.
-    const newOffsets = new Float64Array(slots.length);
-    for (let i = 1; i < ranges.length; i++) {
-      newOffsets[i] = newOffsets[i - 1]! + ranges[i - 1]!.length;
-    }
-    for (const slot of index.slots()) {
-      const offset = index.offset(slot);
-      if (offset >= 0) index.setOffset(slot, newOffsets[indexOf(oldOffsets, offset)]!);
+    const newOffsets = new Float64Array(offsets.length);
+    for (let i = 1; i < offsets.length; i++) newOffsets[i] = newOffsets[i - 1]! + lengths[i - 1]!;
+    for (let slot = 0; slot < index.slotCount; slot++) {
+      if (index.isLive(slot) && index.offset(slot) >= 0) {
+        index.setOffset(slot, newOffsets[positionOf(offsets, index.offset(slot))]!);
+      }
     }
     this.writeOffset = outLength;
     this.deadFrames = 0;
@@ -490,7 +502,7 @@ function settledBefore(previous: Settled | PendingFrame | undefined): Settled | 
 }
 
 /** The position of `value` in the ascending `sorted`, which holds it. */
-function indexOf(sorted: Float64Array, value: number): number {
+function positionOf(sorted: Float64Array, value: number): number {
   let low = 0;
   let high = sorted.length - 1;
   while (low < high) {
@@ -502,13 +514,14 @@ function indexOf(sorted: Float64Array, value: number): number {
 }
 
 /**
- * Streams the frames of `entries` (sorted by offset) from `source` to the start of `target`
- * through buffers of `COMPACTION_BUFFER` bytes. Gives the number of bytes written.
+ * Streams the frames at `offsets` (ascending) with their `lengths` from `source` to the start of
+ * `target` through buffers of `COMPACTION_BUFFER` bytes. Gives the number of bytes written.
  */
 async function copyFrames(
   source: FileHandle,
   target: FileHandle,
-  entries: readonly Settled[],
+  offsets: Float64Array,
+  lengths: Float64Array,
 ): Promise<number> {
   let chunk: Uint8Array = new Uint8Array(0);
   let chunkStart = 0;
@@ -532,7 +545,9 @@ async function copyFrames(
 
   // Frames that follow each other in the file are copied as one range.
   const ranges: [number, number][] = [];
-  for (const { offset, length } of entries) {
+  for (let i = 0; i < offsets.length; i++) {
+    const offset = offsets[i]!;
+    const length = lengths[i]!;
     const last = ranges[ranges.length - 1];
     if (last !== undefined && last[1] === offset) last[1] = offset + length;
     else ranges.push([offset, offset + length]);

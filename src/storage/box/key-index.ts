@@ -54,6 +54,8 @@ export class KeyIndex {
   private count = 0;
   /** Whether the last `setRef` found its key present. */
   replaced = false;
+  /** Grows at every rebuild, the only thing that moves entries to other slots. */
+  layout = 0;
 
   get size(): number {
     return this.count;
@@ -223,6 +225,15 @@ export class KeyIndex {
     return this.lengthAt[slot]!;
   }
 
+  /** Slots from 0 up to this may be live (see `isLive`); more are only added at the end. */
+  get slotCount(): number {
+    return this.used;
+  }
+
+  isLive(slot: number): boolean {
+    return this.keyAt[slot] !== HOLE;
+  }
+
   /** The live slots in insertion order. Removing entries on the way is fine. */
   *slots(): IterableIterator<number> {
     for (let slot = 0; slot < this.used; slot++) {
@@ -257,6 +268,7 @@ export class KeyIndex {
       live++;
     }
     this.used = live;
+    this.layout++;
     let capacity = 8;
     while (capacity < needed || capacity < (live + 1) * 2) capacity *= 2;
     // Sized once here, so that adding keys never grows them.
