@@ -142,12 +142,16 @@ export class Box<T = unknown> {
   }
 
   private async load(): Promise<void> {
-    const loader = new IndexLoader(this.index, (value, key) => this.attach(value, key));
+    const index = this.index;
+    const loader = new IndexLoader(index);
     const end = await loadFrames(this.handle, this.registry, loader, (share) =>
       // As many entries per byte in the rest of the file as in its first block.
-      this.index.reserve(Math.ceil(this.index.size / share)),
+      index.reserve(Math.ceil(index.slotCount / share)),
     );
-    this.deadFrames = loader.deadFrames;
+    this.deadFrames = index.finishLoad();
+    if (loader.records) {
+      for (const slot of index.slots()) this.attach(index.value(slot), index.key(slot));
+    }
     if (end < (await this.handle.size())) {
       log('Recovering corrupted box.');
       await this.handle.truncate(end);
@@ -448,35 +452,22 @@ export class Box<T = unknown> {
   }
 }
 
-/** Puts the frames of a box file into its index, counting the frames that later ones replace. */
+/** Hands the frames of a box file to its index, and notes whether any value is a record. */
 class IndexLoader implements FrameVisitor {
-  deadFrames = 0;
+  records = false;
   private readonly ref: TextKeyRef = { text: '', start: 0, length: 0, hash: 0 };
 
-  constructor(
-    private readonly index: KeyIndex,
-    private readonly attach: (record: BoxRecord, key: BoxKey) => void,
-  ) {}
+  constructor(private readonly index: KeyIndex) {}
 
   frame(reader: BinaryReader, offset: number, length: number): void {
-    const { index, ref } = this;
-    const key = reader.readKeyOrRef(ref);
+    const key = reader.readKeyOrRef(this.ref);
     if (reader.pos === reader.limit) {
-      if (key === undefined ? index.deleteRef(ref) : index.delete(key)) this.deadFrames++;
+      this.index.appendLoadedRemoval(key, this.ref);
       return;
     }
     const value = reader.readValue();
-    let slot: number;
-    if (key === undefined) {
-      slot = index.setRef(ref, value, offset, length);
-      if (index.replaced) this.deadFrames++;
-    } else {
-      const size = index.size;
-      slot = index.set(key, value, offset, length);
-      if (index.size === size) this.deadFrames++;
-    }
-    // Replaced records read from the file are garbage, so they need no detaching.
-    if (value instanceof BoxRecord) this.attach(value, index.key(slot));
+    if (typeof value === 'object' && value instanceof BoxRecord) this.records = true;
+    this.index.appendLoaded(key, this.ref, value, offset, length);
   }
 }
 

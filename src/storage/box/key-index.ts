@@ -2,6 +2,8 @@ import type { BoxKey } from './values';
 
 /** Marks the slot of a removed key; it is never equal to a key. */
 const HOLE: unique symbol = Symbol('removed');
+/** The value of a slot that stands for a removal frame while a file is loaded. */
+const REMOVAL: unique symbol = Symbol('removal frame');
 /** `keyStart` of a slot whose key is held as itself. */
 const OWN = -1;
 /** The offset of an entry whose frame is still being appended. */
@@ -52,8 +54,8 @@ export class KeyIndex {
   /** Slots taken, holes included. */
   private used = 0;
   private count = 0;
-  /** Whether the last `setRef` found its key present. */
-  replaced = false;
+  /** Between the first `appendLoaded` and `finishLoad`: slots are added, the table is not. */
+  private loading = false;
   /** Grows at every rebuild, the only thing that moves entries to other slots. */
   layout = 0;
 
@@ -88,33 +90,6 @@ export class KeyIndex {
     }
   }
 
-  /** The slot of a key read from a file, or -1. */
-  private findRef(ref: TextKeyRef): number {
-    const { table, hashAt, keyAt, keyStart } = this;
-    const mask = table.length - 1;
-    for (let at = ref.hash & mask; ; at = (at + 1) & mask) {
-      const slot = table[at]! - 1;
-      if (slot < 0) return -1;
-      if (hashAt[slot] !== ref.hash) continue;
-      const start = keyStart[slot]!;
-      const other = keyAt[slot];
-      if (start === OWN) {
-        if (
-          typeof other === 'string' &&
-          other.length === ref.length &&
-          ref.text.startsWith(other, ref.start)
-        ) {
-          return slot;
-        }
-      } else if (
-        this.keyLength[slot] === ref.length &&
-        sameChars(other as string, start, ref.text, ref.start, ref.length)
-      ) {
-        return slot;
-      }
-    }
-  }
-
   has(key: BoxKey): boolean {
     return this.find(key) >= 0;
   }
@@ -137,22 +112,6 @@ export class KeyIndex {
     const slot = this.add(hashOf(key), value, offset, length);
     this.keyAt[slot] = key;
     this.keyStart[slot] = OWN;
-    return slot;
-  }
-
-  /** `set` for a key read from a file. Gives its slot; `replaced` tells whether it was present. */
-  setRef(ref: TextKeyRef, value: unknown, offset: number, length: number): number {
-    const found = this.findRef(ref);
-    if (found >= 0) {
-      this.update(found, value, offset, length);
-      this.replaced = true;
-      return found;
-    }
-    this.replaced = false;
-    const slot = this.add(ref.hash, value, offset, length);
-    this.keyAt[slot] = ref.text;
-    this.keyStart[slot] = ref.start;
-    this.keyLength[slot] = ref.length;
     return slot;
   }
 
@@ -185,18 +144,133 @@ export class KeyIndex {
     return true;
   }
 
-  deleteRef(ref: TextKeyRef): boolean {
-    const slot = this.findRef(ref);
-    if (slot < 0) return false;
-    this.deleteSlot(slot);
-    return true;
+  /**
+   * Adds a frame read from a file, `key` or (when undefined) `ref`, as a new slot without
+   * looking for its key: loading a file only appends, and `finishLoad` then settles replaced
+   * and removed keys in one pass. Looking every key up as it came cost a cache miss or two in
+   * a large table between the decoding of two frames; one pass over all of them afterwards
+   * lets the processor wait for many of those misses at once.
+   */
+  appendLoaded(
+    key: BoxKey | undefined,
+    ref: TextKeyRef,
+    value: unknown,
+    offset: number,
+    length: number,
+  ): void {
+    this.loading = true;
+    if (this.used === this.hashAt.length) this.rebuild(this.used + 1);
+    const slot = this.used++;
+    if (key === undefined) {
+      this.keyAt[slot] = ref.text;
+      this.keyStart[slot] = ref.start;
+      this.keyLength[slot] = ref.length;
+      this.hashAt[slot] = ref.hash;
+    } else {
+      this.keyAt[slot] = key;
+      this.keyStart[slot] = OWN;
+      this.hashAt[slot] = hashOf(key);
+    }
+    this.valueAt[slot] = value;
+    this.offsetAt[slot] = offset;
+    this.lengthAt[slot] = length;
+  }
+
+  /** `appendLoaded` for a removal frame. */
+  appendLoadedRemoval(key: BoxKey | undefined, ref: TextKeyRef): void {
+    this.appendLoaded(key, ref, REMOVAL, 0, 0);
+  }
+
+  /**
+   * Settles what was appended since the last load: a later frame of a key replaces the
+   * earlier one's value and frame in the earlier one's place, a removal frame removes it.
+   * Gives the number of frames made dead that way.
+   */
+  finishLoad(): number {
+    this.loading = false;
+    const { hashAt, valueAt, offsetAt, lengthAt } = this;
+    const table = new Int32Array(this.hashAt.length * 2);
+    const mask = table.length - 1;
+    let dead = 0;
+    let holes = 0;
+    for (let slot = 0; slot < this.used; slot++) {
+      if (this.keyAt[slot] === HOLE) {
+        holes++;
+        continue;
+      }
+      const hash = hashAt[slot]!;
+      let at = hash & mask;
+      let earlier = -1;
+      for (; ; at = (at + 1) & mask) {
+        const other = table[at]! - 1;
+        if (other < 0) break;
+        if (hashAt[other] === hash && this.sameKey(other, slot)) {
+          earlier = other;
+          break;
+        }
+      }
+      const removal = valueAt[slot] === REMOVAL;
+      if (earlier >= 0) {
+        dead++;
+        if (removal) {
+          this.holeAt(earlier);
+          holes++;
+        } else {
+          valueAt[earlier] = valueAt[slot];
+          offsetAt[earlier] = offsetAt[slot]!;
+          lengthAt[earlier] = lengthAt[slot]!;
+        }
+        this.holeAt(slot);
+        holes++;
+      } else if (removal) {
+        this.holeAt(slot);
+        holes++;
+      } else {
+        table[at] = slot + 1;
+      }
+    }
+    this.table = table;
+    this.count = this.used - holes;
+    return dead;
+  }
+
+  /** Whether the keys of two slots are equal, however each is held. */
+  private sameKey(a: number, b: number): boolean {
+    const { keyAt, keyStart, keyLength } = this;
+    const startA = keyStart[a]!;
+    const startB = keyStart[b]!;
+    const keyA = keyAt[a];
+    const keyB = keyAt[b];
+    if (startA === OWN && startB === OWN) return keyA === keyB;
+    if (startA === OWN) {
+      return (
+        typeof keyA === 'string' &&
+        keyA.length === keyLength[b] &&
+        (keyB as string).startsWith(keyA, startB)
+      );
+    }
+    if (startB === OWN) {
+      return (
+        typeof keyB === 'string' &&
+        keyB.length === keyLength[a] &&
+        (keyA as string).startsWith(keyB, startA)
+      );
+    }
+    return (
+      keyLength[a] === keyLength[b] &&
+      sameChars(keyA as string, startA, keyB as string, startB, keyLength[a]!)
+    );
+  }
+
+  private holeAt(slot: number): void {
+    this.keyAt[slot] = HOLE;
+    this.keyStart[slot] = OWN;
+    this.valueAt[slot] = undefined;
   }
 
   /** Removes the entry in `slot`, a live one. */
   deleteSlot(slot: number): void {
-    this.keyAt[slot] = HOLE;
-    this.keyStart[slot] = OWN;
-    this.valueAt[slot] = undefined;
+    this.holeAt(slot);
     this.count--;
   }
 
@@ -279,6 +353,8 @@ export class KeyIndex {
     this.hashAt = grown(new Int32Array(capacity), hashAt, live);
     this.offsetAt = grown(new Float64Array(capacity), offsetAt, live);
     this.lengthAt = grown(new Uint32Array(capacity), lengthAt, live);
+    // While loading, `finishLoad` makes the table.
+    if (this.loading) return;
     const table = new Int32Array(capacity * 2);
     const mask = table.length - 1;
     const hashes = this.hashAt;

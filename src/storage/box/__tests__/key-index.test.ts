@@ -44,27 +44,50 @@ function contents(index: KeyIndex): [BoxKey, unknown, number, number][] {
   ]);
 }
 
+/** Loads `steps` frames of random keys (by key or by reference), as opening a file does. */
+function load(
+  index: KeyIndex,
+  map: Map<BoxKey, [unknown, number, number]>,
+  next: () => number,
+  steps: number,
+): number {
+  let dead = 0;
+  for (let step = 0; step < steps; step++) {
+    const key = keys[Math.floor(next() * keys.length)]!;
+    const ref = next() < 0.5 ? refOf(key) : undefined;
+    const form = ref === undefined ? key : undefined;
+    const dummy: TextKeyRef = { text: '', start: 0, length: 0, hash: 0 };
+    if (next() < 0.7) {
+      index.appendLoaded(form, ref ?? dummy, step, step * 10, step % 300);
+      if (map.has(key)) dead++;
+      map.set(key, [step, step * 10, step % 300]);
+    } else {
+      index.appendLoadedRemoval(form, ref ?? dummy);
+      if (map.delete(key)) dead++;
+    }
+  }
+  return dead;
+}
+
 describe('KeyIndex', () => {
-  it('behaves as a Map through long runs of puts and removals, by key and by reference', () => {
+  it('behaves as a Map when loaded from frames and through long runs of puts and removals', () => {
     for (const seed of [1, 2, 3]) {
       const next = random(seed);
       const index = new KeyIndex();
       const map = new Map<BoxKey, [unknown, number, number]>();
+      index.reserve(100);
+      const dead = load(index, map, next, 5000);
+      expect(index.finishLoad()).toBe(dead);
+      expect(contents(index)).toEqual([...map].map(([k, v]) => [k, ...v]));
       // Plain comparisons in the loop: an expect() per step would make the run slow.
       const differences: string[] = [];
       for (let step = 0; step < 10000; step++) {
         const key = keys[Math.floor(next() * keys.length)]!;
-        const ref = next() < 0.5 ? refOf(key) : undefined;
         if (next() < 0.6) {
-          const had = map.has(key);
-          if (ref !== undefined) {
-            index.setRef({ ...ref }, step, step * 10, step % 300);
-            if (index.replaced !== had) differences.push(`replaced ${String(key)} at ${step}`);
-          } else index.set(key, step, step * 10, step % 300);
+          index.set(key, step, step * 10, step % 300);
           map.set(key, [step, step * 10, step % 300]);
-        } else {
-          const removed = ref !== undefined ? index.deleteRef(ref) : index.delete(key);
-          if (removed !== map.delete(key)) differences.push(`delete ${String(key)} at ${step}`);
+        } else if (index.delete(key) !== map.delete(key)) {
+          differences.push(`delete ${String(key)} at ${step}`);
         }
         if (index.get(key) !== map.get(key)?.[0] || index.has(key) !== map.has(key)) {
           differences.push(`lookup ${String(key)} at ${step}`);
@@ -79,23 +102,23 @@ describe('KeyIndex', () => {
 
   it('keeps the place of a key that is set again, and moves one that was removed first', () => {
     const index = new KeyIndex();
-    index.set('a', '1', 0, 10);
-    index.set(2, '2', 10, 10);
-    index.setRef(refOf('k0')!, '3', 20, 10);
-    index.set('a', 'again', 30, 10);
-    index.set('k0', 'by key', 40, 10);
-    index.delete(2);
-    index.set(2, 'back', 50, 10);
+    index.appendLoaded('a', refOf('a')!, '1', 0, 10);
+    index.appendLoaded(undefined, refOf('k0')!, '2', 10, 10);
+    index.appendLoaded(undefined, refOf('a')!, 'again', 20, 10);
+    index.appendLoadedRemoval('k0', refOf('k0')!);
+    index.appendLoaded(undefined, refOf('k0')!, 'back', 30, 10);
+    expect(index.finishLoad()).toBe(2);
+    index.set(2, 'int', 40, 10);
+    index.set('k0', 'by key', 50, 10);
     expect(contents(index)).toEqual([
-      ['a', 'again', 30, 10],
-      ['k0', 'by key', 40, 10],
-      [2, 'back', 50, 10],
+      ['a', 'again', 20, 10],
+      ['k0', 'by key', 50, 10],
+      [2, 'int', 40, 10],
     ]);
   });
 
-  it('can remove entries while iterating over them, and reserve room ahead', () => {
+  it('can remove entries while iterating over them', () => {
     const index = new KeyIndex();
-    index.reserve(1000);
     for (let i = 0; i < 100; i++) index.set(i, i, i, 1);
     for (const slot of index.slots()) {
       if ((index.value(slot) as number) % 3 !== 0) index.deleteSlot(slot);
@@ -109,7 +132,9 @@ describe('KeyIndex', () => {
     const index = new KeyIndex();
     index.set(1, 1, 0, 1);
     index.set(0, 0, 0, 1);
-    index.setRef(refOf('k2')!, 2, 0, 1);
+    index.appendLoaded(undefined, refOf('k2')!, 2, 0, 1);
+    index.finishLoad();
+    expect(index.get('k2')).toBe(2);
     expect(index.get(1.5)).toBeUndefined();
     expect(index.get(NaN)).toBeUndefined();
     expect(index.get(-0)).toBe(0);
