@@ -41,12 +41,13 @@ interface PendingFrame {
   value: unknown;
   removal: boolean;
   length: number;
-  /** What the key held before: a settled entry, an earlier pending frame, or nothing. */
+  /**
+   * What the key held before: a settled entry, an earlier pending frame, or nothing (also when
+   * a clear or compaction has since dropped the frame it held from the file).
+   */
   previous: Settled | PendingFrame | undefined;
-  /** Whether this frame made an earlier frame of its key dead. */
-  replaces: boolean;
-  /** The box's file generation when the write was called. */
-  generation: number;
+  /** Whether the frame this one makes dead is counted in the box's dead frames. */
+  counted: boolean;
   /** Where the frame landed, once its append succeeded. */
   landedAt?: number;
   /** The entry's slot in the index, valid while the index keeps this layout. */
@@ -87,9 +88,6 @@ export class Box<T = unknown> {
   private writeOffset = 0;
   private compacting = false;
   private closed = false;
-  // Grows whenever clearing or compaction drops frames from the file, so that an append that
-  // fails afterwards doesn't bring back an entry whose frame is gone.
-  private generation = 0;
 
   private constructor(
     readonly name: string,
@@ -268,8 +266,7 @@ export class Box<T = unknown> {
                 offset: index.offset(slot),
                 length: index.frameLength(slot),
               }),
-        replaces: slot >= 0,
-        generation: this.generation,
+        counted: slot >= 0,
         slot: -1,
         layout: -1,
       };
@@ -322,14 +319,24 @@ export class Box<T = unknown> {
   private rollBack(pending: PendingFrame[]): void {
     for (let i = pending.length - 1; i >= 0; i--) {
       const frame = pending[i]!;
-      // A clear or compaction since the call has already reset the count.
-      const sameFile = frame.generation === this.generation;
-      if (frame.replaces && sameFile) this.deadFrames--;
-      // A later write to the same key wins over this one's undoing.
-      if (this.inFlight.get(frame.key) !== frame) continue;
+      const last = this.inFlight.get(frame.key);
+      if (last !== frame) {
+        // A later write to the same key wins over this one's undoing; it now follows on what
+        // this one followed on, and makes dead what this one would have (if anything).
+        const next = last === undefined ? undefined : nextOf(last, frame);
+        if (next === undefined) {
+          if (frame.counted) this.deadFrames--;
+          continue;
+        }
+        if (next.counted) this.deadFrames--;
+        next.counted = frame.counted;
+        next.previous = frame.previous;
+        continue;
+      }
+      if (frame.counted) this.deadFrames--;
       this.inFlight.delete(frame.key);
       if (!frame.removal) detach(frame.value);
-      const restored = sameFile ? settledBefore(frame.previous) : undefined;
+      const restored = settledBefore(frame.previous);
       if (restored === undefined) this.index.delete(frame.key);
       else {
         this.index.set(frame.key, restored.value, restored.offset, restored.length);
@@ -412,8 +419,41 @@ export class Box<T = unknown> {
       }
     }
     this.writeOffset = outLength;
-    this.deadFrames = 0;
-    this.generation++;
+    this.settleInFlight((offset) => {
+      const at = positionOf(offsets, offset);
+      return offsets[at] === offset ? newOffsets[at] : undefined;
+    });
+  }
+
+  /**
+   * After a clear or compaction: points the writes still in flight at where the frames they
+   * would fall back on now are (`moved` gives a frame's new offset, or undefined for a frame
+   * that is gone), and counts the dead frames anew: the copied frames that those writes replace
+   * or remove, and the pending frames that later ones replace.
+   */
+  private settleInFlight(moved: (offset: number) => number | undefined): void {
+    let dead = 0;
+    for (const last of this.inFlight.values()) {
+      for (let frame = last; ;) {
+        const previous = frame.previous;
+        if (previous !== undefined && isPending(previous) && previous.landedAt === undefined) {
+          // Still to be appended, to the new file.
+          frame.counted = !previous.removal;
+          if (frame.counted) dead++;
+          frame = previous;
+          continue;
+        }
+        // A frame that landed before a clear or compaction with a later write pending was
+        // neither kept nor copied.
+        const offset =
+          previous === undefined || isPending(previous) ? undefined : moved(previous.offset);
+        frame.previous = offset === undefined ? undefined : { ...(previous as Settled), offset };
+        frame.counted = offset !== undefined;
+        if (frame.counted) dead++;
+        break;
+      }
+    }
+    this.deadFrames = dead;
   }
 
   /** Empties the box and its file. Gives the number of entries removed. */
@@ -423,7 +463,6 @@ export class Box<T = unknown> {
       this.ensureOpen();
       await this.handle.truncate(0);
       this.writeOffset = 0;
-      this.generation++;
       // Entries without an offset belong to writes called after this clear; they stay.
       let count = 0;
       for (const slot of this.index.slots()) {
@@ -432,7 +471,7 @@ export class Box<T = unknown> {
         this.index.deleteSlot(slot);
         count++;
       }
-      this.deadFrames = 0;
+      this.settleInFlight(() => undefined);
       return count;
     });
   }
@@ -492,7 +531,17 @@ function settledBefore(previous: Settled | PendingFrame | undefined): Settled | 
   return state;
 }
 
-/** The position of `value` in the ascending `sorted`, which holds it. */
+/** The write of `last`'s key that directly follows `frame`, walking back from `last`. */
+function nextOf(last: PendingFrame, frame: PendingFrame): PendingFrame | undefined {
+  for (let next = last; ;) {
+    const previous = next.previous;
+    if (previous === frame) return next;
+    if (previous === undefined || !isPending(previous)) return undefined;
+    next = previous;
+  }
+}
+
+/** The position of `value` in the ascending `sorted`, or where it would go. */
 function positionOf(sorted: Float64Array, value: number): number {
   let low = 0;
   let high = sorted.length - 1;

@@ -214,6 +214,8 @@ describe('writes to one key that fail while others are pending', () => {
     ['a removal after a put fails', [['put', 'a'], ['delete']], [1], 'a'],
     ['a removal and a put both fail', [['delete'], ['put', 'b']], [0, 1], 'orig'],
     ['a put after a removal fails', [['delete'], ['put', 'b']], [1], undefined],
+    ['a removal fails, the put after it lands', [['delete'], ['put', 'b']], [0], 'b'],
+    ['a put between a removal and a put fails', [['delete'], ['put', 'a'], ['put', 'b']], [1], 'b'],
     [
       'three puts, the middle one landing',
       [
@@ -259,6 +261,80 @@ describe('writes to one key that fail while others are pending', () => {
     expect(compacted.deadFrameCount).toBe(0);
     await compacted.close();
   });
+
+  // Writes called while a compaction copies the file: "k" and "other" were landed before it.
+  type Write = [string, string, 'lands' | 'fails'];
+  it.each<[string, Write[], Write[], Record<string, string | undefined>]>([
+    ['a failed put keeps the copied frame', [], [['k', 'b', 'fails']], { k: 'orig' }],
+    ['a landed put makes the copied frame dead', [], [['other', 'x', 'lands']], { other: 'x' }],
+    [
+      'a failed put falls back on a put queued behind the compaction',
+      [['k', 'a', 'lands']],
+      [['k', 'b', 'fails']],
+      { k: 'a' },
+    ],
+    [
+      'a put queued behind the compaction fails under a landed one',
+      [['k', 'a', 'fails']],
+      [['k', 'b', 'lands']],
+      { k: 'b' },
+    ],
+    [
+      'a put queued behind the compaction is replaced by one called during it',
+      [['k', 'a', 'lands']],
+      [['k', 'b', 'lands']],
+      { k: 'b' },
+    ],
+  ])(
+    'during a compaction, %s: memory agrees with a reopening',
+    async (_n, before, during, expected) => {
+      const faulty = new FaultyFiles(home.files);
+      // The compaction file's opening waits until the test lets it go on.
+      let reached!: () => void;
+      const started = new Promise<void>((resolve) => (reached = resolve));
+      let release!: () => void;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      const gated: typeof faulty = Object.create(faulty);
+      gated.open = async (path, options) => {
+        if (path.endsWith('.boxc')) {
+          reached();
+          await gate;
+        }
+        return faulty.open(path, options);
+      };
+      const box = await newStore(home.dir, gated).openBox('during');
+      await box.putAll([
+        ['k', 'orig'],
+        ['other', 'one'],
+      ]);
+      const writes = [...before, ...during];
+      let passed = 0;
+      writes.forEach(([, , outcome], i) => {
+        if (outcome === 'fails') {
+          faulty.failNext('write', { pathSuffix: '.box', after: i - passed });
+          passed = i + 1;
+        }
+      });
+      const compacted = box.compact();
+      const results = before.map(([key, value]) => box.put(key, value));
+      await started;
+      results.push(...during.map(([key, value]) => box.put(key, value)));
+      release();
+      await compacted;
+      const settled = await Promise.allSettled(results);
+      expect(settled.map((r) => r.status)).toEqual(
+        writes.map(([, , outcome]) => (outcome === 'fails' ? 'rejected' : 'fulfilled')),
+      );
+      const seen = { k: box.get('k'), other: box.get('other') };
+      expect(seen).toEqual({ k: 'orig', other: 'one', ...expected });
+      const dead = box.deadFrameCount;
+      await box.close();
+      const again = await newStore(home.dir, home.files).openBox('during');
+      expect({ k: again.get('k'), other: again.get('other') }).toEqual(seen);
+      expect(again.deadFrameCount).toBe(dead);
+      await again.close();
+    },
+  );
 
   it('undoes a batch that stores one key twice', async () => {
     const faulty = new FaultyFiles(home.files);
