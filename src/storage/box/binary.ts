@@ -237,7 +237,9 @@ export class BinaryWriter {
       this.writeByte(KEY_TEXT);
       const at = this.length;
       this.writeByte(0);
-      this.buffer[at] = this.writeUtf8Raw(key);
+      // Encoded first: encoding may grow the buffer, and the length goes into the new one.
+      const written = this.writeUtf8Raw(key);
+      this.buffer[at] = written;
     }
   }
 

@@ -396,6 +396,20 @@ describe('reopening', () => {
     expect(again.containsKey('ascii-key-longer-than-thirteen')).toBe(false);
     await again.close();
   });
+
+  it('reads back a batch whose encoding grows its buffer in the middle of a text key', async () => {
+    // The first frame fills the writer's first 4096 bytes up to the second frame's key.
+    const box = await newStore(home.dir, home.files).openBox('grown');
+    const entries: [string, unknown][] = [
+      ['a', new Uint8Array(4060).fill(7)],
+      ['second-key', 'v'],
+    ];
+    await box.putAll(entries);
+    await box.close();
+    const again = await newStore(home.dir, home.files).openBox('grown');
+    expect([...again.keys].map((key) => [key, again.get(key)])).toEqual(entries);
+    await again.close();
+  });
 });
 
 describe('compaction', () => {
