@@ -93,8 +93,8 @@ export function decodeFrames(bytes: Uint8Array, registry: TypeRegistry, sink: Fr
 
 /**
  * Reads a file from a position to its end in chunks, always one chunk ahead of its caller, so
- * that the next read runs while the caller works on the chunk it has. A chunk stays valid until
- * the second `next` call after the one that gave it.
+ * that the next read runs while the caller works on the chunk it has. A chunk stays valid only
+ * until the following `next` call, whose read ahead goes into the chunk's buffer.
  */
 class ReadAhead {
   private readonly buffers: [Uint8Array, Uint8Array];
