@@ -62,7 +62,7 @@ class ExpoFileHandle implements FileHandle {
 
   async readInto(position: number, target: Uint8Array): Promise<number> {
     // The native handle reads into arrays of its own; at most the remaining bytes are asked for.
-    const remaining = Math.max(0, (this.handle.size ?? 0) - position);
+    const remaining = Math.max(0, (await this.size()) - position);
     const bytes = await this.read(position, Math.min(target.length, remaining));
     target.set(bytes);
     return bytes.length;

@@ -247,7 +247,8 @@ export class Box<T = unknown> {
     const buffer = writer.bytes();
 
     const index = this.index;
-    // Room for every new key first, so that no rebuild moves the slots the frames note down.
+    // Room for every new key first, so that a batch rebuilds the index at most once, before its
+    // frames note their slots (a landed frame checks the layout all the same).
     index.reserve(index.size + frames.length);
     const pending = frames.map(({ key, value, removal }, i): PendingFrame => {
       const slot = index.find(key);

@@ -231,6 +231,9 @@ export class KeyIndex {
     }
     this.table = table;
     this.count = this.used - holes;
+    // Room was made from a guess at the file's frame count; a far too generous one is given
+    // back (the rebuild also squeezes out the holes of replaced and removed keys).
+    if (this.hashAt.length > 64 && this.hashAt.length > 4 * (this.count + 1)) this.rebuild(0);
     return dead;
   }
 

@@ -71,12 +71,17 @@ function load(
 
 describe('KeyIndex', () => {
   it('behaves as a Map when loaded from frames and through long runs of puts and removals', () => {
-    for (const seed of [1, 2, 3]) {
+    // The last run reserves far more room than its load fills, as a poor guess at opening would.
+    for (const [seed, room, frames] of [
+      [1, 100, 5000],
+      [2, 100, 5000],
+      [3, 1 << 16, 300],
+    ] as const) {
       const next = random(seed);
       const index = new KeyIndex();
       const map = new Map<BoxKey, [unknown, number, number]>();
-      index.reserve(100);
-      const dead = load(index, map, next, 5000);
+      index.reserve(room);
+      const dead = load(index, map, next, frames);
       expect(index.finishLoad()).toBe(dead);
       expect(contents(index)).toEqual([...map].map(([k, v]) => [k, ...v]));
       // Plain comparisons in the loop: an expect() per step would make the run slow.
