@@ -440,17 +440,15 @@ export class BinaryReader {
   }
 
   /**
-   * The block text, or undefined where the platform has no one-byte decoder.
+   * The block text; only asked for where the platform has a one-byte decoder.
    *
    * Why: texts of plain ASCII (most keys and values) are cut out of it with `substring`, which
    * costs far less than decoding each one on its own, and a long one shares the block text's
    * memory instead of copying its characters. What a stored text keeps alive is therefore at
    * most the blocks of the file it was read from.
    */
-  private blockText(): string | undefined {
-    if (this.text === undefined && oneByteText !== undefined) {
-      this.text = oneByteText(this.bytes, this.node, this.textLength);
-    }
+  private blockText(): string {
+    this.text ??= oneByteText!(this.bytes, this.node, this.textLength);
     return this.text;
   }
 
@@ -513,7 +511,7 @@ export class BinaryReader {
     this.pos = end;
     if (n === 0) return '';
     if (oneByteText !== undefined && this.isAscii(start, end)) {
-      return this.blockText()!.substring(start, end);
+      return this.blockText().substring(start, end);
     }
     if (this.node !== undefined) return this.node.utf8Slice(start, end);
     return decoder.decode(this.bytes.subarray(start, end));
@@ -552,7 +550,7 @@ export class BinaryReader {
         ? asciiKeyHash(this.bytes, start, end)
         : undefined;
     if (hash !== undefined) {
-      ref.text = this.blockText()!;
+      ref.text = this.blockText();
       ref.start = start;
       ref.length = n;
       ref.hash = hash;

@@ -142,7 +142,7 @@ export class Box<T = unknown> {
   private async load(): Promise<void> {
     const index = this.index;
     const loader = new IndexLoader(index);
-    const end = await loadFrames(this.handle, this.registry, loader, (share) =>
+    const { end, size } = await loadFrames(this.handle, this.registry, loader, (share) =>
       // As many entries per byte in the rest of the file as in its first block.
       index.reserve(Math.ceil(index.slotCount / share)),
     );
@@ -150,7 +150,7 @@ export class Box<T = unknown> {
     if (loader.records) {
       for (const slot of index.slots()) this.attach(index.value(slot), index.key(slot));
     }
-    if (end < (await this.handle.size())) {
+    if (end < size) {
       log('Recovering corrupted box.');
       await this.handle.truncate(end);
     }

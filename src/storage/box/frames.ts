@@ -31,13 +31,12 @@ export interface FrameVisitor {
 export const READ_BLOCK_SIZE = 1 << 20;
 
 /**
- * Hands the intact frames of `bytes[from, to)` to `visitor`, `base` being the file offset of
+ * Hands the intact frames of `bytes[0, to)` to `visitor`, `base` being the file offset of
  * `bytes[0]`. Returns where it stopped: `to`, or the start of the first frame that is not whole
  * in the range, has a length below 8 or a wrong checksum.
  */
 function decodeBlock(
   reader: BinaryReader,
-  from: number,
   to: number,
   base: number,
   visitor: FrameVisitor,
@@ -45,7 +44,7 @@ function decodeBlock(
   const bytes = reader.bytes;
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const words = wordView(bytes);
-  let p = from;
+  let p = 0;
   while (to - p >= 4) {
     const length = view.getUint32(p, true);
     if (length < 8 || to - p < length) break;
@@ -88,22 +87,22 @@ class SinkVisitor implements FrameVisitor {
  */
 export function decodeFrames(bytes: Uint8Array, registry: TypeRegistry, sink: FrameSink): number {
   const reader = new BinaryReader(bytes, 0, 0, registry);
-  return decodeBlock(reader, 0, bytes.length, 0, new SinkVisitor(sink));
+  return decodeBlock(reader, bytes.length, 0, new SinkVisitor(sink));
 }
 
 /**
- * Reads a file from a position to its end in chunks, always one chunk ahead of its caller, so
+ * Reads a file from its start to its end in chunks, always one chunk ahead of its caller, so
  * that the next read runs while the caller works on the chunk it has. A chunk stays valid only
  * until the following `next` call, whose read ahead goes into the chunk's buffer.
  */
 class ReadAhead {
   private readonly buffers: [Uint8Array, Uint8Array];
   private which = 0;
+  private position = 0;
   private pending: Promise<number> | undefined;
 
   constructor(
     private readonly handle: FileHandle,
-    private position: number,
     private readonly size: number,
     chunkSize: number,
   ) {
@@ -139,19 +138,20 @@ class ReadAhead {
  * `decodeFrames` over an open file, read block by block through one buffer (and read ahead
  * while a block is decoded), so that opening a large box never holds the whole file in memory
  * besides what it decodes. `reserve` is told, once the first block is decoded, which share of
- * the file that was, so that room for the rest can be made at once.
+ * the file that was, so that room for the rest can be made at once. Gives where decoding
+ * stopped and the file's size (recovery cuts the file when the two differ).
  */
 export async function loadFrames(
   handle: FileHandle,
   registry: TypeRegistry,
-  visit: FrameVisitor,
+  visitor: FrameVisitor,
   reserve?: (share: number) => void,
   blockSize = READ_BLOCK_SIZE,
-): Promise<number> {
+): Promise<{ end: number; size: number }> {
   const size = await handle.size();
-  const ahead = new ReadAhead(handle, 0, size, Math.min(size, blockSize));
+  const ahead = new ReadAhead(handle, size, Math.min(size, blockSize));
   try {
-    return await decodeFile(ahead, size, registry, visit, reserve, blockSize);
+    return { end: await decodeFile(ahead, size, registry, visitor, reserve, blockSize), size };
   } finally {
     // A read ahead may still run when decoding stops early; it must not outlive the opening.
     await ahead.stop();
@@ -162,7 +162,7 @@ async function decodeFile(
   ahead: ReadAhead,
   size: number,
   registry: TypeRegistry,
-  visit: FrameVisitor,
+  visitor: FrameVisitor,
   reserve: ((share: number) => void) | undefined,
   blockSize: number,
 ): Promise<number> {
@@ -191,7 +191,7 @@ async function decodeFile(
       if (base + filled >= size) atEnd = true;
     }
     reader.setBytes(block, filled);
-    const stop = decodeBlock(reader, 0, filled, base, visit);
+    const stop = decodeBlock(reader, filled, base, visitor);
     if (first && !atEnd && stop > 0) reserve?.(stop / size);
     const needed = bytesNeeded(block, stop, filled);
     // Damaged, or cut short by the end of the file: the file ends at this frame.

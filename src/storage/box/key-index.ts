@@ -318,14 +318,6 @@ export class KeyIndex {
     }
   }
 
-  *entries(): IterableIterator<[BoxKey, unknown]> {
-    for (const slot of this.slots()) yield [this.key(slot), this.valueAt[slot]];
-  }
-
-  [Symbol.iterator](): IterableIterator<[BoxKey, unknown]> {
-    return this.entries();
-  }
-
   /**
    * Squeezes out the holes, in order, and sizes the arrays for at least `needed` keys and at
    * least twice the live ones, the table for twice that.

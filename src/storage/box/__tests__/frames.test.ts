@@ -38,7 +38,7 @@ async function load(bytes: Uint8Array, blockSize: number): Promise<{ seen: Seen;
   const handle = await home.files.open(path);
   try {
     const seen: Seen = [];
-    const end = await loadFrames(
+    const { end } = await loadFrames(
       handle,
       registry,
       {
