@@ -11,8 +11,6 @@ export interface AppGlobals {
   appVersion: string;
   /** The integer under "keyBoarding" read at start, 0 when absent; 1 = onboarding completed. */
   boardingFlag: number;
-  /** The bearer token of the signed-in user ("" when signed out). Never log it. */
-  authToken: string;
   /** The controller of the open camera preview, shared with the attendance submission. */
   cameraController: CameraController | undefined;
   /** True once the profile has been shown; its loading state shows only while this is false. */
@@ -25,7 +23,6 @@ export const app: AppGlobals = {
   firstCamera: undefined,
   appVersion: '',
   boardingFlag: 0,
-  authToken: '',
   cameraController: undefined,
   profileLoadedOnce: false,
   selectedYearGlobal: String(new Date().getFullYear()),

@@ -1,7 +1,9 @@
-import React, { useEffect, useSyncExternalStore } from 'react';
+import React, { useEffect } from 'react';
 import { View } from 'react-native';
 
 import { log } from '@/platform/log';
+import { createStore } from '@/state/store';
+import { useStore } from '@/state/useStore';
 import { AppColors } from '@/ui/colors';
 
 import { MyApp } from './MyApp';
@@ -14,24 +16,19 @@ type Phase =
   | { kind: 'ready' }
   | { kind: 'failed'; result: Extract<StartupResult, { ok: false }> };
 
-let phase: Phase = { kind: 'starting' };
+const phase = createStore<Phase>({ kind: 'starting' });
 let retry: (() => void) | undefined;
-const listeners = new Set<() => void>();
 
 /** Start-up reports its progress here; the root component follows it. */
 export const StartupState = {
   set(next: Phase, onRetry?: () => void): void {
-    phase = next;
     retry = onRetry;
-    for (const l of [...listeners]) l();
+    phase.set(next);
   },
   get phase(): Phase {
-    return phase;
+    return phase.get();
   },
-  subscribe(listener: () => void): () => void {
-    listeners.add(listener);
-    return () => void listeners.delete(listener);
-  },
+  subscribe: phase.subscribe,
 };
 
 /**
@@ -67,11 +64,7 @@ export class ViewFailureBoundary extends React.Component<
 
 /** The registered root: the app once start-up is done, or what went wrong and a retry. */
 export function AppRoot(): React.JSX.Element {
-  const current = useSyncExternalStore(
-    StartupState.subscribe,
-    () => StartupState.phase,
-    () => StartupState.phase,
-  );
+  const current = useStore(phase);
   useEffect(() => {
     if (current.kind !== 'starting') hideLaunchScreen();
   }, [current.kind]);

@@ -21,9 +21,9 @@ import {
 } from 'react-native-safe-area-context';
 
 import { BlocProvider } from '@/bloc/BlocProvider';
-import { ProfileBloc } from '@/features/account/ProfileBloc';
-import { AnnouncementBloc } from '@/features/announcements/AnnouncementBloc';
-import { LeaveBloc } from '@/features/leaves/LeaveBloc';
+import { ProfileBloc } from '@/features/account';
+import { AnnouncementBloc } from '@/features/announcements';
+import { LeaveBloc } from '@/features/leaves';
 import {
   appLifecycle,
   type AppLifecycleService,
@@ -33,12 +33,12 @@ import { log } from '@/platform/log';
 import { FontFamily } from '@/ui/AppFonts';
 import { AppColors } from '@/ui/colors';
 
-import { DialogHost } from './DialogHost';
+import { DialogHost } from '@/navigation/DialogHost';
 import { OverlayHost } from './OverlayHost';
-import { ScaleContext } from './ScaleContext';
-import { flushPendingNavigation, navigationRef } from './TarvelRoute';
-import { Routes, routePaths, type RouteParams } from './routes';
-import { configureScale, designSizeFor } from './scale';
+import { ScaleContext } from '@/ui/ScaleContext';
+import { flushPendingNavigation, navigationRef } from '@/navigation/TarvelRoute';
+import { Routes, routePaths, type RouteParams } from '@/navigation/routes';
+import { configureScale, designSizeFor } from '@/ui/scale';
 import { screens } from './screens';
 
 const Stack = createNativeStackNavigator<RouteParams>();

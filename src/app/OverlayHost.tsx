@@ -1,31 +1,19 @@
-import React, { useSyncExternalStore } from 'react';
+import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { r, sp, w } from '@/app/scale';
+import { r, sp, w } from '@/ui/scale';
 import { themeFont } from '@/ui/AppFonts';
 import { FadingCircle } from '@/ui/FadingCircle';
 import { CrossIcon, InfoIcon, TickIcon } from '@/ui/icons';
-import { EasyLoading, type OverlayState } from '@/ui/overlay';
-
-function useOverlay(): OverlayState {
-  return useSyncExternalStore(
-    EasyLoading.subscribe,
-    () => EasyLoading.state,
-    () => EasyLoading.state,
-  );
-}
+import { EasyLoading } from '@/ui/overlay';
+import { useStore } from '@/state/useStore';
 
 /**
  * Draws the loading overlay above every route. It darkens nothing and lets taps through to the
  * screen behind; a tap never closes it.
  */
 export function OverlayHost(): React.JSX.Element | null {
-  const state = useOverlay();
-  const look = useSyncExternalStore(
-    EasyLoading.subscribe,
-    () => EasyLoading.look,
-    () => EasyLoading.look,
-  );
+  const { state, look } = useStore(EasyLoading.store);
   if (state.kind === 'hidden') return null;
   const text = state.kind === 'loading' ? state.status : state.text;
   const iconSize = w(look.indicatorSize);

@@ -1,26 +1,29 @@
 import React from 'react';
 
-import { BottomScreen } from '@/features/attendance/BottomScreen';
-import { BoardingScreen } from '@/features/auth/BoardingScreen';
-import { ForgotEmail } from '@/features/auth/ForgotEmail';
-import { LoginScreen } from '@/features/auth/LoginScreen';
-import { SplashScreen } from '@/features/auth/SplashScreen';
+import { BottomScreen, UpdateFaceScreen } from '@/features/attendance';
+import { BoardingScreen, ForgotEmail, LoginScreen, SplashScreen } from '@/features/auth';
 
-import { PlaceholderScreen } from './PlaceholderScreen';
-import { Routes, type RouteName } from './routes';
+import { PlaceholderScreen } from '@/ui/PlaceholderScreen';
+import { Routes, type RouteName } from '@/navigation/routes';
+
+import { shellPages } from './shellPages';
+
+function Shell(): React.JSX.Element {
+  return <BottomScreen pages={shellPages} />;
+}
 
 /** The screen behind each route. Routes whose screens are still to come show a placeholder. */
 export const screens: Record<RouteName, React.ComponentType<never>> = {
   [Routes.Splash]: SplashScreen,
   [Routes.Boarding]: BoardingScreen,
   [Routes.Login]: LoginScreen,
-  [Routes.Bottom]: BottomScreen,
+  [Routes.Bottom]: Shell,
   [Routes.ForgotEmail]: ForgotEmail,
   [Routes.ForgotOtp]: () => <PlaceholderScreen title="Verify Code" />,
   [Routes.ResetPassword]: () => <PlaceholderScreen title="Reset Password" />,
   [Routes.Profile]: () => <PlaceholderScreen title="Profile" />,
   [Routes.Attendance]: () => <PlaceholderScreen title="Attendance" />,
   [Routes.Settings]: () => <PlaceholderScreen title="Change Password" />,
-  [Routes.UpdateFace]: () => <PlaceholderScreen title="Update Face" />,
+  [Routes.UpdateFace]: UpdateFaceScreen,
   [Routes.LeaveForm]: () => <PlaceholderScreen title="Apply Leave" />,
 };

@@ -6,7 +6,7 @@ import { log } from '@/platform/log';
 import { orientation } from '@/platform/orientation';
 import { packageInfo } from '@/platform/packageInfo';
 import { Settings, settingsError } from '@/settings';
-import { migrateLegacySlot } from '@/features/attendance/offlineQueue';
+import { migrateLegacySlot } from '@/features/attendance';
 import { HiveInit } from '@/storage/boxes';
 import { PrefKey, loadPreferences, preferences } from '@/storage/preferences';
 

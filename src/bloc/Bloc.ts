@@ -1,20 +1,23 @@
+import { createStore, type Store } from '@/state/store';
+
 /**
  * A small state holder: events go in through `add`, states come out to subscribers. A subclass
  * handles each event in `onEvent` and calls `emit` with the new states. Handlers may be
  * asynchronous; events are handled in the order they arrive, one after the other.
  */
 export abstract class Bloc<Event, State> {
-  private current: State;
-  private readonly listeners = new Set<() => void>();
+  private readonly store: Store<State>;
+  private readonly unsubscribers = new Set<() => void>();
   private queue: Promise<void> = Promise.resolve();
   private closed = false;
 
-  protected constructor(initial: State) {
-    this.current = initial;
+  /** `equals` decides whether a new state is a change worth telling the views (default: identity). */
+  protected constructor(initial: State, equals?: (a: State, b: State) => boolean) {
+    this.store = createStore(initial, equals);
   }
 
   get state(): State {
-    return this.current;
+    return this.store.get();
   }
 
   get isClosed(): boolean {
@@ -31,20 +34,22 @@ export abstract class Bloc<Event, State> {
   protected abstract onEvent(event: Event): Promise<void> | void;
 
   protected emit(state: State): void {
-    if (this.closed || Object.is(state, this.current)) return;
-    this.current = state;
-    for (const listener of [...this.listeners]) listener();
+    if (!this.closed) this.store.set(state);
   }
 
   subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
+    if (this.closed) return () => undefined;
+    const unsubscribe = this.store.subscribe(listener);
+    this.unsubscribers.add(unsubscribe);
     return () => {
-      this.listeners.delete(listener);
+      this.unsubscribers.delete(unsubscribe);
+      unsubscribe();
     };
   };
 
   close(): void {
     this.closed = true;
-    this.listeners.clear();
+    for (const unsubscribe of [...this.unsubscribers]) unsubscribe();
+    this.unsubscribers.clear();
   }
 }

@@ -1,4 +1,4 @@
-import { app } from '@/globals';
+import { session } from '@/session/session';
 import { log } from '@/platform/log';
 
 import { CONNECTION_MESSAGE, type ApiResponse } from './ApiResponse';
@@ -134,7 +134,7 @@ export const NetworkConfig = {
         headers: {
           'Content-Type': 'application/json',
           Accept: 'application/json',
-          Authorization: `Bearer ${app.authToken}`,
+          Authorization: `Bearer ${session.token}`,
         },
       },
       true,
@@ -161,7 +161,7 @@ export const NetworkConfig = {
         headers: {
           'Content-Type': 'application/json; charset=UTF-8',
           Accept: 'application/json',
-          Authorization: `Bearer ${app.authToken}`,
+          Authorization: `Bearer ${session.token}`,
         },
         body: JSON.stringify(map),
       },

@@ -127,6 +127,7 @@ function parseIndex(raw: string | null): string[] {
 export class PreferenceStore {
   private readonly values = new Map<string, PrefValue>();
   private readonly storedProtected = new Set<string>();
+  private readonly watchers = new Map<string, Set<() => void>>();
   private pending: Promise<void> = Promise.resolve();
 
   /** Replaces the loaded copy with what the stores hold; the object itself stays the same. */
@@ -165,8 +166,10 @@ export class PreferenceStore {
       if (!found.has(key)) next.set(key, decode(raw));
     }
 
+    const changed = new Set([...this.values.keys(), ...next.keys()]);
     this.values.clear();
     for (const [k, v] of next) this.values.set(k, v);
+    for (const key of changed) this.notify(key);
     this.storedProtected.clear();
     for (const k of found) this.storedProtected.add(k);
 
@@ -227,7 +230,7 @@ export class PreferenceStore {
   }
 
   remove(key: string): Promise<void> {
-    this.values.delete(key);
+    if (this.values.delete(key)) this.notify(key);
     return this.enqueue(async () => {
       if (isProtectedKey(key) || this.storedProtected.has(key)) {
         await secureStore().deleteItem(key);
@@ -238,13 +241,37 @@ export class PreferenceStore {
     }, key);
   }
 
+  /**
+   * Calls `listener` after every change of `key`'s value in the loaded copy (a write, a removal,
+   * a load), so that a view can follow a stored value. Returns the unsubscribe function.
+   */
+  subscribe(key: string, listener: () => void): () => void {
+    let set = this.watchers.get(key);
+    if (!set) {
+      set = new Set();
+      this.watchers.set(key, set);
+    }
+    set.add(listener);
+    return () => {
+      set.delete(listener);
+      if (set.size === 0) this.watchers.delete(key);
+    };
+  }
+
+  private notify(key: string): void {
+    const set = this.watchers.get(key);
+    if (set) for (const listener of [...set]) listener();
+  }
+
   /** Resolves when every save queued so far has finished (or failed). */
   flush(): Promise<void> {
     return this.pending;
   }
 
   private set(key: string, value: PrefValue): Promise<void> {
+    const before = this.values.get(key);
     this.values.set(key, value);
+    if (before !== value) this.notify(key);
     const raw = encode(value);
     return this.enqueue(async () => {
       if (isProtectedKey(key)) {
@@ -327,12 +354,15 @@ function deleteSignInState(extraKeys: readonly string[]): void {
   }
 }
 
-/** Empties the sign-in state when the server reports the account inactive. */
-export function deletePreferencesSplash(): void {
+/**
+ * Removes the sign-in entries (credentials, token, profile and dashboard figures, PIN); the
+ * remembered credentials go too unless remember-me is on. The picture is evicted from memory.
+ */
+export function clearSignInEntries(): void {
   deleteSignInState([]);
 }
 
-/** Empties the sign-in state at logout; also drops the cached leave types and the holiday date. */
-export function deletePreferencesMenu(): void {
+/** `clearSignInEntries`, and the employee's cached leave types and next holiday date as well. */
+export function clearAccountEntries(): void {
   deleteSignInState([PrefKey.leaveTypes, PrefKey.keyUpcomingDate]);
 }

@@ -1,11 +1,11 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { h, r, w } from '@/app/scale';
+import { h, r, w } from '@/ui/scale';
 
 import { AppFonts } from './AppFonts';
 import { AppColors } from './colors';
-import { DialogStack } from './dialogs';
+import { DialogStack } from '@/navigation/dialogs';
 import { CancelCircleIcon, TickCircleIcon } from './icons';
 
 type Kind = 'error' | 'success';

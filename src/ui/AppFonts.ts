@@ -1,6 +1,6 @@
 import type { TextStyle } from 'react-native';
 
-import { sp } from '@/app/scale';
+import { sp } from '@/ui/scale';
 
 /** Font family names as the app registers them at start (Lato in three cuts, Montserrat). */
 export const FontFamily = {

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { h, r } from '@/app/scale';
+import { h, r } from '@/ui/scale';
 
 import { AppFonts } from './AppFonts';
 import { withOpacity } from './colors';

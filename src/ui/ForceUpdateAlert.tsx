@@ -1,14 +1,14 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { h, r, sp, w } from '@/app/scale';
+import { h, r, sp, w } from '@/ui/scale';
 import { log } from '@/platform/log';
 import { urlLauncher } from '@/platform/urlLauncher';
 import { Settings } from '@/settings';
 
 import { themeFont } from './AppFonts';
 import { AppColors } from './colors';
-import { DialogStack } from './dialogs';
+import { DialogStack } from '@/navigation/dialogs';
 
 const arrowDown = require('../../assets/images/arrowdown.png') as number;
 

@@ -2,8 +2,8 @@ import React from 'react';
 import { ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { TarvelRoute } from '@/app/TarvelRoute';
-import { h, r, w } from '@/app/scale';
+import { TarvelRoute } from '@/navigation/TarvelRoute';
+import { h, r, w } from '@/ui/scale';
 
 import { AppFonts } from './AppFonts';
 import { AppColors, withOpacity } from './colors';

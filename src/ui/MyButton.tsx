@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
-import { h, r, sp } from '@/app/scale';
+import { h, r, sp } from '@/ui/scale';
 
 import { themeFont } from './AppFonts';
 import { AppColors } from './colors';

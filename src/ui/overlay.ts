@@ -1,3 +1,5 @@
+import { createStore } from '@/state/store';
+
 /**
  * The one app-wide loading overlay. Any module may call it, views or not; the root view mounts the
  * host that draws it above every route. Notices (success, error, info) close by themselves.
@@ -33,31 +35,26 @@ export const DEFAULT_LOOK: OverlayLook = {
   passTouches: true,
 };
 
-type Listener = () => void;
+interface Overlay {
+  state: OverlayState;
+  look: OverlayLook;
+}
 
-let state: OverlayState = { kind: 'hidden' };
-let look: OverlayLook = DEFAULT_LOOK;
+const overlay = createStore<Overlay>({ state: { kind: 'hidden' }, look: DEFAULT_LOOK });
 let timer: ReturnType<typeof setTimeout> | undefined;
-const listeners = new Set<Listener>();
 
 function set(next: OverlayState): void {
   if (timer !== undefined) {
     clearTimeout(timer);
     timer = undefined;
   }
-  state = next;
+  overlay.set((o) => ({ ...o, state: next }));
   if (next.kind !== 'hidden' && next.kind !== 'loading') {
     timer = setTimeout(() => {
       timer = undefined;
-      state = { kind: 'hidden' };
-      emit();
-    }, look.displayMs);
+      overlay.set((o) => ({ ...o, state: { kind: 'hidden' } }));
+    }, overlay.get().look.displayMs);
   }
-  emit();
-}
-
-function emit(): void {
-  for (const listener of [...listeners]) listener();
 }
 
 export const EasyLoading = {
@@ -78,22 +75,18 @@ export const EasyLoading = {
   },
   /** Sets the look for the rest of the run. */
   configure(changes: Partial<OverlayLook>): void {
-    look = { ...look, ...changes };
-    emit();
+    overlay.set((o) => ({ ...o, look: { ...o.look, ...changes } }));
   },
   get state(): OverlayState {
-    return state;
+    return overlay.get().state;
   },
   get look(): OverlayLook {
-    return look;
+    return overlay.get().look;
   },
   get isShowing(): boolean {
-    return state.kind !== 'hidden';
+    return overlay.get().state.kind !== 'hidden';
   },
-  subscribe(listener: Listener): () => void {
-    listeners.add(listener);
-    return () => {
-      listeners.delete(listener);
-    };
-  },
+  subscribe: overlay.subscribe,
+  /** The state and the look together, for the host that draws them. */
+  store: overlay as Pick<typeof overlay, 'get' | 'subscribe'>,
 };

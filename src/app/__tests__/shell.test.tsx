@@ -16,15 +16,15 @@ import { PrefKey, flushPreferences, loadPreferences, preferences } from '@/stora
 import { AppDialogsWidget } from '@/ui/AppDialogsWidget';
 import { CustomProgressBar } from '@/ui/CustomProgressBar';
 import { showForceUpdateAlert } from '@/ui/ForceUpdateAlert';
-import { DialogStack } from '@/ui/dialogs';
+import { DialogStack } from '@/navigation/dialogs';
 import { EasyLoading } from '@/ui/overlay';
 
-import { startServer, type TestServer } from '../../../test/helpers/server';
+import { startServer, type TestServer } from '@test/helpers/server';
 import { AppRoot, StartupState, ViewFailureBoundary } from '../AppRoot';
 import { MyApp } from '../MyApp';
-import { TarvelRoute } from '../TarvelRoute';
-import { Routes } from '../routes';
-import { configureScale, designSizeFor, h, r, sp, w } from '../scale';
+import { TarvelRoute } from '@/navigation/TarvelRoute';
+import { Routes } from '@/navigation/routes';
+import { configureScale, designSizeFor, h, r, sp, w } from '@/ui/scale';
 import { resetStartupForTests, runStartup, startupSteps } from '../startup';
 
 let platform: TestPlatform;

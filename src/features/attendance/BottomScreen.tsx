@@ -1,23 +1,24 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
-import { h, screenSize, w } from '@/app/scale';
-import { Routes } from '@/app/routes';
-import { TarvelRoute } from '@/app/TarvelRoute';
+import { h, screenSize, w } from '@/ui/scale';
+import { Routes } from '@/navigation/routes';
+import type { ShellPageName, ShellPages } from '@/navigation/shellPages';
+import { TarvelRoute } from '@/navigation/TarvelRoute';
 import { appLifecycle } from '@/platform/appLifecycle';
 import { connectivity } from '@/platform/connectivity';
 import { location } from '@/platform/location';
 import { log } from '@/platform/log';
 import { permissions } from '@/platform/permissions';
 import { systemBack } from '@/platform/systemBack';
+import { useStore } from '@/state/useStore';
 import { PrefKey, preferences } from '@/storage/preferences';
 import { AppColors } from '@/ui/colors';
-import { DialogStack } from '@/ui/dialogs';
+import { DialogStack } from '@/navigation/dialogs';
 
 import { confirmExit } from './ExitDialog';
-import { FaceAttendance } from './FaceAttendance';
 import {
   AnnouncementIcon,
   CaptureIcon,
@@ -27,15 +28,14 @@ import {
   MenuIcon,
   type ShellIconProps,
 } from './icons';
-import { deviceTypeFor } from './markFormat';
+import { deviceTypeFor } from '@/network/DeviceData';
 import { MarkNotices } from './markNotice';
 import { MarkNoticeHost } from './MarkNoticeView';
 import { resendQueuedMarks } from './offlineQueue';
-import { createPageStore } from './pageStore';
-import { PageStorage } from './PageStorage';
+import { createPageStore } from '@/ui/pageStore';
+import { PageStorage } from '@/ui/PageStorage';
 import { PinDialog } from './PinDialog';
 import { PinDialogState } from './pinDialogStore';
-import { AnnounceScreen, FormScreen, HomeScreen, MenuScreen } from './placeholders/pages';
 import { submitLiveMark } from './submission';
 
 /** 0 dashboard, 1 leaves, 2 announcements, 3 menu, 4 capture. */
@@ -63,20 +63,13 @@ const BAR_ITEMS: {
   { index: 3, testID: 'shell.tab.menu', label: 'Menu', Icon: MenuIcon },
 ];
 
-function page(index: PageIndex): React.JSX.Element {
-  switch (index) {
-    case 0:
-      return <HomeScreen key="home" />;
-    case 1:
-      return <FormScreen key="leaves" />;
-    case 2:
-      return <AnnounceScreen key="announcements" flag={false} />;
-    case 3:
-      return <MenuScreen key="menu" />;
-    case 4:
-      return <FaceAttendance key="capture" isUpdateFace={false} />;
-  }
-}
+const PAGE_NAMES: Record<PageIndex, ShellPageName> = {
+  0: 'home',
+  1: 'leaves',
+  2: 'announcements',
+  3: 'menu',
+  4: 'capture',
+};
 
 /** Sends the waiting marks whenever the network comes back or the app returns to the front. */
 function useResendTriggers(deviceType: string): void {
@@ -101,19 +94,16 @@ function useResendTriggers(deviceType: string): void {
  * docked in the bar's notch. From another page the button opens the capture page; on the capture
  * page it marks attendance.
  */
-export function BottomScreen(): React.JSX.Element {
+export function BottomScreen({ pages }: { pages: ShellPages }): React.JSX.Element {
   const [currentIndex, setCurrentIndex] = useState<PageIndex>(0);
   const [deviceType] = useState(() => deviceTypeFor(screenSize().width));
   const [attendanceAllow] = useState(
     () => preferences.getString(PrefKey.keyAttendanceAllow) ?? '1',
   );
   const [pageStore] = useState(createPageStore);
-  const pinOpen = useSyncExternalStore(
-    PinDialogState.subscribe,
-    () => PinDialogState.isOpen,
-    () => PinDialogState.isOpen,
-  );
+  const pinOpen = useStore(PinDialogState.store);
   const marking = useRef(false);
+  const Page = pages[PAGE_NAMES[currentIndex]];
 
   useEffect(() => {
     log('Kya hota hai....');
@@ -185,7 +175,9 @@ export function BottomScreen(): React.JSX.Element {
   return (
     <View style={styles.screen} testID="shell">
       <View style={styles.body}>
-        <PageStorage store={pageStore}>{page(currentIndex)}</PageStorage>
+        <PageStorage store={pageStore}>
+          <Page key={PAGE_NAMES[currentIndex]} />
+        </PageStorage>
       </View>
       <BottomBar
         currentIndex={currentIndex}
@@ -345,5 +337,3 @@ const styles = StyleSheet.create({
   },
   gradient: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });
-
-export default BottomScreen;

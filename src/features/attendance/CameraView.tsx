@@ -1,7 +1,7 @@
 import React, { useEffect, useReducer, useState } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
-import { screenSize } from '@/app/scale';
+import { screenSize } from '@/ui/scale';
 import { app } from '@/globals';
 import { camera, type CameraController } from '@/platform/camera';
 import { cameraPreview } from '@/platform/cameraPreview';
@@ -9,7 +9,7 @@ import { log } from '@/platform/log';
 import { AppFonts } from '@/ui/AppFonts';
 import { AppColors } from '@/ui/colors';
 
-import { fitInside, previewScale } from './markFormat';
+import { fitInside, previewScale } from './previewFit';
 
 export const NO_CAMERA_TEXT = 'No camera found';
 

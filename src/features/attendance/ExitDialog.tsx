@@ -1,10 +1,10 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { h, r, sp, w } from '@/app/scale';
+import { h, r, sp, w } from '@/ui/scale';
 import { AppFonts, themeFont } from '@/ui/AppFonts';
 import { AppColors } from '@/ui/colors';
-import { DialogStack } from '@/ui/dialogs';
+import { DialogStack } from '@/navigation/dialogs';
 
 /**
  * Asks whether to leave the app. Resolves true for "Exit", false for "Cancel" and for a tap

@@ -1,18 +1,20 @@
-import React, { useEffect, useState, useSyncExternalStore } from 'react';
+import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { h, r, screenSize, sp, w } from '@/app/scale';
+import { h, r, screenSize, sp, w } from '@/ui/scale';
 import { app } from '@/globals';
 import { log } from '@/platform/log';
+import { useStore } from '@/state/useStore';
 import { PrefKey, preferences } from '@/storage/preferences';
 import { AppFonts } from '@/ui/AppFonts';
 import { AppColors } from '@/ui/colors';
 import { MyButton } from '@/ui/MyButton';
 
 import { CameraView } from './CameraView';
-import { fetchAddress, requestCapturePermissions } from './captureScreen';
-import { formatClock, formatLongDate } from './markFormat';
-import { queuedCount, resendQueuedMarks, subscribeQueue } from './offlineQueue';
+import { fetchAddress } from './address';
+import { requestCapturePermissions } from './capturePermissions';
+import { formatClock, formatLongDate } from './times';
+import { queueCount, resendQueuedMarks } from './offlineQueue';
 import { PinDialogState } from './pinDialogStore';
 
 export const PERMISSIONS_TEXT = 'Please grant all the required permissions';
@@ -28,7 +30,7 @@ export function pinDialog(): void {
 }
 
 function useQueuedCount(): number {
-  return useSyncExternalStore(subscribeQueue, queuedCount, queuedCount);
+  return useStore(queueCount);
 }
 
 function waitingText(count: number): string {

@@ -1,7 +1,8 @@
-import React, { useSyncExternalStore } from 'react';
+import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { h, r, screenSize, sp, w } from '@/app/scale';
+import { useStore } from '@/state/useStore';
+import { h, r, screenSize, sp, w } from '@/ui/scale';
 import { AppFonts, themeFont } from '@/ui/AppFonts';
 import { AppColors } from '@/ui/colors';
 
@@ -9,11 +10,7 @@ import { MarkNotices, QUEUED_LABEL, QUEUED_TEXT } from './markNotice';
 
 /** Draws the current mark notice, floating a fifth of the screen above the bottom. */
 export function MarkNoticeHost(): React.JSX.Element | null {
-  const notice = useSyncExternalStore(
-    MarkNotices.subscribe,
-    () => MarkNotices.current,
-    () => MarkNotices.current,
-  );
+  const notice = useStore(MarkNotices.store);
   if (!notice) return null;
   return (
     <View

@@ -1,7 +1,7 @@
 import React, { useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { h, r, screenSize, sp, w } from '@/app/scale';
+import { h, r, screenSize, sp, w } from '@/ui/scale';
 import { location } from '@/platform/location';
 import { permissions } from '@/platform/permissions';
 import { PrefKey, preferences } from '@/storage/preferences';
@@ -9,7 +9,7 @@ import { AppFonts, themeFont } from '@/ui/AppFonts';
 import { AppColors } from '@/ui/colors';
 import { MyButton } from '@/ui/MyButton';
 
-import { deviceTypeFor } from './markFormat';
+import { deviceTypeFor } from '@/network/DeviceData';
 import { MarkNotices } from './markNotice';
 import { digitsOnly, validatePin } from './pin';
 import { submitLiveMark } from './submission';

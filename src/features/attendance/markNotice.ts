@@ -1,3 +1,5 @@
+import { createStore } from '@/state/store';
+
 /**
  * The notice that ends a mark: who marked, whether the mark reached the server or waits on the
  * phone, and the time. One notice at a time; it closes by itself after three seconds.
@@ -15,36 +17,26 @@ export const NOTICE_MS = 3000;
 export const QUEUED_LABEL = 'SAVED OFFLINE';
 export const QUEUED_TEXT = 'Saved on this phone. It will be sent when the phone is back online.';
 
-let current: MarkNotice | undefined;
+const current = createStore<MarkNotice | undefined>(undefined);
 let timer: ReturnType<typeof setTimeout> | undefined;
-const listeners = new Set<() => void>();
-
-function emit(): void {
-  for (const listener of [...listeners]) listener();
-}
 
 export const MarkNotices = {
   show(notice: MarkNotice): void {
     if (timer !== undefined) clearTimeout(timer);
-    current = notice;
     timer = setTimeout(() => {
       timer = undefined;
-      current = undefined;
-      emit();
+      current.set(undefined);
     }, NOTICE_MS);
-    emit();
+    current.set(notice);
   },
   hide(): void {
     if (timer !== undefined) clearTimeout(timer);
     timer = undefined;
-    current = undefined;
-    emit();
+    current.set(undefined);
   },
   get current(): MarkNotice | undefined {
-    return current;
+    return current.get();
   },
-  subscribe(listener: () => void): () => void {
-    listeners.add(listener);
-    return () => void listeners.delete(listener);
-  },
+  subscribe: current.subscribe,
+  store: current,
 };

@@ -1,9 +1,10 @@
 import { log } from '@/platform/log';
 import { EasyLoading } from '@/ui/overlay';
 import { location } from '@/platform/location';
+import { createStore } from '@/state/store';
 import { PrefKey, declareProtectedPrefix, preferences } from '@/storage/preferences';
 
-import { coordinateText } from './markFormat';
+import { coordinateText } from './coordinates';
 import { markUrl, readMarkAnswer, resendBody, withoutPin } from './markRequest';
 
 /**
@@ -53,11 +54,11 @@ function parseEntry(
 }
 
 let lastSequence = 0;
-const listeners = new Set<(count: number) => void>();
+/** How many marks wait; set after every change to the queue (and once at start). */
+export const queueCount = createStore(0);
 
 function emit(): void {
-  const count = queuedMarks().length;
-  for (const listener of [...listeners]) listener(count);
+  queueCount.set(queuedMarks().length);
 }
 
 function write(sequence: number, pin: string | null, time: string | null): Promise<void> {
@@ -79,7 +80,10 @@ function nextSequence(existing: readonly QueuedMark[]): number {
 export function migrateLegacySlot(): void {
   const pin = preferences.getString(PrefKey.offlinePin);
   const time = preferences.getString(PrefKey.offlineTime);
-  if (pin === undefined && time === undefined) return;
+  if (pin === undefined && time === undefined) {
+    emit();
+    return;
+  }
   const existing = queuedMarks();
   const already = existing.some((m) => m.pin === (pin ?? null) && m.time === (time ?? null));
   let saved = Promise.resolve();
@@ -112,12 +116,6 @@ export function queuedMarks(): QueuedMark[] {
 
 export function queuedCount(): number {
   return queuedMarks().length;
-}
-
-/** Calls `listener` with the number of waiting marks whenever it changes. */
-export function subscribeQueue(listener: (count: number) => void): () => void {
-  listeners.add(listener);
-  return () => void listeners.delete(listener);
 }
 
 /** Keeps a mark that failed to reach the server; resolves once it is saved on the device. */

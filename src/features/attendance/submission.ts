@@ -7,7 +7,8 @@ import { upload } from '@/platform/upload';
 import { PrefKey, preferences } from '@/storage/preferences';
 import { EasyLoading } from '@/ui/overlay';
 
-import { coordinateText, formatDateShowTime, formatDateTime } from './markFormat';
+import { coordinateText } from './coordinates';
+import { formatDateShowTime, formatDateTime } from './times';
 import { buildLiveMarkForm, markUrl, readMarkAnswer, withoutPin } from './markRequest';
 import { enqueueMark, queuedCount, resendQueuedMarks } from './offlineQueue';
 

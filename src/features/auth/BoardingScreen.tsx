@@ -11,10 +11,10 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { TarvelRoute } from '@/app/TarvelRoute';
-import { Routes } from '@/app/routes';
-import { h, w } from '@/app/scale';
-import { useScale } from '@/app/ScaleContext';
+import { TarvelRoute } from '@/navigation/TarvelRoute';
+import { Routes } from '@/navigation/routes';
+import { h, w } from '@/ui/scale';
+import { useScale } from '@/ui/ScaleContext';
 import { PrefKey, preferences } from '@/storage/preferences';
 import { AppColors } from '@/ui/colors';
 

@@ -1,8 +1,8 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React from 'react';
 
-import { PlaceholderScreen } from '@/app/PlaceholderScreen';
-import type { RouteParams } from '@/app/routes';
+import { PlaceholderScreen } from '@/ui/PlaceholderScreen';
+import type { RouteParams } from '@/navigation/routes';
 
 type Props = NativeStackScreenProps<RouteParams, 'ForgotEmail'>;
 

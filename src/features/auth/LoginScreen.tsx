@@ -12,10 +12,10 @@ import {
   type ReturnKeyTypeOptions,
 } from 'react-native';
 
-import { TarvelRoute } from '@/app/TarvelRoute';
-import { Routes } from '@/app/routes';
-import { h, r, sp, w } from '@/app/scale';
-import { useScale } from '@/app/ScaleContext';
+import { TarvelRoute } from '@/navigation/TarvelRoute';
+import { Routes } from '@/navigation/routes';
+import { h, r, sp, w } from '@/ui/scale';
+import { useScale } from '@/ui/ScaleContext';
 import { log } from '@/platform/log';
 import { PrefKey, preferences } from '@/storage/preferences';
 import { AppFonts, themeFont } from '@/ui/AppFonts';

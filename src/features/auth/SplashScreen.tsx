@@ -1,10 +1,10 @@
 import React, { useEffect } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { TarvelRoute } from '@/app/TarvelRoute';
-import { Routes } from '@/app/routes';
-import { h, sp } from '@/app/scale';
-import { useScale } from '@/app/ScaleContext';
+import { TarvelRoute } from '@/navigation/TarvelRoute';
+import { Routes } from '@/navigation/routes';
+import { h, sp } from '@/ui/scale';
+import { useScale } from '@/ui/ScaleContext';
 import { app } from '@/globals';
 import { PrefKey, preferences } from '@/storage/preferences';
 import { themeFont } from '@/ui/AppFonts';

@@ -1,6 +1,6 @@
-import { app } from '@/globals';
 import { log } from '@/platform/log';
-import { PrefKey, deletePreferencesSplash, preferences } from '@/storage/preferences';
+import { resumeStoredSession, signIn, signOut } from '@/session/session';
+import { PrefKey, preferences } from '@/storage/preferences';
 import { EasyLoading } from '@/ui/overlay';
 
 import {
@@ -13,7 +13,6 @@ import {
   sendUserLogin,
   statusOf,
   textForm,
-  type SignInDetails,
 } from './signIn';
 
 /** Where the splash screen goes after the automatic sign-in. */
@@ -31,7 +30,7 @@ export async function checkPreviousLogin(): Promise<SplashRoute> {
   const password = textForm(preferences.get(PrefKey.keyPassword));
 
   const offline = (): SplashRoute => {
-    app.authToken = preferences.getString(PrefKey.keyToken) ?? '';
+    resumeStoredSession();
     return savedPassword === undefined ? 'stay' : 'bottom';
   };
 
@@ -52,12 +51,12 @@ export async function checkPreviousLogin(): Promise<SplashRoute> {
     if (isInactive(details)) {
       log('in');
       EasyLoading.showInfo(INACTIVE_NOTICE);
-      deletePreferencesSplash();
+      signOut('signIn');
       return 'login';
     }
     const payload = readSignInDetails(details);
     if (!payload || payload.branchName === undefined) return offline();
-    storeAutoSignIn(email, password, payload);
+    signIn('automatic', { email, password }, payload);
     return 'bottom';
   }
   if (status === -5) return 'updateRequired';
@@ -65,21 +64,4 @@ export async function checkPreviousLogin(): Promise<SplashRoute> {
   if (!isContainer(details)) return offline();
   if (!hasContent(details)) return 'login';
   return offline();
-}
-
-function storeAutoSignIn(email: string, password: string, d: SignInDetails): void {
-  const set = (key: string, value: string) => void preferences.setString(key, value);
-  set(PrefKey.keyBranchName, d.branchName ?? '');
-  set(PrefKey.keyEmail, email);
-  set(PrefKey.keyPassword, password);
-  set(PrefKey.keyFullName, d.fullname);
-  set(PrefKey.keyToken, d.token);
-  set(PrefKey.keyDesignation, d.designation);
-  app.authToken = d.token;
-  set(PrefKey.keyAttendanceAllow, d.isAttendanceAllowed);
-  set(PrefKey.keyCanUpdateFace, d.canUpdateFace);
-  set(PrefKey.keyIsPinEnable, d.isPinEnable);
-  set(PrefKey.keyPhone, d.phone ?? 'null');
-  set(PrefKey.keyImageUrl, d.image);
-  set(PrefKey.keyPin, d.empPin);
 }

@@ -1,5 +1,4 @@
-import { app } from '@/globals';
-import { PrefKey, preferences } from '@/storage/preferences';
+import { signIn } from '@/session/session';
 import { EasyLoading } from '@/ui/overlay';
 
 import {
@@ -57,34 +56,10 @@ export async function apiLogin(email: string, password: string): Promise<LoginOu
       EasyLoading.showError(UNREADABLE_ANSWER);
       return 'refused';
     }
-    storeLogin(email, password, details);
+    signIn('login', { email, password }, details);
     return 'signedIn';
   }
   if (status === -5) return 'updateRequired';
   EasyLoading.showError(textForm(envelope.message));
   return 'refused';
-}
-
-function storeLogin(
-  email: string,
-  password: string,
-  d: NonNullable<ReturnType<typeof readSignInDetails>>,
-): void {
-  const set = (key: string, value: string) => void preferences.setString(key, value);
-  set(PrefKey.keyEmail, email);
-  set(PrefKey.keyPassword, password);
-  set(PrefKey.keyRememberEmail, email);
-  set(PrefKey.keyRememberPassword, password);
-  set(PrefKey.keyBranchName, d.branchName ?? '');
-  set(PrefKey.keyFullName, d.fullname);
-  set(PrefKey.keyToken, d.token);
-  set(PrefKey.keyDesignation, d.designation);
-  set(PrefKey.keyAttendanceAllow, d.isAttendanceAllowed);
-  app.authToken = d.token;
-  set(PrefKey.keyPin, d.empPin);
-  set(PrefKey.keyCanUpdateFace, d.canUpdateFace);
-  set(PrefKey.keyIsPinEnable, d.isPinEnable);
-  set(PrefKey.keyPhone, d.phone ?? '');
-  set(PrefKey.keyImageUrl, d.image);
-  set(PrefKey.keyEmpId, d.empId);
 }

@@ -1,5 +1,8 @@
-import { DeviceData } from '@/app/DeviceData';
+import { DeviceData } from '@/network/DeviceData';
 import { ApiUrl, NetworkConfig, type ApiResponse, type JsonMap } from '@/network';
+import type { SignInDetails } from '@/session/session';
+
+export type { SignInDetails };
 
 /**
  * The `user-login` exchange shared by the login screen and the automatic sign-in at start:
@@ -54,25 +57,6 @@ export function textForm(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   return JSON.stringify(value);
-}
-
-/** The sign-in payload, every member already in the form the preference store keeps. */
-export interface SignInDetails {
-  token: string;
-  fullname: string;
-  designation: string;
-  /** The first element of `branch_name` ("" when it is null); undefined when there is none. */
-  branchName: string | undefined;
-  empPin: string;
-  /** "1" when absent or null */
-  isAttendanceAllowed: string;
-  canUpdateFace: string;
-  isPinEnable: string;
-  /** The phone as given; undefined when absent or null (each caller has its own default). */
-  phone: string | undefined;
-  image: string;
-  /** The text form of `emp_id`; "null" when absent. */
-  empId: string;
 }
 
 class WrongType extends Error {}

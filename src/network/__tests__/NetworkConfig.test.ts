@@ -1,10 +1,10 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { app } from '@/globals';
 import { captureLog } from '@/platform/log';
 import { installTestPlatform } from '@/platform/testing';
 import { NetworkConfig, isSocketFailure } from '@/network/NetworkConfig';
+import { setTestToken } from '@test/helpers/session';
 
 interface Reply {
   status: number;
@@ -95,7 +95,7 @@ afterAll(async () => {
 beforeEach(() => {
   installTestPlatform();
   seen = [];
-  app.authToken = '';
+  setTestToken('');
 });
 
 describe('status table', () => {
@@ -147,11 +147,11 @@ describe('body decoding', () => {
 
 describe('requests', () => {
   it('sends the headers and the JSON body of each operation', async () => {
-    app.authToken = 'T0k';
+    setTestToken('T0k');
     await NetworkConfig.getWebCallWithToken(`${base}/ok?year_month=2026-12&filter=all`);
     await NetworkConfig.postWebCall(`${base}/ok`, { email: 'zoë@example.com', b: 1, a: [true] });
     await NetworkConfig.postWebWithTokenCall(`${base}/ok`, { leave: null });
-    app.authToken = '';
+    setTestToken('');
     await NetworkConfig.getWebCallWithToken(`${base}/ok`);
 
     const [get, post, postToken, emptyToken] = seen;
@@ -253,7 +253,7 @@ describe('log', () => {
   it('writes the url and the status lines, and never a header or a body', async () => {
     const password = 'S3cret-Pass!';
     const token = 'eyJhbGciOi.tok3n.sig';
-    app.authToken = token;
+    setTestToken(token);
     const log = captureLog();
     await NetworkConfig.postWebCall(`${base}/ok`, { email: 'a@b.c', password });
     await NetworkConfig.getWebCallWithToken(`${base}/bad`);

@@ -3,8 +3,8 @@ import {
   PreferenceStore,
   PrefKey,
   declareProtectedPrefix,
-  deletePreferencesMenu,
-  deletePreferencesSplash,
+  clearAccountEntries,
+  clearSignInEntries,
   flushPreferences,
   isProtectedKey,
   loadPreferences,
@@ -193,8 +193,8 @@ describe('clearing routines', () => {
   }
 
   it.each([
-    ['splash', deletePreferencesSplash, [] as string[]],
-    ['menu', deletePreferencesMenu, ['', 'keyUpcomingDate']],
+    ['splash', clearSignInEntries, [] as string[]],
+    ['menu', clearAccountEntries, ['', 'keyUpcomingDate']],
   ])('the %s routine removes the sign-in keys in order', async (_name, routine, extra) => {
     await fillEverything(false);
     routine();
@@ -221,7 +221,7 @@ describe('clearing routines', () => {
     [undefined, false],
   ])('with "remember me" %s the remembered login is kept: %s', async (remember, kept) => {
     await fillEverything(remember);
-    deletePreferencesMenu();
+    clearAccountEntries();
     const after = await restart();
     expect(after.has(PrefKey.keyRememberEmail)).toBe(kept);
     expect(after.has(PrefKey.keyRememberPassword)).toBe(kept);
@@ -230,8 +230,8 @@ describe('clearing routines', () => {
   it('drops the previous picture from the image cache', async () => {
     const images = platform.imageCache;
     void preferences.setString(PrefKey.keyImageUrl, 'https://hr.example/img/7.jpg');
-    deletePreferencesSplash();
-    deletePreferencesSplash();
+    clearSignInEntries();
+    clearSignInEntries();
     await flushPreferences();
     expect(images.evicted).toEqual(['https://hr.example/img/7.jpg', '']);
   });

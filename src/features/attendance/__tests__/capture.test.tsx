@@ -7,10 +7,12 @@ import { captureLog } from '@/platform/log';
 import { PrefKey, preferences } from '@/storage/preferences';
 import { EasyLoading } from '@/ui/overlay';
 
+import { shellPages } from '@/app/shellPages';
+
 import { BottomScreen } from '../BottomScreen';
 import { FaceAttendance, PERMISSIONS_TEXT } from '../FaceAttendance';
 
-import { DEMO_USERS, attendanceWorld } from './harness';
+import { DEMO_USERS, attendanceWorld } from '@test/helpers/world';
 
 const t = attendanceWorld();
 
@@ -103,7 +105,7 @@ describe('the PIN dialog', () => {
   async function openDialog() {
     render(
       <>
-        <BottomScreen />
+        <BottomScreen pages={shellPages} />
         <OverlayHost />
       </>,
     );

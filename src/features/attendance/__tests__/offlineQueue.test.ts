@@ -4,7 +4,13 @@ import { EasyLoading } from '@/ui/overlay';
 
 import { enqueueMark, migrateLegacySlot, queuedMarks, resendQueuedMarks } from '../offlineQueue';
 
-import { DEMO_USERS, fieldNames, fieldValue, setUpWorld, attendanceWorld } from './harness';
+import {
+  DEMO_USERS,
+  fieldNames,
+  fieldValue,
+  setUpWorld,
+  attendanceWorld,
+} from '@test/helpers/world';
 
 const t = attendanceWorld();
 const PIN = DEMO_USERS.employee.pin;

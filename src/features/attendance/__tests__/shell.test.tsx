@@ -1,22 +1,24 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { DialogHost } from '@/app/DialogHost';
+import { DialogHost } from '@/navigation/DialogHost';
 import { OverlayHost } from '@/app/OverlayHost';
 import { app } from '@/globals';
 import { PrefKey, preferences } from '@/storage/preferences';
 
+import { shellPages } from '@/app/shellPages';
+
 import { BottomScreen } from '../BottomScreen';
 import { enqueueMark, queuedMarks } from '../offlineQueue';
 
-import { DEMO_USERS, attendanceWorld } from './harness';
+import { DEMO_USERS, attendanceWorld } from '@test/helpers/world';
 
 const t = attendanceWorld();
 
 function renderShell() {
   return render(
     <>
-      <BottomScreen />
+      <BottomScreen pages={shellPages} />
       <DialogHost />
       <OverlayHost />
     </>,

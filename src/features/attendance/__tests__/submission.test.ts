@@ -14,7 +14,7 @@ import {
   fieldValue,
   attendanceWorld,
   type AttendanceWorld,
-} from './harness';
+} from '@test/helpers/world';
 
 const t = attendanceWorld({ camera: true });
 

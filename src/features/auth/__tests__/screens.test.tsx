@@ -2,19 +2,20 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import React from 'react';
 
 import { MyApp } from '@/app/MyApp';
-import { TarvelRoute, navigationRef } from '@/app/TarvelRoute';
-import { Routes } from '@/app/routes';
+import { TarvelRoute, navigationRef } from '@/navigation/TarvelRoute';
+import { Routes } from '@/navigation/routes';
 import { app } from '@/globals';
 import { ApiUrl } from '@/network';
 import { captureLog } from '@/platform/log';
 import { installTestPlatform, type TestPlatform } from '@/platform/testing';
 import { Settings } from '@/settings';
 import { PrefKey, flushPreferences, loadPreferences, preferences } from '@/storage/preferences';
-import { DialogStack } from '@/ui/dialogs';
+import { DialogStack } from '@/navigation/dialogs';
 import { EasyLoading } from '@/ui/overlay';
 
 import { DEMO_USERS } from '../../../../server/seed';
-import { startServer, type TestServer } from '../../../../test/helpers/server';
+import { startServer, type TestServer } from '@test/helpers/server';
+import { setTestToken } from '@test/helpers/session';
 
 const { employee } = DEMO_USERS;
 
@@ -32,7 +33,7 @@ beforeEach(async () => {
   await server.reset();
   ApiUrl.baseUrl = server.apiBase;
   app.boardingFlag = 0;
-  app.authToken = '';
+  setTestToken('');
   DialogStack.closeAll();
   EasyLoading.dismiss();
 });

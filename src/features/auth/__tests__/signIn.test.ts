@@ -1,7 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { app } from '@/globals';
 import { ApiUrl } from '@/network';
 import { captureLog } from '@/platform/log';
 import { installTestPlatform, type TestPlatform } from '@/platform/testing';
@@ -9,10 +8,12 @@ import { PrefKey, flushPreferences, loadPreferences, preferences } from '@/stora
 import { EasyLoading } from '@/ui/overlay';
 
 import { DEMO_USERS } from '../../../../server/seed';
-import { startServer, type TestServer } from '../../../../test/helpers/server';
+import { startServer, type TestServer } from '@test/helpers/server';
 import { checkPreviousLogin } from '../autoSignIn';
 import { REQUEST_FAILED, UNREADABLE_ANSWER, apiLogin } from '../login';
 import { validateEmail, validatePassword } from '../validators';
+import { setTestToken } from '@test/helpers/session';
+import { session } from '@/session/session';
 
 const { employee, inactive } = DEMO_USERS;
 
@@ -29,7 +30,7 @@ beforeEach(async () => {
   await loadPreferences();
   await server.reset();
   ApiUrl.baseUrl = server.apiBase;
-  app.authToken = '';
+  setTestToken('');
   EasyLoading.dismiss();
 });
 
@@ -86,7 +87,7 @@ describe('apiLogin', () => {
     expect(EasyLoading.state).toEqual({ kind: 'hidden' });
     const token = preferences.getString(PrefKey.keyToken);
     expect(token).toBeTruthy();
-    expect(app.authToken).toBe(token);
+    expect(session.token).toBe(token);
     expect(preferences.getString(PrefKey.keyEmail)).toBe(employee.email);
     expect(preferences.getString(PrefKey.keyRememberEmail)).toBe(employee.email);
     expect(preferences.getString(PrefKey.keyRememberPassword)).toBe(employee.password);
@@ -230,7 +231,7 @@ describe('checkPreviousLogin', () => {
     expect(await checkPreviousLogin()).toBe('bottom');
     const token = preferences.getString(PrefKey.keyToken);
     expect(token).not.toBe('stored-token');
-    expect(app.authToken).toBe(token);
+    expect(session.token).toBe(token);
     expect(preferences.getString(PrefKey.keyFullName)).toBe(employee.fullname);
     expect(preferences.getString(PrefKey.keyPin)).toBe(employee.pin);
     // Only the login screen writes the employee id.
@@ -244,7 +245,7 @@ describe('checkPreviousLogin', () => {
     expect(await checkPreviousLogin()).toBe('bottom');
     expect(preferences.getString(PrefKey.keyPhone)).toBe('null');
     expect(preferences.getString(PrefKey.keyBranchName)).toBe('');
-    expect(app.authToken).toBe('tok-abc');
+    expect(session.token).toBe('tok-abc');
   });
 
   it('empties the sign-in state of an inactive account and shows the notice', async () => {
@@ -262,7 +263,7 @@ describe('checkPreviousLogin', () => {
     await storeLogin();
     await server.control('user-login', answer({ ...goodDetails, is_active: 0 }));
     expect(await checkPreviousLogin()).toBe('bottom');
-    expect(app.authToken).toBe('tok-abc');
+    expect(session.token).toBe('tok-abc');
   });
 
   it.each([
@@ -280,7 +281,7 @@ describe('checkPreviousLogin', () => {
     await storeLogin();
     await server.control('user-login', rule);
     expect(await checkPreviousLogin()).toBe('bottom');
-    expect(app.authToken).toBe('stored-token');
+    expect(session.token).toBe('stored-token');
     expect(preferences.getString(PrefKey.keyPassword)).toBe(employee.password);
   });
 
@@ -288,7 +289,7 @@ describe('checkPreviousLogin', () => {
     await storeLogin();
     ApiUrl.baseUrl = 'http://127.0.0.1:9/api/';
     expect(await checkPreviousLogin()).toBe('bottom');
-    expect(app.authToken).toBe('stored-token');
+    expect(session.token).toBe('stored-token');
   });
 
   it.each([

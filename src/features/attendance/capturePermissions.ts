@@ -1,9 +1,5 @@
 import { appLifecycle } from '@/platform/appLifecycle';
-import { location } from '@/platform/location';
-import { log } from '@/platform/log';
 import { permissions } from '@/platform/permissions';
-
-import { addressLine } from './markFormat';
 
 /**
  * Asks for the camera and the location permission together. While either stays refused, the
@@ -35,20 +31,4 @@ export function requestCapturePermissions(onChange: (granted: boolean) => void):
     stopped = true;
     unsubscribe?.();
   };
-}
-
-/** The address line of the current position, or undefined when it cannot be found. */
-export async function fetchAddress(): Promise<string | undefined> {
-  try {
-    const position = await location().getCurrentPosition();
-    const places = await location().reverseGeocode(position.latitude, position.longitude);
-    const place = places[0];
-    if (!place) throw new Error('no place found');
-    const line = addressLine(place);
-    log(line);
-    return line;
-  } catch (error) {
-    log(`Exception in fetching location= ${String(error)}`);
-    return undefined;
-  }
 }

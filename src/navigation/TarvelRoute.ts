@@ -4,7 +4,7 @@ import {
   createNavigationContainerRef,
 } from '@react-navigation/native';
 
-import { DialogStack } from '@/ui/dialogs';
+import { DialogStack } from '@/navigation/dialogs';
 
 import type { RouteName, RouteParams } from './routes';
 

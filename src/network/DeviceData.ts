@@ -10,3 +10,8 @@ export class DeviceData {
     this.platform = 'android';
   }
 }
+
+/** The device-type code sent with marks: phones ("10") below 530 logical pixels, tablets ("7") from it. */
+export function deviceTypeFor(screenWidth: number): '10' | '7' {
+  return screenWidth < 530 ? '10' : '7';
+}

@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
 
+import { createStore } from '@/state/store';
+
 /**
  * Modal dialogs above the whole navigation stack. Views and logic modules open them; the host in
  * the root view draws them. A dialog is "dismissible" when a tap outside it and the system back
@@ -12,15 +14,8 @@ export interface DialogEntry {
   testID?: string;
 }
 
-type Listener = () => void;
-
-let entries: readonly DialogEntry[] = [];
+const entries = createStore<readonly DialogEntry[]>([]);
 let nextId = 1;
-const listeners = new Set<Listener>();
-
-function emit(): void {
-  for (const listener of [...listeners]) listener();
-}
 
 export const DialogStack = {
   /** Opens a dialog and returns the function that closes it. */
@@ -35,37 +30,30 @@ export const DialogStack = {
       dismissible: options.dismissible ?? true,
       ...(options.testID === undefined ? {} : { testID: options.testID }),
     };
-    entries = [...entries, entry];
-    emit();
+    entries.set((open) => [...open, entry]);
     return () => DialogStack.close(id);
   },
   close(id: number): void {
-    const before = entries.length;
-    entries = entries.filter((e) => e.id !== id);
-    if (entries.length !== before) emit();
+    const open = entries.get();
+    if (open.some((e) => e.id === id)) entries.set(open.filter((e) => e.id !== id));
   },
   /** Closes the top dialog; false when there is none. */
   closeTop(): boolean {
-    const top = entries[entries.length - 1];
+    const top = DialogStack.top;
     if (!top) return false;
     DialogStack.close(top.id);
     return true;
   },
   closeAll(): void {
-    if (entries.length === 0) return;
-    entries = [];
-    emit();
+    if (entries.get().length > 0) entries.set([]);
   },
   get entries(): readonly DialogEntry[] {
-    return entries;
+    return entries.get();
   },
   get top(): DialogEntry | undefined {
-    return entries[entries.length - 1];
+    const open = entries.get();
+    return open[open.length - 1];
   },
-  subscribe(listener: Listener): () => void {
-    listeners.add(listener);
-    return () => {
-      listeners.delete(listener);
-    };
-  },
+  subscribe: entries.subscribe,
+  store: entries as Pick<typeof entries, 'get' | 'subscribe'>,
 };

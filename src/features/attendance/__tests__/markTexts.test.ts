@@ -1,12 +1,9 @@
-import {
-  addressLine,
-  coordinateText,
-  deviceTypeFor,
-  fitInside,
-  formatDateShowTime,
-  formatDateTime,
-  previewScale,
-} from '../markFormat';
+import { deviceTypeFor } from '@/network/DeviceData';
+
+import { addressLine } from '../address';
+import { coordinateText } from '../coordinates';
+import { fitInside, previewScale } from '../previewFit';
+import { formatDateShowTime, formatDateTime } from '../times';
 import { digitsOnly } from '../pin';
 
 describe('texts a mark carries', () => {

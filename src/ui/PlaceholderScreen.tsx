@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { sp, w } from '@/app/scale';
+import { sp, w } from '@/ui/scale';
 import { MyAppBar } from '@/ui/MyAppBar';
 import { AppFonts } from '@/ui/AppFonts';
 import { AppColors } from '@/ui/colors';

@@ -1,11 +1,11 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { h, sp, w } from '@/app/scale';
+import { h, sp, w } from '@/ui/scale';
 import { AppFonts } from '@/ui/AppFonts';
 import { AppColors } from '@/ui/colors';
 
-import { StoredScrollView } from '../PageStorage';
+import { StoredScrollView } from './PageStorage';
 
 /** A page of the shell whose own screen is still to come: its title and a short line. */
 export function PlaceholderPage({

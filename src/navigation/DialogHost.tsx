@@ -1,16 +1,13 @@
-import React, { useEffect, useSyncExternalStore } from 'react';
+import React, { useEffect } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { systemBack } from '@/platform/systemBack';
+import { useStore } from '@/state/useStore';
 
-import { DialogStack, type DialogEntry } from '@/ui/dialogs';
+import { DialogStack, type DialogEntry } from './dialogs';
 
 function useDialogs(): readonly DialogEntry[] {
-  return useSyncExternalStore(
-    DialogStack.subscribe,
-    () => DialogStack.entries,
-    () => DialogStack.entries,
-  );
+  return useStore(DialogStack.store);
 }
 
 /**

@@ -2,8 +2,8 @@ import { createHash } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { DEMO_USERS } from '../../../../server/seed';
-import { startServer, type StoredMark, type TestServer } from '../../../../test/helpers/server';
+import { DEMO_USERS } from '../../server/seed';
+import { startServer, type StoredMark, type TestServer } from '@test/helpers/server';
 import { app } from '@/globals';
 import { ApiUrl } from '@/network/ApiUrl';
 import { installCameraPreview } from '@/platform/cameraPreview';
@@ -14,11 +14,11 @@ import { installTestPlatform, type TestPlatform } from '@/platform/testing';
 import { FakeSystemBack } from '@/platform/testing/systemBack';
 import { installUpload } from '@/platform/upload';
 import { PrefKey, flushPreferences, loadPreferences, preferences } from '@/storage/preferences';
-import { DialogStack } from '@/ui/dialogs';
+import { DialogStack } from '@/navigation/dialogs';
 import { EasyLoading } from '@/ui/overlay';
 
-import { MarkNotices } from '../markNotice';
-import { PinDialogState } from '../pinDialogStore';
+import { MarkNotices } from '@/features/attendance/markNotice';
+import { PinDialogState } from '@/features/attendance/pinDialogStore';
 
 export { DEMO_USERS };
 export type { StoredMark, TestServer };

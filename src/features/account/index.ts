@@ -1,0 +1,2 @@
+// What the rest of the app may use of this feature.
+export { ProfileBloc } from './ProfileBloc';

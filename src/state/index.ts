@@ -1,0 +1,2 @@
+export { createStore, type Store } from './store';
+export { useStore } from './useStore';
