@@ -1,5 +1,6 @@
 import { files } from '@/platform/files';
 import { log } from '@/platform/log';
+import { acceptedBody } from '@/network/answer';
 
 import {
   BoxError,
@@ -116,22 +117,10 @@ export const HiveBoxes = {
   getLeaveBox: (): Box<LeaveTable> => boxStore.box(BoxNames.leaves, LeaveTable),
 };
 
-/** Whether an answer is good enough to cache: a success whose JSON `status` is 1. */
-function isGoodAnswer(answer: {
-  success: boolean;
-  body?: string;
-}): answer is { success: true; body: string } {
-  if (!answer.success || answer.body === undefined) return false;
-  try {
-    return (JSON.parse(answer.body) as { status?: unknown } | null)?.status === 1;
-  } catch {
-    return false;
-  }
-}
-
 /**
  * The caching pattern of the record screens: a good answer is stored under `key` (awaiting the
  * write) and given back; any other outcome gives the last cached body, or "" when there is none.
+ * A cache that fails to write or read is logged and never keeps a good answer from the view.
  */
 export async function cacheOrRecall<T extends TextRecord>(
   box: Box<T>,
@@ -139,11 +128,22 @@ export async function cacheOrRecall<T extends TextRecord>(
   key: string,
   answer: { success: boolean; body?: string },
 ): Promise<string> {
-  if (isGoodAnswer(answer)) {
-    await box.put(key, new kind(answer.body));
-    return answer.body;
+  const body = acceptedBody(answer);
+  if (body !== undefined) {
+    try {
+      await box.put(key, new kind(body));
+    } catch (error) {
+      // The answer is good; only the copy for offline use is lost.
+      log(`Could not cache ${key}: ${String(error)}`);
+    }
+    return body;
   }
-  return box.get(key)?.data ?? '';
+  try {
+    return box.get(key)?.data ?? '';
+  } catch (error) {
+    log(`Could not read the cache ${key}: ${String(error)}`);
+    return '';
+  }
 }
 
 /**

@@ -1,4 +1,5 @@
 import { ApiUrl } from '@/network/ApiUrl';
+import { readSuccessEnvelope } from '@/network/answer';
 import type { CapturedPicture } from '@/platform/camera';
 import { upload } from '@/platform/upload';
 
@@ -90,29 +91,9 @@ export class UnreadableAnswerError extends Error {
  */
 export function readMarkAnswer(status: number, body: string): MarkAnswer {
   if (status !== 200) return { kind: 'status', status };
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(body);
-  } catch {
-    throw new UnreadableAnswerError();
-  }
-  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
-    throw new UnreadableAnswerError();
-  }
-  const answer = parsed as { success?: unknown; message?: unknown };
-  if (answer.success === 0 || answer.success === '0') {
-    const message = answer.message;
-    return {
-      kind: 'refused',
-      message:
-        typeof message === 'string'
-          ? message
-          : message === undefined || message === null
-            ? ''
-            : JSON.stringify(message),
-    };
-  }
-  return { kind: 'accepted' };
+  const answer = readSuccessEnvelope(body);
+  if (!answer) throw new UnreadableAnswerError();
+  return answer.refused ? { kind: 'refused', message: answer.message } : { kind: 'accepted' };
 }
 
 /** Hides a PIN that an answer might echo, so the answer can go to the log. */

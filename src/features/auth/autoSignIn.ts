@@ -3,17 +3,9 @@ import { resumeStoredSession, signIn, signOut } from '@/session/session';
 import { PrefKey, preferences } from '@/storage/preferences';
 import { EasyLoading } from '@/ui/overlay';
 
-import {
-  decodeEnvelope,
-  INACTIVE_NOTICE,
-  hasContent,
-  isContainer,
-  isInactive,
-  readSignInDetails,
-  sendUserLogin,
-  statusOf,
-  textForm,
-} from './signIn';
+import { hasContent, isContainer, readEnvelope, statusOf, textForm } from '@/network';
+
+import { INACTIVE_NOTICE, isInactive, readSignInDetails, sendUserLogin } from './signIn';
 
 /** Where the splash screen goes after the automatic sign-in. */
 export type SplashRoute = 'bottom' | 'login' | 'updateRequired' | 'stay';
@@ -42,7 +34,7 @@ export async function checkPreviousLogin(): Promise<SplashRoute> {
   }
   if (!response.success) return offline();
 
-  const envelope = decodeEnvelope(response.body);
+  const envelope = readEnvelope(response.body);
   if (!envelope) return offline();
   const status = statusOf(envelope);
   const { details } = envelope;

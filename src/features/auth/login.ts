@@ -1,15 +1,9 @@
 import { signIn } from '@/session/session';
 import { EasyLoading } from '@/ui/overlay';
 
-import {
-  INACTIVE_NOTICE,
-  decodeEnvelope,
-  isInactive,
-  readSignInDetails,
-  sendUserLogin,
-  statusOf,
-  textForm,
-} from './signIn';
+import { readEnvelope, statusOf, textForm } from '@/network';
+
+import { INACTIVE_NOTICE, isInactive, readSignInDetails, sendUserLogin } from './signIn';
 
 /** What the login screen does next. */
 export type LoginOutcome = 'signedIn' | 'updateRequired' | 'refused';
@@ -38,7 +32,7 @@ export async function apiLogin(email: string, password: string): Promise<LoginOu
     return 'refused';
   }
   EasyLoading.dismiss();
-  const envelope = decodeEnvelope(response.body);
+  const envelope = readEnvelope(response.body);
   if (!envelope) {
     EasyLoading.showError(UNREADABLE_ANSWER);
     return 'refused';

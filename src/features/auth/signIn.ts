@@ -1,5 +1,5 @@
 import { DeviceData } from '@/network/DeviceData';
-import { ApiUrl, NetworkConfig, type ApiResponse, type JsonMap } from '@/network';
+import { ApiUrl, NetworkConfig, isObject, type ApiResponse, type JsonMap } from '@/network';
 import type { SignInDetails } from '@/session/session';
 
 export type { SignInDetails };
@@ -28,42 +28,7 @@ export async function sendUserLogin(email: string, password: string): Promise<Ap
   );
 }
 
-export interface Envelope {
-  status: unknown;
-  message: unknown;
-  details: unknown;
-}
-
-/** The JSON envelope of an answer body; undefined when the body is not a JSON object. */
-export function decodeEnvelope(body: string | undefined): Envelope | undefined {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(body ?? '');
-  } catch {
-    return undefined;
-  }
-  if (!isObject(parsed)) return undefined;
-  return { status: parsed.status, message: parsed.message, details: parsed.details };
-}
-
-/** `status` as the server's number; a text "1" does not count as 1. */
-export function statusOf(envelope: Envelope): number | undefined {
-  return typeof envelope.status === 'number' ? envelope.status : undefined;
-}
-
-/** A value's text form as the server's messages are shown: absent or null gives "null". */
-export function textForm(value: unknown): string {
-  if (value === undefined || value === null) return 'null';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
-}
-
 class WrongType extends Error {}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** A text member: a number or a truth value is taken in its text form; an object or list is wrong. */
 function optionalText(value: unknown): string | undefined {
@@ -109,16 +74,4 @@ export function readSignInDetails(details: unknown): SignInDetails | undefined {
 /** An inactive account is marked by the text "0" in `is_active`; a number 0 does not count. */
 export function isInactive(details: unknown): boolean {
   return isObject(details) && details.is_active === '0';
-}
-
-/** True for a JSON object or list. */
-export function isContainer(value: unknown): boolean {
-  return Array.isArray(value) || isObject(value);
-}
-
-/** True when `details` has at least one member or element. */
-export function hasContent(details: unknown): boolean {
-  if (Array.isArray(details)) return details.length > 0;
-  if (isObject(details)) return Object.keys(details).length > 0;
-  return false;
 }
