@@ -1,4 +1,5 @@
 import type { CameraController, CameraDescription } from '@/platform/camera';
+import { createStore } from '@/state/store';
 
 /**
  * The app-wide globals: one mutable object for the life of the process, so that every importer
@@ -15,8 +16,6 @@ export interface AppGlobals {
   cameraController: CameraController | undefined;
   /** True once the profile has been shown; its loading state shows only while this is false. */
   profileLoadedOnce: boolean;
-  /** The year (decimal digits) picked on the yearly tab; the monthly tab labels months with it. */
-  selectedYearGlobal: string;
 }
 
 export const app: AppGlobals = {
@@ -25,5 +24,10 @@ export const app: AppGlobals = {
   boardingFlag: 0,
   cameraController: undefined,
   profileLoadedOnce: false,
-  selectedYearGlobal: String(new Date().getFullYear()),
 };
+
+/**
+ * The year (decimal digits) picked on the yearly tab. The monthly tab follows it (`useStore`), so
+ * picking a year there relabels and re-asks the monthly tab without a manual redraw.
+ */
+export const selectedYearGlobal = createStore(String(new Date().getFullYear()));
