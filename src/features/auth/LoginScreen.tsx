@@ -1,16 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import {
-  Image,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type KeyboardTypeOptions,
-  type ReturnKeyTypeOptions,
-} from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { TarvelRoute } from '@/navigation/TarvelRoute';
 import { Routes } from '@/navigation/routes';
@@ -22,7 +11,8 @@ import { AppFonts, themeFont } from '@/ui/AppFonts';
 import { showForceUpdateAlert } from '@/ui/ForceUpdateAlert';
 import { MyButton } from '@/ui/MyButton';
 import { AppColors } from '@/ui/colors';
-import { EnvelopeIcon, EyeIcon, TickIcon } from '@/ui/icons';
+import { EnvelopeIcon, TickIcon } from '@/ui/icons';
+import { TextField } from '@/ui/TextField';
 
 import LoginPicture from '../../../assets/images/login_img.svg';
 
@@ -32,73 +22,6 @@ import { openPrivacyPolicy } from './privacyPolicy';
 import { validateEmail, validatePassword } from './validators';
 
 const background = require('../../../assets/images/background_img.png') as number;
-
-const ERROR_RED = '#D32F2F';
-
-// A browser's e-mail input strips the blanks around what was typed, but the address is sent
-// exactly as typed: in the browser the field is a plain text input that asks for the e-mail
-// keyboard through its input mode instead.
-const EMAIL_KEYBOARD: KeyboardTypeOptions = Platform.OS === 'web' ? 'default' : 'email-address';
-
-interface FieldProps {
-  label: string;
-  hint: string;
-  value: string;
-  onChange: (text: string) => void;
-  error: string | undefined;
-  testID: string;
-  secure?: boolean;
-  keyboardType?: KeyboardTypeOptions;
-  returnKeyType: ReturnKeyTypeOptions;
-  onSubmitEditing?: () => void;
-  trailing: React.ReactNode;
-  ref?: React.Ref<TextInput>;
-  autoComplete?: 'email' | 'current-password';
-}
-
-/** A labelled text field with a rounded border that turns blue when focused and red on error. */
-function LoginField({ ref, ...props }: FieldProps): React.JSX.Element {
-  const [focused, setFocused] = useState(false);
-  const borderColor = props.error ? ERROR_RED : focused ? AppColors.primary : AppColors.border;
-  return (
-    <View style={{ marginHorizontal: w(15), marginTop: h(14) }}>
-      <Text style={[styles.label, themeFont('700'), { fontSize: sp(14) }]}>{props.label}</Text>
-      <View style={[styles.fieldBox, { borderColor, borderRadius: r(15), height: h(50) }]}>
-        <TextInput
-          ref={ref}
-          testID={props.testID}
-          value={props.value}
-          onChangeText={props.onChange}
-          placeholder={props.hint}
-          placeholderTextColor="#9E9E9E"
-          secureTextEntry={props.secure}
-          keyboardType={props.keyboardType}
-          returnKeyType={props.returnKeyType}
-          onSubmitEditing={props.onSubmitEditing}
-          submitBehavior={props.returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete={props.autoComplete}
-          cursorColor={AppColors.primary}
-          selectionColor={AppColors.primary}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
-          accessibilityLabel={props.label}
-          style={[styles.input, themeFont('400'), { fontSize: sp(14), paddingHorizontal: w(14) }]}
-        />
-        <View style={{ paddingRight: w(12) }}>{props.trailing}</View>
-      </View>
-      {props.error ? (
-        <Text
-          testID={`${props.testID}.error`}
-          style={[styles.error, themeFont('400'), { fontSize: sp(12) }]}
-        >
-          {props.error}
-        </Text>
-      ) : null}
-    </View>
-  );
-}
 
 /** Sign-in with an official e-mail address and a password. */
 export function LoginScreen(): React.JSX.Element {
@@ -114,17 +37,9 @@ export function LoginScreen(): React.JSX.Element {
   const [email, setEmail] = useState(initial.email);
   const [password, setPassword] = useState(initial.password);
   const [rememberMe, setRememberMe] = useState(initial.rememberMe);
-  const [obscurePassword, setObscurePassword] = useState(true);
   const [errors, setErrors] = useState<{ email?: string; password?: string }>({});
   const busy = useRef(false);
   const passwordRef = useRef<TextInput>(null);
-  const emailRef = useRef<TextInput>(null);
-
-  useEffect(() => {
-    if (Platform.OS !== 'web') return;
-    const node = emailRef.current as unknown as { setAttribute?: (n: string, v: string) => void };
-    node?.setAttribute?.('inputmode', 'email');
-  }, []);
 
   useEffect(() => {
     requestPermission().catch((error: unknown) =>
@@ -172,48 +87,37 @@ export function LoginScreen(): React.JSX.Element {
           </View>
         </View>
 
-        <LoginField
+        <TextField
           label="Email"
           hint="john.doe@company.com"
           value={email}
-          onChange={(text) => {
+          onChangeText={(text) => {
             setEmail(text);
             if (errors.email) setErrors((e) => ({ ...e, email: undefined }));
           }}
           error={errors.email}
           testID="login.email"
-          ref={emailRef}
-          keyboardType={EMAIL_KEYBOARD}
+          kind="email"
           autoComplete="email"
           returnKeyType="next"
           onSubmitEditing={() => passwordRef.current?.focus()}
           trailing={<EnvelopeIcon size={w(20)} color="#8A8A8A" />}
         />
-        <LoginField
+        <TextField
           label="Password"
           hint="****"
           value={password}
-          onChange={(text) => {
+          onChangeText={(text) => {
             setPassword(text);
             if (errors.password) setErrors((e) => ({ ...e, password: undefined }));
           }}
           error={errors.password}
           testID="login.password"
-          secure={obscurePassword}
+          kind="password"
+          eyeTestID="login.eye"
           autoComplete="current-password"
           returnKeyType="done"
           ref={passwordRef}
-          trailing={
-            <Pressable
-              testID="login.eye"
-              accessibilityRole="button"
-              accessibilityLabel={obscurePassword ? 'Show password' : 'Hide password'}
-              hitSlop={8}
-              onPress={() => setObscurePassword((o) => !o)}
-            >
-              <EyeIcon size={w(20)} color="#8A8A8A" crossed={obscurePassword} />
-            </Pressable>
-          }
         />
 
         <View style={[styles.row, { marginHorizontal: w(15), marginTop: h(10) }]}>
@@ -297,15 +201,6 @@ const styles = StyleSheet.create({
   background: { position: 'absolute', top: 0, left: 0 },
   content: { flexGrow: 1 },
   center: { alignItems: 'center' },
-  label: { color: AppColors.black, marginBottom: 6 },
-  fieldBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderWidth: 1,
-    backgroundColor: AppColors.white,
-  },
-  input: { flex: 1, height: '100%', color: AppColors.black, outlineStyle: 'none' } as never,
-  error: { color: ERROR_RED, marginTop: 6, marginLeft: 12 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   rememberRow: { flexDirection: 'row', alignItems: 'center' },
   box: { borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
