@@ -4,6 +4,90 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const tseslint = require('typescript-eslint');
 const prettier = require('eslint-config-prettier');
+const fs = require('node:fs');
+const path = require('node:path');
+
+// The layers of src/, each allowed to import only the ones before it (see ARCHITECTURE.md):
+// settings and platform, state, storage, session, network, navigation, bloc, ui, features, app.
+const features = fs
+  .readdirSync(path.join(__dirname, 'src/features'), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+
+const above = {
+  platform: [
+    'state',
+    'storage',
+    'session',
+    'network',
+    'navigation',
+    'bloc',
+    'ui',
+    'features',
+    'app',
+    'globals.ts',
+    'main.ts',
+  ],
+  state: [
+    'storage',
+    'session',
+    'network',
+    'navigation',
+    'bloc',
+    'ui',
+    'features',
+    'app',
+    'main.ts',
+  ],
+  storage: [
+    'session',
+    'network/NetworkConfig.ts',
+    'navigation',
+    'bloc',
+    'ui',
+    'features',
+    'app',
+    'main.ts',
+  ],
+  session: ['network', 'navigation', 'bloc', 'ui', 'features', 'app', 'main.ts'],
+  network: ['navigation', 'bloc', 'ui', 'features', 'app', 'main.ts'],
+  navigation: ['bloc', 'ui', 'features', 'app', 'main.ts'],
+  bloc: ['ui', 'features', 'app', 'main.ts'],
+  ui: ['features', 'app', 'main.ts'],
+  features: ['app', 'main.ts'],
+};
+
+const layerZones = Object.entries(above).map(([layer, forbidden]) => ({
+  target: `./src/${layer}`,
+  from: forbidden.map((name) => `./src/${name}`),
+  message: `${layer}/ sits below these: it must not import them.`,
+}));
+
+// A feature reaches another only through that one's index.ts; so does app/, which composes them.
+const featureZones = features.flatMap((other) =>
+  [
+    ...features
+      .filter((feature) => feature !== other)
+      .map((feature) => ({ target: `./src/features/${feature}`, from: `./src/features/${other}` })),
+    { target: './src/app', from: `./src/features/${other}` },
+  ].map((zone) => ({
+    ...zone,
+    except: ['./index.ts'],
+    message: `Import ${other} through its index.ts (@/features/${other}).`,
+  })),
+);
+
+// Expo and React Native modules, which the logic modules of a feature must not use: those run in
+// plain Node tests and hold no view.
+const NATIVE_MODULES = [
+  'react-native',
+  'react-native-*',
+  'expo',
+  'expo-*',
+  '@expo/*',
+  '@react-native*',
+  '@react-navigation/*',
+];
 
 module.exports = defineConfig([
   {
@@ -62,6 +146,32 @@ module.exports = defineConfig([
       '@typescript-eslint/no-unused-vars': [
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
+    },
+  },
+  {
+    // The layering, checked: a wrong import is a lint error, not a note in a document.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/**/__tests__/**'],
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: [...layerZones, ...featureZones] }],
+    },
+  },
+  {
+    files: ['src/features/**/*.ts'],
+    ignores: ['src/**/__tests__/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: NATIVE_MODULES,
+              message:
+                'A feature logic module (.ts) imports no React Native or Expo module: reach the device through src/platform, draw in a .tsx view.',
+            },
+          ],
+        },
       ],
     },
   },

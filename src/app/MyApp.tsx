@@ -8,7 +8,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { useEffect, useMemo } from 'react';
 import {
   Keyboard,
-  Platform,
   StyleSheet,
   View,
   useWindowDimensions,
@@ -39,6 +38,8 @@ import { ScaleContext } from '@/ui/ScaleContext';
 import { flushPendingNavigation, navigationRef } from '@/navigation/TarvelRoute';
 import { Routes, routePaths, type RouteParams } from '@/navigation/routes';
 import { configureScale, designSizeFor } from '@/ui/scale';
+
+import { tappedTextField } from './tapTarget';
 import { screens } from './screens';
 
 const Stack = createNativeStackNavigator<RouteParams>();
@@ -104,12 +105,7 @@ function useLifecycleLog(): void {
 
 /** A tap that no control takes closes the on-screen keyboard. */
 function claimsTap(event: GestureResponderEvent): boolean {
-  if (Platform.OS === 'web') {
-    const target = event.target as unknown as { tagName?: string; isContentEditable?: boolean };
-    const tag = target?.tagName;
-    if (tag === 'INPUT' || tag === 'TEXTAREA' || target?.isContentEditable) return false;
-  }
-  return true;
+  return !tappedTextField(event);
 }
 
 /** The root view: state holders, scaling, theme, overlay and dialogs around every route. */

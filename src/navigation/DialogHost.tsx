@@ -1,10 +1,11 @@
 import React, { useEffect } from 'react';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { systemBack } from '@/platform/systemBack';
 import { useStore } from '@/state/useStore';
 
 import { DialogStack, type DialogEntry } from './dialogs';
+import { holdBrowserBack } from './holdBrowserBack';
 
 function useDialogs(): readonly DialogEntry[] {
   return useStore(DialogStack.store);
@@ -34,17 +35,7 @@ function useBackForDialogs(entries: readonly DialogEntry[]): void {
   }, [open]);
 
   const blocking = entries.some((e) => !e.dismissible);
-  useEffect(() => {
-    if (Platform.OS !== 'web' || !blocking || typeof window === 'undefined') return undefined;
-    const hold = () => window.history.pushState(window.history.state, '', window.location.href);
-    hold();
-    const onPop = (event: PopStateEvent) => {
-      event.stopImmediatePropagation();
-      hold();
-    };
-    window.addEventListener('popstate', onPop, true);
-    return () => window.removeEventListener('popstate', onPop, true);
-  }, [blocking]);
+  useEffect(() => (blocking ? holdBrowserBack() : undefined), [blocking]);
 }
 
 /** Draws the open dialogs above the navigation stack, the newest on top. */

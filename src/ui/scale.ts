@@ -68,12 +68,3 @@ export function sp(n: number): number {
 export function r(n: number): number {
   return n * Math.min(sx, sy);
 }
-
-/** A fraction of the real screen width / height. */
-export function sw(fraction: number): number {
-  return fraction * screen.width;
-}
-
-export function sh(fraction: number): number {
-  return fraction * screen.height;
-}

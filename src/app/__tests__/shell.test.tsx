@@ -14,7 +14,6 @@ import {
 } from '@/platform/testing';
 import { PrefKey, flushPreferences, loadPreferences, preferences } from '@/storage/preferences';
 import { AppDialogsWidget } from '@/ui/AppDialogsWidget';
-import { CustomProgressBar } from '@/ui/CustomProgressBar';
 import { showForceUpdateAlert } from '@/ui/ForceUpdateAlert';
 import { DialogStack } from '@/navigation/dialogs';
 import { EasyLoading } from '@/ui/overlay';
@@ -24,7 +23,6 @@ import { AppRoot, StartupState, ViewFailureBoundary } from '../AppRoot';
 import { MyApp } from '../MyApp';
 import { TarvelRoute } from '@/navigation/TarvelRoute';
 import { Routes } from '@/navigation/routes';
-import { configureScale, designSizeFor, h, r, sp, w } from '@/ui/scale';
 import { resetStartupForTests, runStartup, startupSteps } from '../startup';
 
 let platform: TestPlatform;
@@ -42,21 +40,6 @@ beforeEach(async () => {
   app.boardingFlag = 0;
   DialogStack.closeAll();
   EasyLoading.dismiss();
-});
-
-describe('scaling', () => {
-  it.each([
-    [550, { width: 360, height: 690 }],
-    [551, { width: 500, height: 900 }],
-    [320, { width: 360, height: 690 }],
-  ])('a window %i wide uses the design size %j', (width, design) => {
-    expect(designSizeFor(width)).toEqual(design);
-  });
-
-  it('scales lengths and fonts by width, heights by height, radii by the smaller factor', () => {
-    configureScale({ width: 720, height: 1035 }, { width: 360, height: 690 });
-    expect([w(10), sp(10), h(10), r(10)]).toEqual([20, 20, 15, 15]);
-  });
 });
 
 describe('start-up', () => {
@@ -233,19 +216,5 @@ describe('dialogs', () => {
     act(() => TarvelRoute.removeAllBackAndGo(Routes.Login));
     expect(await screen.findByTestId('login')).toBeTruthy();
     expect(screen.queryByTestId('dialog.error')).toBeNull();
-  });
-});
-
-describe('CustomProgressBar', () => {
-  it.each([
-    [3, 10, '3 / 10', '30%'],
-    [0, 0, '0 / 0', '0%'],
-    [12, 10, '12 / 10', '100%'],
-  ] as const)('value %i of %i shows %j and fills %s', (value, total, label, width) => {
-    render(
-      <CustomProgressBar value={value} total={total} title="Casual" color="#1C437F" testID="bar" />,
-    );
-    expect(screen.getByText(label)).toBeTruthy();
-    expect(screen.getByTestId('bar.fill')).toHaveStyle({ width });
   });
 });
