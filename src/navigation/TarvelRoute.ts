@@ -33,10 +33,6 @@ export const TarvelRoute = {
   push<N extends RouteName>(name: N, params?: ParamsOf<N>): void {
     whenReady(() => navigationRef.dispatch(StackActions.push(name, params)));
   },
-  /** Replaces the current screen with `name`. */
-  replace<N extends RouteName>(name: N, params?: ParamsOf<N>): void {
-    whenReady(() => navigationRef.dispatch(StackActions.replace(name, params)));
-  },
   /** Makes `name` the only screen: back cannot return to anything, and open dialogs close. */
   resetTo<N extends RouteName>(name: N, params?: ParamsOf<N>): void {
     DialogStack.closeAll();

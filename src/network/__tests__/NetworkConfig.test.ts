@@ -5,6 +5,7 @@ import { captureLog } from '@/platform/log';
 import { installTestPlatform } from '@/platform/testing';
 import { NetworkConfig, isSocketFailure } from '@/network/NetworkConfig';
 import { setTestToken } from '@test/helpers/session';
+import { signOut } from '@/session/session';
 
 interface Reply {
   status: number;
@@ -151,7 +152,8 @@ describe('requests', () => {
     await NetworkConfig.getWebCallWithToken(`${base}/ok?year_month=2026-12&filter=all`);
     await NetworkConfig.postWebCall(`${base}/ok`, { email: 'zoë@example.com', b: 1, a: [true] });
     await NetworkConfig.postWebWithTokenCall(`${base}/ok`, { leave: null });
-    setTestToken('');
+    // A sign-out takes the token out of every later request.
+    signOut();
     await NetworkConfig.getWebCallWithToken(`${base}/ok`);
 
     const [get, post, postToken, emptyToken] = seen;

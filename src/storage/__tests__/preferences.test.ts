@@ -85,6 +85,25 @@ describe('preference store', () => {
   });
 });
 
+describe('following a key', () => {
+  it('tells the followers of a key of its writes, removals and reloads, and only of those', async () => {
+    const heard: string[] = [];
+    const stop = preferences.subscribe('keyFullName', () =>
+      heard.push(String(preferences.get('keyFullName'))),
+    );
+    void preferences.setString('keyFullName', 'Asha');
+    void preferences.setString('keyFullName', 'Asha');
+    void preferences.setString('keyEmail', 'a@b.c');
+    void preferences.remove('keyFullName');
+    void preferences.setString('keyFullName', 'Ravi');
+    await preferences.flush();
+    await loadPreferences();
+    stop();
+    void preferences.setString('keyFullName', 'Meera');
+    expect(heard).toEqual(['Asha', 'undefined', 'Ravi', 'Ravi']);
+  });
+});
+
 describe('protected entries', () => {
   it('stores password, token and PINs only in the credential storage', async () => {
     void preferences.setString(PrefKey.keyPassword, SECRETS.password);

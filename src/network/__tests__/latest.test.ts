@@ -1,0 +1,39 @@
+import { installTestPlatform } from '@/platform/testing';
+import { resumeStoredSession, signOut } from '@/session/session';
+import { loadPreferences } from '@/storage/preferences';
+
+import { Latest } from '../latest';
+
+beforeEach(async () => {
+  installTestPlatform();
+  await loadPreferences();
+  resumeStoredSession();
+});
+
+describe('Latest', () => {
+  it('lets only the newest of overlapping loads fill the view, whatever order answers come in', () => {
+    const months = new Latest<string>();
+    const march = months.begin('Mar');
+    const april = months.begin('Apr');
+    // April answers first, then March: March must not overwrite it.
+    expect(april.current).toBe(true);
+    expect(march.current).toBe(false);
+    expect(march.key).toBe('Mar');
+  });
+
+  it('drops every load in flight when the view lets go', () => {
+    const loads = new Latest();
+    const ticket = loads.begin();
+    loads.cancel();
+    expect(ticket.current).toBe(false);
+    expect(loads.begin().current).toBe(true);
+  });
+
+  it('drops an answer to a request made before a sign-out', () => {
+    const loads = new Latest();
+    const before = loads.begin();
+    signOut();
+    expect(before.current).toBe(false);
+    expect(loads.begin().current).toBe(true);
+  });
+});
