@@ -1,6 +1,13 @@
 import Constants from 'expo-constants';
 
-import type { CloudOptions } from '@/platform/cloud';
+/** The cloud project's options; public client settings, not secrets. */
+export interface CloudOptions {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
+  storageBucket: string;
+}
 
 /**
  * Client settings. They are baked into the public app bundle, so nothing secret belongs here.

@@ -16,5 +16,6 @@ export {
   type Answer,
   type Envelope,
 } from './answer';
+export { cacheOrRecall } from './cache';
 export { Latest, type Ticket } from './latest';
 export { useLatest } from './useLatest';

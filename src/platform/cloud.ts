@@ -1,13 +1,8 @@
+import type { CloudOptions } from '@/settings';
+
 import { createPort } from './port';
 
-/** The cloud project's options; public client settings, not secrets. */
-export interface CloudOptions {
-  apiKey: string;
-  appId: string;
-  messagingSenderId: string;
-  projectId: string;
-  storageBucket: string;
-}
+export type { CloudOptions };
 
 export interface CloudService {
   /** Initialises the client. The app uses no cloud service beyond this and records nothing. */

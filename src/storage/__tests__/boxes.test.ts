@@ -7,8 +7,9 @@ import { captureLog, installLogWriter } from '@/platform/log';
 import { createNodeFiles } from '@/platform/node/files';
 
 import { boxStore } from '../box';
+import { cacheOrRecall } from '@/network/cache';
+
 import {
-  cacheOrRecall,
   deleteAllHiveBoxes,
   HiveBoxes,
   HiveInit,
