@@ -41,7 +41,7 @@ const above = {
   ],
   storage: [
     'session',
-    'network/NetworkConfig.ts',
+    'network',
     'navigation',
     'bloc',
     'ui',
