@@ -7,60 +7,32 @@ const prettier = require('eslint-config-prettier');
 const fs = require('node:fs');
 const path = require('node:path');
 
-// The layers of src/, each allowed to import only the ones before it (see ARCHITECTURE.md):
-// settings and platform, state, storage, session, network, navigation, bloc, ui, features, app.
+// The layers of src/ (see ARCHITECTURE.md); settings.ts sits under all of them.
 const features = fs
   .readdirSync(path.join(__dirname, 'src/features'), { withFileTypes: true })
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name);
 
-const above = {
-  platform: [
-    'state',
-    'storage',
-    'session',
-    'network',
-    'navigation',
-    'bloc',
-    'ui',
-    'features',
-    'app',
-    'globals.ts',
-    'main.ts',
-  ],
-  state: [
-    'storage',
-    'session',
-    'network',
-    'navigation',
-    'bloc',
-    'ui',
-    'features',
-    'app',
-    'main.ts',
-  ],
-  storage: [
-    'session',
-    'network',
-    'navigation',
-    'bloc',
-    'ui',
-    'features',
-    'app',
-    'main.ts',
-  ],
-  session: ['network', 'navigation', 'bloc', 'ui', 'features', 'app', 'main.ts'],
-  network: ['navigation', 'bloc', 'ui', 'features', 'app', 'main.ts'],
-  navigation: ['bloc', 'ui', 'features', 'app', 'main.ts'],
-  bloc: ['ui', 'features', 'app', 'main.ts'],
-  ui: ['features', 'app', 'main.ts'],
-  features: ['app', 'main.ts'],
-};
+const LAYERS = [
+  'platform',
+  'state',
+  'globals.ts',
+  'storage',
+  'session',
+  'network',
+  'navigation',
+  'bloc',
+  'ui',
+  'features',
+  'app',
+  'main.ts',
+];
 
-const layerZones = Object.entries(above).map(([layer, forbidden]) => ({
+// Each layer may import those before it in the list, never those after it.
+const layerZones = LAYERS.slice(0, -1).map((layer, i) => ({
   target: `./src/${layer}`,
-  from: forbidden.map((name) => `./src/${name}`),
-  message: `${layer}/ sits below these: it must not import them.`,
+  from: LAYERS.slice(i + 1).map((name) => `./src/${name}`),
+  message: `${layer} sits below these: it must not import them.`,
 }));
 
 // A feature reaches another only through that one's index.ts; so does app/, which composes them.
