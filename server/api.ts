@@ -6,6 +6,7 @@ import { clockText, parseDateTime, parseYmd, timeOfDay, ymd } from './dates';
 import { HttpError, jsonObject, readBody } from './http';
 import type { Employee } from './model';
 import { boundaryOf, MultipartError, parseMultipart, type FormPart } from './multipart';
+import { waitText } from './limits';
 import { checkLeave, dashboard, leaveOverview, monthly, yearly } from './records';
 import { LEAVE_TYPES } from './seed';
 import { sameText } from './secrets';
@@ -19,6 +20,8 @@ export interface ApiContext {
   origin: string;
   minAppVersion?: string;
   log: (line: string) => void;
+  /** The client's network address, which the guessing caps count by. */
+  client: string;
 }
 
 export interface Reply {
@@ -53,7 +56,7 @@ async function jsonBody(
   ctx: ApiContext,
   shape: Shape = envelope,
 ): Promise<Record<string, unknown>> {
-  return jsonObject(await readBody(ctx.req, JSON_LIMIT), shape);
+  return jsonObject(await readBody(ctx.req, JSON_LIMIT), shape, ctx.store.limits.jsonDepth);
 }
 
 /** A member that must be a JSON text; 400 otherwise. */
@@ -100,11 +103,28 @@ const userLogin: Endpoint = {
         },
       };
     }
+    // Wrong passwords count per e-mail text (known or not, so the cap tells nothing about which
+    // addresses exist) and per client address.
+    const account = email.trim().toLowerCase();
+    const { passwordByAccount, passwordByClient } = ctx.store;
+    const wait = Math.max(
+      passwordByAccount.lockedFor(account),
+      passwordByClient.lockedFor(ctx.client),
+    );
+    if (wait > 0) {
+      return refuse(`Too many failed sign-ins. Please try again in ${waitText(wait)}.`, {
+        details: {},
+      });
+    }
     const employee = ctx.store.byEmail(email);
-    if (!employee || !(await ctx.store.checkPassword(employee, password))) {
+    // An unknown address is checked against a hash too, so both answers take the same time.
+    if (!(await ctx.store.checkPassword(employee, password)) || !employee) {
+      passwordByAccount.fail(account);
+      passwordByClient.fail(ctx.client);
       // An empty details object: the app keeps what it stored and shows the message.
       return refuse('Invalid email or password', { details: {} });
     }
+    passwordByAccount.succeed(account);
     // An inactive account is told so, but gets no token that would open anything.
     const active = employee.isActive === '1';
     if (active) ctx.store.logins++;
@@ -133,9 +153,14 @@ const forgetPassword: Endpoint = {
     const employee = ctx.store.byEmail(email);
     if (!employee) return refuse('We could not find an account with that email address');
     if (employee.isActive !== '1') return refuse('Your Account Is Inactive');
-    const code = ctx.store.issueCode(employee);
+    const issued = ctx.store.issueCode(employee);
+    if ('waitMs' in issued) {
+      return refuse(
+        `Too many codes were sent to this address. Please try again in ${waitText(issued.waitMs)}.`,
+      );
+    }
     // The demo has no mail server: the code goes to the server's log instead of an inbox.
-    ctx.log(`code for ${employee.email}: ${code}`);
+    ctx.log(`code for ${employee.email}: ${issued.code}`);
     return ok(`We have sent a 4 digit code to ${employee.email}`);
   },
 };
@@ -157,44 +182,66 @@ const verifyPasswordOtp: Endpoint = {
     const employee = ctx.store.byEmail(email);
     if (!employee) return { status: 200, body: shape(codeMessages.none) };
     if (!/^\d{4}$/.test(code)) return { status: 200, body: shape(codeMessages.wrong) };
-    const result = ctx.store.checkCode(employee, code);
-    if (result === 'ok') return { status: 200, body: { error: false, message: 'Code verified' } };
-    return { status: 200, body: shape(codeMessages[result]) };
+    const checked = ctx.store.checkCode(employee, code);
+    if (checked.result === 'ok')
+      return { status: 200, body: { error: false, message: 'Code verified' } };
+    if (checked.result === 'locked') {
+      return {
+        status: 200,
+        body: shape(`Too many wrong codes. Please try again in ${waitText(checked.waitMs)}.`),
+      };
+    }
+    return { status: 200, body: shape(codeMessages[checked.result]) };
   },
 };
 
-/** The employee of the request's bearer token, when it carries a valid one. */
-function bearerEmployee(ctx: ApiContext): Employee | undefined {
-  const m = /^Bearer (\S+)$/.exec(ctx.req.headers.authorization ?? '');
-  return m ? ctx.store.employeeForToken(m[1]!) : undefined;
+/** The bearer token of the request, when it carries one. */
+function bearerToken(ctx: ApiContext): string | undefined {
+  return /^Bearer (\S+)$/.exec(ctx.req.headers.authorization ?? '')?.[1];
 }
 
+/** The employee of the request's bearer token, when it carries a valid one. */
+function bearerEmployee(ctx: ApiContext): Employee | undefined {
+  const token = bearerToken(ctx);
+  return token === undefined ? undefined : ctx.store.employeeForToken(token);
+}
+
+// Two uses of one endpoint. With a bearer token it is the signed-in employee's password change,
+// which may only change that employee's own password. Without one it is the recovery, which must
+// name the code the address proved through verify-password-otp. Either way every other sign-in of
+// the employee ends.
 const resetPassword: Endpoint = {
   method: 'POST',
   auth: false,
   async handle(ctx) {
     const shape = (message: string) => ({ error: true, message });
+    const refused = (message: string): Reply => ({ status: 200, body: shape(message) });
     const body = await jsonBody(ctx, shape);
     const email = typeof body.email === 'string' ? body.email : '';
     const password = text(body, 'password', shape);
     const confirmation = text(body, 'password_confirmation', shape);
+    const token = bearerToken(ctx);
+    const signedIn = token === undefined ? undefined : ctx.store.employeeForToken(token);
+    if (token !== undefined && !signedIn) {
+      return { status: 401, body: shape('Your session has ended, please sign in again') };
+    }
     const employee = ctx.store.byEmail(email);
-    if (!employee)
-      return { status: 200, body: shape('We could not find an account with that email address') };
+    if (signedIn && employee?.id !== signedIn.id) {
+      return refused('You can only change your own password');
+    }
+    if (!employee) return refused('We could not find an account with that email address');
     if (!sameText(password, confirmation)) {
-      return { status: 200, body: shape('The password confirmation does not match') };
+      return refused('The password confirmation does not match');
     }
-    if (password.length < 4)
-      return { status: 200, body: shape('The password must be at least 4 characters') };
-    if (password.length > 128)
-      return { status: 200, body: shape('The password must be at most 128 characters') };
-    // Either the signed-in employee changes their own password, or the address proved a mailed code.
-    const signedIn = bearerEmployee(ctx);
-    const allowed = signedIn ? signedIn.id === employee.id : ctx.store.takeResetGrant(employee);
-    if (!allowed) {
-      return { status: 200, body: shape('Please verify the code sent to your email first') };
+    if (password.length < 4) return refused('The password must be at least 4 characters');
+    if (password.length > 128) return refused('The password must be at most 128 characters');
+    if (!signedIn) {
+      const code = body.verify_otp;
+      if (typeof code !== 'string' || !ctx.store.takeResetGrant(employee, code)) {
+        return refused('Please verify the code sent to your email first');
+      }
     }
-    await ctx.store.setPassword(employee, password);
+    await ctx.store.setPassword(employee, password, signedIn ? token : undefined);
     return { status: 200, body: { error: false, message: 'Your password has been updated' } };
   },
 };
@@ -271,7 +318,7 @@ const saveLeave: Endpoint = {
     if (!LEAVE_STATUSES.includes(leaveStatus)) return refuse('Please select a valid leave status');
     const check = checkLeave(ctx.store, employee!, typeId, start, end);
     if ('error' in check) return refuse(check.error);
-    const leave = ctx.store.addLeave({
+    const leave = await ctx.store.addLeave({
       employeeId: employee!.id,
       typeId,
       from: start,
@@ -328,8 +375,7 @@ const userLogout: Endpoint = {
   async handle(ctx) {
     // The body repeats the e-mail and password; the bearer token alone says whose sign-in ends.
     await readBody(ctx.req, JSON_LIMIT);
-    const m = /^Bearer (\S+)$/.exec(ctx.req.headers.authorization ?? '');
-    ctx.store.revokeToken(m![1]!);
+    ctx.store.revokeToken(bearerToken(ctx)!);
     return ok('Logged out successfully');
   },
 };
@@ -339,6 +385,8 @@ const userLogout: Endpoint = {
 const JPEG_MAGIC = Buffer.from([0xff, 0xd8, 0xff]);
 /** How far ahead of the server's clock a mark's time may be (phone clocks drift). */
 const CLOCK_SKEW_MS = 10 * 60 * 1000;
+/** Text values of a mark are kept for the test view up to this length. */
+const VALUE_KEPT = 256;
 
 interface MarkRequest {
   form: 'multipart' | 'json';
@@ -358,9 +406,13 @@ function summarise(part: FormPart): MarkField {
   };
 }
 
-/** The PIN never leaves the server, not even in its test view of a mark. */
-const masked = (name: string, value: unknown) =>
-  name === 'pin' && typeof value === 'string' ? '****' : value;
+/** What the test view keeps of a member: the PIN never leaves the server, long values are cut. */
+function kept(name: string, value: unknown): unknown {
+  if (name === 'pin' && typeof value === 'string') return '****';
+  if (value === null || typeof value === 'number' || typeof value === 'boolean') return value;
+  const textValue = typeof value === 'string' ? value : JSON.stringify(value);
+  return textValue.length > VALUE_KEPT ? `${textValue.slice(0, VALUE_KEPT)}…` : textValue;
+}
 
 async function readMark(ctx: ApiContext): Promise<MarkRequest> {
   const type = ctx.req.headers['content-type'] ?? '';
@@ -369,7 +421,11 @@ async function readMark(ctx: ApiContext): Promise<MarkRequest> {
     if (!boundary) throw new HttpError(400, markEnvelope('The multipart boundary is missing'));
     let parts: FormPart[];
     try {
-      parts = parseMultipart(await readBody(ctx.req, UPLOAD_LIMIT), boundary);
+      parts = parseMultipart(
+        await readBody(ctx.req, UPLOAD_LIMIT),
+        boundary,
+        ctx.store.limits.multipartParts,
+      );
     } catch (err) {
       if (err instanceof MultipartError)
         throw new HttpError(400, markEnvelope(`Malformed upload: ${err.message}`));
@@ -383,17 +439,21 @@ async function readMark(ctx: ApiContext): Promise<MarkRequest> {
       } else {
         const value = part.data.toString('utf8');
         mark.values.set(part.name, value);
-        mark.fields.push({ name: part.name, value: masked(part.name, value) });
+        mark.fields.push({ name: part.name, value: kept(part.name, value) });
       }
     }
     return mark;
   }
   if (/^application\/json/i.test(type)) {
     const body = await jsonBody(ctx, markEnvelope);
+    const members = Object.entries(body);
+    if (members.length > ctx.store.limits.multipartParts) {
+      throw new HttpError(400, markEnvelope('The mark has too many members'));
+    }
     return {
       form: 'json',
-      values: new Map(Object.entries(body)),
-      fields: Object.entries(body).map(([name, value]) => ({ name, value: masked(name, value) })),
+      values: new Map(members),
+      fields: members.map(([name, value]) => ({ name, value: kept(name, value) })),
     };
   }
   throw new HttpError(415, markEnvelope('Send the mark as multipart/form-data or JSON'));
@@ -405,42 +465,60 @@ function coordinate(value: unknown, limit: number): boolean {
   return Number.isFinite(n) && Math.abs(n) <= limit;
 }
 
-/** Why the mark is refused, with the employee it belongs to when that is known. */
+const WRONG_PIN = 'Invalid attendance PIN';
+
+/**
+ * Why the mark is refused, with the employee it belongs to when that is known. Everything that can
+ * be judged without knowing whose mark it is comes first, so those answers are the same for a
+ * right and a wrong PIN; a wrong PIN then always gets the one wrong-PIN answer and counts against
+ * the client's address (and the employee named by emp_id). While either is cooling down, every
+ * mark gets the same cool-down answer, whatever its PIN.
+ */
 function judgeMark(
   ctx: ApiContext,
   mark: MarkRequest,
 ): { employee?: Employee; error?: string; time?: Date } {
   const v = (key: string) => mark.values.get(key);
-  const pin = v('pin');
+  const { pinByClient, pinByEmployee } = ctx.store;
   const empId = v('emp_id');
+  const named =
+    typeof empId === 'string' && /^\d{1,9}$/.test(empId)
+      ? ctx.store.byId(Number(empId))
+      : undefined;
+  const wait = Math.max(
+    pinByClient.lockedFor(ctx.client),
+    named ? pinByEmployee.lockedFor(String(named.id)) : 0,
+  );
+  if (wait > 0) return { error: `Too many wrong PINs. Please try again in ${waitText(wait)}.` };
+
+  const time = typeof v('time') === 'string' ? parseDateTime(v('time') as string) : undefined;
+  if (!time) return { error: 'The time must be given as yyyy-MM-dd HH:mm:ss' };
+  if (time.getTime() > ctx.store.now().getTime() + CLOCK_SKEW_MS) {
+    return { error: 'The time of the mark is in the future' };
+  }
+  if (!coordinate(v('lati'), 90) || !coordinate(v('longi'), 180)) {
+    return { error: 'Your location is required to mark attendance' };
+  }
+  if (mark.form === 'multipart') {
+    if (!mark.photo || mark.photo.data.length === 0) return { error: 'A photo is required' };
+    if (!mark.photo.data.subarray(0, 3).equals(JPEG_MAGIC)) {
+      return { error: 'The photo must be a JPEG picture' };
+    }
+  }
+
+  const pin = v('pin');
   let employee: Employee | undefined;
   if (typeof pin === 'string' && pin !== '') {
-    employee =
-      typeof empId === 'string' && empId !== ''
-        ? ctx.store.byId(Number(empId))
-        : ctx.store.byPin(pin);
+    employee = typeof empId === 'string' && empId !== '' ? named : ctx.store.byPin(pin);
   }
   if (!employee || typeof pin !== 'string' || !sameText(employee.pin, pin)) {
-    return { error: 'Invalid attendance PIN' };
+    pinByClient.fail(ctx.client);
+    if (named) pinByEmployee.fail(String(named.id));
+    return { error: WRONG_PIN };
   }
   if (employee.isActive !== '1') return { employee, error: 'Your Account Is Inactive' };
   if (employee.attendanceAllowed !== '1')
     return { employee, error: 'You are not allowed to mark attendance' };
-  const time = typeof v('time') === 'string' ? parseDateTime(v('time') as string) : undefined;
-  if (!time) return { employee, error: 'The time must be given as yyyy-MM-dd HH:mm:ss' };
-  if (time.getTime() > ctx.store.now().getTime() + CLOCK_SKEW_MS) {
-    return { employee, error: 'The time of the mark is in the future' };
-  }
-  if (!coordinate(v('lati'), 90) || !coordinate(v('longi'), 180)) {
-    return { employee, error: 'Your location is required to mark attendance' };
-  }
-  if (mark.form === 'multipart') {
-    if (!mark.photo || mark.photo.data.length === 0)
-      return { employee, error: 'A photo is required' };
-    if (!mark.photo.data.subarray(0, 3).equals(JPEG_MAGIC)) {
-      return { employee, error: 'The photo must be a JPEG picture' };
-    }
-  }
   return { employee, time };
 }
 
@@ -450,51 +528,64 @@ const addAttendance: Endpoint = {
   async handle(ctx) {
     const mark = await readMark(ctx);
     const verdict = judgeMark(ctx, mark);
-    const time = verdict.time;
-    const message = time ? `Attendance marked at ${clockText(timeOfDay(time))}` : verdict.error!;
-    ctx.store.addMark(
-      {
+    const receivedAt = ctx.store.now().toISOString();
+    const timeText = String(mark.values.get('time') ?? '');
+    const { employee, time } = verdict;
+    if (!time || !employee) {
+      // A refusal keeps none of the mark's parts.
+      ctx.store.refuseMark({
         employeeId: verdict.employee?.id ?? null,
-        time: String(mark.values.get('time') ?? ''),
-        day: time ? ymd(time) : '',
-        clock: time ? timeOfDay(time) : '',
+        time: timeText.slice(0, VALUE_KEPT),
         form: mark.form,
-        attendanceType: String(mark.values.get('attendance_type') ?? ''),
-        receivedAt: ctx.store.now().toISOString(),
+        receivedAt,
+        message: verdict.error!,
+      });
+      return { status: 200, body: { success: 0, message: verdict.error! } };
+    }
+    const message = `Attendance marked at ${clockText(timeOfDay(time))}`;
+    await ctx.store.addMark(
+      {
+        employeeId: employee.id,
+        time: timeText,
+        day: ymd(time),
+        clock: timeOfDay(time),
+        form: mark.form,
+        attendanceType: String(kept('attendance_type', mark.values.get('attendance_type') ?? '')),
+        receivedAt,
         fields: mark.fields,
         message,
       },
-      time ? mark.photo?.data : undefined,
-      time !== undefined,
+      mark.photo?.data,
     );
-    return { status: 200, body: { success: time ? 1 : 0, message } };
+    return { status: 200, body: { success: 1, message } };
   },
 };
 
-export const ENDPOINTS: Record<string, Endpoint> = {
-  'user-login': userLogin,
-  'forget-password': forgetPassword,
-  'verify-password-otp': verifyPasswordOtp,
-  'reset-password': resetPassword,
-  'add-attendence': addAttendance,
-  'user-dashboard': userDashboard,
-  'get-user-monthly-attendance': monthlyAttendance,
-  'get-user-leaves': userLeaves,
-  'get-leave-types': leaveTypes,
-  'save-leave': saveLeave,
-  'get-user-announcements': announcements,
-  'user-profile': userProfile,
-  'user-logout': userLogout,
-};
+// A Map, so that only these names are endpoints: "constructor" or "__proto__" are not.
+export const ENDPOINTS: ReadonlyMap<string, Endpoint> = new Map([
+  ['user-login', userLogin],
+  ['forget-password', forgetPassword],
+  ['verify-password-otp', verifyPasswordOtp],
+  ['reset-password', resetPassword],
+  ['add-attendence', addAttendance],
+  ['user-dashboard', userDashboard],
+  ['get-user-monthly-attendance', monthlyAttendance],
+  ['get-user-leaves', userLeaves],
+  ['get-leave-types', leaveTypes],
+  ['save-leave', saveLeave],
+  ['get-user-announcements', announcements],
+  ['user-profile', userProfile],
+  ['user-logout', userLogout],
+]);
 
 /** Runs one API request; the caller writes the reply. */
 export async function handleApi(ctx: ApiContext, name: string): Promise<Reply> {
-  const endpoint = ENDPOINTS[name];
+  const endpoint = ENDPOINTS.get(name);
   if (!endpoint) return { status: 404, body: envelope('Not found') };
   const method = ctx.req.method === 'HEAD' ? 'GET' : ctx.req.method;
   if (method !== endpoint.method) {
     throw new HttpError(405, envelope(`Use ${endpoint.method} for ${name}`), {
-      Allow: endpoint.method,
+      Allow: endpoint.method === 'GET' ? 'GET, HEAD, OPTIONS' : 'POST, OPTIONS',
     });
   }
   let employee: Employee | undefined;

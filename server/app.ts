@@ -6,6 +6,7 @@ import { handleApi, type ApiContext } from './api';
 import { avatarPng } from './avatar';
 import { Controls, type ControlRule } from './controls';
 import { HttpError, JSON_TYPE, jsonObject, readBody, send, sendJson } from './http';
+import { DEFAULT_LIMITS, RELAXED, type Limits } from './limits';
 import { serveStatic } from './static';
 import { HrStore } from './store';
 
@@ -21,6 +22,10 @@ export interface HrServerOptions {
   minAppVersion?: string;
   /** Keeps marks, photos, leave applications and password changes across restarts. */
   dataDir?: string;
+  /** Lifts the caps on wrong passwords, PINs and codes (for test suites); sizes stay capped. */
+  relaxedLimits?: boolean;
+  /** Single limits, over the defaults (and over the relaxed ones). */
+  limits?: Partial<Limits>;
   now?: () => Date;
   log?: (line: string) => void;
 }
@@ -32,17 +37,25 @@ export interface HrServer {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-const FLAGS: Record<string, 'isActive' | 'attendanceAllowed' | 'canUpdateFace' | 'pinEnable'> = {
-  is_active: 'isActive',
-  is_attendance_allowed: 'attendanceAllowed',
-  can_update_face: 'canUpdateFace',
-  is_pin_enable: 'pinEnable',
-};
+const FLAGS = new Map<string, 'isActive' | 'attendanceAllowed' | 'canUpdateFace' | 'pinEnable'>([
+  ['is_active', 'isActive'],
+  ['is_attendance_allowed', 'attendanceAllowed'],
+  ['can_update_face', 'canUpdateFace'],
+  ['is_pin_enable', 'pinEnable'],
+]);
+
+/** The largest body a forced or held request reads before it is answered or dropped. */
+const CONTROLLED_BODY_LIMIT = 20 << 20;
 
 export async function createHrServer(options: HrServerOptions = {}): Promise<HrServer> {
   const now = options.now ?? (() => new Date());
   const log = options.log ?? ((line: string) => console.log(line));
-  const store = await HrStore.open(now, options.dataDir);
+  const limits: Limits = {
+    ...DEFAULT_LIMITS,
+    ...(options.relaxedLimits ? RELAXED : {}),
+    ...options.limits,
+  };
+  const store = await HrStore.open(now, options.dataDir, limits);
   const controls = new Controls();
   let origin = '';
 
@@ -52,8 +65,13 @@ export async function createHrServer(options: HrServerOptions = {}): Promise<HrS
     rule: ControlRule,
   ): Promise<boolean> {
     if (rule.delayMs) await sleep(rule.delayMs);
+    if (rule.hold) {
+      await readBody(req, CONTROLLED_BODY_LIMIT).catch(() => undefined);
+      await controls.hold(res);
+      return true;
+    }
     if (!rule.drop && rule.status === undefined && rule.body === undefined) return false;
-    await readBody(req, Infinity);
+    await readBody(req, CONTROLLED_BODY_LIMIT);
     if (rule.drop) {
       res.socket?.destroy();
       return true;
@@ -90,7 +108,7 @@ export async function createHrServer(options: HrServerOptions = {}): Promise<HrS
         const employee = typeof email === 'string' ? store.byEmail(email) : undefined;
         if (!employee) throw new HttpError(404, { status: 0, message: 'No such employee' });
         for (const [key, value] of Object.entries((set ?? {}) as Record<string, unknown>)) {
-          const field = FLAGS[key];
+          const field = FLAGS.get(key);
           if (!field || (value !== '0' && value !== '1')) {
             throw new HttpError(400, { status: 0, message: `Cannot set ${key}` });
           }
@@ -120,6 +138,7 @@ export async function createHrServer(options: HrServerOptions = {}): Promise<HrS
           logins: store.logins,
           loginAttempts: store.loginAttempts,
           validTokens: store.validTokens,
+          held: controls.heldCount,
         });
       default:
         throw new HttpError(404, { status: 0, message: 'Not found' });
@@ -144,9 +163,21 @@ export async function createHrServer(options: HrServerOptions = {}): Promise<HrS
       const name = path.slice('/api/'.length);
       const rule = options.testControls ? controls.take(name) : undefined;
       if (rule && (await forced(req, res, rule))) return;
-      const ctx: ApiContext = { req, url, store, origin, log };
+      const ctx: ApiContext = {
+        req,
+        url,
+        store,
+        origin,
+        log,
+        client: req.socket.remoteAddress ?? '',
+      };
       if (options.minAppVersion) ctx.minAppVersion = options.minAppVersion;
       const reply = await handleApi(ctx, name);
+      if (rule?.dropAfter) {
+        // Handled and stored, but the answer is lost on the way.
+        res.socket?.destroy();
+        return;
+      }
       return sendJson(res, reply.status, reply.body);
     }
     if (options.testControls && path.startsWith('/__test/')) return testRoute(req, res, path);
@@ -162,23 +193,40 @@ export async function createHrServer(options: HrServerOptions = {}): Promise<HrS
     sendJson(res, 404, { status: 0, message: 'Not found' });
   }
 
+  /** Ends a request whose handling failed; nothing a request does can end the process. */
+  function fail(res: ServerResponse, url: URL, err: unknown): void {
+    try {
+      if (res.headersSent || res.destroyed) {
+        res.destroy();
+        return;
+      }
+      if (err instanceof HttpError) return sendJson(res, err.status, err.body, err.headers);
+      log(`internal error on ${url.pathname}: ${err instanceof Error ? err.name : 'unknown'}`);
+      sendJson(res, 500, { status: 0, message: 'Server Error' });
+    } catch {
+      res.destroy();
+    }
+  }
+
   const server = createServer((req, res) => {
+    // A client that goes away mid-request must not become an unhandled error event.
+    req.on('error', () => undefined);
+    res.on('error', () => undefined);
     const started = Date.now();
-    // Prefixing keeps a request target such as "//host/x" a path instead of a host.
-    const url = new URL(
-      `http://127.0.0.1${req.url?.startsWith('/') ? req.url : `/${req.url ?? ''}`}`,
-    );
+    let url: URL;
+    try {
+      // Prefixing keeps a request target such as "//host/x" a path instead of a host.
+      url = new URL(`http://127.0.0.1${req.url?.startsWith('/') ? req.url : `/${req.url ?? ''}`}`);
+    } catch {
+      sendJson(res, 400, { status: 0, message: 'Bad request' });
+      return;
+    }
     // Only the method, path and status are logged: query texts, headers and bodies may carry secrets.
     res.on('close', () => {
       const outcome = res.writableFinished ? String(res.statusCode) : 'dropped';
       log(`${req.method} ${url.pathname} ${outcome} ${Date.now() - started}ms`);
     });
-    route(req, res, url).catch((err: unknown) => {
-      if (res.headersSent || res.destroyed) return;
-      if (err instanceof HttpError) return sendJson(res, err.status, err.body, err.headers);
-      log(`internal error on ${url.pathname}: ${err instanceof Error ? err.name : 'unknown'}`);
-      sendJson(res, 500, { status: 0, message: 'Server Error' });
-    });
+    route(req, res, url).catch((err: unknown) => fail(res, url, err));
   });
 
   await new Promise<void>((resolve, reject) => {

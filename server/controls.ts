@@ -1,4 +1,6 @@
-// Forced answers for tests: a status, a body, a delay or a dropped connection on one endpoint.
+// Forced answers for tests: a status, a body, a delay, a request held without an answer, or a
+// connection dropped before or after the request is handled, on one endpoint.
+import type { ServerResponse } from 'node:http';
 import { HttpError } from './http';
 
 export interface ControlRule {
@@ -7,8 +9,12 @@ export interface ControlRule {
   body?: unknown;
   contentType?: string;
   delayMs?: number;
-  /** Close the connection without any answer. */
+  /** Close the connection without any answer, before the request is handled. */
   drop?: boolean;
+  /** Handle the request (a mark is stored), then close the connection without the answer. */
+  dropAfter?: boolean;
+  /** Never answer: the request waits until the rules are cleared (then its connection is closed) or the client goes away. */
+  hold?: boolean;
   /** How many requests the rule applies to; every request while absent. */
   times?: number;
 }
@@ -21,10 +27,8 @@ interface Entry {
 function checkRule(input: unknown): { endpoint: string; rule: ControlRule } {
   const bad = (message: string) => new HttpError(400, { status: 0, message });
   if (typeof input !== 'object' || input === null) throw bad('A rule must be an object');
-  const { endpoint, status, body, contentType, delayMs, drop, times } = input as Record<
-    string,
-    unknown
-  >;
+  const { endpoint, status, body, contentType, delayMs, drop, dropAfter, hold, times } =
+    input as Record<string, unknown>;
   if (typeof endpoint !== 'string' || endpoint === '')
     throw bad('endpoint is required ("*" for every endpoint)');
   if (
@@ -38,7 +42,12 @@ function checkRule(input: unknown): { endpoint: string; rule: ControlRule } {
   if (delayMs !== undefined && (typeof delayMs !== 'number' || delayMs < 0 || delayMs > 120_000)) {
     throw bad('delayMs must be 0 to 120000');
   }
-  if (drop !== undefined && typeof drop !== 'boolean') throw bad('drop must be true or false');
+  for (const [key, value] of Object.entries({ drop, dropAfter, hold })) {
+    if (value !== undefined && typeof value !== 'boolean')
+      throw bad(`${key} must be true or false`);
+  }
+  const ways = [drop, dropAfter, hold, status !== undefined || body !== undefined].filter(Boolean);
+  if (ways.length > 1) throw bad('choose one of drop, dropAfter, hold and a forced answer');
   if (times !== undefined && (!Number.isInteger(times) || (times as number) < 1))
     throw bad('times must be 1 or more');
   const rule: ControlRule = {};
@@ -46,13 +55,16 @@ function checkRule(input: unknown): { endpoint: string; rule: ControlRule } {
   if (body !== undefined) rule.body = body;
   if (contentType !== undefined) rule.contentType = contentType;
   if (delayMs !== undefined) rule.delayMs = delayMs;
-  if (drop !== undefined) rule.drop = drop;
+  if (drop !== undefined) rule.drop = drop as boolean;
+  if (dropAfter !== undefined) rule.dropAfter = dropAfter as boolean;
+  if (hold !== undefined) rule.hold = hold as boolean;
   if (times !== undefined) rule.times = times as number;
   return { endpoint, rule };
 }
 
 export class Controls {
   private rules = new Map<string, Entry>();
+  private held = new Set<ServerResponse>();
 
   /** Sets (or replaces) the rule of one endpoint. */
   set(input: unknown): void {
@@ -60,8 +72,28 @@ export class Controls {
     this.rules.set(endpoint, { rule, left: rule.times ?? Infinity });
   }
 
+  /** Clears every rule; requests held so far lose their connection without an answer. */
   clear(): void {
     this.rules.clear();
+    for (const res of this.held) res.socket?.destroy();
+    this.held.clear();
+  }
+
+  /** Keeps a request unanswered until the rules are cleared or its client goes away. */
+  hold(res: ServerResponse): Promise<void> {
+    if (res.destroyed || !res.socket || res.socket.destroyed) return Promise.resolve();
+    this.held.add(res);
+    return new Promise((resolve) =>
+      res.once('close', () => {
+        this.held.delete(res);
+        resolve();
+      }),
+    );
+  }
+
+  /** How many requests are being held right now. */
+  get heldCount(): number {
+    return this.held.size;
   }
 
   /** The rule for this request, counted as used; an endpoint's own rule comes before the "*" one. */

@@ -39,14 +39,43 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   });
 }
 
-/** Parses a body that must be one JSON object. */
+/**
+ * The deepest nesting of arrays and objects in a JSON text, counted up to `stop`. Counted before
+ * parsing, so that a body nested thousands deep is refused before it costs anything, and nothing
+ * that deep is ever stored (it could no longer be written out again).
+ */
+export function jsonDepth(text: string, stop: number): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c)
+        i++; // backslash: skip the escaped character
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x7b || c === 0x5b) {
+      if (++depth > deepest) deepest = depth;
+      if (deepest > stop) return deepest;
+    } else if (c === 0x7d || c === 0x5d) depth--;
+  }
+  return deepest;
+}
+
+/** Parses a body that must be one JSON object, nested at most `maxDepth` deep. */
 export function jsonObject(
   body: Buffer,
   envelope: (message: string) => unknown,
+  maxDepth = 32,
 ): Record<string, unknown> {
+  const source = body.toString('utf8');
+  if (jsonDepth(source, maxDepth) > maxDepth) {
+    throw new HttpError(400, envelope('The request body is nested too deeply'));
+  }
   let value: unknown;
   try {
-    value = JSON.parse(body.toString('utf8'));
+    value = JSON.parse(source);
   } catch {
     throw new HttpError(400, envelope('The request body is not valid JSON'));
   }

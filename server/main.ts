@@ -1,12 +1,15 @@
 // Command line of the reference HR server:
-//   tsx server/main.ts --port <n|0> [--test-controls] [--web-root dist] [--min-app-version 1.0.0] [--data-dir <dir>]
+//   tsx server/main.ts --port <n|0> [--test-controls] [--web-root dist] [--min-app-version 1.0.0]
+//                      [--data-dir <dir>] [--relaxed-limits] [--limit <name>=<n>]...
 // Prints "HR server listening on http://127.0.0.1:<port>" once it accepts requests.
 import { resolve } from 'node:path';
 import { createHrServer, type HrServerOptions } from './app';
+import { parseLimit } from './limits';
 
 function usage(problem: string): never {
   console.error(`${problem}
-usage: server/main.ts --port <n|0> [--test-controls] [--web-root <dir>] [--min-app-version <x.y.z>] [--data-dir <dir>]`);
+usage: server/main.ts --port <n|0> [--test-controls] [--web-root <dir>] [--min-app-version <x.y.z>]
+                      [--data-dir <dir>] [--relaxed-limits] [--limit <name>=<n>]...`);
   process.exit(2);
 }
 
@@ -38,6 +41,15 @@ export function parseArgs(args: string[]): HrServerOptions {
       case '--data-dir':
         options.dataDir = resolve(value());
         break;
+      case '--relaxed-limits':
+        options.relaxedLimits = true;
+        break;
+      case '--limit': {
+        const limit = parseLimit(value());
+        if (!limit) usage('--limit takes <name>=<whole number>, a name from server/limits.ts');
+        options.limits = { ...options.limits, ...limit };
+        break;
+      }
       default:
         usage(`unknown argument ${flag}`);
     }
@@ -53,6 +65,14 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  // Each request's failure is answered where it happens; should one slip through, it is logged
+  // (by kind only) and the server keeps serving everyone else.
+  process.on('unhandledRejection', (err: unknown) => {
+    console.error(`unhandled failure: ${err instanceof Error ? err.name : 'unknown'}`);
+  });
+  process.on('uncaughtException', (err: Error) => {
+    console.error(`uncaught failure: ${err.name}`);
+  });
 }
 
 main().catch((err: unknown) => {

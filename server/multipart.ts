@@ -39,7 +39,7 @@ function parseHeaders(block: string): Map<string, string> {
 }
 
 /** Splits a multipart body into its parts, in the order they were sent. */
-export function parseMultipart(body: Buffer, boundary: string): FormPart[] {
+export function parseMultipart(body: Buffer, boundary: string, maxParts = Infinity): FormPart[] {
   const delimiter = Buffer.from(`--${boundary}`);
   // Every delimiter after the first is preceded by CRLF, which belongs to the delimiter, not to the part.
   const innerDelimiter = Buffer.concat([CRLF, delimiter]);
@@ -60,6 +60,7 @@ export function parseMultipart(body: Buffer, boundary: string): FormPart[] {
     if (!body.subarray(pos, pos + 2).equals(CRLF)) throw new MultipartError('malformed delimiter');
     pos += 2;
 
+    if (parts.length >= maxParts) throw new MultipartError(`more than ${maxParts} parts`);
     const headerEnd = body.indexOf(HEADER_END, pos);
     if (headerEnd < 0) throw new MultipartError('unterminated part headers');
     const headers = parseHeaders(body.subarray(pos, headerEnd).toString('utf8'));

@@ -37,7 +37,12 @@ describe('password recovery and change', () => {
     // A code works once.
     expect((await post('verify-password-otp', { email, verify_otp: code })).error).toBe(true);
 
-    const change = { email, password: 'Brand-new-1', password_confirmation: 'Brand-new-1' };
+    const change = {
+      email,
+      password: 'Brand-new-1',
+      password_confirmation: 'Brand-new-1',
+      verify_otp: code,
+    };
     expect(await post('reset-password', change)).toEqual({
       error: false,
       message: expect.any(String),
@@ -57,32 +62,97 @@ describe('password recovery and change', () => {
 
   test.each([
     ['without a proven code or a token', {}, undefined],
+    ['with a code but none proven', { verify_otp: '1234' }, undefined],
+    ['when the proven code is not sent', { verify_otp: undefined }, 'proven'],
+    ['when another code is sent than the proven one', { verify_otp: 'other' }, 'proven'],
     ['when the two passwords differ', { password_confirmation: 'Other-pass-1' }, 'proven'],
     ['when the password is too short', { password: 'abc', password_confirmation: 'abc' }, 'proven'],
     ['for an unknown address', { email: 'nobody@example.com' }, 'proven'],
-  ])('refuses a new password %s', async (_, change, proof) => {
-    if (proof) await post('verify-password-otp', { email, verify_otp: await codeFor(email) });
-    const answer = await post('reset-password', {
+  ])('refuses a recovery reset %s', async (_, change: Record<string, unknown>, proof) => {
+    let code = '';
+    if (proof) {
+      code = await codeFor(email);
+      await post('verify-password-otp', { email, verify_otp: code });
+    }
+    const body: Record<string, unknown> = {
       email,
       password: 'New-pass-1',
       password_confirmation: 'New-pass-1',
+      verify_otp: code,
       ...change,
-    });
+    };
+    if (body.verify_otp === 'other') body.verify_otp = code === '0000' ? '1111' : '0000';
+    const answer = await post('reset-password', body);
     expect(answer).toEqual({ error: true, message: expect.any(String) });
     expect((await signIn(password)).status).toBe(1);
   });
 
-  test('a signed-in employee changes their own password with the bearer token, and no one else’s', async () => {
+  test('a wrong code at the reset ends the proof: the right one no longer works after it', async () => {
+    const code = await codeFor(email);
+    await post('verify-password-otp', { email, verify_otp: code });
+    const reset = { email, password: 'New-pass-1', password_confirmation: 'New-pass-1' };
+    const wrong = code === '0000' ? '1111' : '0000';
+    expect((await post('reset-password', { ...reset, verify_otp: wrong })).error).toBe(true);
+    expect((await post('reset-password', { ...reset, verify_otp: code })).error).toBe(true);
+  });
+
+  test('a signed-in employee changes their own password with the bearer token, and no one else’s; the other sign-ins end', async () => {
     const token = await login(server.apiBase);
+    const elsewhere = await login(server.apiBase);
     const other = {
       email: DEMO_USERS.pinRequired.email,
       password: 'Taken-over-1',
       password_confirmation: 'Taken-over-1',
     };
-    expect((await post('reset-password', other, token)).error).toBe(true);
+    expect(await post('reset-password', other, token)).toEqual({
+      error: true,
+      message: expect.any(String),
+    });
+    expect(
+      (
+        await post('user-login', {
+          email: DEMO_USERS.pinRequired.email,
+          password: DEMO_USERS.pinRequired.password,
+          platform: 'android',
+          version: '1.0.0',
+        })
+      ).status,
+    ).toBe(1);
     const own = { email, password: 'Changed-1', password_confirmation: 'Changed-1' };
-    expect((await post('reset-password', own, token)).error).toBe(false);
+    expect(await post('reset-password', own, token)).toEqual({
+      error: false,
+      message: expect.any(String),
+    });
     expect((await signIn('Changed-1')).status).toBe(1);
+    const profile = (t: string) => call(server.apiBase, 'user-profile', { token: t });
+    expect((await profile(token)).status).toBe(200);
+    expect((await profile(elsewhere)).status).toBe(401);
+  });
+
+  test('an ended token cannot change a password, even with a proven code', async () => {
+    const token = await login(server.apiBase);
+    await post('user-logout', { email, password }, token);
+    const code = await codeFor(email);
+    await post('verify-password-otp', { email, verify_otp: code });
+    const change = { email, password: 'Changed-1', password_confirmation: 'Changed-1' };
+    const answer = await call(server.apiBase, 'reset-password', {
+      body: { ...change, verify_otp: code },
+      token,
+    });
+    expect([answer.status, answer.json]).toEqual([
+      401,
+      { error: true, message: expect.any(String) },
+    ]);
+    expect((await signIn(password)).status).toBe(1);
+  });
+
+  test('a recovery ends every sign-in of the employee', async () => {
+    const token = await login(server.apiBase);
+    const code = await codeFor(email);
+    await post('verify-password-otp', { email, verify_otp: code });
+    const change = { email, password: 'Recovered-1', password_confirmation: 'Recovered-1' };
+    expect((await post('reset-password', { ...change, verify_otp: code })).error).toBe(false);
+    expect((await call(server.apiBase, 'user-profile', { token })).status).toBe(401);
   });
 
   test.each([

@@ -286,7 +286,7 @@ test('with a data folder, marks and their photos survive a restart; the PIN is n
     await first.close();
 
     expect(readFileSync(join(dataDir, 'photos', '1.jpg')).equals(PHOTO)).toBe(true);
-    const saved = readFileSync(join(dataDir, 'state.json'), 'utf8');
+    const saved = readFileSync(join(dataDir, 'journal.jsonl'), 'utf8');
     expect(saved).not.toContain(DEMO_USERS.employee.pin);
     expect(saved).not.toContain(DEMO_USERS.employee.password);
 

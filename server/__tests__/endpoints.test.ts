@@ -317,7 +317,36 @@ describe('paths and methods', () => {
     const answer = await call(server.apiBase, path, { method });
     expect(answer.status).toBe(status);
     expect(answer.json).toEqual({ status: 0, message: expect.any(String) });
-    if (status === 405) expect(answer.headers.get('allow')).toMatch(/^(GET|POST)$/);
+    if (status === 405) {
+      expect(answer.headers.get('allow')).toBe(
+        method === 'GET' ? 'POST, OPTIONS' : 'GET, HEAD, OPTIONS',
+      );
+    }
+  });
+
+  test('names that every plain object inherits are no endpoints, and the server lives on', async () => {
+    const names = ['constructor', '__proto__', 'toString', 'valueOf', 'hasOwnProperty'];
+    names.push('isPrototypeOf', '__defineGetter__', 'propertyIsEnumerable', 'toLocaleString');
+    for (const name of names) {
+      for (const method of ['GET', 'POST']) {
+        const answer = await call(server.apiBase, name, { method });
+        expect([name, answer.status, answer.json]).toEqual([
+          name,
+          404,
+          { status: 0, message: 'Not found' },
+        ]);
+      }
+    }
+    // Nor are they switches of an employee.
+    expect(
+      (
+        await call(server.origin, '/__test/user', {
+          body: { email: 'jose.nunez@example.com', set: { constructor: '1' } },
+        })
+      ).status,
+    ).toBe(400);
+    expect((await call(server.apiBase, 'user-dashboard', { token: 'x' })).status).toBe(401);
+    expect((await call(server.apiBase, 'user-login', { method: 'GET' })).status).toBe(405);
   });
 
   test('a browser on another origin may call the API', async () => {

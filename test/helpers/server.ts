@@ -1,10 +1,26 @@
 // Starts the reference HR server as a child process for a test file, on a free port, with its test
 // controls on. Use one per file: `beforeAll(async () => (server = await startServer()))` and
 // `afterAll(() => server.close())`.
+//
+// Controls (`server.control(endpoint, rule)`, endpoint as in the URL after /api/, or "*" for every
+// endpoint; an endpoint's own rule comes before "*"; `times: n` limits a rule to the next n requests):
+//   { hold: true }                 never answers: the request waits until `resetControls()` or
+//                                  `reset()` (its connection is then closed, nothing handled) or
+//                                  until the client gives up. `waitUntilHeld(n)` waits until n are held.
+//   { dropAfter: true }            handles the request (a mark is stored), then closes the
+//                                  connection without the answer: the answer is lost.
+//   { drop: true }                 closes the connection before the request is handled.
+//   { delayMs: 3000 }              the real answer, 3 s late (with status/body: the forced one, late).
+//   { status: 500 }                that status with a JSON envelope {status: 0, message}.
+//   { status: 200, body: '<html>…', contentType: 'text/html' }
+//                                  a text body goes out as it is (a body that is not JSON);
+//                                  any other body is sent as JSON.
+// Guessing caps (wrong passwords, PINs, codes) are relaxed unless `limits: 'default'` is asked for.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import type { ControlRule } from '../../server/controls';
-import type { Mark, MarkField } from '../../server/store';
+import type { Limits } from '../../server/limits';
+import type { Mark, MarkField, RefusedMark } from '../../server/store';
 
 const root = path.resolve(__dirname, '..', '..');
 
@@ -15,14 +31,19 @@ export interface ServerOptions {
   minAppVersion?: string;
   /** Keep what the app sends in this folder. */
   dataDir?: string;
+  /** 'relaxed' (the default here) lifts the caps on wrong passwords, PINs and codes. */
+  limits?: 'relaxed' | 'default';
+  /** Single limits by name (see server/limits.ts), e.g. `{ pinFailuresPerClient: 3 }`. */
+  limit?: Partial<Limits>;
 }
 
-export type { ControlRule, Mark as StoredMark, MarkField };
+export type { ControlRule, Mark as StoredMark, MarkField, RefusedMark };
 
 export interface ServerState {
   /** Each lists its parts or members in arrival order; the PIN's value shows as "****". */
   marks: Mark[];
-  refusedMarks: Mark[];
+  /** The newest refusals, without their parts. */
+  refusedMarks: RefusedMark[];
   leaveApplications: {
     id: number;
     employeeId: number;
@@ -40,14 +61,20 @@ export interface ServerState {
   logins: number;
   loginAttempts: number;
   validTokens: number;
+  /** Requests held unanswered by a `hold` control right now. */
+  held: number;
 }
 
 export interface TestServer {
   origin: string;
   /** `origin` + "/api/", the app's base URL. */
   apiBase: string;
+  /** Sets the rule of one endpoint (see the list at the top of this file). */
   control(endpoint: string, rule: ControlRule): Promise<void>;
+  /** Clears every rule; held requests lose their connection. */
   resetControls(): Promise<void>;
+  /** Resolves once at least `count` requests are held (rejects after `timeoutMs`). */
+  waitUntilHeld(count?: number, timeoutMs?: number): Promise<void>;
   inspect(): Promise<ServerState>;
   /** Reseeds the demo organisation and clears the controls. */
   reset(): Promise<void>;
@@ -56,6 +83,8 @@ export interface TestServer {
   /** The lines the server has printed so far (requests, e-mailed codes). */
   output(): string[];
   close(): Promise<void>;
+  /** Ends the process at once (SIGKILL), as a crash would. */
+  kill(): Promise<void>;
 }
 
 const READY = /HR server listening on (http:\/\/\S+)/;
@@ -65,6 +94,9 @@ export function startServer(opts: ServerOptions = {}): Promise<TestServer> {
   if (opts.webRoot) args.push('--web-root', opts.webRoot);
   if (opts.minAppVersion) args.push('--min-app-version', opts.minAppVersion);
   if (opts.dataDir) args.push('--data-dir', opts.dataDir);
+  if (opts.limits !== 'default') args.push('--relaxed-limits');
+  for (const [name, value] of Object.entries(opts.limit ?? {}))
+    args.push('--limit', `${name}=${value}`);
   const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), args, {
     cwd: root,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -120,12 +152,25 @@ export function startServer(opts: ServerOptions = {}): Promise<TestServer> {
       control: async (endpoint, rule) =>
         void (await call('POST', '/__test/control', { ...rule, endpoint })),
       resetControls: async () => void (await call('DELETE', '/__test/control')),
+      waitUntilHeld: async (count = 1, timeoutMs = 10_000) => {
+        const until = Date.now() + timeoutMs;
+        for (;;) {
+          const { held } = (await call('GET', '/__test/state')) as ServerState;
+          if (held >= count) return;
+          if (Date.now() > until) throw new Error(`${held} of ${count} requests held`);
+          await new Promise((resolve) => setTimeout(resolve, 20));
+        }
+      },
       inspect: () => call('GET', '/__test/state') as Promise<ServerState>,
       reset: async () => void (await call('POST', '/__test/reset')),
       setEmployee: async (email, set) => void (await call('POST', '/__test/user', { email, set })),
       output: () => [...lines],
       close: async () => {
         if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+        await exited;
+      },
+      kill: async () => {
+        if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
         await exited;
       },
     };
