@@ -97,7 +97,9 @@ export function startServer(opts: ServerOptions = {}): Promise<TestServer> {
   if (opts.limits !== 'default') args.push('--relaxed-limits');
   for (const [name, value] of Object.entries(opts.limit ?? {}))
     args.push('--limit', `${name}=${value}`);
-  const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), args, {
+  // One process (tsx as a loader, not its launcher that forks a child), so that kill() ends the
+  // server itself at once, as a crash would.
+  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
