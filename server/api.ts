@@ -223,7 +223,8 @@ const resetPassword: Endpoint = {
     const token = bearerToken(ctx);
     const signedIn = token === undefined ? undefined : ctx.store.employeeForToken(token);
     if (token !== undefined && !signedIn) {
-      return { status: 401, body: shape('Your session has ended, please sign in again') };
+      // Answered as a refusal the app shows, rather than a 401 it would report as "Bad request".
+      return refused('Your session has ended, please sign in again');
     }
     const employee = ctx.store.byEmail(email);
     if (signedIn && employee?.id !== signedIn.id) {

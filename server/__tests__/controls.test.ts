@@ -1,5 +1,6 @@
 import { startServer, type TestServer } from '../../test/helpers/server';
-import { call, login } from './client';
+import { DEMO_USERS } from '../seed';
+import { call, login, markTime } from './client';
 
 let server: TestServer;
 let token: string;
@@ -67,6 +68,50 @@ test('a dropped connection fails the request without an answer', async () => {
   await expect(login(server.apiBase)).resolves.toEqual(expect.any(String));
 });
 
+test('a held request gets no answer until the rules are cleared, then loses its connection; nothing is handled', async () => {
+  await server.control('add-attendence', { hold: true, times: 1 });
+  const body = {
+    pin: DEMO_USERS.employee.pin,
+    time: markTime(),
+    lati: '1.0',
+    longi: '2.0',
+    attendance_type: '0',
+  };
+  let settled = false;
+  const held = call(server.apiBase, 'add-attendence', { body }).finally(() => (settled = true));
+  held.catch(() => undefined);
+  await server.waitUntilHeld(1);
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  expect(settled).toBe(false);
+  // Other endpoints answer meanwhile, and the next mark is no longer held (times: 1).
+  expect((await dashboard()).status).toBe(200);
+  await server.resetControls();
+  await expect(held).rejects.toThrow('fetch failed');
+  const state = await server.inspect();
+  expect([state.held, state.marks.length]).toEqual([0, 0]);
+});
+
+test('a held request that the client gives up on is let go', async () => {
+  await server.control('user-dashboard', { hold: true });
+  const abort = new AbortController();
+  const held = fetch(`${server.apiBase}user-dashboard`, { signal: abort.signal });
+  held.catch(() => undefined);
+  await server.waitUntilHeld(1);
+  abort.abort();
+  await expect(held).rejects.toThrow();
+  for (let i = 0; i < 50 && (await server.inspect()).held > 0; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  expect((await server.inspect()).held).toBe(0);
+});
+
+test('dropAfter handles the request and then drops the connection', async () => {
+  await server.control('user-login', { dropAfter: true, times: 1 });
+  const before = (await server.inspect()).logins;
+  await expect(login(server.apiBase)).rejects.toThrow('fetch failed');
+  expect((await server.inspect()).logins).toBe(before + 1);
+});
+
 test('a delayed answer arrives after answers asked for later', async () => {
   await server.control('get-leave-types', { delayMs: 500, times: 1 });
   const order: string[] = [];
@@ -95,10 +140,14 @@ test('reseeding forgets the rules', async () => {
   expect((await dashboard()).status).toBe(200);
 });
 
-test.each([[{ status: 42 }], [{ times: 0 }], [{ delayMs: -1 }], [{ drop: 'yes' }]])(
-  'refuses a malformed rule %j',
-  async (rule) => {
-    await expect(server.control('user-dashboard', rule as never)).rejects.toThrow(/400/);
-    await expect(server.control('', {})).rejects.toThrow(/400/);
-  },
-);
+test.each([
+  [{ status: 42 }],
+  [{ times: 0 }],
+  [{ delayMs: -1 }],
+  [{ drop: 'yes' }],
+  [{ hold: 1 }],
+  [{ hold: true, status: 500 }],
+])('refuses a malformed rule %j', async (rule) => {
+  await expect(server.control('user-dashboard', rule as never)).rejects.toThrow(/400/);
+  await expect(server.control('', {})).rejects.toThrow(/400/);
+});
