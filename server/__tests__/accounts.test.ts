@@ -140,8 +140,8 @@ describe('password recovery and change', () => {
       token,
     });
     expect([answer.status, answer.json]).toEqual([
-      401,
-      { error: true, message: expect.any(String) },
+      200,
+      { error: true, message: 'Your session has ended, please sign in again' },
     ]);
     expect((await signIn(password)).status).toBe(1);
   });
