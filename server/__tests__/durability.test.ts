@@ -111,7 +111,7 @@ describe('with a data folder', () => {
   test('killed at random points while it takes marks and password changes, it restarts with exactly what it acknowledged (and at most what was in flight)', async () => {
     const sent = new Set<string>();
     const acked = new Set<string>();
-    let current = password; // the last acknowledged password
+    let current: string = password; // the last acknowledged password
     let seq = 0;
     const base = Date.now() - 3 * 3600_000;
 
