@@ -317,20 +317,26 @@ const saveLeave: Endpoint = {
     if (!parseYmd(start) || !parseYmd(end)) return refuse('Dates must be given as yyyy-MM-dd');
     if (remarks.trim() === '') return refuse('Please enter your reason');
     if (!LEAVE_STATUSES.includes(leaveStatus)) return refuse('Please select a valid leave status');
-    const check = checkLeave(ctx.store, employee!, typeId, start, end);
-    if ('error' in check) return refuse(check.error);
-    const leave = await ctx.store.addLeave({
-      employeeId: employee!.id,
-      typeId,
-      from: start,
-      to: end,
-      days: check.days,
-      remarks,
-      leaveStatus,
-      approval: 'Pending',
-      approvedBy: null,
-      appliedAt: ctx.store.now().toISOString(),
+    // Judged and stored one application at a time: two sent at once for the same days would
+    // otherwise both pass the overlap check while the first is being written down.
+    const result = await ctx.store.oneAtATime(async () => {
+      const check = checkLeave(ctx.store, employee!, typeId, start, end);
+      if ('error' in check) return check;
+      return ctx.store.addLeave({
+        employeeId: employee!.id,
+        typeId,
+        from: start,
+        to: end,
+        days: check.days,
+        remarks,
+        leaveStatus,
+        approval: 'Pending',
+        approvedBy: null,
+        appliedAt: ctx.store.now().toISOString(),
+      });
     });
+    if ('error' in result) return refuse(result.error);
+    const leave = result;
     return ok('Leave applied successfully', {
       id: leave.id,
       approved_days: leave.days,

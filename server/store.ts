@@ -98,6 +98,7 @@ export class HrStore {
   lastCodes = new Map<string, string>();
   private nextMarkId = 1;
   private pendingMarks = new Map<string, Promise<Mark>>();
+  private exclusive: Promise<unknown> = Promise.resolve();
   private journal: Journal | undefined;
 
   // Guessing caps (see limits.ts): codes mailed and wrong codes per address, wrong passwords per
@@ -408,6 +409,13 @@ export class HrStore {
     this.refusedMarks.push({ id: this.nextMarkId++, ...mark });
     const over = this.refusedMarks.length - this.limits.refusedMarksKept;
     if (over > 0) this.refusedMarks.splice(0, over);
+  }
+
+  /** Runs tasks one after the other, for a check and the change it allows. */
+  oneAtATime<T>(task: () => Promise<T>): Promise<T> {
+    const run = this.exclusive.then(task, task);
+    this.exclusive = run.catch(() => undefined);
+    return run;
   }
 
   async addLeave(leave: Omit<Leave, 'id'>): Promise<Leave> {

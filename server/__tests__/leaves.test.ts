@@ -101,9 +101,13 @@ test.each<[string, Record<string, unknown>]>([
   expect((await server.inspect()).leaveApplications).toEqual([]);
 });
 
-test('a second application for the same days is refused', async () => {
+test('a second application for the same days is refused, also when both are sent at once', async () => {
   expect((await apply({})).json.status).toBe(1);
   expect((await apply({ leave_type: '3' })).json.status).toBe(0);
+  await server.reset();
+  token = await login(server.apiBase);
+  const answers = await Promise.all([apply({}), apply({}), apply({ leave_type: '3' })]);
+  expect(answers.map((a) => a.json.status).sort()).toEqual([0, 0, 1]);
 });
 
 test('the balances count approved leaves of this year only', async () => {
