@@ -6,7 +6,8 @@
 import { promises as fs } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, resolve, sep } from 'node:path';
-import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import { send, sendJson } from './http';
 
 const TYPES = new Map(
@@ -69,18 +70,22 @@ export function acceptedEncoding(header: string | undefined): Encoding | undefin
 const compressed = new Map<string, Buffer>();
 const COMPRESSED_KEPT = 64;
 
-function compress(key: string, data: Buffer, encoding: Encoding): Buffer {
+const brotliAsync = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+/** Compresses off the event loop (a large bundle takes a noticeable moment), once per file. */
+async function compress(key: string, data: Buffer, encoding: Encoding): Promise<Buffer> {
   const cached = compressed.get(key);
   if (cached) return cached;
   const out =
     encoding === 'br'
-      ? brotliCompressSync(data, {
+      ? await brotliAsync(data, {
           params: {
             [zlib.BROTLI_PARAM_QUALITY]: 9,
             [zlib.BROTLI_PARAM_SIZE_HINT]: data.length,
           },
         })
-      : gzipSync(data, { level: 9 });
+      : await gzipAsync(data, { level: 9 });
   compressed.set(key, out);
   for (const old of compressed.keys()) {
     if (compressed.size <= COMPRESSED_KEPT) break;
@@ -177,7 +182,7 @@ export async function serveStatic(
   }
   if (encoding) {
     headers['Content-Encoding'] = encoding;
-    send(res, 200, compress(`${file.path}\n${etag}`, file.data, encoding), type, headers);
+    send(res, 200, await compress(`${file.path}\n${etag}`, file.data, encoding), type, headers);
     return;
   }
   send(res, 200, file.data, type, headers);
