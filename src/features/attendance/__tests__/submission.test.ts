@@ -183,6 +183,9 @@ test('a delivered mark also sends the marks still waiting from before', async ()
   await t.server.control('add-attendence', { drop: true, times: 1 });
   await photoMark();
   expect(queuedMarks()).toHaveLength(1);
+  // The server takes a second mark with the same time text as the one it has, so the second
+  // mark is made in the next second.
+  await new Promise((resolve) => setTimeout(resolve, 1000 - (Date.now() % 1000) + 10));
   await photoMark();
   await waitForQueue(0);
   const forms = (await t.server.inspect()).marks.map((m) => m.form);
