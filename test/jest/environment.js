@@ -19,6 +19,18 @@ class NodeFetchEnvironment extends ReactNativeEnv {
       TextEncoder: globalThis.TextEncoder,
       ReadableStream: globalThis.ReadableStream,
     };
+    // A test's own process.env is a copy; the time zone is the worker's. Date tests switch it
+    // here and the teardown puts it back for the next file.
+    this.originalTimeZone = process.env.TZ;
+    this.global.__setTimeZone = (zone) => {
+      process.env.TZ = zone;
+    };
+  }
+
+  async teardown() {
+    if (this.originalTimeZone === undefined) delete process.env.TZ;
+    else process.env.TZ = this.originalTimeZone;
+    await super.teardown();
   }
 }
 

@@ -1,0 +1,89 @@
+// Dates are read from their digits, so every day lands on the same calendar day whatever the
+// phone's time zone. Each case runs once west and once east of Greenwich.
+import { formatDate } from '../dashboard';
+import { dayKey, daysIn, monthGrid, parseDayMonthYear, weekdayOf } from '../dates';
+import { dayKinds, discKind, type Attendance } from '../monthly';
+
+const ZONES = [
+  ['America/Los_Angeles', 480],
+  ['Asia/Kolkata', -330],
+] as const;
+
+declare const __setTimeZone: (zone: string | undefined) => void;
+
+describe.each(ZONES)('in %s', (zone, offset) => {
+  beforeAll(() => {
+    __setTimeZone(zone);
+  });
+
+  test('the zone is in effect', () => {
+    expect(new Date(2025, 0, 15).getTimezoneOffset()).toBe(offset);
+  });
+
+  test.each([
+    ['2025-03-07', '07-03-2025'],
+    ['2025-03-07 00:00:00', '07-03-2025'],
+    ['2025-03-07T00:00:00Z', '07-03-2025'],
+    ['2025-03-07T23:30:00+05:30', '07-03-2025'],
+    ['', ''],
+    ['next Friday', 'next Friday'],
+    ['2025-02-30', '2025-02-30'],
+  ])('formatDate(%j) is %j', (text, shown) => {
+    expect(formatDate(text)).toBe(shown);
+  });
+
+  test.each([
+    ['7 Mar 2025', '2025-03-07'],
+    ['31 Dec 2024', '2024-12-31'],
+    ['1 Jan 2025', '2025-01-01'],
+    ['29 Feb 2024', '2024-02-29'],
+    ['29 Feb 2025', undefined],
+    ['2025-03-07', undefined],
+    ['', undefined],
+  ])('"d MMM yyyy" %j reads as %j', (text, key) => {
+    const day = parseDayMonthYear(text);
+    expect(day && dayKey(day)).toBe(key);
+  });
+
+  test('the March 2025 grid runs from Sunday 23 February to Saturday 5 April', () => {
+    const weeks = monthGrid(2025, 3);
+    expect(weeks).toHaveLength(6);
+    expect(weeks.every((week) => week.length === 7)).toBe(true);
+    const cells = weeks.flat();
+    expect(dayKey(cells[0]!.day)).toBe('2025-02-23');
+    expect(cells.slice(0, 6).every((c) => !c.inMonth)).toBe(true);
+    expect(dayKey(cells[6]!.day)).toBe('2025-03-01');
+    expect(dayKey(cells[cells.length - 1]!.day)).toBe('2025-04-05');
+    expect(cells.filter((c) => c.inMonth)).toHaveLength(31);
+    expect(weekdayOf({ year: 2025, month: 3, day: 7 })).toBe(5);
+  });
+
+  test('February has 29 days in a leap year only', () => {
+    expect([daysIn(2024, 2), daysIn(2025, 2), daysIn(2000, 2), daysIn(2100, 2)]).toEqual([
+      29, 28, 29, 28,
+    ]);
+  });
+
+  test('a disc takes the first kind of the colouring order, then the weekend', () => {
+    const entries: Attendance[] = [
+      { day: 7, leave: 'Present', date: '7 Mar 2025' },
+      { day: 7, leave: 'Holiday', date: '7 Mar 2025' },
+      { day: 10, leave: 'Late', date: '10 Mar 2025' },
+      { day: 10, leave: 'Leave', date: '10 Mar 2025' },
+      { day: 8, leave: 'present', date: '8 Mar 2025' },
+      { day: 11, leave: 'present', date: '11 Mar 2025' },
+      { day: 12, leave: 'Absent', date: '12 March 2025' },
+      { day: 13, leave: 'Half Day', date: '13 Mar 2025' },
+    ];
+    const kinds = dayKinds(entries);
+    const disc = (day: number) => discKind({ year: 2025, month: 3, day }, kinds);
+    expect([disc(7), disc(10), disc(8), disc(11), disc(12), disc(13)]).toEqual([
+      'Holiday',
+      'Leave',
+      'Weekend',
+      'Day',
+      'Day',
+      'Half Day',
+    ]);
+  });
+});

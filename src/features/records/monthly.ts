@@ -1,0 +1,205 @@
+import { ApiUrl, NetworkConfig, isObject, parseJson, readAnswer } from '@/network';
+import { log } from '@/platform/log';
+import { HiveBoxes, HiveKeys, MonthlyTable, cacheOrRecall } from '@/storage/boxes';
+
+import {
+  MONTH_ABBRS,
+  MONTH_NAMES,
+  dayKey,
+  parseDayMonthYear,
+  weekdayOf,
+  type CalendarDay,
+} from './dates';
+
+/** The kinds of day the server names, in the order in which they colour a day. */
+export const DAY_KINDS = ['Holiday', 'Absent', 'Present', 'Leave', 'Late', 'Half Day'] as const;
+export type DayKind = (typeof DAY_KINDS)[number];
+
+/** What a calendar disc shows: one of the server's kinds, or a weekend or an ordinary day. */
+export type DiscKind = DayKind | 'Weekend' | 'Day';
+
+export const DISC_COLOURS: Record<DiscKind, string> = {
+  Holiday: '#008080',
+  Absent: '#F10303',
+  Present: '#07B407',
+  Leave: '#FF6347',
+  Late: '#F6A800',
+  'Half Day': '#D4C5F3',
+  Weekend: '#049AD8',
+  Day: '#FFFFFF',
+};
+
+/** One day of a month as the server lists it; a member that can't be read is left out. */
+export interface Attendance {
+  day?: number;
+  workingHours?: string;
+  checkIn?: string;
+  checkOut?: string;
+  leave?: string;
+  date?: string;
+  dayEng?: string;
+}
+
+/** The six counts of a month, as shown. */
+export interface MonthCounts {
+  presents: string;
+  absents: string;
+  lates: string;
+  leaves: string;
+  halfDays: string;
+  holidays: string;
+}
+
+export interface MonthlyAnswer {
+  counts: MonthCounts;
+  attendance: Attendance[];
+}
+
+const ZERO_COUNTS: MonthCounts = {
+  presents: '0',
+  absents: '0',
+  lates: '0',
+  leaves: '0',
+  halfDays: '0',
+  holidays: '0',
+};
+
+/** A month with nothing in it: what an uncached month shows offline. */
+export const EMPTY_MONTH: MonthlyAnswer = { counts: ZERO_COUNTS, attendance: [] };
+
+function countText(value: unknown): string {
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  if (typeof value === 'string' && /^\d+$/.test(value.trim())) return value.trim();
+  return '0';
+}
+
+function optionalText(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return undefined;
+}
+
+function dayNumber(value: unknown): number | undefined {
+  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  if (typeof value === 'string' && /^\d{1,2}$/.test(value.trim())) return Number(value.trim());
+  return undefined;
+}
+
+export function readAttendance(value: unknown): Attendance | undefined {
+  if (!isObject(value)) return undefined;
+  const entry: Attendance = {};
+  const day = dayNumber(value.day);
+  if (day !== undefined) entry.day = day;
+  const texts: [keyof Omit<Attendance, 'day'>, string][] = [
+    ['workingHours', 'working_hours'],
+    ['checkIn', 'check_in'],
+    ['checkOut', 'check_out'],
+    ['leave', 'leave'],
+    ['date', 'date'],
+    ['dayEng', 'day_eng'],
+  ];
+  for (const [field, key] of texts) {
+    const text = optionalText(value[key]);
+    if (text !== undefined) entry[field] = text;
+  }
+  return entry;
+}
+
+/**
+ * Reads a monthly answer's body; undefined when it is not a JSON object. Members are read one
+ * by one: a count of another type shows as "0", an entry that is not an object is skipped.
+ */
+export function parseMonthly(text: string): MonthlyAnswer | undefined {
+  const parsed = parseJson(text);
+  if (!isObject(parsed)) return undefined;
+  const details = isObject(parsed.details) ? parsed.details : {};
+  const counts: MonthCounts = {
+    presents: countText(details.presents),
+    absents: countText(details.absents),
+    lates: countText(details.late),
+    leaves: countText(details.leaves),
+    halfDays: countText(details.halfday),
+    holidays: countText(details.holidays),
+  };
+  const list = Array.isArray(parsed.attendance) ? parsed.attendance : [];
+  const attendance = list.flatMap((item) => {
+    const entry = readAttendance(item);
+    return entry ? [entry] : [];
+  });
+  return { counts, attendance };
+}
+
+/**
+ * The kinds of each day of an answer ("yyyy-MM-dd" to its kinds). An entry whose kind is none
+ * of the six exact texts, or whose date can't be read, marks nothing; the others still do.
+ */
+export function dayKinds(attendance: readonly Attendance[]): Map<string, Set<DayKind>> {
+  const kinds = new Map<string, Set<DayKind>>();
+  for (const entry of attendance) {
+    const kind = DAY_KINDS.find((k) => k === entry.leave);
+    if (!kind) continue;
+    const day = parseDayMonthYear(entry.date ?? '');
+    if (!day) continue;
+    const key = dayKey(day);
+    const set = kinds.get(key) ?? new Set<DayKind>();
+    set.add(kind);
+    kinds.set(key, set);
+  }
+  return kinds;
+}
+
+/** The disc of a day: the first kind in the colouring order, then weekends, then ordinary days. */
+export function discKind(day: CalendarDay, kinds: Map<string, Set<DayKind>>): DiscKind {
+  const own = kinds.get(dayKey(day));
+  const kind = own && DAY_KINDS.find((k) => own.has(k));
+  if (kind) return kind;
+  const weekday = weekdayOf(day);
+  return weekday === 0 || weekday === 6 ? 'Weekend' : 'Day';
+}
+
+/** Logs the days of two kinds, as the diagnostics have always shown them. */
+export function logMarkedDays(kinds: Map<string, Set<DayKind>>): void {
+  const of = (kind: DayKind) => [...kinds].filter(([, set]) => set.has(kind)).map(([key]) => key);
+  log(`Holiday Dates: {${of('Holiday').join(', ')}}`);
+  const absents = of('Absent').map((key) => {
+    const [y, m, d] = key.split('-').map(Number);
+    return `${d} ${MONTH_ABBRS[m! - 1]} ${y}`;
+  });
+  log(`absentsDates Dates: ${absents.join(', ')}`);
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+export function monthlyUrl(year: number, month: number): string {
+  return `${ApiUrl.baseUrl}get-user-monthly-attendance?year_month=${year}-${two(month)}&filter=monthly`;
+}
+
+/** The monthly tab's cache key: "hiveKeyMonthly/2025/Mar". */
+export function monthlyTabKey(year: number, month: number): string {
+  return HiveKeys.monthly(`${year}/${MONTH_ABBRS[month - 1]}`);
+}
+
+/** The attendance list's cache key: "hiveKeyMonthly/2025/March". */
+export function monthlyListKey(year: number, month: number): string {
+  return HiveKeys.monthly(`${year}/${MONTH_NAMES[month - 1]}`);
+}
+
+/**
+ * Asks for one month and gives the answer to show: a good answer (cached under `key` first), or
+ * else the cached answer of that month, or else an empty month. Never rejects.
+ */
+export async function fetchMonth(year: number, month: number, key: string): Promise<MonthlyAnswer> {
+  const response = await NetworkConfig.getWebCallWithToken(monthlyUrl(year, month));
+  log(response.body ?? '');
+  const accepted = readAnswer(response).kind === 'accepted';
+  if (accepted) log(`***HiveUrl: ${key}***`);
+  else log(`***Monthly Offline Fetching From: ${key}`);
+  let text: string;
+  try {
+    text = await cacheOrRecall(HiveBoxes.getMonthlyBox(), MonthlyTable, key, response);
+  } catch (error) {
+    log(`Could not use the cache ${key}: ${String(error)}`);
+    text = accepted ? (response.body ?? '') : '';
+  }
+  return parseMonthly(text) ?? EMPTY_MONTH;
+}

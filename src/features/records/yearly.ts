@@ -1,0 +1,101 @@
+import { ApiUrl, NetworkConfig, isObject, parseJson, readAnswer } from '@/network';
+import { log } from '@/platform/log';
+import { HiveBoxes, HiveKeys, YearlyTable, cacheOrRecall } from '@/storage/boxes';
+
+import { MONTH_NAMES } from './dates';
+
+/** One month of the yearly answer, with its four counts. */
+export interface YearMonth {
+  /** 1 to 12. */
+  month: number;
+  presents: number;
+  leaves: number;
+  absents: number;
+  holidays: number;
+}
+
+/** The chart's four series, in the order they stand in each month's group. */
+export const YEAR_SERIES = [
+  { name: 'Presents', field: 'presents', colour: '#07B407' },
+  { name: 'Leaves', field: 'leaves', colour: '#FF6347' },
+  { name: 'Absents', field: 'absents', colour: '#F10303' },
+  { name: 'Holidays', field: 'holidays', colour: '#008080' },
+] as const;
+
+/** A count as the chart reads it: a decimal text as a decimal, an empty text as 0. */
+function count(value: unknown): number {
+  if (typeof value === 'number' && Number.isFinite(value)) return Math.max(0, value);
+  if (typeof value === 'string') {
+    const text = value.trim();
+    if (text === '') return 0;
+    const n = text.includes('.') ? Number.parseFloat(text) : Number.parseInt(text, 10);
+    return Number.isFinite(n) ? Math.max(0, n) : 0;
+  }
+  return 0;
+}
+
+function monthNumber(value: unknown): number | undefined {
+  const text = typeof value === 'number' ? String(value) : value;
+  if (typeof text !== 'string' || !/^\s*\d{1,2}\s*$/.test(text)) return undefined;
+  const n = Number(text);
+  return n >= 1 && n <= 12 ? n : undefined;
+}
+
+/**
+ * Reads a yearly answer's body; undefined when it is not a JSON object. A month without a
+ * readable "month_in_count" is skipped; the others are charted.
+ */
+export function parseYearly(text: string): YearMonth[] | undefined {
+  const parsed = parseJson(text);
+  if (!isObject(parsed)) return undefined;
+  const details = Array.isArray(parsed.details) ? parsed.details : [];
+  return details.flatMap((item) => {
+    if (!isObject(item)) return [];
+    const month = monthNumber(item.month_in_count);
+    if (month === undefined) return [];
+    return [
+      {
+        month,
+        presents: count(item.presents),
+        leaves: count(item.leaves),
+        absents: count(item.absents),
+        holidays: count(item.holidays),
+      },
+    ];
+  });
+}
+
+/** The tooltip's header: "March - 2025". */
+export function tooltipTitle(month: number, year: string): string {
+  return `${MONTH_NAMES[month - 1]} - ${year}`;
+}
+
+/** The years of the list, the current one first and four before it. */
+export function pickableYears(now: Date = new Date()): string[] {
+  const year = now.getFullYear();
+  return Array.from({ length: 5 }, (_, i) => String(year - i));
+}
+
+export function yearlyUrl(year: string): string {
+  return `${ApiUrl.baseUrl}get-user-monthly-attendance?year_month=${year}-10&filter=yearly`;
+}
+
+/**
+ * Asks for one year and gives the months to chart: a good answer (cached first), or else the
+ * cached answer of that year, or else none. Never rejects.
+ */
+export async function fetchYear(year: string): Promise<YearMonth[]> {
+  const key = HiveKeys.yearly(year);
+  const response = await NetworkConfig.getWebCallWithToken(yearlyUrl(year));
+  log(response.body ?? '');
+  const accepted = readAnswer(response).kind === 'accepted';
+  if (!accepted) log(`***Yearly Offline Fetching From: ${key}`);
+  let text: string;
+  try {
+    text = await cacheOrRecall(HiveBoxes.getYearlyBox(), YearlyTable, key, response);
+  } catch (error) {
+    log(`Could not use the cache ${key}: ${String(error)}`);
+    text = accepted ? (response.body ?? '') : '';
+  }
+  return parseYearly(text) ?? [];
+}
