@@ -2,6 +2,7 @@ import React from 'react';
 
 import { BottomScreen, UpdateFaceScreen } from '@/features/attendance';
 import { BoardingScreen, ForgotEmail, LoginScreen, SplashScreen } from '@/features/auth';
+import { AttendanceScreen } from '@/features/records';
 
 import { PlaceholderScreen } from '@/ui/PlaceholderScreen';
 import { Routes, type RouteName } from '@/navigation/routes';
@@ -22,7 +23,7 @@ export const screens: Record<RouteName, React.ComponentType<never>> = {
   [Routes.ForgotOtp]: () => <PlaceholderScreen title="Verify Code" />,
   [Routes.ResetPassword]: () => <PlaceholderScreen title="Reset Password" />,
   [Routes.Profile]: () => <PlaceholderScreen title="Profile" />,
-  [Routes.Attendance]: () => <PlaceholderScreen title="Attendance" />,
+  [Routes.Attendance]: AttendanceScreen,
   [Routes.Settings]: () => <PlaceholderScreen title="Change Password" />,
   [Routes.UpdateFace]: UpdateFaceScreen,
   [Routes.LeaveForm]: () => <PlaceholderScreen title="Apply Leave" />,

@@ -1,24 +1,43 @@
-import React, { useEffect } from 'react';
+import React from 'react';
+import { Pressable, Text, View } from 'react-native';
 
-import { FaceAttendance, resendQueuedMarks } from '@/features/attendance';
-import { deviceTypeFor } from '@/network/DeviceData';
+import { FaceAttendance } from '@/features/attendance';
+import { HomeScreen } from '@/features/records';
+import { DialogStack } from '@/navigation/dialogs';
+import { Routes } from '@/navigation/routes';
 import type { ShellPages } from '@/navigation/shellPages';
+import { TarvelRoute } from '@/navigation/TarvelRoute';
+import { AppColors } from '@/ui/colors';
 import { PlaceholderPage } from '@/ui/PlaceholderPage';
-import { screenSize } from '@/ui/scale';
 
-// Pages whose own screens are still to come. Like the real dashboard, each visit to the first one
-// sends the waiting marks again.
+// Pages whose own screens are still to come.
 
-function HomePlaceholder(): React.JSX.Element {
-  useEffect(() => {
-    void resendQueuedMarks({ deviceType: deviceTypeFor(screenSize().width) });
-  }, []);
-  return (
-    <PlaceholderPage
-      testID="page.home"
-      title="Dashboard"
-      line="Today's attendance, the month and the year will show here."
-    />
+function HomePage(): React.JSX.Element {
+  return <HomeScreen onOpenAnnouncements={openAnnouncementsPlaceholder} />;
+}
+
+// Until the announcements page exists, the bell shows its placeholder above the dashboard.
+function openAnnouncementsPlaceholder(): void {
+  DialogStack.open(
+    (close) => (
+      <View style={{ flex: 1, backgroundColor: AppColors.white }} role="dialog" aria-modal>
+        <PlaceholderPage
+          testID="page.announcements"
+          title="Announcements"
+          line="The organisation's announcements will show here."
+        />
+        <Pressable
+          testID="announcements.close"
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          onPress={close}
+          style={{ minHeight: 48, alignItems: 'center', justifyContent: 'center' }}
+        >
+          <Text style={{ color: AppColors.primary, fontWeight: '700' }}>Close</Text>
+        </Pressable>
+      </View>
+    ),
+    { testID: 'announcements.dialog' },
   );
 }
 
@@ -37,7 +56,22 @@ function AnnouncementsPlaceholder(): React.JSX.Element {
 }
 
 function MenuPlaceholder(): React.JSX.Element {
-  return <PlaceholderPage testID="page.menu" title="Menu" line="Your account will show here." />;
+  return (
+    <View style={{ flex: 1 }}>
+      <PlaceholderPage testID="page.menu" title="Menu" line="Your account will show here." />
+      <Pressable
+        testID="menu.attendance"
+        accessibilityRole="button"
+        accessibilityLabel="Attendance"
+        onPress={() => TarvelRoute.goNext(Routes.Attendance)}
+        style={{ minHeight: 48, justifyContent: 'center', paddingHorizontal: 20 }}
+      >
+        <Text style={{ color: AppColors.primary, fontWeight: '700', fontSize: 16 }}>
+          Attendance
+        </Text>
+      </Pressable>
+    </View>
+  );
 }
 
 function CapturePage(): React.JSX.Element {
@@ -46,7 +80,7 @@ function CapturePage(): React.JSX.Element {
 
 /** What each page of the main shell shows. */
 export const shellPages: ShellPages = {
-  home: HomePlaceholder,
+  home: HomePage,
   leaves: LeavesPlaceholder,
   announcements: AnnouncementsPlaceholder,
   menu: MenuPlaceholder,

@@ -1,0 +1,302 @@
+import React, { useEffect, useMemo, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { BarChart } from 'react-native-gifted-charts';
+
+import { selectedYearGlobal } from '@/globals';
+import { useLatest } from '@/network';
+import { useStore } from '@/state/useStore';
+import { AppFonts, FontFamily } from '@/ui/AppFonts';
+import { AppColors } from '@/ui/colors';
+import { FadingCircle } from '@/ui/FadingCircle';
+import { h, r, screenSize, sh, sp, w } from '@/ui/scale';
+
+import { ChoiceList } from './ChoiceList';
+import { MONTH_NAMES } from './dates';
+import { ChevronIcon } from './icons';
+import { DISC_COLOURS } from './monthly';
+import { CountRow } from './MonthlyScreen';
+import { YEAR_SERIES, fetchYear, pickableYears, tooltipTitle, type YearMonth } from './yearly';
+
+/** How long the trackball stays after a tap. */
+const TRACKBALL_MS = 600_000;
+const LEGEND: { label: string; colour: string }[][] = [
+  [
+    { label: 'Present', colour: DISC_COLOURS.Present },
+    { label: 'Absent', colour: DISC_COLOURS.Absent },
+    { label: 'Late', colour: DISC_COLOURS.Late },
+  ],
+  [
+    { label: 'Leave', colour: DISC_COLOURS.Leave },
+    { label: 'Half Day', colour: DISC_COLOURS['Half Day'] },
+    { label: 'Holiday', colour: DISC_COLOURS.Holiday },
+  ],
+];
+
+function Legend(): React.JSX.Element {
+  return (
+    <View style={[styles.legend, { paddingVertical: h(6), paddingHorizontal: w(10) }]}>
+      {LEGEND.map((row, i) => (
+        <View key={i} style={styles.legendRow}>
+          {row.map((entry) => (
+            <CountRow key={entry.label} label={entry.label} colour={entry.colour} />
+          ))}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+function spokenMonth(m: YearMonth, year: string): string {
+  return `${MONTH_NAMES[m.month - 1]} ${year}: ${m.presents} present, ${m.leaves} leave, ${m.absents} absent, ${m.holidays} holidays`;
+}
+
+/**
+ * The grouped columns: per month the four series side by side. Each month's slot is at least a
+ * finger wide; when the year does not fit, the chart pans sideways. A tap on a month shows the
+ * trackball: a thin line and one tooltip with the month's four counts.
+ */
+function Chart({ months, year }: { months: YearMonth[]; year: string }): React.JSX.Element {
+  const [focus, setFocus] = useState<number | undefined>();
+  useEffect(() => {
+    if (focus === undefined) return undefined;
+    const timer = setTimeout(() => setFocus(undefined), TRACKBALL_MS);
+    return () => clearTimeout(timer);
+  }, [focus]);
+  const chartHeight = h(200);
+  const available = screenSize().width - w(32);
+  const slot = Math.max(48, available / Math.max(months.length, 1));
+  const barWidth = (slot * 0.7) / YEAR_SERIES.length;
+  const gap = slot - barWidth * YEAR_SERIES.length;
+  const data = months.flatMap((m) =>
+    YEAR_SERIES.map((series, i) => ({
+      value: m[series.field],
+      frontColor: series.colour,
+      spacing: i === YEAR_SERIES.length - 1 ? gap : 0,
+    })),
+  );
+  const maxValue = Math.max(1, ...months.flatMap((m) => YEAR_SERIES.map((s) => m[s.field])));
+  const focused = months.findIndex((m) => m.month === focus);
+  const shown = focused === -1 ? undefined : months[focused];
+  const width = slot * months.length;
+  return (
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} testID="yearly.chart">
+      <View style={{ width }}>
+        <View style={{ height: chartHeight }}>
+          <BarChart
+            data={data}
+            height={chartHeight - 10}
+            width={width}
+            barWidth={barWidth}
+            initialSpacing={gap / 2}
+            endSpacing={0}
+            maxValue={maxValue}
+            noOfSections={4}
+            hideYAxisText
+            yAxisThickness={0}
+            yAxisLabelWidth={0}
+            xAxisThickness={1}
+            xAxisColor="#CCCCCC"
+            rulesColor="#E6E6E6"
+            rulesType="solid"
+            xAxisLabelsHeight={0}
+            barBorderTopLeftRadius={3}
+            barBorderTopRightRadius={3}
+            isAnimated
+            animationDuration={1500}
+            disableScroll
+            disablePress
+          />
+          {shown ? (
+            <View
+              pointerEvents="none"
+              style={[
+                styles.trackLine,
+                { left: focused * slot + slot / 2 - 1, height: chartHeight },
+              ]}
+            />
+          ) : null}
+          <View style={StyleSheet.absoluteFill}>
+            <View style={styles.row}>
+              {months.map((m) => (
+                <Pressable
+                  key={m.month}
+                  testID={`yearly.bar.${m.month}`}
+                  accessibilityRole="button"
+                  accessibilityLabel={spokenMonth(m, year)}
+                  onPress={() => setFocus(m.month)}
+                  style={{ width: slot, height: chartHeight }}
+                />
+              ))}
+            </View>
+          </View>
+          {shown ? (
+            <View
+              testID="yearly.tooltip"
+              pointerEvents="none"
+              style={[
+                styles.tooltip,
+                {
+                  borderRadius: r(6),
+                  left: Math.min(
+                    Math.max(0, focused * slot + slot / 2 - 60),
+                    Math.max(0, width - 120),
+                  ),
+                },
+              ]}
+            >
+              <Text style={[AppFonts.styleLatoBold14W700(AppColors.white), { fontSize: sp(12) }]}>
+                {tooltipTitle(shown.month, year)}
+              </Text>
+              {YEAR_SERIES.map((series) => (
+                <View key={series.name} style={styles.tooltipRow}>
+                  <View style={[styles.tooltipDisc, { backgroundColor: series.colour }]} />
+                  <Text style={styles.tooltipText}>
+                    {series.name}: {shown[series.field]}
+                  </Text>
+                </View>
+              ))}
+            </View>
+          ) : null}
+        </View>
+        <View style={styles.row}>
+          {months.map((m) => (
+            <Text key={m.month} style={[styles.monthLabel, { width: slot }]} numberOfLines={1}>
+              {m.month}
+            </Text>
+          ))}
+        </View>
+      </View>
+    </ScrollView>
+  );
+}
+
+function Arrow({
+  direction,
+  onPress,
+  testID,
+  label,
+}: {
+  direction: 'left' | 'right';
+  onPress: () => void;
+  testID: string;
+  label: string;
+}): React.JSX.Element {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={styles.arrow}
+    >
+      <View style={[styles.arrowFace, { borderRadius: r(6) }]}>
+        <ChevronIcon size={18} color={AppColors.primary} direction={direction} />
+      </View>
+    </Pressable>
+  );
+}
+
+/**
+ * The Yearly tab: a column chart of one year's months (present, leave, absent, holiday). The
+ * year picked here is the one the Monthly tab shows.
+ */
+export function YearlyScreen(): React.JSX.Element {
+  const year = useStore(selectedYearGlobal);
+  const years = useMemo(() => pickableYears(), []);
+  // What is on screen and the year it belongs to: while they differ, the year is loading.
+  const [shown, setShown] = useState<{ year: string; months: YearMonth[] }>();
+  const loads = useLatest<string>();
+
+  useEffect(() => {
+    const ticket = loads.begin(year);
+    void fetchYear(year).then((months) => {
+      if (ticket.current) setShown({ year: ticket.key, months });
+    });
+  }, [year, loads]);
+  const loading = shown?.year !== year;
+  const months = shown?.months ?? [];
+
+  const newest = Number(years[0]);
+  const oldest = Number(years[years.length - 1]);
+  const step = (by: number) => {
+    const next = Number(year) + by;
+    if (next >= oldest && next <= newest) selectedYearGlobal.set(String(next));
+  };
+
+  return (
+    <View style={[styles.screen, { paddingHorizontal: w(16) }]} testID="yearly">
+      <View style={styles.header}>
+        <ChoiceList
+          label="Year"
+          value={year}
+          entries={years}
+          testID="yearly.year"
+          style={{ minWidth: w(65) }}
+          onChoose={(entry) => selectedYearGlobal.set(entry)}
+        />
+        <View style={{ flex: 1 }} />
+        <Arrow
+          direction="left"
+          testID="yearly.prev"
+          label="Previous year"
+          onPress={() => step(-1)}
+        />
+        <Arrow direction="right" testID="yearly.next" label="Next year" onPress={() => step(1)} />
+      </View>
+      <View style={{ minHeight: sh(0.38) }}>
+        {loading ? (
+          <View style={[styles.center, { height: sh(0.38) }]} testID="yearly.loading">
+            <FadingCircle size={w(36)} color={AppColors.primary} />
+          </View>
+        ) : months.length === 0 ? (
+          <View style={[styles.center, { height: sh(0.3) }]}>
+            <Text testID="yearly.empty" style={AppFonts.styleLatoBold16W700(AppColors.heading)}>
+              Record not available
+            </Text>
+          </View>
+        ) : (
+          <>
+            <Chart key={year} months={months} year={year} />
+            <Legend />
+          </>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppColors.white },
+  header: { flexDirection: 'row', alignItems: 'center' },
+  arrow: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  arrowFace: {
+    width: 28,
+    height: 28,
+    borderWidth: 1,
+    borderColor: AppColors.border,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  center: { alignItems: 'center', justifyContent: 'center' },
+  row: { flexDirection: 'row' },
+  monthLabel: {
+    textAlign: 'center',
+    fontFamily: FontFamily.latoRegular,
+    fontSize: sp(10),
+    color: AppColors.heading,
+    paddingTop: 2,
+  },
+  trackLine: { position: 'absolute', top: 0, width: 2, backgroundColor: 'rgba(0, 0, 0, 0.12)' },
+  tooltip: {
+    position: 'absolute',
+    top: 0,
+    width: 120,
+    padding: 6,
+    backgroundColor: 'rgba(31, 31, 31, 0.9)',
+  },
+  tooltipRow: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
+  tooltipDisc: { width: 8, height: 8, borderRadius: 4, marginRight: 4 },
+  tooltipText: { fontFamily: FontFamily.latoRegular, fontSize: sp(11), color: AppColors.white },
+  legend: { backgroundColor: AppColors.white, marginTop: 6 },
+  legendRow: { flexDirection: 'row', paddingVertical: 3 },
+});
