@@ -1,0 +1,244 @@
+// The record screens against the reference server: what the discs, counts, chart and cards show,
+// which year and month they ask for, and that a late answer never fills another month's view.
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import React from 'react';
+import { StyleSheet } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { selectedYearGlobal } from '@/globals';
+import { DialogHost } from '@/navigation/DialogHost';
+import { captureLog } from '@/platform/log';
+import { PrefKey, preferences } from '@/storage/preferences';
+
+import { AttendanceScreen } from '../AttendanceScreen';
+import { MONTH_ABBRS, MONTH_NAMES, daysIn } from '../dates';
+import { HomeScreen } from '../HomeScreen';
+import { MonthlyScreen } from '../MonthlyScreen';
+import { TodayScreen } from '../TodayScreen';
+import { YearlyScreen } from '../YearlyScreen';
+
+import { recordsWorld } from './world';
+
+const t = recordsWorld();
+const now = new Date();
+const thisYear = now.getFullYear();
+const thisMonth = now.getMonth() + 1;
+const two = (n: number) => String(n).padStart(2, '0');
+
+afterEach(() => selectedYearGlobal.set(String(thisYear)));
+
+function colourOf(testID: string): unknown {
+  return StyleSheet.flatten(screen.getByTestId(testID).props.style).backgroundColor;
+}
+
+async function chooseFrom(list: string, entry: string) {
+  fireEvent.press(screen.getByTestId(`${list}.field`));
+  fireEvent.press(await screen.findByTestId(`${list}.option.${entry}`));
+}
+
+describe('the today tab', () => {
+  test.each([
+    ['Late 00:15 Hrs', 'Late\n00:15 Hrs'],
+    ['On Leave', 'Leave'],
+    ['Present', 'Present'],
+  ])('status %j shows %j', (status, text) => {
+    void preferences.setString(PrefKey.keyTodayLeave, status);
+    void preferences.setString(PrefKey.keyTodayCheckIn, '09:01');
+    render(<TodayScreen />);
+    expect(screen.getByTestId('today.status')).toHaveTextContent(text, {
+      normalizeWhitespace: false,
+    });
+    expect(screen.getByTestId('today.checkIn')).toHaveTextContent('09:01');
+    expect(screen.getByTestId('today.checkOut')).toHaveTextContent('');
+  });
+});
+
+describe('the dashboard', () => {
+  test('shows the refreshed figures and the avatar the stored address asks for', async () => {
+    void preferences.setString(PrefKey.keyImageUrl, '');
+    render(<HomeScreen />);
+    expect(screen.getByTestId('home.avatar.person')).toBeTruthy();
+    await waitFor(() => expect(screen.getByTestId('today.status')).toHaveTextContent('Not Marked'));
+    expect(screen.getByTestId('home.remainingLeaves')).toHaveTextContent(/^\d+$/);
+    expect(screen.getByTestId('home.holiday.date')).toHaveTextContent(/^\d{2}-\d{2}-\d{4}$/);
+  });
+});
+
+describe('the monthly tab', () => {
+  test('a day both present and a holiday shows as a holiday; counts and labels as answered', async () => {
+    selectedYearGlobal.set('2025');
+    const abbr = MONTH_ABBRS[thisMonth - 1]!;
+    await t.server.control('get-user-monthly-attendance', {
+      body: {
+        status: 1,
+        details: { presents: 1, late: 2, halfday: 3, holidays: 1 },
+        attendance: [
+          { day: 7, leave: 'Present', date: `7 ${abbr} 2025` },
+          { day: 7, leave: 'Holiday', date: `7 ${abbr} 2025` },
+          { day: 8, leave: 'Present', date: `8 ${abbr} 2025` },
+          { day: 9, leave: 'Absent', date: 'someday' },
+          { day: 10, leave: 'present', date: `10 ${abbr} 2025` },
+        ],
+      },
+    });
+    const log = captureLog();
+    render(<MonthlyScreen />);
+    const day = (d: number) => `monthly.day.2025-${two(thisMonth)}-${two(d)}`;
+    await screen.findByTestId(day(7));
+    log.stop();
+    expect(screen.getByTestId('monthly.month')).toHaveTextContent(`${abbr}-2025`);
+    expect(log.lines).toContain(
+      `${t.server.apiBase}get-user-monthly-attendance?year_month=2025-${two(thisMonth)}&filter=monthly`,
+    );
+    expect(screen.getByTestId(day(7)).props.accessibilityLabel).toBe(
+      `7 ${MONTH_NAMES[thisMonth - 1]} 2025, Holiday`,
+    );
+    expect(colourOf(day(7))).toBe('#008080');
+    expect(colourOf(day(8))).toBe('#07B407');
+    expect(['#FFFFFF', '#049AD8']).toContain(colourOf(day(10)));
+    expect(
+      screen.queryByTestId(`monthly.day.2025-${two(thisMonth)}-${daysIn(2025, thisMonth) + 1}`),
+    ).toBeNull();
+    const counts = ['present', 'absent', 'late', 'leave', 'halfday', 'holiday'].map(
+      (kind) => screen.getByTestId(`monthly.count.${kind}`).props.children as string,
+    );
+    expect(counts).toEqual(['1', '0', '2', '0', '3', '1']);
+  });
+
+  test('an answer that lands after the next month was asked for does not fill it', async () => {
+    const step = thisMonth === 1 ? 'monthly.next' : 'monthly.prev';
+    const other = thisMonth === 1 ? 2 : thisMonth - 1;
+    await t.server.control('get-user-monthly-attendance', {
+      times: 1,
+      delayMs: 700,
+      body: { status: 1, details: { presents: 99 }, attendance: [] },
+    });
+    render(<MonthlyScreen />);
+    fireEvent.press(screen.getByTestId(step));
+    expect(screen.getByTestId('monthly.month')).toHaveTextContent(
+      `${MONTH_ABBRS[other - 1]}-${thisYear}`,
+    );
+    await screen.findByTestId(`monthly.day.${thisYear}-${two(other)}-01`);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 900)));
+    expect(screen.getByTestId('monthly.count.present').props.children).not.toBe('99');
+    expect(screen.getByTestId('monthly.month')).toHaveTextContent(
+      `${MONTH_ABBRS[other - 1]}-${thisYear}`,
+    );
+  });
+
+  test('offline, a cached month shows again and an uncached one shows empty', async () => {
+    const { unmount } = render(<MonthlyScreen />);
+    await screen.findByTestId(`monthly.day.${thisYear}-${two(thisMonth)}-01`);
+    const cached = screen.getByTestId('monthly.count.present').props.children as string;
+    unmount();
+    await t.server.control('get-user-monthly-attendance', { drop: true });
+    render(
+      <>
+        <MonthlyScreen />
+        <DialogHost />
+      </>,
+    );
+    await waitFor(() =>
+      expect(screen.getByTestId('monthly.count.present').props.children).toBe(cached),
+    );
+    const other = thisMonth === 1 ? 2 : 1;
+    await chooseFrom('monthly.month', `${MONTH_ABBRS[other - 1]}-${thisYear}`);
+    await screen.findByTestId(`monthly.day.${thisYear}-${two(other)}-01`);
+    for (const kind of ['present', 'absent', 'late', 'leave', 'halfday', 'holiday']) {
+      expect(screen.getByTestId(`monthly.count.${kind}`).props.children).toBe('0');
+    }
+  });
+});
+
+describe('the yearly tab', () => {
+  test('picking a year relabels and re-asks the monthly tab', async () => {
+    render(
+      <>
+        <HomeScreen />
+        <DialogHost />
+      </>,
+    );
+    fireEvent.press(screen.getByTestId('home.tab.yearly'));
+    await screen.findByTestId('yearly.chart');
+    fireEvent.press(screen.getByTestId('yearly.next'));
+    expect(screen.getByTestId('yearly.year')).toHaveTextContent(String(thisYear));
+    await chooseFrom('yearly.year', String(thisYear - 2));
+    fireEvent.press(screen.getByTestId('yearly.prev'));
+    fireEvent.press(screen.getByTestId('yearly.prev'));
+    fireEvent.press(screen.getByTestId('yearly.prev'));
+    expect(screen.getByTestId('yearly.year')).toHaveTextContent(String(thisYear - 4));
+    fireEvent.press(screen.getByTestId('yearly.next'));
+    expect(selectedYearGlobal.get()).toBe(String(thisYear - 3));
+
+    const log = captureLog();
+    fireEvent.press(screen.getByTestId('home.tab.monthly'));
+    const past = thisYear - 3;
+    await screen.findByTestId(`monthly.day.${past}-${two(thisMonth)}-01`);
+    log.stop();
+    expect(screen.getByTestId('monthly.month')).toHaveTextContent(
+      `${MONTH_ABBRS[thisMonth - 1]}-${past}`,
+    );
+    expect(
+      log.lines.some((l) => l.includes(`year_month=${past}-${two(thisMonth)}&filter=monthly`)),
+    ).toBe(true);
+  });
+
+  test('a tap on a month shows its four counts under "Month - year"', async () => {
+    selectedYearGlobal.set(String(thisYear - 1));
+    render(<YearlyScreen />);
+    fireEvent.press(await screen.findByTestId('yearly.bar.3'));
+    const tooltip = screen.getByTestId('yearly.tooltip');
+    expect(within(tooltip).getByText(`March - ${thisYear - 1}`)).toBeTruthy();
+    expect(tooltip).toHaveTextContent(/Presents: \d+.*Leaves: \d+.*Absents: \d+.*Holidays: \d+/);
+  });
+
+  test('an empty year, and an uncached year offline, show "Record not available"', async () => {
+    await t.server.control('get-user-monthly-attendance', { body: { status: 1, details: [] } });
+    const { unmount } = render(<YearlyScreen />);
+    expect(await screen.findByText('Record not available')).toBeTruthy();
+    unmount();
+    await t.server.control('get-user-monthly-attendance', { status: 500 });
+    render(<YearlyScreen />);
+    expect(await screen.findByText('Record not available')).toBeTruthy();
+  });
+});
+
+describe('the attendance list', () => {
+  test('select-all, taps on days, and unchecking by hand', async () => {
+    render(
+      <SafeAreaProvider
+        initialMetrics={{
+          frame: { x: 0, y: 0, width: 360, height: 640 },
+          insets: { top: 0, left: 0, right: 0, bottom: 0 },
+        }}
+      >
+        <AttendanceScreen />
+      </SafeAreaProvider>,
+    );
+    await screen.findByTestId('list.selectAll');
+    const cardIds = () =>
+      screen.queryAllByTestId(/^list\.card\./).map((c) => c.props.testID as string);
+    const weekdays = Array.from({ length: daysIn(thisYear, thisMonth) }, (_, i) => i + 1).filter(
+      (d) => ![0, 6].includes(new Date(thisYear, thisMonth - 1, d).getDay()),
+    );
+    const card = (d: number) => `list.card.${thisYear}-${two(thisMonth)}-${two(d)}`;
+    const [a, b] = [weekdays[2]!, weekdays[0]!];
+    expect(cardIds()[0]).toBe(card(weekdays[0]!));
+    expect(screen.getByTestId(card(a)).props.accessibilityLabel).toMatch(
+      new RegExp(`^${a} ${MONTH_NAMES[thisMonth - 1]} ${thisYear}, `),
+    );
+
+    fireEvent.press(screen.getByTestId(`list.day.${a}`));
+    expect(screen.getByTestId('list.selectAll').props.accessibilityState.checked).toBe(false);
+    expect(cardIds()).toEqual([card(a)]);
+    fireEvent.press(screen.getByTestId(`list.day.${b}`));
+    expect(cardIds()).toEqual([card(b), card(a)]);
+    fireEvent.press(screen.getByTestId(`list.day.${a}`));
+    expect(cardIds()).toEqual([card(b)]);
+    fireEvent.press(screen.getByTestId('list.selectAll'));
+    expect(cardIds()[0]).toBe(card(weekdays[0]!));
+    expect(screen.getByTestId(`list.day.${b}`).props.accessibilityState.selected).toBe(false);
+    fireEvent.press(screen.getByTestId('list.selectAll'));
+    expect(cardIds()).toEqual([]);
+  });
+});
