@@ -58,13 +58,12 @@ function AnnouncementsPlaceholder(): React.JSX.Element {
 function MenuPlaceholder(): React.JSX.Element {
   return (
     <View style={{ flex: 1 }}>
-      <PlaceholderPage testID="page.menu" title="Menu" line="Your account will show here." />
       <Pressable
         testID="menu.attendance"
         accessibilityRole="button"
         accessibilityLabel="Attendance"
         onPress={() => TarvelRoute.goNext(Routes.Attendance)}
-        style={{ minHeight: 48, justifyContent: 'center', paddingHorizontal: 20 }}
+        style={{ minHeight: 48, justifyContent: 'center', paddingHorizontal: 20, marginTop: 40 }}
       >
         <Text style={{ color: AppColors.primary, fontWeight: '700', fontSize: 16 }}>
           Attendance

@@ -154,7 +154,11 @@ function Header({ onBell }: { onBell: () => void }): React.JSX.Element {
           style={styles.target}
         >
           <View style={[styles.bell, { width: w(40), height: w(40), borderRadius: w(20) }]}>
-            <Image source={bellIcon} style={{ width: w(20), height: w(20) }} resizeMode="contain" />
+            <Image
+              source={bellIcon}
+              style={{ width: w(20), height: w(20), tintColor: AppColors.white }}
+              resizeMode="contain"
+            />
           </View>
         </Pressable>
       </ImageBackground>

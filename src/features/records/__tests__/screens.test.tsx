@@ -46,7 +46,7 @@ describe('the today tab', () => {
     void preferences.setString(PrefKey.keyTodayCheckIn, '09:01');
     render(<TodayScreen />);
     expect(screen.getByTestId('today.status')).toHaveTextContent(text, {
-      normalizeWhitespace: false,
+      normalizer: (s: string) => s,
     });
     expect(screen.getByTestId('today.checkIn')).toHaveTextContent('09:01');
     expect(screen.getByTestId('today.checkOut')).toHaveTextContent('');

@@ -1,0 +1,205 @@
+// The attendance records in the browser build against the reference server: the dashboard after a
+// mark, the monthly and yearly tabs and their link, the caches after an offline reload, and the
+// day-by-day list. Screenshots of each at two phone sizes.
+import assert from 'node:assert/strict';
+import { after, afterEach, beforeEach, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { DEMO_USERS } from '../../server/seed';
+import { byTestId, closeBrowser, launchApp, resetServer, type LaunchedApp } from '../harness';
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const now = new Date();
+const year = now.getFullYear();
+const month = now.getMonth() + 1;
+const two = (n: number) => String(n).padStart(2, '0');
+const prevMonth = month === 1 ? 2 : month - 1;
+const prevStep = month === 1 ? 'monthly.next' : 'monthly.prev';
+
+let app: LaunchedApp | undefined;
+
+beforeEach(resetServer);
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+after(closeBrowser);
+
+async function signIn(viewport?: { width: number; height: number }): Promise<LaunchedApp> {
+  const launched = await launchApp(viewport ? { viewport } : {});
+  const { page } = launched;
+  await page.evaluate(() => localStorage.setItem('pref:keyBoarding', 'i1'));
+  await launched.reload();
+  const skip = byTestId(page, 'boarding.skip');
+  const email = byTestId(page, 'login.email');
+  await skip.or(email).first().waitFor({ timeout: 20000 });
+  if (await skip.isVisible()) await skip.click();
+  await email.fill(DEMO_USERS.employee.email);
+  await byTestId(page, 'login.password').fill(DEMO_USERS.employee.password);
+  await byTestId(page, 'login.submit').click();
+  await byTestId(page, 'shell.tab.home').waitFor({ timeout: 20000 });
+  return launched;
+}
+
+const text = (page: Page, id: string) => byTestId(page, id).innerText();
+const counts = (page: Page) =>
+  Promise.all(
+    ['present', 'absent', 'late', 'leave', 'halfday', 'holiday'].map((k) =>
+      text(page, `monthly.count.${k}`),
+    ),
+  );
+const monthDay = (y: number, m: number, d: number) => `monthly.day.${y}-${two(m)}-${two(d)}`;
+
+/** The query values of the monthly requests the page sends from now on. */
+function watchMonthly(page: Page): string[] {
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.endsWith('/get-user-monthly-attendance')) {
+      asked.push(`${url.searchParams.get('year_month')}&${url.searchParams.get('filter')}`);
+    }
+  });
+  return asked;
+}
+
+async function choose(page: Page, list: string, entry: string): Promise<void> {
+  await byTestId(page, `${list}.field`).click();
+  await byTestId(page, `${list}.option.${entry}`).click();
+}
+
+test('the dashboard after a mark, a month switch, a picked year, and the caches offline', async () => {
+  app = await signIn();
+  const { page } = app;
+  const asked = watchMonthly(page);
+
+  // A mark made now shows as today's check-in once the dashboard opens again.
+  await byTestId(page, 'shell.capture').click();
+  await byTestId(page, 'camera.live').waitFor({ timeout: 20000 });
+  await page.waitForFunction(() => {
+    const video = document.querySelector('video');
+    return !!video && video.readyState >= 4 && video.videoWidth > 0;
+  });
+  await byTestId(page, 'capture.clock').waitFor({ timeout: 5000 });
+  await byTestId(page, 'shell.capture').click();
+  await byTestId(page, 'notice.pill').waitFor({ timeout: 20000 });
+  await byTestId(page, 'shell.tab.home').click();
+  await page.waitForFunction(
+    () =>
+      /\d{1,2}:\d{2}/.test(
+        document.querySelector('[data-testid="today.checkIn"]')?.textContent ?? '',
+      ),
+    undefined,
+    { timeout: 10000 },
+  );
+  assert.notEqual(await text(page, 'today.status'), 'Not Marked');
+  assert.match(await text(page, 'home.remainingLeaves'), /^\d+$/);
+  assert.match(await text(page, 'home.holiday'), /\d{2}-\d{2}-\d{4}/);
+
+  // This month, then the one before it.
+  await byTestId(page, 'home.tab.monthly').click();
+  await byTestId(page, monthDay(year, month, 1)).waitFor({ timeout: 10000 });
+  assert.equal(await text(page, 'monthly.month'), `${MONTHS[month - 1]}-${year}`);
+  const thisMonthCounts = await counts(page);
+  await byTestId(page, prevStep).click();
+  await byTestId(page, monthDay(year, prevMonth, 1)).waitFor({ timeout: 10000 });
+  assert.equal(await text(page, 'monthly.month'), `${MONTHS[prevMonth - 1]}-${year}`);
+  assert.ok(asked.includes(`${year}-${two(prevMonth)}&monthly`));
+
+  // A year picked on the yearly tab relabels and re-asks the monthly tab.
+  await byTestId(page, 'home.tab.yearly').click();
+  await byTestId(page, 'yearly.chart').waitFor({ timeout: 10000 });
+  await byTestId(page, 'yearly.prev').click();
+  assert.equal(await text(page, 'yearly.year'), String(year - 1));
+  await byTestId(page, 'yearly.chart').waitFor({ timeout: 10000 });
+  await byTestId(page, 'yearly.bar.3').click();
+  assert.match(await text(page, 'yearly.tooltip'), new RegExp(`March - ${year - 1}`));
+  assert.ok(asked.includes(`${year - 1}-10&yearly`));
+  await byTestId(page, 'home.tab.monthly').click();
+  await byTestId(page, monthDay(year - 1, month, 1)).waitFor({ timeout: 10000 });
+  assert.equal(await text(page, 'monthly.month'), `${MONTHS[month - 1]}-${year - 1}`);
+  assert.ok(asked.includes(`${year - 1}-${two(month)}&monthly`));
+
+  // Reloaded with the server out of reach: the cached month and years, and an uncached month empty.
+  await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+  await app.reload();
+  await byTestId(page, 'shell.tab.home').waitFor({ timeout: 20000 });
+  await byTestId(page, 'home.tab.monthly').click();
+  await byTestId(page, monthDay(year, month, 1)).waitFor({ timeout: 10000 });
+  assert.deepEqual(await counts(page), thisMonthCounts);
+  const uncached = month >= 3 ? month - 2 : month + 2;
+  await choose(page, 'monthly.month', `${MONTHS[uncached - 1]}-${year}`);
+  await byTestId(page, monthDay(year, uncached, 1)).waitFor({ timeout: 10000 });
+  assert.deepEqual(await counts(page), ['0', '0', '0', '0', '0', '0']);
+  await byTestId(page, 'home.tab.yearly').click();
+  await byTestId(page, 'yearly.prev').click();
+  await byTestId(page, 'yearly.chart').waitFor({ timeout: 10000 });
+  await byTestId(page, 'yearly.prev').click();
+  await page.getByText('Record not available').waitFor({ timeout: 10000 });
+});
+
+test("the list's selection rules", async () => {
+  app = await signIn();
+  const { page } = app;
+  await byTestId(page, 'shell.tab.menu').click();
+  await byTestId(page, 'menu.attendance').click();
+  await byTestId(page, 'list.selectAll').waitFor({ timeout: 10000 });
+  const cards = async () =>
+    page
+      .locator('[data-testid^="list.card."]')
+      .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-testid')!.slice(10)));
+  const weekdays = Array.from({ length: 31 }, (_, i) => new Date(year, month - 1, i + 1))
+    .filter((d) => d.getMonth() === month - 1 && d.getDay() !== 0 && d.getDay() !== 6)
+    .map((d) => d.getDate());
+  const key = (d: number) => `${year}-${two(month)}-${two(d)}`;
+  const [first, third] = [weekdays[0]!, weekdays[2]!];
+  await page.waitForFunction(() => document.querySelector('[data-testid^="list.card."]') !== null);
+  assert.equal((await cards())[0], key(first));
+  assert.match(
+    (await byTestId(page, `list.card.${key(first)}`).getAttribute('aria-label')) ?? '',
+    new RegExp(`^${first} [A-Z][a-z]+ ${year}, `),
+  );
+
+  await byTestId(page, `list.day.${third}`).click();
+  assert.deepEqual(await cards(), [key(third)]);
+  await byTestId(page, `list.day.${first}`).click();
+  assert.deepEqual(await cards(), [key(first), key(third)]);
+  await byTestId(page, `list.day.${third}`).click();
+  assert.deepEqual(await cards(), [key(first)]);
+  await byTestId(page, 'list.selectAll').click();
+  // The list draws its cards as they scroll in: the first ones are every weekday, in order.
+  assert.deepEqual((await cards()).slice(0, 5), weekdays.slice(0, 5).map(key));
+  await byTestId(page, 'list.selectAll').click();
+  assert.deepEqual(await cards(), []);
+});
+
+for (const viewport of [
+  { width: 360, height: 640 },
+  { width: 412, height: 892 },
+]) {
+  test(`screenshots at ${viewport.width}x${viewport.height}`, async () => {
+    app = await signIn(viewport);
+    const { page } = app;
+    const size = `${viewport.width}x${viewport.height}`;
+    await page.waitForFunction(
+      () => (document.querySelector('[data-testid="today.status"]')?.textContent ?? '') !== '',
+    );
+    await app.screenshot(`records-today-${size}`);
+    await byTestId(page, 'home.tab.monthly').click();
+    await byTestId(page, monthDay(year, month, 1)).waitFor({ timeout: 10000 });
+    await byTestId(page, 'home.tab.monthly').scrollIntoViewIfNeeded();
+    await app.screenshot(`records-monthly-${size}`);
+    await byTestId(page, 'home.tab.yearly').click();
+    await byTestId(page, 'yearly.prev').click();
+    await byTestId(page, 'yearly.chart').waitFor({ timeout: 10000 });
+    await byTestId(page, 'yearly.bar.3').click();
+    await page.waitForTimeout(1600);
+    await app.screenshot(`records-yearly-${size}`);
+    await byTestId(page, 'shell.tab.menu').click();
+    await byTestId(page, 'menu.attendance').click();
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid^="list.card."]') !== null,
+    );
+    await app.screenshot(`records-list-${size}`);
+  });
+}
