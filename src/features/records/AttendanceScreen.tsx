@@ -109,7 +109,7 @@ function Card({
         },
       ]}
     >
-      <View style={{ width: w(92) }}>
+      <View style={{ width: w(84) }}>
         <Text style={AppFonts.styleLatoBold16W700(AppColors.primary)} numberOfLines={1}>
           {shown(entry.date)}
         </Text>
@@ -121,14 +121,14 @@ function Card({
         </Text>
       </View>
       <DottedLine vertical length={h(90)} />
-      <View style={{ flex: 1, marginLeft: w(12), justifyContent: 'space-evenly', height: '100%' }}>
+      <View style={{ flex: 1, marginLeft: w(10), justifyContent: 'space-evenly', height: '100%' }}>
         <View style={styles.times}>
           <Icon Svg={CheckInIcon} />
           <Text style={[styles.time, { color: IN_GREEN }]} numberOfLines={1}>
             {shown(entry.checkIn)}
           </Text>
-          <View style={{ marginHorizontal: 6 }}>
-            <DottedLine length={w(24)} />
+          <View style={{ marginHorizontal: 4 }}>
+            <DottedLine length={w(12)} />
           </View>
           <Icon Svg={CheckOutIcon} />
           <Text style={[styles.time, { color: OUT_RED }]} numberOfLines={1}>
@@ -155,7 +155,7 @@ function Card({
 function Icon({ Svg }: { Svg: React.ComponentType<SvgProps> }): React.JSX.Element {
   return (
     <View style={{ marginRight: 4 }}>
-      <Svg width={w(18)} height={w(18)} />
+      <Svg width={w(16)} height={w(16)} />
     </View>
   );
 }
@@ -350,6 +350,6 @@ const styles = StyleSheet.create({
     boxShadow: [{ offsetX: 0, offsetY: 1, blurRadius: 6, spreadDistance: 1, color: OUTLINE }],
   },
   times: { flexDirection: 'row', alignItems: 'center' },
-  time: { fontFamily: FontFamily.latoBold, fontWeight: '700', fontSize: sp(14) },
+  time: { fontFamily: FontFamily.latoBold, fontWeight: '700', fontSize: sp(13), flexShrink: 1 },
   line: { fontFamily: FontFamily.latoRegular, fontSize: sp(13) },
 });

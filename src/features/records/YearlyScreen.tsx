@@ -224,7 +224,11 @@ export function YearlyScreen(): React.JSX.Element {
   };
 
   return (
-    <View style={[styles.screen, { paddingHorizontal: w(16) }]} testID="yearly">
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={{ paddingHorizontal: w(16), paddingBottom: h(10) }}
+      testID="yearly"
+    >
       <View style={styles.header}>
         <ChoiceList
           label="Year"
@@ -261,7 +265,7 @@ export function YearlyScreen(): React.JSX.Element {
           </>
         )}
       </View>
-    </View>
+    </ScrollView>
   );
 }
 
