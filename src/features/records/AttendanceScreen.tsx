@@ -1,6 +1,5 @@
 import React, { useEffect, useMemo, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { SvgProps } from 'react-native-svg';
 
 import { useLatest } from '@/network';
 import { log } from '@/platform/log';
@@ -152,7 +151,11 @@ function Card({
   );
 }
 
-function Icon({ Svg }: { Svg: React.ComponentType<SvgProps> }): React.JSX.Element {
+function Icon({
+  Svg,
+}: {
+  Svg: React.ComponentType<{ width?: number; height?: number }>;
+}): React.JSX.Element {
   return (
     <View style={{ marginRight: 4 }}>
       <Svg width={w(16)} height={w(16)} />

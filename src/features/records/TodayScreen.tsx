@@ -1,6 +1,5 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import type { SvgProps } from 'react-native-svg';
 
 import { PrefKey } from '@/storage/preferences';
 import { usePreferenceString } from '@/storage/usePreference';
@@ -25,7 +24,7 @@ function Tile({
   children,
 }: {
   title: string;
-  Icon: React.ComponentType<SvgProps>;
+  Icon: React.ComponentType<{ width?: number; height?: number }>;
   children: React.ReactNode;
 }): React.JSX.Element {
   return (
@@ -55,7 +54,7 @@ function TimeTile({
 }: {
   title: string;
   prefKey: string;
-  Icon: React.ComponentType<SvgProps>;
+  Icon: React.ComponentType<{ width?: number; height?: number }>;
   testID: string;
 }): React.JSX.Element {
   const value = usePreferenceString(prefKey) ?? '';
