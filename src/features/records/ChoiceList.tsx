@@ -12,7 +12,7 @@ import {
 import { DialogStack } from '@/navigation/dialogs';
 import { AppFonts } from '@/ui/AppFonts';
 import { AppColors } from '@/ui/colors';
-import { h, r, sh, w } from '@/ui/scale';
+import { h, r, w, screenSize } from '@/ui/scale';
 
 import { ChevronIcon } from './icons';
 
@@ -120,7 +120,7 @@ function ChoiceDialog({
       accessibilityViewIsModal
     >
       <Text style={[AppFonts.styleLatoBold16W700(AppColors.heading), styles.title]}>{title}</Text>
-      <ScrollView style={{ maxHeight: sh(0.6) }}>
+      <ScrollView style={{ maxHeight: screenSize().height * 0.6 }}>
         {entries.map((entry, index) => {
           const chosen = entry === value;
           return (

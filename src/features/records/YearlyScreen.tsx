@@ -8,7 +8,7 @@ import { useStore } from '@/state/useStore';
 import { AppFonts, FontFamily } from '@/ui/AppFonts';
 import { AppColors } from '@/ui/colors';
 import { FadingCircle } from '@/ui/FadingCircle';
-import { h, r, screenSize, sh, sp, w } from '@/ui/scale';
+import { h, r, screenSize, sp, w } from '@/ui/scale';
 
 import { ChoiceList } from './ChoiceList';
 import { MONTH_NAMES } from './dates';
@@ -247,13 +247,16 @@ export function YearlyScreen(): React.JSX.Element {
         />
         <Arrow direction="right" testID="yearly.next" label="Next year" onPress={() => step(1)} />
       </View>
-      <View style={{ minHeight: sh(0.38) }}>
+      <View style={{ minHeight: screenSize().height * 0.38 }}>
         {loading ? (
-          <View style={[styles.center, { height: sh(0.38) }]} testID="yearly.loading">
+          <View
+            style={[styles.center, { height: screenSize().height * 0.38 }]}
+            testID="yearly.loading"
+          >
             <FadingCircle size={w(36)} color={AppColors.primary} />
           </View>
         ) : months.length === 0 ? (
-          <View style={[styles.center, { height: sh(0.3) }]}>
+          <View style={[styles.center, { height: screenSize().height * 0.3 }]}>
             <Text testID="yearly.empty" style={AppFonts.styleLatoBold16W700(AppColors.heading)}>
               Record not available
             </Text>

@@ -1,6 +1,6 @@
-import { ApiUrl, NetworkConfig, isObject, parseJson, readAnswer } from '@/network';
+import { ApiUrl, NetworkConfig, cacheOrRecall, isObject, parseJson, readAnswer } from '@/network';
 import { log } from '@/platform/log';
-import { HiveBoxes, HiveKeys, MonthlyTable, cacheOrRecall } from '@/storage/boxes';
+import { HiveBoxes, HiveKeys, MonthlyTable } from '@/storage/boxes';
 
 import {
   MONTH_ABBRS,
@@ -194,12 +194,6 @@ export async function fetchMonth(year: number, month: number, key: string): Prom
   const accepted = readAnswer(response).kind === 'accepted';
   if (accepted) log(`***HiveUrl: ${key}***`);
   else log(`***Monthly Offline Fetching From: ${key}`);
-  let text: string;
-  try {
-    text = await cacheOrRecall(HiveBoxes.getMonthlyBox(), MonthlyTable, key, response);
-  } catch (error) {
-    log(`Could not use the cache ${key}: ${String(error)}`);
-    text = accepted ? (response.body ?? '') : '';
-  }
+  const text = await cacheOrRecall(HiveBoxes.getMonthlyBox(), MonthlyTable, key, response);
   return parseMonthly(text) ?? EMPTY_MONTH;
 }

@@ -1,6 +1,6 @@
-import { ApiUrl, NetworkConfig, isObject, parseJson, readAnswer } from '@/network';
+import { ApiUrl, NetworkConfig, cacheOrRecall, isObject, parseJson, readAnswer } from '@/network';
 import { log } from '@/platform/log';
-import { HiveBoxes, HiveKeys, YearlyTable, cacheOrRecall } from '@/storage/boxes';
+import { HiveBoxes, HiveKeys, YearlyTable } from '@/storage/boxes';
 
 import { MONTH_NAMES } from './dates';
 
@@ -90,12 +90,6 @@ export async function fetchYear(year: string): Promise<YearMonth[]> {
   log(response.body ?? '');
   const accepted = readAnswer(response).kind === 'accepted';
   if (!accepted) log(`***Yearly Offline Fetching From: ${key}`);
-  let text: string;
-  try {
-    text = await cacheOrRecall(HiveBoxes.getYearlyBox(), YearlyTable, key, response);
-  } catch (error) {
-    log(`Could not use the cache ${key}: ${String(error)}`);
-    text = accepted ? (response.body ?? '') : '';
-  }
+  const text = await cacheOrRecall(HiveBoxes.getYearlyBox(), YearlyTable, key, response);
   return parseYearly(text) ?? [];
 }

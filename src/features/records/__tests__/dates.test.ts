@@ -1,7 +1,7 @@
 // Dates are read from their digits, so every day lands on the same calendar day whatever the
 // phone's time zone. Each case runs once west and once east of Greenwich.
 import { formatDate } from '../dashboard';
-import { dayKey, daysIn, monthGrid, parseDayMonthYear, weekdayOf } from '../dates';
+import { calendarRange, dayKey, daysIn, monthGrid, parseDayMonthYear, weekdayOf } from '../dates';
 import { dayKinds, discKind, type Attendance } from '../monthly';
 
 const ZONES = [
@@ -56,6 +56,14 @@ describe.each(ZONES)('in %s', (zone, offset) => {
     expect(dayKey(cells[cells.length - 1]!.day)).toBe('2025-04-05');
     expect(cells.filter((c) => c.inMonth)).toHaveLength(31);
     expect(weekdayOf({ year: 2025, month: 3, day: 7 })).toBe(5);
+  });
+
+  test('the calendar reaches at least the end of the current year', () => {
+    expect(calendarRange(new Date(2026, 11, 21))).toEqual({
+      first: '2010-10-16',
+      last: '2030-03-14',
+    });
+    expect(calendarRange(new Date(2031, 0, 1)).last).toBe('2031-12-31');
   });
 
   test('February has 29 days in a leap year only', () => {
