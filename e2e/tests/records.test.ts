@@ -96,6 +96,12 @@ test('the dashboard after a mark, a month switch, a picked year, and the caches 
   assert.match(await text(page, 'home.remainingLeaves'), /^\d+$/);
   assert.match(await text(page, 'home.holiday'), /\d{2}-\d{2}-\d{4}/);
 
+  // The bell opens the announcements, and they close again.
+  await byTestId(page, 'home.bell').click();
+  await byTestId(page, 'page.announcements').waitFor({ timeout: 5000 });
+  await byTestId(page, 'announcements.close').click();
+  await byTestId(page, 'page.announcements').waitFor({ state: 'detached', timeout: 5000 });
+
   // This month, then the one before it.
   await byTestId(page, 'home.tab.monthly').click();
   await byTestId(page, monthDay(year, month, 1)).waitFor({ timeout: 10000 });
@@ -136,6 +142,10 @@ test('the dashboard after a mark, a month switch, a picked year, and the caches 
   await byTestId(page, 'yearly.chart').waitFor({ timeout: 10000 });
   await byTestId(page, 'yearly.prev').click();
   await page.getByText('Record not available').waitFor({ timeout: 10000 });
+  assert.deepEqual(
+    app.consoleLines.filter((line) => line.startsWith('pageerror')),
+    [],
+  );
 });
 
 test("the list's selection rules", async () => {
