@@ -134,7 +134,7 @@ function Card({
             {shown(entry.checkOut)}
           </Text>
         </View>
-        <Text style={styles.line} numberOfLines={1}>
+        <Text style={styles.line}>
           <Text style={{ color: LABEL_GREY }}>{'Working Hours :     '}</Text>
           <Text
             style={{ fontFamily: FontFamily.latoBold, fontWeight: '700', color: AppColors.heading }}
@@ -142,7 +142,7 @@ function Card({
             {shown(entry.workingHours)}
           </Text>
         </Text>
-        <Text style={styles.line} numberOfLines={1}>
+        <Text style={styles.line}>
           <Text style={{ color: LABEL_GREY }}>{'Status : '}</Text>
           <Text style={{ color: AppColors.heading }}>{shown(entry.leave)}</Text>
         </Text>
@@ -310,7 +310,8 @@ export function AttendanceScreen(): React.JSX.Element {
           />
           <FlatList
             testID="list.cards"
-            style={{ flex: 1, marginTop: h(14) }}
+            style={{ flex: 1, marginTop: h(8) }}
+            contentContainerStyle={{ paddingTop: h(6), paddingBottom: h(20) }}
             data={cards}
             keyExtractor={(entry, i) => (entry.day === undefined ? `u${i}` : String(entry.day))}
             renderItem={({ item, index }) => (
