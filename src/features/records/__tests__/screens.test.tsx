@@ -9,6 +9,7 @@ import { selectedYearGlobal } from '@/globals';
 import { DialogHost } from '@/navigation/DialogHost';
 import { captureLog } from '@/platform/log';
 import { PrefKey, preferences } from '@/storage/preferences';
+import { EasyLoading } from '@/ui/overlay';
 
 import { AttendanceScreen } from '../AttendanceScreen';
 import { MONTH_ABBRS, MONTH_NAMES, daysIn } from '../dates';
@@ -62,6 +63,28 @@ describe('the dashboard', () => {
     expect(screen.getByTestId('home.remainingLeaves')).toHaveTextContent(/^\d+$/);
     expect(screen.getByTestId('home.holiday.date')).toHaveTextContent(/^\d{2}-\d{2}-\d{4}$/);
   });
+});
+
+test('pulling the dashboard down while offline shows the connection message and keeps the figures', async () => {
+  render(<HomeScreen />);
+  await waitFor(() => expect(screen.getByTestId('today.status')).toHaveTextContent('Not Marked'));
+  const figures = preferences.getString(PrefKey.keyRemainingLeave);
+  await t.server.control('user-dashboard', { drop: true });
+  const page = screen.getByTestId('page.home');
+  await act(async () => {
+    (page.props.refreshControl as React.ReactElement<{ onRefresh: () => void }>).props.onRefresh();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+  });
+  const state = EasyLoading.state;
+  expect(state.kind === 'error' && state.text).toBe('Please check your connection');
+  expect(screen.getByTestId('home.remainingLeaves')).toHaveTextContent(figures!);
+  expect(
+    (
+      screen.getByTestId('page.home').props.refreshControl as React.ReactElement<{
+        refreshing: boolean;
+      }>
+    ).props.refreshing,
+  ).toBe(false);
 });
 
 describe('the monthly tab', () => {
