@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
@@ -29,6 +29,7 @@ import {
   type ShellIconProps,
 } from './icons';
 import { deviceTypeFor } from '@/network/DeviceData';
+import { MarkGuard } from './markGuard';
 import { MarkNotices } from './markNotice';
 import { MarkNoticeHost } from './MarkNoticeView';
 import { resendQueuedMarks } from './offlineQueue';
@@ -102,7 +103,6 @@ export function BottomScreen({ pages }: { pages: ShellPages }): React.JSX.Elemen
   );
   const [pageStore] = useState(createPageStore);
   const pinOpen = useStore(PinDialogState.store);
-  const marking = useRef(false);
   const Page = pages[PAGE_NAMES[currentIndex]];
 
   useEffect(() => {
@@ -129,7 +129,8 @@ export function BottomScreen({ pages }: { pages: ShellPages }): React.JSX.Elemen
     [],
   );
 
-  const apiAttendance = useCallback(async () => {
+  /** Makes the mark; true when it was delivered or queued. */
+  const apiAttendance = useCallback(async (): Promise<boolean> => {
     const result = await submitLiveMark({
       road: 'photo',
       pin: preferences.getString(PrefKey.keyPin) ?? '',
@@ -142,7 +143,9 @@ export function BottomScreen({ pages }: { pages: ShellPages }): React.JSX.Elemen
         queued: result.kind === 'queued',
         deliveredLabel: 'SUBMITTED',
       });
+      return true;
     }
+    return false;
   }, [deviceType]);
 
   const onCapture = useCallback(async () => {
@@ -151,12 +154,12 @@ export function BottomScreen({ pages }: { pages: ShellPages }): React.JSX.Elemen
       setCurrentIndex(CAPTURE);
       return;
     }
-    // One mark at a time: a second press while a mark is made would send a second mark.
-    if (marking.current) return;
-    marking.current = true;
+    // One press, one mark: presses while a mark is made, or just after one, are ignored.
+    if (!MarkGuard.tryBegin()) return;
+    let marked = false;
     try {
       if ((await permissions().serviceStatus('location')) === 'enabled') {
-        await apiAttendance();
+        marked = await apiAttendance();
       } else {
         // Asking for a position lets the platform offer to switch location on.
         await location()
@@ -164,7 +167,7 @@ export function BottomScreen({ pages }: { pages: ShellPages }): React.JSX.Elemen
           .catch(() => undefined);
       }
     } finally {
-      marking.current = false;
+      MarkGuard.end(marked);
     }
   }, [attendanceAllow, currentIndex, apiAttendance]);
 
