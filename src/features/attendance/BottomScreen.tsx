@@ -7,8 +7,6 @@ import { h, screenSize, w } from '@/ui/scale';
 import { Routes } from '@/navigation/routes';
 import type { ShellPageName, ShellPages } from '@/navigation/shellPages';
 import { TarvelRoute } from '@/navigation/TarvelRoute';
-import { appLifecycle } from '@/platform/appLifecycle';
-import { connectivity } from '@/platform/connectivity';
 import { location } from '@/platform/location';
 import { log } from '@/platform/log';
 import { permissions } from '@/platform/permissions';
@@ -33,6 +31,7 @@ import { MarkGuard } from './markGuard';
 import { MarkNotices } from './markNotice';
 import { MarkNoticeHost } from './MarkNoticeView';
 import { resendQueuedMarks } from './offlineQueue';
+import { startResendTriggers } from './retryLoop';
 import { createPageStore } from '@/ui/pageStore';
 import { PageStorage } from '@/ui/PageStorage';
 import { PinDialog } from './PinDialog';
@@ -72,22 +71,12 @@ const PAGE_NAMES: Record<PageIndex, ShellPageName> = {
   4: 'capture',
 };
 
-/** Sends the waiting marks whenever the network comes back or the app returns to the front. */
+/**
+ * Sends the waiting marks whenever the network comes back or the app returns to the front, and
+ * on a growing interval while they wait.
+ */
 function useResendTriggers(deviceType: string): void {
-  useEffect(() => {
-    let connected: boolean | null = null;
-    const stopConnectivity = connectivity().subscribe((state) => {
-      if (state.isConnected === true && connected !== true) void resendQueuedMarks({ deviceType });
-      connected = state.isConnected;
-    });
-    const stopLifecycle = appLifecycle().subscribe((state) => {
-      if (state === 'resumed') void resendQueuedMarks({ deviceType });
-    });
-    return () => {
-      stopConnectivity();
-      stopLifecycle();
-    };
-  }, [deviceType]);
+  useEffect(() => startResendTriggers({ deviceType }), [deviceType]);
 }
 
 /**
