@@ -1,7 +1,13 @@
 import { appLifecycle } from '@/platform/appLifecycle';
 import { connectivity } from '@/platform/connectivity';
 
-import { queueCount, resendEnded, resendQueuedMarks, type ResendOptions } from './offlineQueue';
+import {
+  queueCount,
+  queuedCount,
+  resendEnded,
+  resendQueuedMarks,
+  type ResendOptions,
+} from './offlineQueue';
 import { RetryPacer } from './retryPacer';
 
 /**
@@ -10,7 +16,7 @@ import { RetryPacer } from './retryPacer';
  */
 export function startResendTriggers(options: ResendOptions): () => void {
   const resend = () => void resendQueuedMarks(options);
-  const pacer = new RetryPacer({ run: resend, waiting: () => queueCount.get() > 0 });
+  const pacer = new RetryPacer({ run: resend, waiting: () => queuedCount() > 0 });
   const stops = [
     queueCount.subscribe(() => pacer.queueChanged()),
     resendEnded.subscribe(() => pacer.attemptEnded(resendEnded.get().outcome)),
