@@ -100,3 +100,31 @@ test('a mark the server never answers ends queued at its deadline, and the butto
   const forms = (await marks()).map((m) => m.form).sort();
   assert.deepEqual(forms, ['json', 'multipart']);
 });
+
+test('three saved marks refused in one resend are told in one notice that names all three', async () => {
+  app = await signIn();
+  await openCapture(app);
+  await app.context.setOffline(true);
+  for (let i = 0; i < 3; i++) {
+    await byTestId(app.page, 'shell.capture').click();
+    await byTestId(app.page, 'notice.queued').waitFor({ timeout: 20000 });
+    // Past the quiet moment after a mark, and into another second for another time text.
+    await app.page.waitForTimeout(2200);
+  }
+  assert.equal(await byTestId(app.page, 'capture.queue').innerText(), '3 marks waiting to be sent');
+
+  await control('add-attendence', {
+    status: 200,
+    body: JSON.stringify({ success: 0, message: 'Outside the office area' }),
+    times: 3,
+  });
+  await app.context.setOffline(false);
+  await byTestId(app.page, 'overlay.error').waitFor({ timeout: 20000 });
+  const text = await byTestId(app.page, 'overlay.text').innerText();
+  assert.match(
+    text,
+    /^3 saved marks, from \d{2}-\d{2}-\d{4} \d{2}:\d{2}:\d{2} to \d{2}-\d{2}-\d{4} \d{2}:\d{2}:\d{2}, were not accepted: Outside the office area$/,
+  );
+  await app.screenshot('capture-three-refused');
+  await byTestId(app.page, 'capture.queue').waitFor({ state: 'detached', timeout: 5000 });
+});
