@@ -141,6 +141,10 @@ export interface ControlRule {
   contentType?: string;
   delayMs?: number;
   drop?: boolean;
+  /** Store the request (a mark), then close the connection without the answer. */
+  dropAfter?: boolean;
+  /** Never answer, until the controls are reset or the client goes away. */
+  hold?: boolean;
   times?: number;
 }
 

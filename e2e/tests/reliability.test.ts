@@ -29,6 +29,7 @@ afterEach(async () => {
 after(closeBrowser);
 
 const marks = async () => (await inspect<State>()).marks;
+const held = async () => (await inspect<{ held: number }>()).held;
 
 /** Opens the app as an employee past onboarding and signs in; resolves on the shell. */
 async function signIn(options: LaunchOptions = {}): Promise<LaunchedApp> {
@@ -82,7 +83,7 @@ test('two presses 100 ms apart make one mark', async () => {
 test('a mark the server never answers ends queued at its deadline, and the button works again', async () => {
   app = await signIn();
   await openCapture(app);
-  await control('add-attendence', { delayMs: 120_000, times: 1 });
+  await control('add-attendence', { hold: true, times: 1 });
   // The page's clock is played forward instead of waiting out the upload's deadline.
   await app.page.clock.install();
   await byTestId(app.page, 'shell.capture').click();
@@ -127,4 +128,52 @@ test('three saved marks refused in one resend are told in one notice that names 
   );
   await app.screenshot('capture-three-refused');
   await byTestId(app.page, 'capture.queue').waitFor({ state: 'detached', timeout: 5000 });
+});
+
+/** Makes one mark with the network off; it waits on the phone. */
+async function markOffline(launched: LaunchedApp): Promise<void> {
+  await launched.context.setOffline(true);
+  await byTestId(launched.page, 'shell.capture').click();
+  await byTestId(launched.page, 'notice.queued').waitFor({ timeout: 20000 });
+}
+
+test('a reload after the server stored a resent mark but before the phone heard of it leaves one mark', async () => {
+  app = await signIn();
+  await openCapture(app);
+  await markOffline(app);
+  // The server stores the resent mark, and the answer is lost.
+  await control('add-attendence', { dropAfter: true, times: 1 });
+  await app.context.setOffline(false);
+  for (let i = 0; i < 100 && (await marks()).length === 0; i++) await app.page.waitForTimeout(100);
+  assert.equal((await marks()).length, 1);
+
+  await app.reload();
+  await byTestId(app.page, 'shell.tab.home').waitFor({ timeout: 20000 });
+  await byTestId(app.page, 'shell.capture').click();
+  await byTestId(app.page, 'capture').waitFor({ timeout: 20000 });
+  await byTestId(app.page, 'capture.queue').waitFor({ state: 'detached', timeout: 20000 });
+  assert.equal((await marks()).length, 1);
+});
+
+test('a resend the server holds ends at its deadline, and the next trigger delivers the queue', async () => {
+  app = await signIn();
+  await openCapture(app);
+  await markOffline(app);
+  await control('add-attendence', { hold: true, times: 1 });
+  await app.page.clock.install();
+  await app.context.setOffline(false);
+  for (let i = 0; i < 100 && (await held()) === 0; i++) await app.page.waitForTimeout(100);
+  assert.equal(await held(), 1);
+  await app.page.clock.fastForward(31_000);
+  // The app gave up on the request: the server sees its client go.
+  for (let i = 0; i < 50 && (await held()) > 0; i++) await app.page.waitForTimeout(100);
+  assert.equal(await held(), 0);
+  assert.equal(await byTestId(app.page, 'capture.queue').innerText(), '1 mark waiting to be sent');
+  assert.equal((await marks()).length, 0);
+
+  // The next trigger (the network coming back) starts a new attempt, not the held one.
+  await app.context.setOffline(true);
+  await app.context.setOffline(false);
+  await byTestId(app.page, 'capture.queue').waitFor({ state: 'detached', timeout: 20000 });
+  assert.equal((await marks()).length, 1);
 });

@@ -27,7 +27,7 @@ describe('a background run', () => {
 
   test.each([
     ['the server is unreachable', { drop: true }],
-    ['the server never answers', { delayMs: 120_000 }],
+    ['the server never answers', { hold: true }],
   ])('%s: the run fails and the marks stay for the next one', async (_name, rule) => {
     Deadlines.set({ resendMs: 300 });
     await enqueueMark(PIN, '2024-03-07 09:05:31', OFFICE);

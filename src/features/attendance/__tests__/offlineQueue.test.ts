@@ -199,7 +199,7 @@ describe('sending the waiting marks again', () => {
     Deadlines.set({ resendMs: 300 });
     await enqueueMark(PIN, '2024-03-07 09:05:31');
     await enqueueMark(PIN, '2024-03-07 18:30:02');
-    await t.server.control('add-attendence', { delayMs: 120_000, times: 1 });
+    await t.server.control('add-attendence', { hold: true, times: 1 });
 
     expect(await resendQueuedMarks()).toBe('stopped');
     expect(queuedMarks().map((m) => m.time)).toEqual([

@@ -107,7 +107,7 @@ describe('one press, one mark', () => {
 
   test('a mark whose upload is never answered ends queued at its deadline, and the button works again', async () => {
     Deadlines.set({ uploadMs: 400 });
-    await t.server.control('add-attendence', { delayMs: 120_000, times: 1 });
+    await t.server.control('add-attendence', { hold: true, times: 1 });
     renderShell();
     await openCapturePage();
     fireEvent.press(screen.getByTestId('shell.capture'));

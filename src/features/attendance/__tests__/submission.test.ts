@@ -148,7 +148,7 @@ describe('a mark that cannot be known to have arrived is queued', () => {
 
   test('an upload never answered ends queued at its deadline, and goes out later from where it was made', async () => {
     Deadlines.set({ uploadMs: 300 });
-    await t.server.control('add-attendence', { delayMs: 120_000, times: 1 });
+    await t.server.control('add-attendence', { hold: true, times: 1 });
     const result = await photoMark();
     expect(result).toMatchObject({ kind: 'queued', waiting: 1 });
     expect(EasyLoading.state.kind).toBe('hidden');

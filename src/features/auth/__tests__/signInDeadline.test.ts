@@ -22,7 +22,7 @@ test('a sign-in the server never answers ends at its deadline with the connectio
   ApiUrl.baseUrl = server.apiBase;
   setTestToken('');
   Deadlines.set({ jsonMs: 400 });
-  await server.control('user-login', { delayMs: 120_000, times: 1 });
+  await server.control('user-login', { hold: true, times: 1 });
 
   const { employee } = DEMO_USERS;
   expect(await apiLogin(employee.email, employee.password)).toBe('refused');
