@@ -7,19 +7,26 @@
 export const QUIET_AFTER_MARK_MS = 2000;
 
 let busy = false;
-let quietUntil = 0;
+let quietUntil = -Infinity;
+
+/** A clock that a change of the phone's time cannot move back (which would stretch the quiet). */
+function now(): number {
+  return typeof performance !== 'undefined' && typeof performance.now === 'function'
+    ? performance.now()
+    : Date.now();
+}
 
 export const MarkGuard = {
   /** Takes the guard; false when a mark is under way or one has just ended. */
   tryBegin(): boolean {
-    if (busy || Date.now() < quietUntil) return false;
+    if (busy || now() < quietUntil) return false;
     busy = true;
     return true;
   },
   /** Gives the guard back; `marked` when the mark was delivered or queued. */
   end(marked: boolean): void {
     busy = false;
-    if (marked) quietUntil = Date.now() + QUIET_AFTER_MARK_MS;
+    if (marked) quietUntil = now() + QUIET_AFTER_MARK_MS;
   },
   get busy(): boolean {
     return busy;
@@ -27,6 +34,6 @@ export const MarkGuard = {
   /** For tests: forget a quiet period left by an earlier test. */
   reset(): void {
     busy = false;
-    quietUntil = 0;
+    quietUntil = -Infinity;
   },
 };
