@@ -28,13 +28,24 @@ export function chromiumPath(): string {
 }
 
 let sharedBrowser: Promise<Browser> | undefined;
+let cameralessBrowser: Promise<Browser> | undefined;
 
-function browser(): Promise<Browser> {
-  sharedBrowser ??= chromium.launch({
+function browser(fakeCamera = true): Promise<Browser> {
+  if (!fakeCamera) {
+    // Without the fake device the browser has no camera at all, as on a phone without one.
+    cameralessBrowser ??= launch([]);
+    return cameralessBrowser;
+  }
+  sharedBrowser ??= launch(['--use-fake-device-for-media-stream']);
+  return sharedBrowser;
+}
+
+function launch(extra: string[]): Promise<Browser> {
+  return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
     args: [
-      '--use-fake-device-for-media-stream',
+      ...extra,
       '--use-fake-ui-for-media-stream',
       '--disable-background-networking',
       '--disable-component-update',
@@ -44,7 +55,6 @@ function browser(): Promise<Browser> {
       '--disable-gpu',
     ],
   });
-  return sharedBrowser;
 }
 
 export const defaultPosition = { latitude: 23.0225, longitude: 72.5714, accuracy: 10 };
@@ -58,6 +68,8 @@ export interface LaunchOptions {
   path?: string;
   /** Grant the camera (default true). */
   camera?: boolean;
+  /** Give the browser Chromium's fake camera device (default true); false: no camera at all. */
+  fakeCamera?: boolean;
 }
 
 export interface LaunchedApp {
@@ -78,7 +90,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedAp
   if (position) permissions.push('geolocation');
   if (options.camera !== false) permissions.push('camera');
   const context = await (
-    await browser()
+    await browser(options.fakeCamera !== false)
   ).newContext({
     viewport: options.viewport ?? { width: 412, height: 892 },
     deviceScaleFactor: 1,
@@ -116,11 +128,11 @@ export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedAp
 
 /** Closes the shared browser; call it from the test file's `after` hook. */
 export async function closeBrowser(): Promise<void> {
-  if (sharedBrowser) {
-    const b = await sharedBrowser;
-    sharedBrowser = undefined;
-    await b.close();
+  for (const shared of [sharedBrowser, cameralessBrowser]) {
+    if (shared) await (await shared).close();
   }
+  sharedBrowser = undefined;
+  cameralessBrowser = undefined;
 }
 
 export interface ControlRule {
@@ -129,6 +141,10 @@ export interface ControlRule {
   contentType?: string;
   delayMs?: number;
   drop?: boolean;
+  /** Store the request (a mark), then close the connection without the answer. */
+  dropAfter?: boolean;
+  /** Never answer, until the controls are reset or the client goes away. */
+  hold?: boolean;
   times?: number;
 }
 

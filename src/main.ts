@@ -4,7 +4,7 @@ import { Platform } from 'react-native';
 import { AppRoot, StartupState } from '@/app/AppRoot';
 import { loadAppFonts } from '@/app/fonts';
 import { keepLaunchScreen } from '@/app/launchScreen';
-import { runStartup, startupSteps } from '@/app/startup';
+import { defineBackgroundDelivery, runStartup, startupSteps } from '@/app/startup';
 // eslint-disable-next-line import/no-unresolved -- the bundler picks install.native.ts or install.web.ts
 import { installPlatform } from '@/platform/install';
 import { log } from '@/platform/log';
@@ -47,6 +47,7 @@ export async function main(): Promise<void> {
     });
     return;
   }
+  defineBackgroundDelivery();
   const steps = startupSteps({ loadFonts: loadAppFonts });
   const attempt = async (from: number): Promise<void> => {
     const result = await runStartup(steps, from);

@@ -1,4 +1,6 @@
 import { app } from '@/globals';
+import { deviceTypeFor } from '@/network/DeviceData';
+import { backgroundTask } from '@/platform/backgroundTask';
 import { camera } from '@/platform/camera';
 import { cloud } from '@/platform/cloud';
 import { connectivity } from '@/platform/connectivity';
@@ -6,9 +8,14 @@ import { log } from '@/platform/log';
 import { orientation } from '@/platform/orientation';
 import { packageInfo } from '@/platform/packageInfo';
 import { Settings, settingsError } from '@/settings';
-import { migrateLegacySlot } from '@/features/attendance';
+import {
+  deliverInBackground,
+  keepBackgroundDeliveryRegistered,
+  migrateLegacySlot,
+} from '@/features/attendance';
 import { HiveInit } from '@/storage/boxes';
 import { PrefKey, loadPreferences, preferences } from '@/storage/preferences';
+import { screenSize } from '@/ui/scale';
 
 /**
  * The start-up sequence, one step after the other. A step that fails stops the sequence with a
@@ -23,6 +30,32 @@ export interface StartupStep {
 }
 
 let connectivitySubscribed = false;
+let stopFollowingBackgroundDelivery: (() => void) | undefined;
+let preferencesLoaded: Promise<void> | undefined;
+
+/**
+ * Loads the preference store once per process (the start-up step and a background run share
+ * it), and moves a mark left by an older build in its one-mark slot into the queue before
+ * anything else can read or overwrite the slot. A failed load is tried again next time.
+ */
+function loadPreferencesOnce(): Promise<void> {
+  preferencesLoaded ??= loadPreferences().then(migrateLegacySlot, (error: unknown) => {
+    preferencesLoaded = undefined;
+    throw error;
+  });
+  return preferencesLoaded;
+}
+
+/**
+ * Tells the system what the background task does. Called as the app's code loads, before any
+ * await: on Android the system may start the code with the app closed only to run the task, and
+ * then the start-up steps run without a screen; the task waits for nothing but the preferences.
+ */
+export function defineBackgroundDelivery(): void {
+  backgroundTask().define(() =>
+    deliverInBackground({ deviceType: deviceTypeFor(screenSize().width) }, loadPreferencesOnce),
+  );
+}
 
 export function startupSteps(extra: { loadFonts?: () => Promise<void> } = {}): StartupStep[] {
   return [
@@ -74,11 +107,11 @@ export function startupSteps(extra: { loadFonts?: () => Promise<void> } = {}): S
       name: 'preferences',
       failure: 'The saved settings could not be read.',
       async run() {
-        await loadPreferences();
+        await loadPreferencesOnce();
         app.boardingFlag = preferences.getInt(PrefKey.keyBoarding) ?? 0;
-        // A mark left by an older build in its one-mark slot joins the queue before anything
-        // else can read or overwrite the slot.
-        migrateLegacySlot();
+        // Marks may wait from an earlier run: the system delivers them even if the app is
+        // closed before it can.
+        stopFollowingBackgroundDelivery ??= keepBackgroundDeliveryRegistered(backgroundTask());
       },
     },
     {
@@ -132,4 +165,7 @@ function describe(error: unknown): string {
 /** For tests: forget the connectivity listener of an earlier run. */
 export function resetStartupForTests(): void {
   connectivitySubscribed = false;
+  stopFollowingBackgroundDelivery?.();
+  stopFollowingBackgroundDelivery = undefined;
+  preferencesLoaded = undefined;
 }

@@ -2,7 +2,9 @@ import { session } from '@/session/session';
 import { log } from '@/platform/log';
 
 import { CONNECTION_MESSAGE, type ApiResponse } from './ApiResponse';
+import { Deadlines } from './deadlines';
 import { decodeBody } from './decodeBody';
+import { BodyTooLargeError, DeadlineError, exchange } from './exchange';
 
 export type JsonValue =
   string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue | undefined };
@@ -74,6 +76,14 @@ export function isSocketFailure(e: unknown): boolean {
   return PLATFORM_NETWORK_MESSAGES.some((m) => message.includes(m));
 }
 
+/**
+ * True for every failure the employee meets as "no connection": a socket failure, a request past
+ * its deadline, and an answer body cut off for its size.
+ */
+export function isConnectionFailure(e: unknown): boolean {
+  return e instanceof DeadlineError || e instanceof BodyTooLargeError || isSocketFailure(e);
+}
+
 const STATUS_TABLE: Record<number, { success: boolean; message?: string; body: boolean }> = {
   200: { success: true, body: true },
   400: { success: true, message: 'Bad request', body: true },
@@ -85,16 +95,15 @@ const STATUS_TABLE: Record<number, { success: boolean; message?: string; body: b
 
 const OTHER_STATUS_MESSAGE = 'Error occurred while Communication with or timeout';
 
-async function checkResponse(response: Response): Promise<ApiResponse> {
-  log(`***ResponseStatus: ${response.status}`);
-  const row = STATUS_TABLE[response.status];
-  if (!row || !row.body) {
-    // Nobody reads this body; release the connection instead of leaving it to the collector.
-    response.body?.cancel().catch(() => undefined);
-    return { success: false, message: row?.message ?? OTHER_STATUS_MESSAGE };
-  }
-  const bytes = new Uint8Array(await response.arrayBuffer());
-  const body = decodeBody(bytes, response.headers.get('content-type'));
+function checkResponse(
+  status: number,
+  headers: Headers,
+  bytes: Uint8Array | undefined,
+): ApiResponse {
+  log(`***ResponseStatus: ${status}`);
+  const row = STATUS_TABLE[status];
+  if (!row || !row.body) return { success: false, message: row?.message ?? OTHER_STATUS_MESSAGE };
+  const body = decodeBody(bytes ?? new Uint8Array(0), headers.get('content-type'));
   return row.message === undefined
     ? { body, success: row.success }
     : { body, message: row.message, success: row.success };
@@ -113,13 +122,17 @@ async function send(url: string, init: RequestInit, logStatus: boolean): Promise
   const href = parseUrl(url);
   try {
     // Redirects are not followed: a 3xx is an answer like any other, and a POST that carries a
-    // password is never re-sent to wherever a Location header points.
-    const response = await fetch(href, { ...init, redirect: 'manual' });
-    if (logStatus) log(String(response.status));
-    // Awaited here so that a connection that breaks while the body arrives counts as well.
-    return await checkResponse(response);
+    // password is never re-sent to wherever a Location header points. The deadline covers the
+    // body too, so a connection that stalls or breaks while the body arrives counts as well.
+    const answer = await exchange(
+      (signal) => fetch(href, { ...init, redirect: 'manual', signal }),
+      Deadlines.current.jsonMs,
+      (status) => STATUS_TABLE[status]?.body === true,
+    );
+    if (logStatus) log(String(answer.status));
+    return checkResponse(answer.status, answer.headers, answer.bytes);
   } catch (e) {
-    if (isSocketFailure(e)) return { success: false, message: CONNECTION_MESSAGE };
+    if (isConnectionFailure(e)) return { success: false, message: CONNECTION_MESSAGE };
     throw e;
   }
 }

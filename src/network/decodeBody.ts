@@ -1,7 +1,9 @@
 /**
  * Turns answer bytes into text in the charset the answer names. Without a charset (or with one
- * no decoder knows) the bytes are read as UTF-8, the encoding of JSON. Malformed bytes are an
- * error in UTF-8 and US-ASCII; Latin-1 maps every byte to one character.
+ * no decoder knows) the bytes are read as UTF-8, the encoding of JSON. Decoding never fails: a
+ * byte sequence that is not valid in the charset becomes U+FFFD, so that the status decides the
+ * result as for any other answer (a 404 page in a broken charset is still a 404). Latin-1 maps
+ * every byte to one character.
  */
 
 const LATIN1 = new Set([
@@ -45,14 +47,6 @@ const CP1252_HIGH = [
   0x161, 0x203a, 0x153, 0x9d, 0x17e, 0x178,
 ];
 
-export class BodyDecodeError extends Error {
-  constructor(charset: string) {
-    // The bytes themselves stay out of the message: a body may carry a token.
-    super(`The answer body is not valid ${charset}`);
-    this.name = 'BodyDecodeError';
-  }
-}
-
 /** The "charset" parameter of a Content-Type value, lower-cased; undefined when there is none. */
 export function charsetOf(contentType: string | null): string | undefined {
   if (contentType === null) return undefined;
@@ -90,22 +84,25 @@ function decodeCp1252(bytes: Uint8Array): string {
   return fromCodeUnits(codes);
 }
 
+const REPLACEMENT = 0xfffd;
+
 function decodeAscii(bytes: Uint8Array): string {
-  for (const b of bytes) if (b > 0x7f) throw new BodyDecodeError('US-ASCII');
-  return decodeLatin1(bytes);
+  const codes = new Uint16Array(bytes.length);
+  for (let i = 0; i < bytes.length; i++) {
+    const b = bytes[i] ?? 0;
+    codes[i] = b > 0x7f ? REPLACEMENT : b;
+  }
+  return fromCodeUnits(codes);
 }
 
-function decodeUtf8(bytes: Uint8Array): string {
-  try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  } catch {
-    throw new BodyDecodeError('UTF-8');
-  }
+/** UTF-8 with every malformed sequence replaced by U+FFFD. */
+export function decodeUtf8(bytes: Uint8Array): string {
+  return new TextDecoder('utf-8').decode(bytes);
 }
 
 function decoderFor(label: string): TextDecoder | undefined {
   try {
-    return new TextDecoder(label, { fatal: true });
+    return new TextDecoder(label);
   } catch {
     return undefined;
   }
@@ -118,10 +115,5 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
   if (ASCII.has(charset)) return decodeAscii(bytes);
   if (WINDOWS_1252.has(charset)) return decodeCp1252(bytes);
   const decoder = decoderFor(charset);
-  if (decoder === undefined) return decodeUtf8(bytes);
-  try {
-    return decoder.decode(bytes);
-  } catch {
-    throw new BodyDecodeError(charset);
-  }
+  return decoder === undefined ? decodeUtf8(bytes) : decoder.decode(bytes);
 }

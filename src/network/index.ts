@@ -1,6 +1,21 @@
 export { ApiUrl } from './ApiUrl';
 export { CONNECTION_MESSAGE, type ApiResponse } from './ApiResponse';
-export { NetworkConfig, isSocketFailure, type JsonMap, type JsonValue } from './NetworkConfig';
+export {
+  NetworkConfig,
+  isConnectionFailure,
+  isSocketFailure,
+  type JsonMap,
+  type JsonValue,
+} from './NetworkConfig';
+export { DEFAULT_DEADLINES, Deadlines, MAX_BODY_BYTES, type RequestDeadlines } from './deadlines';
+export { decodeUtf8 } from './decodeBody';
+export {
+  BodyTooLargeError,
+  DeadlineError,
+  exchange,
+  withDeadline,
+  type Exchanged,
+} from './exchange';
 export {
   acceptedBody,
   hasContent,

@@ -1,4 +1,5 @@
 import { installAppLifecycle } from './appLifecycle';
+import { installBackgroundTask } from './backgroundTask';
 import { installCamera } from './camera';
 import { installCameraPreview } from './cameraPreview';
 import { installCloud } from './cloud';
@@ -9,6 +10,7 @@ import { installKeyValue } from './keyValue';
 import { installLocation } from './location';
 import { runInstallSteps } from './installSteps';
 import { createAppStateLifecycle } from './native/appLifecycle';
+import { createExpoBackgroundTask } from './native/backgroundTask';
 import { createExpoCamera } from './native/camera';
 import { NativeCameraPreview } from './native/cameraPreview';
 import { createCloudClient } from './native/cloud';
@@ -57,5 +59,6 @@ export function installPlatform(): void {
     ['appLifecycle', () => installAppLifecycle(createAppStateLifecycle())],
     ['systemBack', () => installSystemBack(createNativeSystemBack())],
     ['upload', () => installUpload(createNativeUpload())],
+    ['backgroundTask', () => installBackgroundTask(createExpoBackgroundTask())],
   ]);
 }

@@ -1,4 +1,5 @@
 import { installAppLifecycle } from './appLifecycle';
+import { createNoBackgroundTask, installBackgroundTask } from './backgroundTask';
 import { installCamera } from './camera';
 import { installCameraPreview } from './cameraPreview';
 import { installCloud } from './cloud';
@@ -60,5 +61,6 @@ export function installPlatform(): void {
     ['appLifecycle', () => installAppLifecycle(createAppStateLifecycle())],
     ['systemBack', () => installSystemBack(createWebSystemBack())],
     ['upload', () => installUpload(createWebUpload())],
+    ['backgroundTask', () => installBackgroundTask(createNoBackgroundTask())],
   ]);
 }

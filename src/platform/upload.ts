@@ -17,8 +17,11 @@ export interface UploadService {
     picture: CapturedPicture,
     fileName: string,
   ): Promise<void>;
-  /** POSTs the form; the platform's client sets the multipart content type and boundary. */
-  postForm(url: string, form: FormData): Promise<Response>;
+  /**
+   * POSTs the form; the platform's client sets the multipart content type and boundary.
+   * `signal` aborts the request (its deadline has passed).
+   */
+  postForm(url: string, form: FormData, signal?: AbortSignal): Promise<Response>;
 }
 
 const port = createPort<UploadService>('upload');

@@ -1,13 +1,15 @@
-import { files } from '@/platform/files';
+import { files, joinPath } from '@/platform/files';
 import { log } from '@/platform/log';
 
 import {
+  BOX_EXTENSION,
   BoxError,
   BoxRecord,
   boxStore,
   type BinaryReader,
   type BinaryWriter,
   type Box,
+  type RecordClass,
   type TypeAdapter,
 } from './box';
 
@@ -90,10 +92,36 @@ export function recordAdapters(): TypeAdapter<TextRecord>[] {
   return [new MonthlyTableAdapter(), new YearlyTableAdapter(), new LeaveTableAdapter()];
 }
 
+/**
+ * Opens one box. A box whose file cannot be read (a frame that cannot be decoded, a record of no
+ * known kind) holds nothing the server cannot give again, so it must not keep the app from
+ * starting: its file is set aside under another name, kept for a look with the dump tool, and the
+ * box starts empty. A box that another opener holds, or whose folder cannot be made, still fails.
+ */
+async function openOrSetAside<T>(name: string, kind: RecordClass<T>): Promise<void> {
+  try {
+    await boxStore.openBox(name, kind);
+    return;
+  } catch (error) {
+    if (error instanceof BoxError && /already open/.test(error.message)) throw error;
+    const path = joinPath(files().documentsDirectory(), name.toLowerCase() + BOX_EXTENSION);
+    if (!(await files().exists(path))) throw error;
+    const aside = joinPath(
+      files().documentsDirectory(),
+      `${name.toLowerCase()}.unreadable-${Date.now()}${BOX_EXTENSION}`,
+    );
+    await files().rename(path, aside);
+    log(
+      `The box ${name} could not be opened (${error instanceof Error ? error.message : String(error)}); its file is kept as ${aside} and the box starts empty.`,
+    );
+  }
+  await boxStore.openBox(name, kind);
+}
+
 export const HiveInit = {
   /**
    * Opens the three boxes in the documents directory. Called once by start-up before any
-   * screen uses a box; a box that can't be opened fails it.
+   * screen uses a box; a box whose file cannot be read starts empty (see `openOrSetAside`).
    */
   async hiveBoxesInit(): Promise<void> {
     boxStore.init(files().documentsDirectory());
@@ -104,9 +132,9 @@ export const HiveInit = {
         boxStore.registerAdapter(adapter);
       }
     }
-    await boxStore.openBox(BoxNames.monthly, MonthlyTable);
-    await boxStore.openBox(BoxNames.yearly, YearlyTable);
-    await boxStore.openBox(BoxNames.leaves, LeaveTable);
+    await openOrSetAside(BoxNames.monthly, MonthlyTable);
+    await openOrSetAside(BoxNames.yearly, YearlyTable);
+    await openOrSetAside(BoxNames.leaves, LeaveTable);
   },
 };
 

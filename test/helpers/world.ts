@@ -17,6 +17,8 @@ import { PrefKey, flushPreferences, loadPreferences, preferences } from '@/stora
 import { DialogStack } from '@/navigation/dialogs';
 import { EasyLoading } from '@/ui/overlay';
 
+import { Deadlines } from '@/network/deadlines';
+import { MarkGuard } from '@/features/attendance/markGuard';
 import { MarkNotices } from '@/features/attendance/markNotice';
 import { PinDialogState } from '@/features/attendance/pinDialogStore';
 
@@ -106,6 +108,8 @@ export function attendanceWorld(options: { camera?: boolean } = {}): WorldContex
     if (options.camera) await openCamera(context.world.platform);
   });
   afterEach(() => {
+    Deadlines.reset();
+    MarkGuard.reset();
     EasyLoading.dismiss();
     MarkNotices.hide();
     DialogStack.closeAll();

@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
@@ -7,8 +7,6 @@ import { h, screenSize, w } from '@/ui/scale';
 import { Routes } from '@/navigation/routes';
 import type { ShellPageName, ShellPages } from '@/navigation/shellPages';
 import { TarvelRoute } from '@/navigation/TarvelRoute';
-import { appLifecycle } from '@/platform/appLifecycle';
-import { connectivity } from '@/platform/connectivity';
 import { location } from '@/platform/location';
 import { log } from '@/platform/log';
 import { permissions } from '@/platform/permissions';
@@ -29,9 +27,11 @@ import {
   type ShellIconProps,
 } from './icons';
 import { deviceTypeFor } from '@/network/DeviceData';
+import { MarkGuard } from './markGuard';
 import { MarkNotices } from './markNotice';
 import { MarkNoticeHost } from './MarkNoticeView';
 import { resendQueuedMarks } from './offlineQueue';
+import { startResendTriggers } from './retryLoop';
 import { createPageStore } from '@/ui/pageStore';
 import { PageStorage } from '@/ui/PageStorage';
 import { PinDialog } from './PinDialog';
@@ -71,22 +71,12 @@ const PAGE_NAMES: Record<PageIndex, ShellPageName> = {
   4: 'capture',
 };
 
-/** Sends the waiting marks whenever the network comes back or the app returns to the front. */
+/**
+ * Sends the waiting marks whenever the network comes back or the app returns to the front, and
+ * on a growing interval while they wait.
+ */
 function useResendTriggers(deviceType: string): void {
-  useEffect(() => {
-    let connected: boolean | null = null;
-    const stopConnectivity = connectivity().subscribe((state) => {
-      if (state.isConnected === true && connected !== true) void resendQueuedMarks({ deviceType });
-      connected = state.isConnected;
-    });
-    const stopLifecycle = appLifecycle().subscribe((state) => {
-      if (state === 'resumed') void resendQueuedMarks({ deviceType });
-    });
-    return () => {
-      stopConnectivity();
-      stopLifecycle();
-    };
-  }, [deviceType]);
+  useEffect(() => startResendTriggers({ deviceType }), [deviceType]);
 }
 
 /**
@@ -102,7 +92,6 @@ export function BottomScreen({ pages }: { pages: ShellPages }): React.JSX.Elemen
   );
   const [pageStore] = useState(createPageStore);
   const pinOpen = useStore(PinDialogState.store);
-  const marking = useRef(false);
   const Page = pages[PAGE_NAMES[currentIndex]];
 
   useEffect(() => {
@@ -129,7 +118,8 @@ export function BottomScreen({ pages }: { pages: ShellPages }): React.JSX.Elemen
     [],
   );
 
-  const apiAttendance = useCallback(async () => {
+  /** Makes the mark; true when it was delivered or queued. */
+  const apiAttendance = useCallback(async (): Promise<boolean> => {
     const result = await submitLiveMark({
       road: 'photo',
       pin: preferences.getString(PrefKey.keyPin) ?? '',
@@ -142,7 +132,9 @@ export function BottomScreen({ pages }: { pages: ShellPages }): React.JSX.Elemen
         queued: result.kind === 'queued',
         deliveredLabel: 'SUBMITTED',
       });
+      return true;
     }
+    return false;
   }, [deviceType]);
 
   const onCapture = useCallback(async () => {
@@ -151,12 +143,12 @@ export function BottomScreen({ pages }: { pages: ShellPages }): React.JSX.Elemen
       setCurrentIndex(CAPTURE);
       return;
     }
-    // One mark at a time: a second press while a mark is made would send a second mark.
-    if (marking.current) return;
-    marking.current = true;
+    // One press, one mark: presses while a mark is made, or just after one, are ignored.
+    if (!MarkGuard.tryBegin()) return;
+    let marked = false;
     try {
       if ((await permissions().serviceStatus('location')) === 'enabled') {
-        await apiAttendance();
+        marked = await apiAttendance();
       } else {
         // Asking for a position lets the platform offer to switch location on.
         await location()
@@ -164,7 +156,7 @@ export function BottomScreen({ pages }: { pages: ShellPages }): React.JSX.Elemen
           .catch(() => undefined);
       }
     } finally {
-      marking.current = false;
+      MarkGuard.end(marked);
     }
   }, [attendanceAllow, currentIndex, apiAttendance]);
 

@@ -11,7 +11,18 @@ import { AppColors } from '@/ui/colors';
 
 import { fitInside, previewScale } from './previewFit';
 
-export const NO_CAMERA_TEXT = 'No camera found';
+import { NO_CAMERA_FOUND } from './submission';
+
+export const NO_CAMERA_TEXT = NO_CAMERA_FOUND;
+
+/** What the camera area shows on a device without a camera. */
+export function NoCamera(): React.JSX.Element {
+  return (
+    <View testID="camera.none" style={styles.centred}>
+      <Text style={AppFonts.styleLatoRegular14W600(AppColors.textGrey)}>{NO_CAMERA_TEXT}</Text>
+    </View>
+  );
+}
 
 /**
  * Opens the device's camera and shows its live picture. The controller goes into the app-wide
@@ -48,13 +59,7 @@ export function CameraView(): React.JSX.Element | null {
   }, []);
 
   if (controller === undefined) return null;
-  if (!controller) {
-    return (
-      <View testID="camera.none" style={styles.centred}>
-        <Text style={AppFonts.styleLatoRegular14W600(AppColors.textGrey)}>{NO_CAMERA_TEXT}</Text>
-      </View>
-    );
-  }
+  if (!controller) return <NoCamera />;
 
   const ready = controller.isInitialized;
   const size = controller.previewSize;

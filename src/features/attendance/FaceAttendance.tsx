@@ -10,7 +10,7 @@ import { AppFonts } from '@/ui/AppFonts';
 import { AppColors } from '@/ui/colors';
 import { MyButton } from '@/ui/MyButton';
 
-import { CameraView } from './CameraView';
+import { CameraView, NoCamera } from './CameraView';
 import { fetchAddress } from './address';
 import { requestCapturePermissions } from './capturePermissions';
 import { formatClock, formatLongDate } from './times';
@@ -48,16 +48,21 @@ export function FaceAttendance({ isUpdateFace }: FaceAttendanceProps): React.JSX
   const [grants, setGrants] = useState(0);
   const [currentAddress, setCurrentAddress] = useState('');
   const [clock, setClock] = useState<string | undefined>(undefined);
+  // A device without a camera can mark nothing here: the page says so, and asks for no
+  // permission (a browser refuses the camera permission when there is no camera to grant).
+  const [hasCamera] = useState(() => app.firstCamera !== undefined);
   const waiting = useQueuedCount();
 
   useEffect(() => {
     let shown = true;
     log('******Offline*****');
-    const stopPermissions = requestCapturePermissions((granted) => {
-      if (!shown) return;
-      setPermissionGranted(granted);
-      if (granted) setGrants((n) => n + 1);
-    });
+    const stopPermissions = hasCamera
+      ? requestCapturePermissions((granted) => {
+          if (!shown) return;
+          setPermissionGranted(granted);
+          if (granted) setGrants((n) => n + 1);
+        })
+      : () => undefined;
     void resendQueuedMarks();
     const timer = setInterval(() => setClock(formatClock(new Date())), 1000);
     void fetchAddress().then((line) => {
@@ -71,7 +76,7 @@ export function FaceAttendance({ isUpdateFace }: FaceAttendanceProps): React.JSX
       app.cameraController?.dispose();
       app.cameraController = undefined;
     };
-  }, []);
+  }, [hasCamera]);
 
   const branch = preferences.getString(PrefKey.keyBranchName) ?? '--';
   const pinEnabled = preferences.getString(PrefKey.keyIsPinEnable) === '1';
@@ -156,7 +161,9 @@ export function FaceAttendance({ isUpdateFace }: FaceAttendanceProps): React.JSX
           },
         ]}
       >
-        {permissionGranted ? (
+        {!hasCamera ? (
+          <NoCamera />
+        ) : permissionGranted ? (
           grants > 0 ? (
             <CameraView key={grants} />
           ) : null

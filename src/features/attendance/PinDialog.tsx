@@ -1,4 +1,4 @@
-import React, { useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { h, r, screenSize, sp, w } from '@/ui/scale';
@@ -10,6 +10,7 @@ import { AppColors } from '@/ui/colors';
 import { MyButton } from '@/ui/MyButton';
 
 import { deviceTypeFor } from '@/network/DeviceData';
+import { MarkGuard } from './markGuard';
 import { MarkNotices } from './markNotice';
 import { digitsOnly, validatePin } from './pin';
 import { submitLiveMark } from './submission';
@@ -28,14 +29,13 @@ export function PinDialog({ onClose }: PinDialogProps): React.JSX.Element {
   const [pin, setPin] = useState('');
   const [error, setError] = useState<string | undefined>(undefined);
   const [focused, setFocused] = useState(false);
-  const busy = useRef(false);
 
   const mark = async () => {
     const problem = validatePin(pin, savedPin);
     setError(problem);
-    if (problem !== undefined || busy.current) return;
+    if (problem !== undefined || !MarkGuard.tryBegin()) return;
     Keyboard.dismiss();
-    busy.current = true;
+    let marked = false;
     try {
       if ((await permissions().serviceStatus('location')) !== 'enabled') {
         // Asking for a position lets the platform offer to switch location on.
@@ -46,6 +46,7 @@ export function PinDialog({ onClose }: PinDialogProps): React.JSX.Element {
       }
       const result = await submitLiveMark({ road: 'pin', pin, deviceType });
       if (result.kind === 'delivered' || result.kind === 'queued') {
+        marked = true;
         onClose();
         MarkNotices.show({
           fullName: result.fullName,
@@ -55,7 +56,7 @@ export function PinDialog({ onClose }: PinDialogProps): React.JSX.Element {
         });
       }
     } finally {
-      busy.current = false;
+      MarkGuard.end(marked);
     }
   };
 

@@ -2,4 +2,5 @@
 export { BottomScreen } from './BottomScreen';
 export { FaceAttendance } from './FaceAttendance';
 export { UpdateFaceScreen } from './UpdateFaceScreen';
+export { deliverInBackground, keepBackgroundDeliveryRegistered } from './backgroundDelivery';
 export { migrateLegacySlot, queueCount, resendQueuedMarks } from './offlineQueue';

@@ -1,3 +1,4 @@
+import { Deadlines, decodeUtf8, exchange, withDeadline } from '@/network';
 import { log } from '@/platform/log';
 import { EasyLoading } from '@/ui/overlay';
 import { location } from '@/platform/location';
@@ -5,7 +6,9 @@ import { createStore } from '@/state/store';
 import { PrefKey, declareProtectedPrefix, preferences } from '@/storage/preferences';
 
 import { coordinateText } from './coordinates';
+import { MarkNotices } from './markNotice';
 import { markUrl, readMarkAnswer, resendBody, withoutPin } from './markRequest';
+import { shownTimeOf } from './times';
 
 /**
  * Marks that could not reach the server wait here until they are sent again. Each mark is its
@@ -24,6 +27,17 @@ export interface QueuedMark {
   pin: string | null;
   /** The sent time of the live mark ("yyyy-MM-dd HH:mm:ss"). */
   time: string | null;
+  /**
+   * Where the mark was made, as the coordinate texts it was to be sent with; null for a mark
+   * moved over from the old one-mark slot, which kept no position.
+   */
+  place: MarkPlace | null;
+}
+
+/** A position as a mark carries it. */
+export interface MarkPlace {
+  lati: string;
+  longi: string;
 }
 
 const SEQUENCE_DIGITS = 16;
@@ -45,9 +59,22 @@ function parseEntry(
 ): QueuedMark | undefined {
   if (raw === undefined) return undefined;
   try {
-    const value = JSON.parse(raw) as { pin?: unknown; time?: unknown };
+    const value = JSON.parse(raw) as {
+      pin?: unknown;
+      time?: unknown;
+      lati?: unknown;
+      longi?: unknown;
+    };
     const text = (v: unknown) => (typeof v === 'string' ? v : null);
-    return { key, sequence, pin: text(value.pin), time: text(value.time) };
+    const lati = text(value.lati);
+    const longi = text(value.longi);
+    return {
+      key,
+      sequence,
+      pin: text(value.pin),
+      time: text(value.time),
+      place: lati !== null && longi !== null ? { lati, longi } : null,
+    };
   } catch {
     return undefined;
   }
@@ -61,9 +88,17 @@ function emit(): void {
   queueCount.set(queuedMarks().length);
 }
 
-function write(sequence: number, pin: string | null, time: string | null): Promise<void> {
+function write(
+  sequence: number,
+  pin: string | null,
+  time: string | null,
+  place: MarkPlace | null,
+): Promise<void> {
   lastSequence = Math.max(lastSequence, sequence);
-  return preferences.setString(keyFor(sequence), JSON.stringify({ pin, time }));
+  return preferences.setString(
+    keyFor(sequence),
+    JSON.stringify(place ? { pin, time, lati: place.lati, longi: place.longi } : { pin, time }),
+  );
 }
 
 function nextSequence(existing: readonly QueuedMark[]): number {
@@ -92,7 +127,7 @@ export function migrateLegacySlot(): void {
     const front = (existing[0]?.sequence ?? Date.now()) - 1;
     // Sequences are times in milliseconds, so there is always room in front; if not, keep it last.
     const sequence = front >= 0 ? front : nextSequence(existing);
-    saved = write(sequence, pin ?? null, time ?? null);
+    saved = write(sequence, pin ?? null, time ?? null, null);
   }
   void saved.then(() => {
     void preferences.remove(PrefKey.offlinePin);
@@ -118,11 +153,14 @@ export function queuedCount(): number {
   return queuedMarks().length;
 }
 
-/** Keeps a mark that failed to reach the server; resolves once it is saved on the device. */
-export async function enqueueMark(pin: string, time: string): Promise<void> {
+/**
+ * Keeps a mark that failed to reach the server, with the position it was made at; resolves once
+ * it is saved on the device.
+ */
+export async function enqueueMark(pin: string, time: string, place: MarkPlace): Promise<void> {
   migrateLegacySlot();
   const sequence = nextSequence(queuedMarks());
-  const saved = write(sequence, pin, time);
+  const saved = write(sequence, pin, time, place);
   emit();
   await saved;
 }
@@ -138,70 +176,164 @@ export interface ResendOptions {
   deviceType?: string;
 }
 
-let running: Promise<void> | undefined;
+/**
+ * How one attempt ended: `nothing` waited; `sent` every mark it tried got an answer for good;
+ * `stopped` a mark could not get through (no connection, a deadline, another status) and it and
+ * the marks behind it wait for the next attempt.
+ */
+export type ResendOutcome = 'nothing' | 'sent' | 'stopped';
+
+/** The end of every attempt, in order, for whoever paces the next one. */
+export const resendEnded = createStore<{ count: number; outcome: ResendOutcome }>({
+  count: 0,
+  outcome: 'nothing',
+});
+
+let running: Promise<ResendOutcome> | undefined;
 
 /**
- * Sends the waiting marks again, one at a time, oldest first. A mark leaves the queue once the
- * server has answered it for good: accepted, or refused (a refusal would come back on every
- * attempt and hold the marks behind it forever, so the employee is told and the next mark goes).
- * The first one that does not get through (no connection, another status, an unreadable answer)
- * stays, and the marks behind it wait for the next attempt. A call made while an attempt runs
- * joins it instead of sending the marks twice. Never rejects.
+ * Sends the waiting marks again, one at a time, oldest first, each with the position it was made
+ * at. A mark leaves the queue once the server has answered it for good: accepted, or refused (a
+ * refusal would come back on every attempt and hold the marks behind it forever, so the employee
+ * is told and the next mark goes). The first one that does not get through (no connection, its
+ * deadline passed, another status, an unreadable answer) stays, and the marks behind it wait for
+ * the next attempt. A call made while an attempt runs joins it instead of sending the marks
+ * twice; every request has a deadline, so an attempt always ends and the next call starts a new
+ * one. Never rejects.
  */
-export function resendQueuedMarks(options: ResendOptions = {}): Promise<void> {
-  running ??= sendAll(options).finally(() => {
-    running = undefined;
-  });
+export function resendQueuedMarks(options: ResendOptions = {}): Promise<ResendOutcome> {
+  running ??= sendAll(options)
+    .catch((error: unknown) => {
+      log(`***Offline Marking failed: ${String(error)}`);
+      return 'stopped' as const;
+    })
+    .then((outcome) => {
+      running = undefined;
+      resendEnded.set((last) => ({ count: last.count + 1, outcome }));
+      return outcome;
+    });
   return running;
 }
 
-async function sendAll(options: ResendOptions): Promise<void> {
+/** Whether an attempt is under way. */
+export function resendRunning(): boolean {
+  return running !== undefined;
+}
+
+interface Refusal {
+  time: string | null;
+  message: string;
+}
+
+async function sendAll(options: ResendOptions): Promise<ResendOutcome> {
   migrateLegacySlot();
-  if (queuedMarks().length === 0) return;
-  let lati: string;
-  let longi: string;
-  try {
-    const position = await location().getCurrentPosition();
-    lati = coordinateText(position.latitude);
-    longi = coordinateText(position.longitude);
-  } catch (error) {
-    log(`***Offline Marking skipped, no position: ${String(error)}`);
-    return;
-  }
+  if (queuedMarks().length === 0) return 'nothing';
+  const refusals: Refusal[] = [];
+  // Only a mark from the old slot has no position of its own; it takes one fix for the attempt.
+  let fixForOldMarks: Promise<MarkPlace | undefined> | undefined;
+  const skipped = new Set<string>();
+  let outcome: ResendOutcome = 'sent';
   // Marks queued while this runs are picked up too: the loop reads the queue afresh each time.
-  for (let mark = queuedMarks()[0]; mark; mark = queuedMarks()[0]) {
-    const outcome = await sendOne(mark, lati, longi, options);
-    if (outcome.kind === 'failed') return;
+  for (;;) {
+    const mark = queuedMarks().find((m) => !skipped.has(m.key));
+    if (!mark) break;
+    const place = mark.place ?? (await (fixForOldMarks ??= currentPlace()));
+    if (!place) {
+      // Kept for an attempt that has a fix; the marks that carry their own go on.
+      skipped.add(mark.key);
+      outcome = 'stopped';
+      continue;
+    }
+    const answer = await sendOne(mark, place, options);
+    if (answer.kind === 'failed') {
+      outcome = 'stopped';
+      break;
+    }
     await removeMark(mark);
-    if (outcome.kind === 'accepted') {
+    if (answer.kind === 'accepted') {
       log('Offline lag gae');
     } else {
-      const message = withoutPin(outcome.message, mark.pin);
+      const message = withoutPin(answer.message, mark.pin);
       log(`***Offline mark refused: ${message}`);
-      EasyLoading.showError(`Your saved mark of ${mark.time ?? ''} was not accepted: ${message}`);
+      refusals.push({ time: mark.time, message });
     }
   }
+  if (refusals.length > 0) tellWhenClear(refusalNotice(refusals));
+  return outcome;
+}
+
+async function currentPlace(): Promise<MarkPlace | undefined> {
+  try {
+    const position = await withDeadline(
+      location().getCurrentPosition(),
+      Deadlines.current.captureStepMs,
+    );
+    return { lati: coordinateText(position.latitude), longi: coordinateText(position.longitude) };
+  } catch (error) {
+    log(`***Offline Marking of an older mark skipped, no position: ${String(error)}`);
+    return undefined;
+  }
+}
+
+/** The one notice for the marks an attempt found refused, with the times as notices show them. */
+export function refusalNotice(refusals: readonly Refusal[]): string {
+  const shown = (r: Refusal) => shownTimeOf(r.time ?? '');
+  const [first] = refusals;
+  if (!first) return '';
+  const last = refusals[refusals.length - 1] ?? first;
+  if (refusals.length === 1) {
+    return `Your saved mark of ${shown(first)} was not accepted: ${first.message}`;
+  }
+  const n = refusals.length;
+  if (refusals.every((r) => r.message === first.message)) {
+    return `${n} saved marks, from ${shown(first)} to ${shown(last)}, were not accepted: ${first.message}`;
+  }
+  return `${n} saved marks were not accepted. ${shown(first)}: ${first.message}, and ${n - 1} more`;
+}
+
+/**
+ * Shows `text` once no notice about a newer mark (its snack bar, or the overlay with its
+ * progress or its error) is up, so that it covers none of them.
+ */
+function tellWhenClear(text: string): void {
+  const clear = () => MarkNotices.current === undefined && !EasyLoading.isShowing;
+  if (clear()) {
+    EasyLoading.showError(text);
+    return;
+  }
+  const check = () => {
+    if (!clear()) return;
+    stopNotices();
+    stopOverlay();
+    EasyLoading.showError(text);
+  };
+  const stopNotices = MarkNotices.subscribe(check);
+  const stopOverlay = EasyLoading.subscribe(check);
 }
 
 type SendOutcome = { kind: 'accepted' } | { kind: 'refused'; message: string } | { kind: 'failed' };
 
 async function sendOne(
   mark: QueuedMark,
-  lati: string,
-  longi: string,
+  place: MarkPlace,
   options: ResendOptions,
 ): Promise<SendOutcome> {
   const url = markUrl();
   log(`***Offline Marking: ${url}`);
   try {
-    const response = await fetch(url, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: resendBody({ pin: mark.pin, time: mark.time, lati, longi, ...options }),
-    });
-    const body = await response.text();
+    const { status, bytes } = await exchange(
+      (signal) =>
+        fetch(url, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: resendBody({ pin: mark.pin, time: mark.time, ...place, ...options }),
+          signal,
+        }),
+      Deadlines.current.resendMs,
+    );
+    const body = decodeUtf8(bytes ?? new Uint8Array(0));
     log(withoutPin(body, mark.pin));
-    const answer = readMarkAnswer(response.status, body);
+    const answer = readMarkAnswer(status, body);
     return answer.kind === 'status' ? { kind: 'failed' } : answer;
   } catch (error) {
     log(`***Offline Marking failed: ${String(error)}`);

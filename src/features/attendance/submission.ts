@@ -1,4 +1,5 @@
 import { app } from '@/globals';
+import { Deadlines, decodeUtf8, exchange, withDeadline } from '@/network';
 import type { CapturedPicture } from '@/platform/camera';
 import { location } from '@/platform/location';
 import { log } from '@/platform/log';
@@ -35,6 +36,8 @@ export type LiveMarkResult =
 
 export const NO_POSITION_MESSAGE = 'Turn on location and try again';
 export const NO_CAMERA_MESSAGE = 'Camera is not ready';
+/** The device has no camera at all: shown on the capture page and for a press. */
+export const NO_CAMERA_FOUND = 'No camera found';
 export const NO_NETWORK_INFO_MESSAGE = "Could not read the phone's network. Try again";
 
 class NotCaptured extends Error {
@@ -62,9 +65,14 @@ async function step<T>(userMessage: string, run: () => Promise<T>): Promise<T> {
  * as delivered. The overlay shows while the mark is made and is always dismissed.
  */
 export async function submitLiveMark(request: LiveMarkRequest): Promise<LiveMarkResult> {
+  if (!app.firstCamera) {
+    // Nothing to take the picture with: say so at once instead of asking for a position first.
+    EasyLoading.showError(NO_CAMERA_FOUND);
+    return { kind: 'notCaptured', message: NO_CAMERA_FOUND };
+  }
   EasyLoading.show();
   const fullName = preferences.getString(PrefKey.keyFullName) ?? '';
-  let captured: { time: string; shownTime: string; form: FormData };
+  let captured: Captured;
   try {
     captured = await capture(request);
   } catch (error) {
@@ -77,15 +85,20 @@ export async function submitLiveMark(request: LiveMarkRequest): Promise<LiveMark
 
   let answer;
   try {
-    const response = await upload().postForm(markUrl(), captured.form);
-    const body = await response.text();
+    // Past its deadline the upload counts as a lost connection: the mark is queued.
+    const { status, bytes } = await exchange(
+      (signal) => upload().postForm(markUrl(), captured.form, signal),
+      Deadlines.current.uploadMs,
+    );
+    const body = decodeUtf8(bytes ?? new Uint8Array(0));
     log(`AttendanceResponse= ${withoutPin(body, request.pin)}`);
     EasyLoading.dismiss();
-    answer = readMarkAnswer(response.status, body);
+    answer = readMarkAnswer(status, body);
   } catch (error) {
     log(request.road === 'photo' ? '****** Offline Camera *****' : '******Offline Pin *****');
     EasyLoading.dismiss();
-    await enqueueMark(request.pin, captured.time);
+    // The mark keeps the position it was made at, so that it is sent with it later.
+    await enqueueMark(request.pin, captured.time, captured.place);
     if (request.road === 'pin') log(`Error uploading image: ${String(error)}`);
     return { kind: 'queued', fullName, shownTime: captured.shownTime, waiting: queuedCount() };
   }
@@ -102,12 +115,23 @@ export async function submitLiveMark(request: LiveMarkRequest): Promise<LiveMark
   return { kind: 'refused', message };
 }
 
-async function capture(
-  request: LiveMarkRequest,
-): Promise<{ time: string; shownTime: string; form: FormData }> {
-  const ipAddress = await step(NO_NETWORK_INFO_MESSAGE, () => networkInfo().wifiIPv4());
+interface Captured {
+  time: string;
+  shownTime: string;
+  place: { lati: string; longi: string };
+  form: FormData;
+}
+
+async function capture(request: LiveMarkRequest): Promise<Captured> {
+  const stepMs = Deadlines.current.captureStepMs;
+  const ipAddress = await step(NO_NETWORK_INFO_MESSAGE, () =>
+    withDeadline(networkInfo().wifiIPv4(), stepMs),
+  );
   const empId = request.road === 'photo' ? (preferences.getString(PrefKey.keyEmpId) ?? '') : '';
-  const position = await step(NO_POSITION_MESSAGE, () => location().getCurrentPosition());
+  // A fix that never comes (indoors) must not hold the overlay and the guard for good.
+  const position = await step(NO_POSITION_MESSAGE, () =>
+    withDeadline(location().getCurrentPosition(), stepMs),
+  );
   const lati = coordinateText(position.latitude);
   const longi = coordinateText(position.longitude);
   log(`Lat ${lati}`);
@@ -118,7 +142,7 @@ async function capture(
   const shownTime = formatDateShowTime(now);
   if (request.road === 'photo') log(`Date check kr ${time}`);
 
-  const picture = await step(NO_CAMERA_MESSAGE, () => takePicture());
+  const picture = await step(NO_CAMERA_MESSAGE, () => withDeadline(takePicture(), stepMs));
   log(`userImage: ${picture.path}`);
   log(`imagePath: ${picture.path}`);
   log(`device_type: ${request.deviceType}`);
@@ -138,7 +162,7 @@ async function capture(
       picture,
     ),
   );
-  return { time, shownTime, form };
+  return { time, shownTime, place: { lati, longi }, form };
 }
 
 function takePicture(): Promise<CapturedPicture> {

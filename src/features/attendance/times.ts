@@ -19,3 +19,12 @@ export function formatClock(time: Date): string {
 export function formatLongDate(time: Date): string {
   return format(time, 'EEEE, dd MMM yyyy');
 }
+
+/**
+ * A sent time ("yyyy-MM-dd HH:mm:ss") in the shown pattern ("dd-MM-yyyy HH:mm:ss"), read from its
+ * digits; a text of another shape is given back as it is.
+ */
+export function shownTimeOf(sentTime: string): string {
+  const match = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}:\d{2}:\d{2})$/.exec(sentTime);
+  return match ? `${match[3]}-${match[2]}-${match[1]} ${match[4]}` : sentTime;
+}

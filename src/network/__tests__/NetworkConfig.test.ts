@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { captureLog } from '@/platform/log';
 import { installTestPlatform } from '@/platform/testing';
+import { Deadlines } from '@/network/deadlines';
 import { NetworkConfig, isSocketFailure } from '@/network/NetworkConfig';
 import { setTestToken } from '@test/helpers/session';
 import { signOut } from '@/session/session';
@@ -70,6 +71,24 @@ beforeAll(async () => {
         headers: req.headers,
         body: Buffer.concat(chunks).toString('utf8'),
       });
+      if (url === '/hang') return; // never answers
+      if (url === '/stall') {
+        // The head and part of the body, then nothing more.
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.write('{"status":');
+        return;
+      }
+      if (url === '/endless') {
+        // A body that never ends, as fast as the client takes it.
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        const chunk = Buffer.alloc(1 << 16, 0x20);
+        const pump = () => {
+          while (!res.destroyed && res.write(chunk));
+          if (!res.destroyed) res.once('drain', pump);
+        };
+        pump();
+        return;
+      }
       if (url === '/cut') {
         // Headers, part of the body, then the connection drops.
         res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
@@ -138,10 +157,14 @@ describe('body decoding', () => {
     expect(res.body).toBe(text);
   });
 
-  it.each(['/bad-utf8', '/bad-ascii', '/bad-404'])(
-    'a body malformed in its charset fails the call (%s)',
-    async (path) => {
-      await expect(NetworkConfig.getWebCallWithToken(base + path)).rejects.toThrow(/not valid/);
+  it.each([
+    ['/bad-utf8', { success: true, body: '{"\uFFFD("}' }],
+    ['/bad-ascii', { success: true, body: 'A\uFFFD' }],
+    ['/bad-404', { success: true, message: 'Page not found', body: '\uFFFD\uFFFD' }],
+  ])(
+    'bytes malformed in their charset become U+FFFD, and the status decides (%s)',
+    async (path, expected) => {
+      expect(await NetworkConfig.getWebCallWithToken(base + path)).toEqual(expected);
     },
   );
 });
@@ -224,6 +247,31 @@ describe('socket failures', () => {
 
   it('a host that does not resolve counts as well', async () => {
     const res = await NetworkConfig.postWebCall('http://nowhere.invalid/api/x', {});
+    expect(res).toEqual({ success: false, message: 'Please check your connection' });
+  });
+});
+
+describe('deadlines', () => {
+  beforeEach(() => Deadlines.set({ jsonMs: 300 }));
+  afterEach(() => Deadlines.reset());
+
+  it.each([
+    ['a request that is never answered', '/hang'],
+    ['an answer whose body stops halfway', '/stall'],
+  ])('%s ends at its deadline as a lost connection, for every operation', async (_case, path) => {
+    const results = await Promise.all([
+      NetworkConfig.getWebCallWithToken(base + path),
+      NetworkConfig.postWebCall(base + path, {}),
+      NetworkConfig.postWebWithTokenCall(base + path, {}),
+    ]);
+    for (const res of results) {
+      expect(res).toEqual({ success: false, message: 'Please check your connection' });
+    }
+  });
+
+  it('a body that never ends is cut off at its size limit, long before the deadline', async () => {
+    Deadlines.set({ jsonMs: 60_000 });
+    const res = await NetworkConfig.getWebCallWithToken(`${base}/endless`);
     expect(res).toEqual({ success: false, message: 'Please check your connection' });
   });
 });

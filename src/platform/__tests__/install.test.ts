@@ -1,6 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- fresh module copies per platform */
 const PORTS = [
   'appLifecycle',
+  'backgroundTask',
   'camera',
   'cameraPreview',
   'cloud',

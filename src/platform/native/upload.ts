@@ -21,7 +21,11 @@ export function createNativeUpload(): UploadService {
       // types it from the extension: the camera writes ".jpg", so the type is image/jpeg.
       form.append(field, file as unknown as Blob, fileName);
     },
-    postForm: async (url, form) =>
-      (await expoFetch(url, { method: 'POST', body: form })) as unknown as Response,
+    postForm: async (url, form, signal) =>
+      (await expoFetch(url, {
+        method: 'POST',
+        body: form,
+        ...(signal ? { signal } : {}),
+      })) as unknown as Response,
   };
 }

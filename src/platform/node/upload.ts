@@ -12,6 +12,7 @@ export function createNodeUpload(): UploadService {
       const bytes = await readFile(path);
       form.append(field, new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }), fileName);
     },
-    postForm: (url, form) => fetch(url, { method: 'POST', body: form }),
+    postForm: (url, form, signal) =>
+      fetch(url, { method: 'POST', body: form, signal: signal ?? null }),
   };
 }

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { installAppLifecycle } from '../appLifecycle';
+import { installBackgroundTask } from '../backgroundTask';
 import { installCamera } from '../camera';
 import { installCameraPreview } from '../cameraPreview';
 import { installCloud } from '../cloud';
@@ -22,6 +23,7 @@ import { installSecureStore } from '../secureStore';
 import { installSystemBack } from '../systemBack';
 import { installUpload } from '../upload';
 import { installUrlLauncher } from '../urlLauncher';
+import { FakeBackgroundTask } from './backgroundTask';
 import { FakeCamera } from './camera';
 import { FakeCameraPreview } from './cameraPreview';
 import { FakeKeyValue } from './keyValue';
@@ -40,6 +42,7 @@ import {
 } from './simple';
 import { FakeSystemBack } from './systemBack';
 
+export * from './backgroundTask';
 export * from './camera';
 export * from './keyValue';
 export * from './location';
@@ -65,6 +68,7 @@ export interface TestPlatform {
   imageCache: FakeImageCache;
   appLifecycle: FakeAppLifecycle;
   systemBack: FakeSystemBack;
+  backgroundTask: FakeBackgroundTask;
   /** A fresh temporary folder that the real Node file access uses as the documents directory. */
   documentsDirectory: string;
 }
@@ -98,6 +102,7 @@ export function installTestPlatform(options: TestPlatformOptions = {}): TestPlat
     imageCache: new FakeImageCache(),
     appLifecycle: new FakeAppLifecycle(),
     systemBack: new FakeSystemBack(),
+    backgroundTask: new FakeBackgroundTask(),
     documentsDirectory: mkdtempSync(join(tmpdir(), 'attendance-test-')),
   };
   installLogWriter(options.logToConsole ? (line) => console.log(line) : () => undefined);
@@ -116,6 +121,7 @@ export function installTestPlatform(options: TestPlatformOptions = {}): TestPlat
   installAppLifecycle(platform.appLifecycle);
   installFiles(createNodeFiles(platform.documentsDirectory));
   installSystemBack(platform.systemBack);
+  installBackgroundTask(platform.backgroundTask);
   installCameraPreview(FakeCameraPreview);
   // Pictures are files in the temporary folder, sent with Node's fetch.
   installUpload(createNodeUpload());

@@ -9,6 +9,7 @@ export function createWebUpload(): UploadService {
       if (bytes.byteLength === 0) throw new Error('The picture is empty');
       form.append(field, new Blob([bytes], { type: 'image/jpeg' }), fileName);
     },
-    postForm: (url, form) => fetch(url, { method: 'POST', body: form }),
+    postForm: (url, form, signal) =>
+      fetch(url, { method: 'POST', body: form, signal: signal ?? null }),
   };
 }

@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, rm, stat } from 'node:fs/promises';
+import { mkdtemp, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -7,6 +7,7 @@ import { captureLog, installLogWriter } from '@/platform/log';
 import { createNodeFiles } from '@/platform/node/files';
 
 import { boxStore } from '../box';
+import { bytesOf, frame, text, textKey } from '../box/__tests__/helpers';
 import { cacheOrRecall } from '@/network/cache';
 
 import {
@@ -110,6 +111,53 @@ describe('the three boxes', () => {
     // A clear runs after every earlier write of its box, so this one waits for logout's.
     expect(await Promise.all(boxes.map((b) => b.clear()))).toEqual([0, 0, 0]);
     for (const box of boxes) expect((await stat(box.path)).size).toBe(0);
+  });
+});
+
+describe('a box file that cannot be read', () => {
+  it('is set aside for a look, the box starts empty, one line says so, and the rest open as before', async () => {
+    await HiveInit.hiveBoxesInit();
+    await HiveBoxes.getLeaveBox().put(HiveKeys.leave, new LeaveTable('kept'));
+    await boxStore.closeAll();
+    // A good record, then one with a valid checksum but no field 0: the box cannot be decoded.
+    const broken = bytesOf(
+      frame(textKey('hiveKeyMonthly/Jan'), [32, 1, 0, ...text('{"status":1}')]),
+      frame(textKey('hiveKeyMonthly/Feb'), [32, 1, 1, ...text('x')]),
+    );
+    await writeFile(join(dir, 'hiveboxmonthly.box'), broken);
+
+    const log = captureLog();
+    await HiveInit.hiveBoxesInit();
+    log.stop();
+
+    expect(HiveBoxes.getMonthlyBox().length).toBe(0);
+    expect(HiveBoxes.getLeaveBox().get(HiveKeys.leave)?.data).toBe('kept');
+    const aside = (await readdir(dir)).filter((f) => f.startsWith('hiveboxmonthly.unreadable-'));
+    expect(aside).toHaveLength(1);
+    expect(aside[0]).toMatch(/^hiveboxmonthly\.unreadable-\d+\.box$/);
+    expect(Uint8Array.from(await readFile(join(dir, aside[0]!)))).toEqual(broken);
+    expect(log.lines).toHaveLength(1);
+    expect(log.lines[0]).toMatch(
+      /^The box hiveBoxMonthly could not be opened \(.*field 0.*\); its file is kept as .*hiveboxmonthly\.unreadable-\d+\.box and the box starts empty\.$/,
+    );
+
+    // The fresh box works and survives the next start.
+    await HiveBoxes.getMonthlyBox().put(HiveKeys.monthly('Jan'), new MonthlyTable('new'));
+    await boxStore.closeAll();
+    await HiveInit.hiveBoxesInit();
+    expect(HiveBoxes.getMonthlyBox().get(HiveKeys.monthly('Jan'))?.data).toBe('new');
+  });
+
+  it('a box another opener holds is not set aside: the start fails as before', async () => {
+    const other = new (boxStore.constructor as new () => typeof boxStore)();
+    other.init(dir);
+    await other.openBox('hiveBoxMonthly', MonthlyTable);
+    try {
+      await expect(HiveInit.hiveBoxesInit()).rejects.toThrow(/already open/);
+      expect((await readdir(dir)).some((f) => f.includes('unreadable'))).toBe(false);
+    } finally {
+      await other.closeAll();
+    }
   });
 });
 

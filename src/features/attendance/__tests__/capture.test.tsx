@@ -68,11 +68,28 @@ describe('the capture page', () => {
     await screen.findByTestId('camera.live');
   });
 
-  test('a device without a camera says so instead of failing', async () => {
+  test('a device without a camera says so whatever the permissions, asks for none, and a press says so too', async () => {
     app.firstCamera = undefined;
-    render(<FaceAttendance isUpdateFace={false} />);
+    // What a browser answers when there is no camera to grant.
+    t.world.platform.permissions.statuses = { camera: 'denied', location: 'granted' };
+    render(
+      <>
+        <BottomScreen pages={shellPages} />
+        <OverlayHost />
+      </>,
+    );
+    fireEvent.press(screen.getByTestId('shell.capture'));
     expect(await screen.findByText('No camera found')).toBeTruthy();
+    expect(screen.queryByText(PERMISSIONS_TEXT)).toBeNull();
+    expect(t.world.platform.permissions.requests).toEqual([]);
+    expect(t.world.platform.permissions.settingsOpened).toBe(0);
     expect(app.cameraController).toBeUndefined();
+
+    fireEvent.press(screen.getByTestId('shell.capture'));
+    await waitFor(() =>
+      expect(EasyLoading.state).toEqual({ kind: 'error', text: 'No camera found' }),
+    );
+    expect((await t.server.inspect()).marks).toEqual([]);
   });
 
   test('refused permissions: the notice, the settings page, and a new request only back in the app', async () => {

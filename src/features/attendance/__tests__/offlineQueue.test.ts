@@ -1,8 +1,17 @@
+import { Deadlines } from '@/network/deadlines';
 import { PrefKey, flushPreferences, loadPreferences, preferences } from '@/storage/preferences';
 
 import { EasyLoading } from '@/ui/overlay';
 
-import { enqueueMark, migrateLegacySlot, queuedMarks, resendQueuedMarks } from '../offlineQueue';
+import { MarkNotices } from '../markNotice';
+import {
+  enqueueMark as enqueueAt,
+  migrateLegacySlot,
+  queuedMarks,
+  refusalNotice,
+  resendQueuedMarks,
+  type MarkPlace,
+} from '../offlineQueue';
 
 import {
   DEMO_USERS,
@@ -17,18 +26,35 @@ const PIN = DEMO_USERS.employee.pin;
 
 const jsonMarks = async () => (await t.server.inspect()).marks.filter((m) => m.form === 'json');
 
-describe('sending the waiting marks again', () => {
-  test('every mark goes, oldest first, once each, with its own time and the position of now', async () => {
-    await enqueueMark(PIN, '2024-03-07 09:05:31');
-    await enqueueMark(PIN, '2024-03-07 18:30:02');
-    t.world.platform.location.position = {
-      latitude: 23,
-      longitude: 72.5714,
-      accuracy: 5,
-      timestamp: 0,
-    };
+const OFFICE: MarkPlace = { lati: '23.0225', longi: '72.5714' };
+const enqueueMark = (pin: string, time: string, place: MarkPlace = OFFICE) =>
+  enqueueAt(pin, time, place);
 
-    await resendQueuedMarks({ deviceType: '10' });
+/** Collects the overlay's error notices while `run` runs. */
+async function errorNotices(run: () => Promise<unknown>): Promise<string[]> {
+  const notices: string[] = [];
+  const showError = jest.spyOn(EasyLoading, 'showError').mockImplementation((text) => {
+    notices.push(text);
+  });
+  try {
+    await run();
+  } finally {
+    showError.mockRestore();
+  }
+  return notices;
+}
+
+afterEach(() => Deadlines.reset());
+
+describe('sending the waiting marks again', () => {
+  test('every mark goes, oldest first, once each, with its own time and the place it was made at', async () => {
+    await enqueueMark(PIN, '2024-03-07 09:05:31', { lati: '23.0', longi: '72.5714' });
+    await enqueueMark(PIN, '2024-03-07 18:30:02', { lati: '28.6139', longi: '77.209' });
+    // The phone has moved since, and indoors it gets no fix at all: neither is needed.
+    t.world.platform.location.position = { latitude: 1, longitude: 2, accuracy: 5, timestamp: 0 };
+    t.world.platform.location.positionError = new Error('no fix');
+
+    expect(await resendQueuedMarks({ deviceType: '10' })).toBe('sent');
 
     const marks = await jsonMarks();
     expect(marks.map((m) => m.time)).toEqual(['2024-03-07 09:05:31', '2024-03-07 18:30:02']);
@@ -44,10 +70,13 @@ describe('sending the waiting marks again', () => {
       'user_image',
       'attendance_type',
     ]);
-    expect(fieldValue(marks[0]!, 'lati')).toBe('23.0');
-    expect(fieldValue(marks[0]!, 'longi')).toBe('72.5714');
+    expect(marks.map((m) => [fieldValue(m, 'lati'), fieldValue(m, 'longi')])).toEqual([
+      ['23.0', '72.5714'],
+      ['28.6139', '77.209'],
+    ]);
     expect(fieldValue(marks[0]!, 'attendance_type')).toBe('0');
     expect(queuedMarks()).toEqual([]);
+    expect(t.world.platform.location.positionRequests).toBe(0);
   });
 
   test('the capture page sends no device type', async () => {
@@ -63,19 +92,11 @@ describe('sending the waiting marks again', () => {
     await enqueueMark(PIN, '2024-03-07 09:05:31');
     await enqueueMark(PIN, '2024-03-07 18:30:02');
     await t.server.control('add-attendence', { status: 200, body: JSON.stringify(body), times: 1 });
-    const notices: string[] = [];
-    const showError = jest.spyOn(EasyLoading, 'showError').mockImplementation((text) => {
-      notices.push(text);
-    });
-    try {
-      await resendQueuedMarks();
-    } finally {
-      showError.mockRestore();
-    }
+    const notices = await errorNotices(() => resendQueuedMarks());
     expect(queuedMarks()).toEqual([]);
     expect((await jsonMarks()).map((m) => m.time)).toEqual(['2024-03-07 18:30:02']);
     expect(notices).toEqual([
-      'Your saved mark of 2024-03-07 09:05:31 was not accepted: Invalid attendance PIN',
+      'Your saved mark of 07-03-2024 09:05:31 was not accepted: Invalid attendance PIN',
     ]);
   });
 
@@ -136,13 +157,104 @@ describe('sending the waiting marks again', () => {
     expect(t.world.platform.location.positionRequests).toBe(0);
   });
 
-  test('without a position the marks stay for the next attempt', async () => {
+  test('three refused marks are told in one notice that names all three', async () => {
+    for (const time of ['2024-03-07 09:05:31', '2024-03-07 18:30:02', '2024-03-08 09:01:00']) {
+      await enqueueMark(PIN, time);
+    }
+    await t.server.control('add-attendence', {
+      status: 200,
+      body: JSON.stringify({ success: 0, message: 'Invalid attendance PIN' }),
+      times: 3,
+    });
+    const notices = await errorNotices(() => resendQueuedMarks());
+    expect(notices).toEqual([
+      '3 saved marks, from 07-03-2024 09:05:31 to 08-03-2024 09:01:00, were not accepted: Invalid attendance PIN',
+    ]);
+    expect(queuedMarks()).toEqual([]);
+  });
+
+  test('a refusal notice waits until the notice about a newer mark has closed', async () => {
+    await enqueueMark(PIN, '2024-03-07 09:05:31');
+    await t.server.control('add-attendence', {
+      status: 200,
+      body: JSON.stringify({ success: 0, message: 'Outside office' }),
+      times: 1,
+    });
+    MarkNotices.show({
+      fullName: 'A',
+      shownTime: '21-12-2026 09:00:00',
+      queued: false,
+      deliveredLabel: 'SUBMITTED',
+    });
+    await resendQueuedMarks();
+    expect(EasyLoading.state.kind).toBe('hidden');
+    MarkNotices.hide();
+    expect(EasyLoading.state).toEqual({
+      kind: 'error',
+      text: 'Your saved mark of 07-03-2024 09:05:31 was not accepted: Outside office',
+    });
+  });
+
+  test('a resend that is never answered ends at its deadline, keeps its marks, and the next attempt delivers them', async () => {
+    Deadlines.set({ resendMs: 300 });
+    await enqueueMark(PIN, '2024-03-07 09:05:31');
+    await enqueueMark(PIN, '2024-03-07 18:30:02');
+    await t.server.control('add-attendence', { hold: true, times: 1 });
+
+    expect(await resendQueuedMarks()).toBe('stopped');
+    expect(queuedMarks().map((m) => m.time)).toEqual([
+      '2024-03-07 09:05:31',
+      '2024-03-07 18:30:02',
+    ]);
+    // The next trigger starts a new attempt rather than joining the stuck one.
+    expect(await resendQueuedMarks({ deviceType: '10' })).toBe('sent');
+    expect(queuedMarks()).toEqual([]);
+    expect((await jsonMarks()).map((m) => m.time)).toEqual([
+      '2024-03-07 09:05:31',
+      '2024-03-07 18:30:02',
+    ]);
+  });
+
+  test('a mark from the old slot takes the position of now; without one it waits and the rest go', async () => {
+    void preferences.setString(PrefKey.offlinePin, PIN);
+    void preferences.setString(PrefKey.offlineTime, '2024-03-06 09:00:00');
     await enqueueMark(PIN, '2024-03-07 09:05:31');
     t.world.platform.location.positionError = new Error('location off');
-    await resendQueuedMarks();
-    expect(queuedMarks()).toHaveLength(1);
-    expect((await t.server.inspect()).marks).toEqual([]);
+
+    expect(await resendQueuedMarks()).toBe('stopped');
+    expect(queuedMarks().map((m) => m.time)).toEqual(['2024-03-06 09:00:00']);
+
+    t.world.platform.location.positionError = undefined;
+    t.world.platform.location.position = {
+      latitude: 23,
+      longitude: 72.5,
+      accuracy: 5,
+      timestamp: 0,
+    };
+    expect(await resendQueuedMarks()).toBe('sent');
+    const marks = await jsonMarks();
+    expect(marks.map((m) => [m.time, fieldValue(m, 'lati'), fieldValue(m, 'longi')])).toEqual([
+      ['2024-03-07 09:05:31', '23.0225', '72.5714'],
+      ['2024-03-06 09:00:00', '23.0', '72.5'],
+    ]);
   });
+});
+
+test.each([
+  [
+    [{ time: '2024-03-07 09:05:31', message: 'Invalid PIN' }],
+    'Your saved mark of 07-03-2024 09:05:31 was not accepted: Invalid PIN',
+  ],
+  [
+    [
+      { time: '2024-03-07 09:05:31', message: 'Invalid PIN' },
+      { time: '2024-03-07 18:30:02', message: 'Outside office' },
+      { time: '2024-03-08 09:01:00', message: 'Invalid PIN' },
+    ],
+    '3 saved marks were not accepted. 07-03-2024 09:05:31: Invalid PIN, and 2 more',
+  ],
+])('the refusal notice for %j', (refusals, text) => {
+  expect(refusalNotice(refusals)).toBe(text);
 });
 
 describe('the queue on the device', () => {

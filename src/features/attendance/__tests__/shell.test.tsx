@@ -8,8 +8,12 @@ import { PrefKey, preferences } from '@/storage/preferences';
 
 import { shellPages } from '@/app/shellPages';
 
+import { Deadlines } from '@/network/deadlines';
+import { EasyLoading } from '@/ui/overlay';
+
 import { BottomScreen } from '../BottomScreen';
-import { enqueueMark, queuedMarks } from '../offlineQueue';
+import { QUIET_AFTER_MARK_MS } from '../markGuard';
+import { enqueueMark as enqueueAt, queuedMarks } from '../offlineQueue';
 
 import { DEMO_USERS, attendanceWorld } from '@test/helpers/world';
 
@@ -31,6 +35,9 @@ async function openCapturePage() {
 }
 
 const marks = async () => (await t.server.inspect()).marks;
+const enqueueMark = (pin: string, time: string) =>
+  enqueueAt(pin, time, { lati: '23.0225', longi: '72.5714' });
+const pause = (ms: number) => act(async () => new Promise((r) => setTimeout(r, ms)));
 
 describe('the capture button', () => {
   test('the first press opens the capture page, the second marks', async () => {
@@ -82,6 +89,40 @@ describe('the capture button', () => {
   });
 });
 
+describe('one press, one mark', () => {
+  test('two presses 100 ms apart make one mark; after the quiet moment a press marks again', async () => {
+    renderShell();
+    await openCapturePage();
+    fireEvent.press(screen.getByTestId('shell.capture'));
+    await pause(100);
+    fireEvent.press(screen.getByTestId('shell.capture'));
+    expect(await screen.findByTestId('notice.delivered')).toBeTruthy();
+    await pause(300);
+    expect(await marks()).toHaveLength(1);
+
+    await pause(QUIET_AFTER_MARK_MS);
+    fireEvent.press(screen.getByTestId('shell.capture'));
+    await waitFor(async () => expect(await marks()).toHaveLength(2));
+  });
+
+  test('a mark whose upload is never answered ends queued at its deadline, and the button works again', async () => {
+    Deadlines.set({ uploadMs: 400 });
+    await t.server.control('add-attendence', { hold: true, times: 1 });
+    renderShell();
+    await openCapturePage();
+    fireEvent.press(screen.getByTestId('shell.capture'));
+    expect(await screen.findByTestId('notice.queued')).toBeTruthy();
+    expect(EasyLoading.state.kind).toBe('hidden');
+    expect(queuedMarks()).toHaveLength(1);
+
+    await pause(QUIET_AFTER_MARK_MS);
+    fireEvent.press(screen.getByTestId('shell.capture'));
+    // Delivered, and the queued one goes after it.
+    await waitFor(() => expect(queuedMarks()).toHaveLength(0));
+    expect((await marks()).map((m) => m.form).sort()).toEqual(['json', 'multipart']);
+  });
+});
+
 describe('the system back action', () => {
   test('asks before leaving, on the capture page too; "Cancel" keeps the page', async () => {
     renderShell();
@@ -113,8 +154,7 @@ describe('sending the waiting marks', () => {
     await enqueueMark(DEMO_USERS.employee.pin, '2024-03-07 09:05:31');
     await t.server.control('add-attendence', { drop: true, times: 1 });
     renderShell();
-    await waitFor(() => expect(t.world.platform.location.positionRequests).toBeGreaterThan(0));
-    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    await pause(100);
     expect(queuedMarks()).toHaveLength(1);
 
     act(() => t.world.platform.connectivity.emit({ type: 'none', isConnected: false }));
@@ -124,11 +164,11 @@ describe('sending the waiting marks', () => {
   });
 
   test('when the app comes back to the front', async () => {
-    t.world.platform.location.positionError = new Error('no fix yet');
+    await t.server.control('add-attendence', { status: 503, times: 1 });
     await enqueueMark(DEMO_USERS.employee.pin, '2024-03-07 09:05:31');
     renderShell();
-    await act(async () => new Promise((r) => setTimeout(r, 50)));
-    t.world.platform.location.positionError = undefined;
+    await pause(100);
+    expect(queuedMarks()).toHaveLength(1);
     act(() => t.world.platform.appLifecycle.emit('resumed'));
     await waitFor(() => expect(queuedMarks()).toHaveLength(0));
   });

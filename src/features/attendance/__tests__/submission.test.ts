@@ -4,8 +4,15 @@ import { captureLog } from '@/platform/log';
 import { PrefKey, flushPreferences, preferences } from '@/storage/preferences';
 import { EasyLoading } from '@/ui/overlay';
 
-import { queuedMarks } from '../offlineQueue';
-import { NO_CAMERA_MESSAGE, NO_POSITION_MESSAGE, submitLiveMark } from '../submission';
+import { Deadlines } from '@/network/deadlines';
+
+import { queuedMarks, resendQueuedMarks } from '../offlineQueue';
+import {
+  NO_CAMERA_FOUND,
+  NO_CAMERA_MESSAGE,
+  NO_POSITION_MESSAGE,
+  submitLiveMark,
+} from '../submission';
 
 import {
   DEMO_USERS,
@@ -139,6 +146,27 @@ describe('a mark that cannot be known to have arrived is queued', () => {
     expect(plain).not.toContain(DEMO_USERS.employee.pin);
   });
 
+  test('an upload never answered ends queued at its deadline, and goes out later from where it was made', async () => {
+    Deadlines.set({ uploadMs: 300 });
+    await t.server.control('add-attendence', { hold: true, times: 1 });
+    const result = await photoMark();
+    expect(result).toMatchObject({ kind: 'queued', waiting: 1 });
+    expect(EasyLoading.state.kind).toBe('hidden');
+
+    // Delivered from home, indoors: the phone has moved, then lost its fix.
+    t.world.platform.location.position = {
+      latitude: 1.5,
+      longitude: 2.5,
+      accuracy: 5,
+      timestamp: 0,
+    };
+    t.world.platform.location.positionError = new Error('no fix');
+    expect(await resendQueuedMarks()).toBe('sent');
+    const [mark] = (await t.server.inspect()).marks;
+    expect(mark!.form).toBe('json');
+    expect([fieldValue(mark!, 'lati'), fieldValue(mark!, 'longi')]).toEqual(['28.6139', '77.209']);
+  });
+
   test('the server down altogether', async () => {
     ApiUrl.baseUrl = 'http://127.0.0.1:9/api/';
     expect((await photoMark()).kind).toBe('queued');
@@ -146,6 +174,16 @@ describe('a mark that cannot be known to have arrived is queued', () => {
 });
 
 describe('failures before anything is sent', () => {
+  test('a device without a camera says "No camera found" at once', async () => {
+    app.firstCamera = undefined;
+    for (const road of ['photo', 'pin'] as const) {
+      const result = await submitLiveMark({ road, pin: DEMO_USERS.employee.pin, deviceType: '10' });
+      expect(result).toEqual({ kind: 'notCaptured', message: NO_CAMERA_FOUND });
+      expect(EasyLoading.state).toEqual({ kind: 'error', text: 'No camera found' });
+    }
+    expect(t.world.platform.location.positionRequests).toBe(0);
+  });
+
   test.each([
     [
       'no position',

@@ -1,0 +1,36 @@
+import { enqueueMark, queuedMarks } from '@/features/attendance/offlineQueue';
+import { flushPreferences } from '@/storage/preferences';
+
+import { DEMO_USERS, attendanceWorld } from '@test/helpers/world';
+
+import {
+  defineBackgroundDelivery,
+  resetStartupForTests,
+  runStartup,
+  startupSteps,
+} from '../startup';
+
+const t = attendanceWorld();
+
+beforeEach(resetStartupForTests);
+afterEach(resetStartupForTests);
+
+test('marks left from an earlier run register the task at start, and a run of it delivers them', async () => {
+  await enqueueMark(DEMO_USERS.employee.pin, '2024-03-07 09:05:31', {
+    lati: '23.0225',
+    longi: '72.5714',
+  });
+  await flushPreferences();
+  const task = t.world.platform.backgroundTask;
+  defineBackgroundDelivery();
+  expect(task.registered).toBe(false);
+
+  expect(await runStartup(startupSteps())).toEqual({ ok: true });
+  expect(task.registered).toBe(true);
+
+  expect(await task.runNow()).toBe('success');
+  expect(queuedMarks()).toEqual([]);
+  expect((await t.server.inspect()).marks.map((m) => m.time)).toEqual(['2024-03-07 09:05:31']);
+  await new Promise((r) => setTimeout(r, 0));
+  expect(task.registered).toBe(false);
+});

@@ -1,0 +1,49 @@
+import { Deadlines } from '@/network/deadlines';
+import { flushPreferences } from '@/storage/preferences';
+
+import { enqueueMark, queuedMarks, resendQueuedMarks } from '../offlineQueue';
+import { submitLiveMark } from '../submission';
+
+import { DEMO_USERS, attendanceWorld, openCamera, setUpWorld } from '@test/helpers/world';
+
+// The server takes a second mark of the same employee with the same time text as the one it has:
+// a mark whose answer was lost is sent again and still counted once.
+const t = attendanceWorld({ camera: true });
+const PIN = DEMO_USERS.employee.pin;
+const stored = async () => (await t.server.inspect()).marks;
+
+test('a live mark whose answer is lost after the server stored it is queued, resent, and held once', async () => {
+  await t.server.control('add-attendence', { dropAfter: true, times: 1 });
+  const result = await submitLiveMark({ road: 'photo', pin: PIN, deviceType: '10' });
+  expect(result).toMatchObject({ kind: 'queued', waiting: 1 });
+  expect((await stored()).map((m) => m.form)).toEqual(['multipart']);
+
+  expect(await resendQueuedMarks({ deviceType: '10' })).toBe('sent');
+  expect(queuedMarks()).toEqual([]);
+  expect(await stored()).toHaveLength(1);
+});
+
+test('a reload between the server storing a resent mark and its removal leaves one mark', async () => {
+  await enqueueMark(PIN, '2024-03-07 09:05:31', { lati: '23.0225', longi: '72.5714' });
+  await t.server.control('add-attendence', { dropAfter: true, times: 1 });
+  expect(await resendQueuedMarks()).toBe('stopped');
+  await flushPreferences();
+
+  // The app starts again with what the phone kept.
+  await setUpWorld(t.server, DEMO_USERS.employee, t.world.platform);
+  await openCamera(t.world.platform);
+  expect(queuedMarks()).toHaveLength(1);
+  expect(await resendQueuedMarks()).toBe('sent');
+  expect(queuedMarks()).toEqual([]);
+  expect((await stored()).map((m) => m.time)).toEqual(['2024-03-07 09:05:31']);
+});
+
+test('a resend held unanswered ends at its deadline; the next attempt delivers it once', async () => {
+  Deadlines.set({ resendMs: 300 });
+  await enqueueMark(PIN, '2024-03-07 09:05:31', { lati: '23.0225', longi: '72.5714' });
+  await t.server.control('add-attendence', { hold: true, times: 1 });
+  expect(await resendQueuedMarks()).toBe('stopped');
+  expect(queuedMarks()).toHaveLength(1);
+  expect(await resendQueuedMarks()).toBe('sent');
+  expect((await stored()).map((m) => m.time)).toEqual(['2024-03-07 09:05:31']);
+});
