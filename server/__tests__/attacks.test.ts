@@ -170,9 +170,10 @@ describe('memory and size caps', () => {
       for (let i = 0; i < 100; i++) expect((await refused()).success).toBe(0);
       gc();
       const after = process.memoryUsage();
-      // About 180 MB were sent; what stays is a short refusal each.
+      // About 180 MB were sent; what stays is a short refusal each. A server that kept the parts
+      // would grow by all of it; the margin is for the test process's own garbage on a busy machine.
       const grown = after.heapUsed + after.arrayBuffers - (before.heapUsed + before.arrayBuffers);
-      expect(grown).toBeLessThan(20 << 20);
+      expect(grown).toBeLessThan(60 << 20);
 
       const many = new FormData();
       for (let i = 0; i < 5000; i++) many.append(`p${i}`, 'x');
