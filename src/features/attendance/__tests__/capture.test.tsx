@@ -8,11 +8,15 @@ import { PrefKey, preferences } from '@/storage/preferences';
 import { EasyLoading } from '@/ui/overlay';
 
 import { shellPages } from '@/app/shellPages';
+import type { ShellPages } from '@/navigation/shellPages';
 
 import { BottomScreen } from '../BottomScreen';
 import { FaceAttendance, PERMISSIONS_TEXT } from '../FaceAttendance';
 
 import { DEMO_USERS, attendanceWorld } from '@test/helpers/world';
+
+// The dashboard's own requests (and their notices) have no part in these tests.
+const capturePages: ShellPages = { ...shellPages, home: () => null };
 
 const t = attendanceWorld();
 
@@ -74,7 +78,7 @@ describe('the capture page', () => {
     t.world.platform.permissions.statuses = { camera: 'denied', location: 'granted' };
     render(
       <>
-        <BottomScreen pages={shellPages} />
+        <BottomScreen pages={capturePages} />
         <OverlayHost />
       </>,
     );
@@ -122,7 +126,7 @@ describe('the PIN dialog', () => {
   async function openDialog() {
     render(
       <>
-        <BottomScreen pages={shellPages} />
+        <BottomScreen pages={capturePages} />
         <OverlayHost />
       </>,
     );
