@@ -1,2 +1,2 @@
 // What the rest of the app may use of this feature.
-export { LeaveBloc } from './LeaveBloc';
+export { LeaveBloc, type LeaveEvent, type LeaveState } from './LeaveBloc';

@@ -1,0 +1,92 @@
+import { ApiUrl } from '@/network/ApiUrl';
+import { NetworkConfig } from '@/network/NetworkConfig';
+import { isObject, readAnswer, readEnvelope, statusOf } from '@/network/answer';
+import { Latest } from '@/network/latest';
+import { log } from '@/platform/log';
+import { createStore, type Store } from '@/state/store';
+import { PrefKey, preferences } from '@/storage/preferences';
+
+import { PLACEHOLDER_ID, type ModelLeaveType } from './leaveTypeModel';
+
+export { PLACEHOLDER_ID, type ModelLeaveType };
+
+/**
+ * The leave types on offer, beginning with the placeholder. The leaves page fetches it and the
+ * application form reads this very object, so a list that arrives while the form is open reaches
+ * the form as well.
+ */
+export class LeaveTypeList {
+  private readonly store: Store<readonly ModelLeaveType[]>;
+  /** Only the newest fetch may fill the list. */
+  readonly loads = new Latest();
+
+  constructor() {
+    this.store = createStore<readonly ModelLeaveType[]>([
+      { id: PLACEHOLDER_ID, name: 'Select Type' },
+    ]);
+  }
+
+  get entries(): readonly ModelLeaveType[] {
+    return this.store.get();
+  }
+
+  /** True until a list has been built from an answer (fresh or stored). */
+  get isInitial(): boolean {
+    const list = this.store.get();
+    return list.length === 1 && list[0]?.name === 'Select Type';
+  }
+
+  /** Empties the list and fills it with the placeholder and `types`, in their order. */
+  rebuild(types: readonly ModelLeaveType[]): void {
+    this.store.set([{ id: PLACEHOLDER_ID, name: 'Select' }, ...types]);
+  }
+
+  subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
+}
+
+/** The one list of the app's run. */
+export const leaveTypeList = new LeaveTypeList();
+
+/** The types of a `get-leave-types` body whose `status` is 1, in order; else undefined. */
+export function parseLeaveTypes(body: string | undefined): ModelLeaveType[] | undefined {
+  const envelope = readEnvelope(body);
+  if (!envelope || statusOf(envelope) !== 1 || !Array.isArray(envelope.details)) return undefined;
+  return envelope.details.filter(isObject).map((element) => ({
+    id: typeof element.id === 'string' || typeof element.id === 'number' ? String(element.id) : '',
+    name: typeof element.types === 'string' ? element.types : '',
+  }));
+}
+
+/** Rebuilds the list from the stored answer; with nothing usable stored, the list stays as it is. */
+export function fetchLeaveType(list: LeaveTypeList = leaveTypeList): void {
+  const stored = parseLeaveTypes(preferences.getString(PrefKey.leaveTypes) ?? '');
+  if (stored) list.rebuild(stored);
+}
+
+/**
+ * Fetches the leave types. A good answer fills the list and is stored for the next time the
+ * server cannot be reached; any other outcome falls back to the stored answer. Callers need not
+ * wait; the returned promise settles when the list is final for this fetch.
+ */
+export async function apiFetchLeaveTypes(list: LeaveTypeList = leaveTypeList): Promise<void> {
+  const ticket = list.loads.begin();
+  let types: ModelLeaveType[] | undefined;
+  let body: string | undefined;
+  try {
+    const response = await NetworkConfig.getWebCallWithToken(`${ApiUrl.baseUrl}get-leave-types`);
+    const answer = readAnswer(response);
+    if (answer.kind === 'accepted') {
+      types = parseLeaveTypes(answer.body);
+      body = answer.body;
+    }
+  } catch (error) {
+    log(`Leave types: ${String(error)}`);
+  }
+  if (!ticket.current) return;
+  if (types && body !== undefined) {
+    list.rebuild(types);
+    void preferences.setString(PrefKey.leaveTypes, body);
+  } else {
+    fetchLeaveType(list);
+  }
+}
