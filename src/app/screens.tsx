@@ -2,6 +2,7 @@ import React from 'react';
 
 import { BottomScreen, UpdateFaceScreen } from '@/features/attendance';
 import { BoardingScreen, ForgotEmail, LoginScreen, SplashScreen } from '@/features/auth';
+import { LeaveForm } from '@/features/leaves';
 import { AttendanceScreen } from '@/features/records';
 
 import { PlaceholderScreen } from '@/ui/PlaceholderScreen';
@@ -26,5 +27,5 @@ export const screens: Record<RouteName, React.ComponentType<never>> = {
   [Routes.Attendance]: AttendanceScreen,
   [Routes.Settings]: () => <PlaceholderScreen title="Change Password" />,
   [Routes.UpdateFace]: UpdateFaceScreen,
-  [Routes.LeaveForm]: () => <PlaceholderScreen title="Apply Leave" />,
+  [Routes.LeaveForm]: LeaveForm,
 };

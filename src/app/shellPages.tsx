@@ -2,6 +2,7 @@ import React from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { FaceAttendance } from '@/features/attendance';
+import { FormScreen } from '@/features/leaves';
 import { HomeScreen } from '@/features/records';
 import { DialogStack } from '@/navigation/dialogs';
 import { Routes } from '@/navigation/routes';
@@ -41,10 +42,6 @@ function openAnnouncementsPlaceholder(): void {
   );
 }
 
-function LeavesPlaceholder(): React.JSX.Element {
-  return <PlaceholderPage testID="page.leaves" title="Leaves" line="Your leaves will show here." />;
-}
-
 function AnnouncementsPlaceholder(): React.JSX.Element {
   return (
     <PlaceholderPage
@@ -80,7 +77,7 @@ function CapturePage(): React.JSX.Element {
 /** What each page of the main shell shows. */
 export const shellPages: ShellPages = {
   home: HomePage,
-  leaves: LeavesPlaceholder,
+  leaves: FormScreen,
   announcements: AnnouncementsPlaceholder,
   menu: MenuPlaceholder,
   capture: CapturePage,

@@ -13,6 +13,8 @@ export interface CustomProgressBarProps {
   /** "#RRGGBB" */
   color: string;
   testID?: string;
+  /** testID of the "value / total" text. */
+  valueTestID?: string;
 }
 
 /** The filled share of the bar: value / total clamped to 0..1; an empty bar when total is 0. */
@@ -28,13 +30,16 @@ export function CustomProgressBar({
   title,
   color,
   testID,
+  valueTestID,
 }: CustomProgressBarProps): React.JSX.Element {
   const fraction = progressFraction(value, total);
   return (
     <View style={styles.column} testID={testID}>
       <View style={styles.row}>
         <Text style={AppFonts.styleLatoBold16W700('#1F1F1F')}>{title}</Text>
-        <Text style={AppFonts.styleLatoBold14W700('#000000')}>{`${value} / ${total}`}</Text>
+        <Text testID={valueTestID} style={AppFonts.styleLatoBold14W700('#000000')}>
+          {`${value} / ${total}`}
+        </Text>
       </View>
       <View
         style={[
@@ -42,6 +47,7 @@ export function CustomProgressBar({
           { height: h(10), borderRadius: r(8), backgroundColor: withOpacity(color, 0.2) },
         ]}
         accessibilityRole="progressbar"
+        accessibilityLabel={title}
         accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}
       >
         <View

@@ -44,6 +44,8 @@ export interface TextFieldProps {
   editable?: boolean;
   /** Height of the box in design units (50 unless given). */
   height?: number;
+  /** Marks the label with a red " *". */
+  required?: boolean;
 }
 
 const KEYBOARDS: Record<NonNullable<TextFieldProps['kind']>, KeyboardTypeOptions> = {
@@ -95,7 +97,10 @@ export function TextField({ ref, ...props }: TextFieldProps): React.JSX.Element 
 
   return (
     <View style={{ marginHorizontal: w(15), marginTop: h(14) }}>
-      <Text style={[styles.label, themeFont('700'), { fontSize: sp(14) }]}>{props.label}</Text>
+      <Text style={[styles.label, themeFont('700'), { fontSize: sp(14) }]}>
+        {props.label}
+        {props.required ? <Text style={styles.required}> *</Text> : null}
+      </Text>
       <View
         style={[
           styles.box,
@@ -157,4 +162,5 @@ const styles = StyleSheet.create({
   },
   input: { flex: 1, height: '100%', color: AppColors.black, outlineStyle: 'none' } as never,
   error: { color: FIELD_ERROR_RED, marginTop: 6, marginLeft: 12 },
+  required: { color: FIELD_ERROR_RED },
 });

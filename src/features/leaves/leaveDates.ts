@@ -81,6 +81,12 @@ export function laterDay(a: CalendarDay, b: CalendarDay): CalendarDay {
   return compareDays(a, b) >= 0 ? a : b;
 }
 
+/** `day` moved into first..last. */
+export function clampDay(day: CalendarDay, first: CalendarDay, last: CalendarDay): CalendarDay {
+  const low = laterDay(day, first);
+  return compareDays(low, last) > 0 ? last : low;
+}
+
 /** Noon of the day in local time: what a date picker is handed (noon is never skipped by a clock change). */
 export function localNoon(d: CalendarDay): Date {
   return new Date(d.year, d.month - 1, d.day, 12);

@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
+import { BlocProvider } from '@/bloc/BlocProvider';
+import { LeaveBloc } from '@/features/leaves';
 import { DialogHost } from '@/navigation/DialogHost';
 import { OverlayHost } from '@/app/OverlayHost';
 import { app } from '@/globals';
@@ -21,11 +23,11 @@ const t = attendanceWorld();
 
 function renderShell() {
   return render(
-    <>
+    <BlocProvider blocs={[LeaveBloc]}>
       <BottomScreen pages={shellPages} />
       <DialogHost />
       <OverlayHost />
-    </>,
+    </BlocProvider>,
   );
 }
 
