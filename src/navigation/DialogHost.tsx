@@ -1,9 +1,10 @@
-import React, { useEffect } from 'react';
+import React, { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { systemBack } from '@/platform/systemBack';
 import { useStore } from '@/state/useStore';
 
+import { holdFocus } from './dialogFocus';
 import { DialogStack, type DialogEntry } from './dialogs';
 import { holdBrowserBack } from './holdBrowserBack';
 
@@ -45,23 +46,44 @@ export function DialogHost(): React.JSX.Element | null {
   if (entries.length === 0) return null;
   return (
     <>
-      {entries.map((entry) => {
-        const close = () => DialogStack.close(entry.id);
-        return (
-          <View key={entry.id} style={StyleSheet.absoluteFill} testID={entry.testID}>
-            <Pressable
-              testID={entry.testID ? `${entry.testID}.barrier` : undefined}
-              accessible={false}
-              style={[StyleSheet.absoluteFill, styles.barrier]}
-              onPress={entry.dismissible ? close : undefined}
-            />
-            <View style={styles.center} pointerEvents="box-none">
-              {entry.render(close)}
-            </View>
-          </View>
-        );
-      })}
+      {entries.map((entry, index) => (
+        <DialogLayer key={entry.id} entry={entry} isTop={index === entries.length - 1} />
+      ))}
     </>
+  );
+}
+
+/** One open dialog: modal for the screen reader, and the keyboard's while it is the top one. */
+function DialogLayer({ entry, isTop }: { entry: DialogEntry; isTop: boolean }): React.JSX.Element {
+  const layer = useRef<View>(null);
+  const close = () => DialogStack.close(entry.id);
+  useEffect(() => {
+    if (!isTop) return undefined;
+    return holdFocus(
+      layer.current,
+      entry.dismissible ? () => DialogStack.close(entry.id) : undefined,
+    );
+  }, [isTop, entry]);
+  return (
+    <View
+      ref={layer}
+      role="dialog"
+      aria-modal
+      accessibilityViewIsModal
+      style={StyleSheet.absoluteFill}
+      testID={entry.testID}
+    >
+      <Pressable
+        testID={entry.testID ? `${entry.testID}.barrier` : undefined}
+        accessible={false}
+        tabIndex={-1}
+        style={[StyleSheet.absoluteFill, styles.barrier]}
+        onPress={entry.dismissible ? close : undefined}
+      />
+      <View style={styles.center} pointerEvents="box-none">
+        {entry.render(close)}
+      </View>
+    </View>
   );
 }
 

@@ -84,6 +84,7 @@ const styles = StyleSheet.create({
   message: { textAlign: 'center' },
   close: {
     alignSelf: 'stretch',
+    minHeight: 48,
     backgroundColor: AppColors.primary,
     alignItems: 'center',
     justifyContent: 'center',

@@ -38,6 +38,7 @@ export function ChoiceBox({
         accessibilityRole="button"
         accessibilityLabel={`${label}, ${chosen?.name ?? ''}`}
         accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         onPress={() => setOpen((o) => !o)}
         style={[
           boxStyles.box,
@@ -68,6 +69,7 @@ export function ChoiceBox({
                 testID={`${testID}.option.${choice.value}`}
                 accessibilityRole="radio"
                 accessibilityState={{ checked: selected }}
+                aria-checked={selected}
                 accessibilityLabel={choice.name}
                 onPress={() => {
                   setOpen(false);

@@ -174,6 +174,7 @@ function Tabs({ tab, onTab }: { tab: CardKind; onTab: (tab: CardKind) => void })
             testID={`leaves.tab.${kind}`}
             accessibilityRole="tab"
             accessibilityState={{ selected }}
+            aria-selected={selected}
             onPress={() => onTab(kind)}
             style={[styles.tab, { borderRadius: r(10) }, selected && styles.tabSelected]}
           >
