@@ -10,7 +10,7 @@ import { CustomProgressBar } from '@/ui/CustomProgressBar';
 import { FadingCircle } from '@/ui/FadingCircle';
 import { StoredScrollView } from '@/ui/PageStorage';
 import { AppColors } from '@/ui/colors';
-import { h, r, sh, sp, w } from '@/ui/scale';
+import { h, r, screenSize, sp, w } from '@/ui/scale';
 
 import { LeaveBloc } from './LeaveBloc';
 import {
@@ -153,7 +153,7 @@ function LeavesBody({
         );
       })}
       <Tabs tab={tab} onTab={setTab} />
-      <View style={{ height: sh(0.42) }} testID={`leaves.list.${tab}`}>
+      <View style={{ height: screenSize().height * 0.42 }} testID={`leaves.list.${tab}`}>
         <CardList kind={tab} entries={overview ? overview[tab] : []} />
       </View>
     </StoredScrollView>

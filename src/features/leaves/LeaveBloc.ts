@@ -6,7 +6,8 @@ import { acceptedBody } from '@/network/answer';
 import { Latest } from '@/network/latest';
 import { log } from '@/platform/log';
 import { session } from '@/session/session';
-import { HiveBoxes, HiveKeys, LeaveTable, cacheOrRecall } from '@/storage/boxes';
+import { cacheOrRecall } from '@/network/cache';
+import { HiveBoxes, HiveKeys, LeaveTable } from '@/storage/boxes';
 
 export type LeaveEvent = { type: 'load' };
 

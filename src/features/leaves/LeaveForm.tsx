@@ -10,7 +10,7 @@ import { MyButton } from '@/ui/MyButton';
 import { TextField } from '@/ui/TextField';
 import { AppColors } from '@/ui/colors';
 import { EasyLoading } from '@/ui/overlay';
-import { sh } from '@/ui/scale';
+import { screenSize } from '@/ui/scale';
 
 import { ChoiceBox } from './ChoiceBox';
 import { DateBox } from './DateBox';
@@ -96,7 +96,7 @@ export function LeaveForm(): React.JSX.Element {
       <ScrollView
         bounces
         keyboardShouldPersistTaps="handled"
-        contentContainerStyle={{ paddingBottom: sh(0.2) }}
+        contentContainerStyle={{ paddingBottom: screenSize().height * 0.2 }}
       >
         <FormBox label="Leave Type">
           <ChoiceBox
