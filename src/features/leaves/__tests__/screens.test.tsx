@@ -224,6 +224,7 @@ describe('the application form', () => {
       fireEvent.press(screen.getByTestId('leaveForm.submit'));
       expect(await screen.findByTestId('dialog.error.message')).toHaveTextContent(message);
       expect(EasyLoading.state.kind).toBe('hidden');
+      fireEvent.press(screen.getByTestId('dialog.error.close'));
       expect(screen.getByTestId('leaveForm.reason')).toHaveProp('value', 'Family');
       expect(screen.getByTestId('leaveForm.type.value')).toHaveTextContent('Annual Leave');
     },
