@@ -258,8 +258,36 @@ test('applying: the refusals, the default dates, the new leave as upcoming and p
     /already have a leave/,
   );
   await app.screenshot('leave-form-server-refusal');
+  // A real dialog: focus is inside it and Tab keeps it there; Escape closes it.
+  const focused = () => page.evaluate(() => document.activeElement?.getAttribute('data-testid'));
+  assert.equal(await focused(), 'dialog.error.close');
+  await page.keyboard.press('Tab');
+  assert.equal(await focused(), 'dialog.error.close');
   await page.keyboard.press('Escape');
   await byTestId(page, 'dialog.error.message').waitFor({ state: 'detached' });
   assert.equal(await byTestId(page, 'leaveForm.reason').inputValue(), 'Family visit');
   assert.equal((await inspect<State>()).leaveApplications.length, 1);
+});
+
+test('the days by keyboard: a first day moves the last one, and the last cannot go before it', async () => {
+  app = await openLeaves();
+  const { page } = app;
+  await byTestId(page, 'leaves.apply').click();
+  const from = byTestId(page, 'leaveForm.from');
+  await from.focus();
+  await page.keyboard.type('03152031');
+  await page.keyboard.press('Tab');
+  assert.equal(await byTestId(page, 'leaveForm.from.text').textContent(), '15-03-2031');
+  assert.equal(await byTestId(page, 'leaveForm.to.text').textContent(), '15-03-2031');
+  assert.equal(await byTestId(page, 'leaveForm.to').getAttribute('min'), '2031-03-15');
+
+  await byTestId(page, 'leaveForm.to').focus();
+  await page.keyboard.type('03202031');
+  await page.keyboard.press('Tab');
+  assert.equal(await byTestId(page, 'leaveForm.to.text').textContent(), '20-03-2031');
+  // A day before the first, put into the field directly, is moved to the first day on leaving it.
+  await byTestId(page, 'leaveForm.to').fill('2031-03-10');
+  await byTestId(page, 'leaveForm.to').blur();
+  assert.equal(await byTestId(page, 'leaveForm.to.text').textContent(), '15-03-2031');
+  assert.equal(await byTestId(page, 'leaveForm.to').getAttribute('aria-label'), 'To');
 });

@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { themeFont } from '@/ui/AppFonts';
@@ -8,7 +8,7 @@ import { h, r, sp, w } from '@/ui/scale';
 import CalendarIcon from '../../../assets/icons/calendar_icon.svg';
 import { boxStyles } from './FormBox';
 import type { DateBoxProps } from './dateBoxProps';
-import { clampDay, formatYmd, parseDmy, parseYmd } from './leaveDates';
+import { clampDay, compareDays, formatYmd, parseDmy, parseYmd } from './leaveDates';
 
 function openPicker(input: HTMLInputElement): void {
   try {
@@ -26,17 +26,33 @@ function openPicker(input: HTMLInputElement): void {
  */
 export function DateBox(props: DateBoxProps): React.JSX.Element {
   const [focused, setFocused] = useState(false);
+  const field = useRef<HTMLInputElement>(null);
   const shown = parseDmy(props.text);
+  const shownValue = shown ? formatYmd(shown) : '';
+  const { first, last, onPick } = props;
+
+  // The field is left to the browser while the day is typed (each keystroke may pass through
+  // days outside the bounds); it follows the form when the day changes from outside.
+  useEffect(() => {
+    const node = field.current;
+    if (node && node.value !== shownValue) node.value = shownValue;
+  }, [shownValue]);
+
+  const inBounds = (value: string) => {
+    const day = parseYmd(value);
+    return day && compareDays(day, first) >= 0 && compareDays(day, last) <= 0 ? day : undefined;
+  };
   const input = React.createElement('input', {
+    ref: field,
     type: 'date',
     'data-testid': props.testID,
     'aria-label': props.label,
-    value: shown ? formatYmd(shown) : '',
-    min: formatYmd(props.first),
-    max: formatYmd(props.last),
-    onChange: (event: React.ChangeEvent<HTMLInputElement>) => {
-      const day = parseYmd(event.target.value);
-      if (day) props.onPick(clampDay(day, props.first, props.last));
+    defaultValue: shownValue,
+    min: formatYmd(first),
+    max: formatYmd(last),
+    onInput: (event: React.FormEvent<HTMLInputElement>) => {
+      const day = inBounds(event.currentTarget.value);
+      if (day) onPick(day);
     },
     onClick: (event: React.MouseEvent<HTMLInputElement>) => openPicker(event.currentTarget),
     onKeyDown: (event: React.KeyboardEvent<HTMLInputElement>) => {
@@ -46,7 +62,15 @@ export function DateBox(props: DateBoxProps): React.JSX.Element {
       }
     },
     onFocus: () => setFocused(true),
-    onBlur: () => setFocused(false),
+    onBlur: (event: React.FocusEvent<HTMLInputElement>) => {
+      setFocused(false);
+      // What was left in the field: a day outside the bounds is moved inside, anything else undone.
+      const node = event.currentTarget;
+      const day = parseYmd(node.value);
+      if (day) onPick(clampDay(day, first, last));
+      const kept = day ? formatYmd(clampDay(day, first, last)) : shownValue;
+      if (node.value !== kept) node.value = kept;
+    },
     style: pickerStyle,
   });
   return (
