@@ -60,6 +60,11 @@ const config: ExpoConfig = {
     'expo-font',
     'expo-web-browser',
     ['expo-screen-orientation', { initialOrientation: 'PORTRAIT' }],
+    // The leave form's date picker: header and buttons in the app's primary colour.
+    [
+      '@react-native-community/datetimepicker',
+      { android: { datePicker: { colorAccent: { light: '#1C437F' } } } },
+    ],
     // Only HTTPS reaches the HR server from a phone: cleartext traffic stays off in every build.
     ['expo-build-properties', { android: { usesCleartextTraffic: false } }],
   ],
