@@ -73,7 +73,8 @@ describe('splash screen', () => {
     await server.control('user-login', { status: 200, body: { status: -5, details: null } });
     render(<MyApp />);
     expect(await screen.findByTestId('update.dialog')).toBeTruthy();
-    expect(screen.getByTestId('splash')).toBeTruthy();
+    // Still there beneath, though the modal dialog hides it from the screen reader.
+    expect(screen.getByTestId('splash', { includeHiddenElements: true })).toBeTruthy();
   });
 
   it('shows the app version', async () => {
