@@ -123,6 +123,24 @@ describe('the leaves page', () => {
     fireEvent.press(screen.getByTestId('leaves.tab.upcoming'));
     expect(screen.getByText('No Upcoming Leaves')).toBeTruthy();
   });
+  test('pull to refresh asks again and shows the new answer', async () => {
+    await openLeavesPage();
+    await waitFor(() =>
+      expect(screen.getByTestId('leaves.balance.sick')).toHaveTextContent(/ \/ /),
+    );
+    await t.server.control('get-user-leaves', {
+      body: JSON.stringify({ status: 1, details: { sickLeaves: '7', totalSick: '9' } }),
+      times: 1,
+    });
+    const scroller = screen.UNSAFE_root.findAll(
+      (node) => node.props.refreshControl !== undefined,
+    )[0]!;
+    await act(async () => scroller.props.refreshControl.props.onRefresh());
+    await waitFor(() =>
+      expect(screen.getByTestId('leaves.balance.sick')).toHaveTextContent('7 / 9'),
+    );
+    expect(screen.getByText('No Past Leaves')).toBeTruthy();
+  });
 });
 
 describe('the application form', () => {
