@@ -133,9 +133,10 @@ describe('the leaves page', () => {
       times: 1,
     });
     const scroller = screen.UNSAFE_root.findAll(
-      (node) => node.props.refreshControl !== undefined,
+      (node: { props: Record<string, unknown> }) => node.props.refreshControl !== undefined,
     )[0]!;
-    await act(async () => scroller.props.refreshControl.props.onRefresh());
+    const control = scroller.props.refreshControl as React.ReactElement<{ onRefresh: () => void }>;
+    await act(async () => control.props.onRefresh());
     await waitFor(() =>
       expect(screen.getByTestId('leaves.balance.sick')).toHaveTextContent('7 / 9'),
     );
