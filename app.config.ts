@@ -1,6 +1,14 @@
 import type { ExpoConfig } from 'expo/config';
 
-// Client settings are public: they end up in the app bundle, so nothing secret belongs here.
+type BuildSettingsModule = typeof import('./config/buildSettings');
+// The config loader compiles this one file only, so the shared resolver is plain CommonJS.
+const { resolveBuildSettings, versionCodeOf } =
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('./config/buildSettings') as BuildSettingsModule;
+
+// Client settings are public: they end up in the app bundle, so nothing secret belongs here. A release
+// build without an https:// server address stops here (prebuild, gradle, export) saying what to set.
+const settings = resolveBuildSettings(process.env);
 const version = '1.0.0';
 
 const config: ExpoConfig = {
@@ -12,7 +20,10 @@ const config: ExpoConfig = {
   scheme: 'attendance',
   android: {
     package: 'com.hrworks.attendance',
-    versionCode: 1,
+    // Each upload to the store needs a higher one: EAS counts it up, a local build takes ANDROID_VERSION_CODE.
+    versionCode: versionCodeOf(process.env),
+    // The preferences, the credentials and the cached answers stay on the phone (see the backup rules).
+    allowBackup: false,
     permissions: [
       'android.permission.CAMERA',
       'android.permission.ACCESS_FINE_LOCATION',
@@ -20,9 +31,18 @@ const config: ExpoConfig = {
       'android.permission.ACCESS_NETWORK_STATE',
       'android.permission.ACCESS_WIFI_STATE',
     ],
-    blockedPermissions: ['android.permission.RECORD_AUDIO'],
+    // Added by the template or by libraries for features the app does not use.
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+    ],
+    // The badge sits inside the 66 dp circle that every launcher mask keeps of the 108 dp layer.
     adaptiveIcon: {
-      foregroundImage: './assets/images/icon.png',
+      foregroundImage: './assets/images/adaptive-icon.png',
+      monochromeImage: './assets/images/adaptive-icon-monochrome.png',
       backgroundColor: '#1C437F',
     },
   },
@@ -46,7 +66,8 @@ const config: ExpoConfig = {
         locationWhenInUsePermission: 'Allow Attendance to record where you mark attendance.',
       },
     ],
-    'expo-secure-store',
+    // Its own backup rules would leave the other stores in the backup: ours exclude everything.
+    ['expo-secure-store', { configureAndroidBackup: false }],
     // The platform's launch image, shown until the first view of the app is ready.
     [
       'expo-splash-screen',
@@ -58,7 +79,6 @@ const config: ExpoConfig = {
       },
     ],
     'expo-font',
-    'expo-web-browser',
     ['expo-screen-orientation', { initialOrientation: 'PORTRAIT' }],
     // The leave form's date picker: header and buttons in the app's primary colour.
     [
@@ -67,23 +87,13 @@ const config: ExpoConfig = {
     ],
     // Only HTTPS reaches the HR server from a phone: cleartext traffic stays off in every build.
     ['expo-build-properties', { android: { usesCleartextTraffic: false } }],
+    './plugins/withAndroidRelease',
   ],
   extra: {
     // The version name shown in the app: expo-application has none on the web.
     versionName: version,
-    apiBaseUrl: process.env.EXPO_PUBLIC_API_BASE_URL ?? 'http://127.0.0.1:8787/api/',
-    privacyPolicyUrl:
-      process.env.EXPO_PUBLIC_PRIVACY_POLICY_URL ?? 'http://127.0.0.1:8787/privacy-policy.html',
-    storeUrl:
-      process.env.EXPO_PUBLIC_STORE_URL ??
-      'https://play.google.com/store/apps/details?id=com.hrworks.attendance',
-    cloud: {
-      apiKey: process.env.EXPO_PUBLIC_CLOUD_API_KEY ?? '',
-      appId: process.env.EXPO_PUBLIC_CLOUD_APP_ID ?? '',
-      messagingSenderId: process.env.EXPO_PUBLIC_CLOUD_SENDER_ID ?? '',
-      projectId: process.env.EXPO_PUBLIC_CLOUD_PROJECT_ID ?? '',
-      storageBucket: process.env.EXPO_PUBLIC_CLOUD_STORAGE_BUCKET ?? '',
-    },
+    // What kind of build this is; the addresses themselves are inlined into the bundle.
+    appEnv: settings.appEnv,
   },
 };
 

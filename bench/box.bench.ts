@@ -5,8 +5,9 @@
  * - opening a 64 MiB box (every value decoded) beside one plain read of the file plus Node's
  *   native CRC-32 over its bytes, the floor for any opening that checks every byte;
  * - awaited single puts, one batch put and compaction beside better-sqlite3 (WAL,
- *   synchronous=NORMAL), one transaction per row and one for all rows. better-sqlite3 is an
- *   optional dependency; when it did not build, its column is skipped.
+ *   synchronous=NORMAL), one transaction per row and one for all rows. better-sqlite3 is
+ *   installed beside the bundle on the first run (bench/prepare-sqlite.ts); when it did not build,
+ *   its column is skipped.
  *
  * Memory: the heap and external bytes an open box adds, against the size of its file.
  */
@@ -229,7 +230,7 @@ async function benchCrc(): Promise<void> {
 
 async function main(): Promise<void> {
   console.log(
-    `box store benchmark, Node ${process.version}${Sqlite ? '' : ' (better-sqlite3, an optional dependency, did not build)'}`,
+    `box store benchmark, Node ${process.version}${Sqlite ? '' : ' (better-sqlite3 could not be installed)'}`,
   );
   try {
     await benchCrc();

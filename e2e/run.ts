@@ -32,7 +32,7 @@ async function main() {
   const port = await choosePort();
   const origin = `http://127.0.0.1:${port}`;
   const webRoot = path.join(__dirname, '.build', `web-${port}`);
-  await buildWeb({ apiBaseUrl: `${origin}/api/`, outDir: webRoot });
+  await buildWeb({ appEnv: 'test', apiBaseUrl: `${origin}/api/`, outDir: webRoot });
   const server = await startReferenceServer({ port, webRoot, testControls: true });
   const only = process.argv.slice(2);
   const testsDir = path.join(__dirname, 'tests');

@@ -1,9 +1,14 @@
-// Builds the browser version of the app (expo export) for one API base URL. The base URL is baked into
-// the bundle, so the output folder is rebuilt whenever the sources or the URL change, and reused otherwise.
+// Builds the browser version of the app (expo export) for one set of settings. They are baked into the
+// bundle, so the output folder is rebuilt whenever the sources or the settings change, and reused otherwise.
+//   npm run build:web            a release: EXPO_PUBLIC_API_BASE_URL (https://) and the other settings from
+//                                the environment, or it stops saying what is missing
+//   npm run build:web -- --demo  the demo, against the reference server on this device
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+
+import { bundleEnv, resolveBuildSettings } from '../config/buildSettings';
 
 const root = path.resolve(__dirname, '..');
 const inputs = [
@@ -14,10 +19,12 @@ const inputs = [
   'package-lock.json',
   'metro.config.js',
   'babel.config.js',
+  'config',
+  'plugins',
 ];
 
-function fingerprint(apiBaseUrl: string): string {
-  const hash = createHash('sha256').update(apiBaseUrl);
+function fingerprint(settings: Record<string, string>): string {
+  const hash = createHash('sha256').update(JSON.stringify(settings));
   const visit = (entry: string) => {
     const full = path.join(root, entry);
     if (!existsSync(full)) return;
@@ -35,15 +42,31 @@ function fingerprint(apiBaseUrl: string): string {
   return hash.digest('hex');
 }
 
-export async function buildWeb(options: { apiBaseUrl: string; outDir: string; quiet?: boolean }) {
+export interface WebBuild {
+  outDir: string;
+  /** The demo or the tests' build (loopback allowed); a release otherwise. */
+  appEnv?: 'demo' | 'test';
+  /** Overrides EXPO_PUBLIC_API_BASE_URL of the environment. */
+  apiBaseUrl?: string;
+  quiet?: boolean;
+}
+
+export async function buildWeb(options: WebBuild) {
+  const settings = bundleEnv(
+    resolveBuildSettings({
+      ...process.env,
+      ...(options.appEnv ? { APP_ENV: options.appEnv } : {}),
+      ...(options.apiBaseUrl ? { EXPO_PUBLIC_API_BASE_URL: options.apiBaseUrl } : {}),
+    }),
+  );
   const stampFile = path.join(options.outDir, '.build-stamp');
-  const stamp = fingerprint(options.apiBaseUrl);
+  const stamp = fingerprint(settings);
   if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) {
     if (!options.quiet)
       console.log(`Web build is up to date in ${path.relative(root, options.outDir)}`);
     return;
   }
-  console.log(`Building the web app for ${options.apiBaseUrl} ...`);
+  console.log(`Building the web app for ${settings.EXPO_PUBLIC_API_BASE_URL} ...`);
   await new Promise<void>((resolve, reject) => {
     const child = spawn(
       process.execPath,
@@ -61,7 +84,7 @@ export async function buildWeb(options: { apiBaseUrl: string; outDir: string; qu
         stdio: options.quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
         env: {
           ...process.env,
-          EXPO_PUBLIC_API_BASE_URL: options.apiBaseUrl,
+          ...settings,
           EXPO_UNSTABLE_TREE_SHAKING: '1',
           EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
           EXPO_NO_TELEMETRY: '1',
@@ -80,9 +103,10 @@ export async function buildWeb(options: { apiBaseUrl: string; outDir: string; qu
 }
 
 if (require.main === module) {
-  const apiBaseUrl = process.env.EXPO_PUBLIC_API_BASE_URL ?? 'http://127.0.0.1:8787/api/';
-  const outDir = path.resolve(root, process.argv[2] ?? 'dist/web');
-  buildWeb({ apiBaseUrl, outDir }).catch((error: unknown) => {
+  const args = process.argv.slice(2);
+  const demo = args.includes('--demo');
+  const outDir = path.resolve(root, args.find((arg) => !arg.startsWith('--')) ?? 'dist/web');
+  buildWeb({ outDir, appEnv: demo ? 'demo' : undefined }).catch((error: unknown) => {
     console.error(error instanceof Error ? error.message : error);
     process.exit(1);
   });

@@ -11,7 +11,7 @@ const origin = `http://127.0.0.1:${port}`;
 const webRoot = path.join(root, 'dist', 'web');
 
 async function main() {
-  await buildWeb({ apiBaseUrl: `${origin}/api/`, outDir: webRoot });
+  await buildWeb({ appEnv: 'demo', apiBaseUrl: `${origin}/api/`, outDir: webRoot });
   const server = await startReferenceServer({ port, webRoot, echo: true });
   console.log(`\nOpen the app: ${origin}/\n\nDemo accounts (e-mail / password / attendance PIN):`);
   for (const [role, user] of Object.entries(DEMO_USERS)) {

@@ -11,10 +11,10 @@ export interface CloudOptions {
 
 /**
  * Client settings. They are baked into the public app bundle, so nothing secret belongs here.
- * `EXPO_PUBLIC_*` variables are inlined at build time and win over the app config's `extra`.
+ * The build resolves them once (config/buildSettings.js, through the bundler config) and inlines them
+ * as `EXPO_PUBLIC_*` values; there is no fallback address here, so a bundle made without them shows
+ * the settings message at start instead of quietly talking to some other server.
  */
-
-const DEFAULT_API_BASE_URL = 'http://127.0.0.1:8787/api/';
 
 type Extra = Record<string, unknown>;
 
@@ -28,13 +28,9 @@ function readExtra(): Extra {
 }
 
 const extra = readExtra();
-const extraCloud: Extra =
-  extra.cloud && typeof extra.cloud === 'object' ? (extra.cloud as Extra) : {};
 
-function pick(env: string | undefined, fromExtra: unknown, fallback: string): string {
-  if (env !== undefined && env !== '') return env;
-  if (typeof fromExtra === 'string' && fromExtra !== '') return fromExtra;
-  return fallback;
+function text(value: string | undefined, fallback = ''): string {
+  return value !== undefined && value !== '' ? value : fallback;
 }
 
 export interface AppSettings {
@@ -46,28 +42,16 @@ export interface AppSettings {
 }
 
 export const Settings: AppSettings = {
-  apiBaseUrl: pick(process.env.EXPO_PUBLIC_API_BASE_URL, extra.apiBaseUrl, DEFAULT_API_BASE_URL),
-  privacyPolicyUrl: pick(
-    process.env.EXPO_PUBLIC_PRIVACY_POLICY_URL,
-    extra.privacyPolicyUrl,
-    'http://127.0.0.1:8787/privacy-policy.html',
-  ),
-  storeUrl: pick(
-    process.env.EXPO_PUBLIC_STORE_URL,
-    extra.storeUrl,
-    'https://play.google.com/store/apps/details?id=com.hrworks.attendance',
-  ),
-  versionName: pick(undefined, extra.versionName, ''),
+  apiBaseUrl: text(process.env.EXPO_PUBLIC_API_BASE_URL),
+  privacyPolicyUrl: text(process.env.EXPO_PUBLIC_PRIVACY_POLICY_URL),
+  storeUrl: text(process.env.EXPO_PUBLIC_STORE_URL),
+  versionName: typeof extra.versionName === 'string' ? extra.versionName : '',
   cloud: {
-    apiKey: pick(process.env.EXPO_PUBLIC_CLOUD_API_KEY, extraCloud.apiKey, ''),
-    appId: pick(process.env.EXPO_PUBLIC_CLOUD_APP_ID, extraCloud.appId, ''),
-    messagingSenderId: pick(
-      process.env.EXPO_PUBLIC_CLOUD_SENDER_ID,
-      extraCloud.messagingSenderId,
-      '',
-    ),
-    projectId: pick(process.env.EXPO_PUBLIC_CLOUD_PROJECT_ID, extraCloud.projectId, ''),
-    storageBucket: pick(process.env.EXPO_PUBLIC_CLOUD_STORAGE_BUCKET, extraCloud.storageBucket, ''),
+    apiKey: text(process.env.EXPO_PUBLIC_CLOUD_API_KEY),
+    appId: text(process.env.EXPO_PUBLIC_CLOUD_APP_ID),
+    messagingSenderId: text(process.env.EXPO_PUBLIC_CLOUD_SENDER_ID),
+    projectId: text(process.env.EXPO_PUBLIC_CLOUD_PROJECT_ID),
+    storageBucket: text(process.env.EXPO_PUBLIC_CLOUD_STORAGE_BUCKET),
   },
 };
 
@@ -91,6 +75,7 @@ export function isLoopbackHost(hostname: string): boolean {
  * is on this device; the endpoint paths are appended as they are, so the URL must end in "/".
  */
 export function validateBaseUrl(url: string): string | undefined {
+  if (url === '') return 'The app was built without a server address.';
   let parsed: URL;
   try {
     parsed = new URL(url);

@@ -1,4 +1,4 @@
-import { settingsError, validateBaseUrl } from '@/settings';
+import { Settings, settingsError, validateBaseUrl } from '@/settings';
 
 describe('API base URL', () => {
   it.each([
@@ -29,7 +29,12 @@ describe('API base URL', () => {
     expect(message).not.toContain('s3cret');
   });
 
-  it('the default setting is usable', () => {
+  it("the tests' build carries the reference server's address", () => {
+    expect(Settings.apiBaseUrl).toBe('http://127.0.0.1:8787/api/');
     expect(settingsError()).toBeUndefined();
+  });
+
+  it('a bundle made without an address says so instead of using some other server', () => {
+    expect(validateBaseUrl('')).toMatch(/built without a server address/);
   });
 });

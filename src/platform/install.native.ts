@@ -14,7 +14,7 @@ import { createExpoBackgroundTask } from './native/backgroundTask';
 import { createExpoCamera } from './native/camera';
 import { NativeCameraPreview } from './native/cameraPreview';
 import { createCloudClient } from './native/cloud';
-import { createNetInfoConnectivity } from './native/connectivity';
+import { createNetworkConnectivity } from './native/connectivity';
 import { createExpoImageCache } from './native/imageCache';
 import { nativeFiles } from './native/files';
 import { createAsyncStorageKeyValue } from './native/keyValue';
@@ -50,7 +50,7 @@ export function installPlatform(): void {
     ['location', () => installLocation(createExpoLocation())],
     ['permissions', () => installPermissions(createExpoPermissions())],
     ['networkInfo', () => installNetworkInfo(createExpoNetworkInfo())],
-    ['connectivity', () => installConnectivity(createNetInfoConnectivity())],
+    ['connectivity', () => installConnectivity(createNetworkConnectivity())],
     ['packageInfo', () => installPackageInfo(createExpoPackageInfo())],
     ['urlLauncher', () => installUrlLauncher(createExpoUrlLauncher())],
     ['orientation', () => installOrientation(createExpoOrientation())],

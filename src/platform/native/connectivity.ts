@@ -1,32 +1,44 @@
-import NetInfo, { NetInfoStateType, type NetInfoState } from '@react-native-community/netinfo';
+import {
+  NetworkStateType,
+  addNetworkStateListener,
+  getNetworkStateAsync,
+  type NetworkState,
+} from 'expo-network';
 
 import type { ConnectionType, ConnectivityService, ConnectivityState } from '../connectivity';
 
-const TYPES: Partial<Record<NetInfoStateType, ConnectionType>> = {
-  [NetInfoStateType.wifi]: 'wifi',
-  [NetInfoStateType.cellular]: 'mobile',
-  [NetInfoStateType.ethernet]: 'ethernet',
-  [NetInfoStateType.bluetooth]: 'bluetooth',
-  [NetInfoStateType.vpn]: 'vpn',
-  [NetInfoStateType.wimax]: 'other',
-  [NetInfoStateType.other]: 'other',
-  [NetInfoStateType.none]: 'none',
-  [NetInfoStateType.unknown]: 'unknown',
+const TYPES: Partial<Record<NetworkStateType, ConnectionType>> = {
+  [NetworkStateType.WIFI]: 'wifi',
+  [NetworkStateType.CELLULAR]: 'mobile',
+  [NetworkStateType.ETHERNET]: 'ethernet',
+  [NetworkStateType.BLUETOOTH]: 'bluetooth',
+  [NetworkStateType.VPN]: 'vpn',
+  [NetworkStateType.WIMAX]: 'other',
+  [NetworkStateType.OTHER]: 'other',
+  [NetworkStateType.NONE]: 'none',
+  [NetworkStateType.UNKNOWN]: 'unknown',
 };
 
-function toState(state: NetInfoState): ConnectivityState {
-  return { type: TYPES[state.type] ?? 'other', isConnected: state.isConnected };
+export function toConnectivityState(state: NetworkState): ConnectivityState {
+  const type = state.type === undefined ? 'unknown' : (TYPES[state.type] ?? 'other');
+  // expo-network reports an unknown type as not connected; the port says "cannot tell".
+  const isConnected = type === 'unknown' ? null : (state.isConnected ?? null);
+  return { type, isConnected };
 }
 
-export function createNetInfoConnectivity(): ConnectivityService {
+/** Connectivity from expo-network (already there for the Wi-Fi address). */
+export function createNetworkConnectivity(): ConnectivityService {
   return {
     async current() {
       try {
-        return toState(await NetInfo.fetch());
+        return toConnectivityState(await getNetworkStateAsync());
       } catch {
         return { type: 'unknown', isConnected: null };
       }
     },
-    subscribe: (listener) => NetInfo.addEventListener((state) => listener(toState(state))),
+    subscribe(listener) {
+      const subscription = addNetworkStateListener((state) => listener(toConnectivityState(state)));
+      return () => subscription.remove();
+    },
   };
 }
