@@ -15,6 +15,8 @@ png skip_button icons/skip_button.png
 png next_button icons/next_button.png
 png icon icons/app_logo.png
 png icon images/icon.png
+png adaptive_icon images/adaptive-icon.png
+png adaptive_icon_monochrome images/adaptive-icon-monochrome.png
 png launch_logo images/splash.png
 for icon in home_icon form_icon announcement_icon menu_icon capture_image float_icon bell_icon \
   icon_user update_face_icon eye_image icon_logout slider_arrow announcement_rounded; do
