@@ -1,5 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { AppColors } from '@/ui/colors';
 
@@ -14,8 +15,22 @@ export function StartupErrorScreen({
   message: string;
   onRetry?: () => void;
 }): React.JSX.Element {
+  // Shown before the root view and its inset provider: the window's first known insets keep the text
+  // and the button clear of the system bars.
+  const insets = initialWindowMetrics?.insets;
   return (
-    <View style={styles.screen} testID="startup.error">
+    <View
+      style={[
+        styles.screen,
+        insets && {
+          paddingTop: PADDING + insets.top,
+          paddingBottom: PADDING + insets.bottom,
+          paddingLeft: PADDING + insets.left,
+          paddingRight: PADDING + insets.right,
+        },
+      ]}
+      testID="startup.error"
+    >
       <Text style={styles.title}>Something went wrong</Text>
       <Text style={styles.message} testID="startup.error.message">
         {message}
@@ -34,13 +49,15 @@ export function StartupErrorScreen({
   );
 }
 
+const PADDING = 32;
+
 const styles = StyleSheet.create({
   screen: {
     flex: 1,
     backgroundColor: AppColors.white,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 32,
+    padding: PADDING,
   },
   title: { fontSize: 20, fontWeight: '700', color: AppColors.primary, marginBottom: 12 },
   message: { fontSize: 15, color: AppColors.textDark, textAlign: 'center', marginBottom: 28 },

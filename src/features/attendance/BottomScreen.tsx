@@ -15,6 +15,7 @@ import { useStore } from '@/state/useStore';
 import { PrefKey, preferences } from '@/storage/preferences';
 import { AppColors } from '@/ui/colors';
 import { DialogStack } from '@/navigation/dialogs';
+import { useSafeInsets } from '@/ui/safeArea';
 
 import { confirmExit } from './ExitDialog';
 import {
@@ -163,6 +164,8 @@ export function BottomScreen({ pages }: { pages: ShellPages }): React.JSX.Elemen
   const grey = currentIndex !== CAPTURE && attendanceAllow === '0';
   const buttonSize = w(62);
   const barHeight = h(62);
+  // The bar's white runs on under the navigation bar; its items and the button sit above it.
+  const bottomInset = useSafeInsets().bottom;
 
   return (
     <View style={styles.screen} testID="shell">
@@ -174,6 +177,7 @@ export function BottomScreen({ pages }: { pages: ShellPages }): React.JSX.Elemen
       <BottomBar
         currentIndex={currentIndex}
         height={barHeight}
+        bottomInset={bottomInset}
         notchRadius={buttonSize / 2 + w(7)}
         onSelect={setCurrentIndex}
       />
@@ -188,7 +192,7 @@ export function BottomScreen({ pages }: { pages: ShellPages }): React.JSX.Elemen
             width: buttonSize,
             height: buttonSize,
             borderRadius: buttonSize / 2,
-            bottom: barHeight - buttonSize / 2,
+            bottom: bottomInset + barHeight - buttonSize / 2,
             marginLeft: -buttonSize / 2,
           },
         ]}
@@ -222,17 +226,20 @@ export function BottomScreen({ pages }: { pages: ShellPages }): React.JSX.Elemen
 
 function BottomBar({
   currentIndex,
-  height,
+  height: barHeight,
+  bottomInset,
   notchRadius,
   onSelect,
 }: {
   currentIndex: PageIndex;
   height: number;
+  bottomInset: number;
   notchRadius: number;
   onSelect: (index: PageIndex) => void;
 }): React.JSX.Element {
   const [width, setWidth] = useState(screenSize().width);
   const cx = width / 2;
+  const height = barHeight + bottomInset;
   // The bar's outline with a round notch under the capture button.
   const edge =
     `M0 0.5 H${cx - notchRadius} ` +
@@ -264,7 +271,8 @@ function BottomBar({
   };
   return (
     <View
-      style={[styles.bar, { height }]}
+      testID="shell.bar"
+      style={[styles.bar, { height, paddingBottom: bottomInset }]}
       onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
       accessibilityRole="tablist"
     >

@@ -9,6 +9,7 @@ import { PrefKey, preferences } from '@/storage/preferences';
 import { AppFonts } from '@/ui/AppFonts';
 import { AppColors } from '@/ui/colors';
 import { MyButton } from '@/ui/MyButton';
+import { useSafeInsets } from '@/ui/safeArea';
 
 import { CameraView, NoCamera } from './CameraView';
 import { fetchAddress } from './address';
@@ -52,6 +53,8 @@ export function FaceAttendance({ isUpdateFace }: FaceAttendanceProps): React.JSX
   // permission (a browser refuses the camera permission when there is no camera to grant).
   const [hasCamera] = useState(() => app.firstCamera !== undefined);
   const waiting = useQueuedCount();
+  // The clock sits below the status bar.
+  const topInset = useSafeInsets().top;
 
   useEffect(() => {
     let shown = true;
@@ -84,9 +87,12 @@ export function FaceAttendance({ isUpdateFace }: FaceAttendanceProps): React.JSX
   return (
     <View style={styles.screen} testID="capture">
       {isUpdateFace ? (
-        <View style={{ height: h(60) }} />
+        <View style={{ height: topInset + h(60) }} />
       ) : (
-        <View style={[styles.header, { paddingHorizontal: w(16), paddingTop: h(16) }]}>
+        <View
+          testID="capture.header"
+          style={[styles.header, { paddingHorizontal: w(16), paddingTop: topInset + h(16) }]}
+        >
           <View>
             {/* The slot keeps the clock's height, so the date does not jump when the time shows. */}
             <View style={[styles.clockSlot, { height: sp(30) }]}>

@@ -17,6 +17,7 @@ import { h, w } from '@/ui/scale';
 import { useScale } from '@/ui/ScaleContext';
 import { PrefKey, preferences } from '@/storage/preferences';
 import { AppColors } from '@/ui/colors';
+import { useSafeInsets } from '@/ui/safeArea';
 
 import { onboardPages, type OnboardModel } from './onboardPages';
 
@@ -80,6 +81,8 @@ export function BoardingScreen({
   const scrollRef = useRef<ScrollView>(null);
   const offset = useRef(0);
   const [scroller] = useState(() => new Animated.Value(0));
+  // The pictures fill the window under the system bars; skip and next stay above the navigation bar.
+  const insets = useSafeInsets();
 
   useEffect(() => {
     const id = scroller.addListener(({ value }) => {
@@ -143,7 +146,15 @@ export function BoardingScreen({
       </ScrollView>
       <View
         pointerEvents="box-none"
-        style={[styles.controls, { bottom: h(10), left: w(10), right: w(10) }]}
+        testID="boarding.controls"
+        style={[
+          styles.controls,
+          {
+            bottom: h(10) + insets.bottom,
+            left: w(10) + insets.left,
+            right: w(10) + insets.right,
+          },
+        ]}
       >
         {/* The first page offers skip and next; the others skip alone, at the right end. */}
         {currentPage === 0 ? skip : <View />}

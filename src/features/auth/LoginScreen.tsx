@@ -12,6 +12,7 @@ import { showForceUpdateAlert } from '@/ui/ForceUpdateAlert';
 import { MyButton } from '@/ui/MyButton';
 import { AppColors } from '@/ui/colors';
 import { EnvelopeIcon, TickIcon } from '@/ui/icons';
+import { useSafeInsets } from '@/ui/safeArea';
 import { TextField } from '@/ui/TextField';
 
 import LoginPicture from '../../../assets/images/login_img.svg';
@@ -68,8 +69,21 @@ export function LoginScreen(): React.JSX.Element {
     }
   };
 
+  // The picture runs under the system bars; the form stays clear of them.
+  const insets = useSafeInsets();
   return (
-    <View style={styles.screen} testID="login">
+    <View
+      style={[
+        styles.screen,
+        {
+          paddingTop: insets.top,
+          paddingBottom: insets.bottom,
+          paddingLeft: insets.left,
+          paddingRight: insets.right,
+        },
+      ]}
+      testID="login"
+    >
       <Image
         source={background}
         resizeMode="stretch"

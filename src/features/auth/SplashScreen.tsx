@@ -11,6 +11,7 @@ import { themeFont } from '@/ui/AppFonts';
 import { showForceUpdateAlert } from '@/ui/ForceUpdateAlert';
 import { AppColors } from '@/ui/colors';
 import { EasyLoading } from '@/ui/overlay';
+import { useSafeInsets } from '@/ui/safeArea';
 
 import { checkPreviousLogin, type SplashRoute } from './autoSignIn';
 import { onboardPages, type OnboardModel } from './onboardPages';
@@ -68,6 +69,7 @@ function go(route: SplashRoute): void {
 /** The first screen of every start: decides between onboarding, login and the signed-in shell. */
 export function SplashScreen(): React.JSX.Element {
   useScale();
+  const insets = useSafeInsets();
   useEffect(() => {
     const savedPassword = preferences.getString(PrefKey.keyPassword);
     customizeEasyloading();
@@ -92,7 +94,11 @@ export function SplashScreen(): React.JSX.Element {
       <Image source={splashPicture} resizeMode="cover" style={styles.picture} />
       <Text
         testID="splash.version"
-        style={[styles.version, themeFont('700'), { bottom: h(30), fontSize: sp(13) }]}
+        style={[
+          styles.version,
+          themeFont('700'),
+          { bottom: h(30) + insets.bottom, fontSize: sp(13) },
+        ]}
       >{`Ver: ${app.appVersion}`}</Text>
     </View>
   );
