@@ -107,16 +107,16 @@ describe('build settings', () => {
 describe('the app config', () => {
   // The config as expo prebuild, gradle and expo export read it, each in a process of its own.
   async function expoConfig(env: Record<string, string>) {
-    const clean = Object.fromEntries(
-      Object.entries(process.env).filter(
-        ([key]) =>
-          !key.startsWith('EXPO_PUBLIC_') && key !== 'APP_ENV' && key !== 'ANDROID_VERSION_CODE',
-      ),
-    );
+    const clean: NodeJS.ProcessEnv = { ...process.env, ...env };
+    for (const key of Object.keys(process.env)) {
+      const setting =
+        key.startsWith('EXPO_PUBLIC_') || key === 'APP_ENV' || key === 'ANDROID_VERSION_CODE';
+      if (setting && !(key in env)) delete clean[key];
+    }
     return promisify(execFile)(
       process.execPath,
       [require.resolve('expo/bin/cli'), 'config', '--json', '--type', 'public'],
-      { cwd: root, env: { ...clean, ...env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' } },
+      { cwd: root, env: { ...clean, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' } },
     );
   }
 
