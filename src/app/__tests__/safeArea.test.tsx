@@ -4,14 +4,15 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { MyApp } from '@/app/MyApp';
-import { TarvelRoute } from '@/app/TarvelRoute';
-import { Routes } from '@/app/routes';
-import { h, w } from '@/app/scale';
+import { TarvelRoute } from '@/navigation/TarvelRoute';
+import { Routes } from '@/navigation/routes';
+import { h, w } from '@/ui/scale';
+import { shellPages } from '@/app/shellPages';
 import { StartupErrorScreen } from '@/app/StartupErrorScreen';
 
 import { BottomScreen } from '@/features/attendance/BottomScreen';
 
-import { attendanceWorld } from '@/features/attendance/__tests__/harness';
+import { attendanceWorld } from '@test/helpers/world';
 
 // A phone drawn edge to edge: a status bar above, a gesture bar below, a cutout at the left.
 const INSETS = { top: 31, bottom: 47, left: 5, right: 0 };
@@ -61,7 +62,7 @@ describe('screens keep clear of the system bars', () => {
   it("shell: the bar's items and the capture button sit above the navigation bar, the capture page's clock below the status bar", async () => {
     render(
       <SafeAreaProvider initialMetrics={METRICS}>
-        <BottomScreen />
+        <BottomScreen pages={shellPages} />
       </SafeAreaProvider>,
     );
     // The bar's white runs on under the navigation bar; its items keep their own height above it.
@@ -77,7 +78,7 @@ describe('screens keep clear of the system bars', () => {
     const zero: Metrics = { ...METRICS, insets: { top: 0, bottom: 0, left: 0, right: 0 } };
     render(
       <SafeAreaProvider initialMetrics={zero}>
-        <BottomScreen />
+        <BottomScreen pages={shellPages} />
       </SafeAreaProvider>,
     );
     expect(styleOf('shell.bar')).toMatchObject({ height: h(62), paddingBottom: 0 });
