@@ -29,8 +29,8 @@ function readExtra(): Extra {
 
 const extra = readExtra();
 
-function text(value: string | undefined, fallback = ''): string {
-  return value !== undefined && value !== '' ? value : fallback;
+function text(value: string | undefined): string {
+  return value ?? '';
 }
 
 export interface AppSettings {
