@@ -35,7 +35,10 @@ describe('screens keep clear of the system bars', () => {
     render(<MyApp />);
     act(() => TarvelRoute.removeAllBackAndGo(Routes.Login));
     await screen.findByTestId('login');
-    expect(styleOf('login')).toMatchObject({
+    const content = StyleSheet.flatten(
+      screen.getByTestId('login.scroll').props.contentContainerStyle,
+    );
+    expect(content).toMatchObject({
       paddingTop: 31,
       paddingBottom: 47,
       paddingLeft: 5,

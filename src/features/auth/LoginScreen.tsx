@@ -69,27 +69,28 @@ export function LoginScreen(): React.JSX.Element {
     }
   };
 
-  // The picture runs under the system bars; the form stays clear of them.
+  // The picture runs under the system bars; the form scrolls clear of them.
   const insets = useSafeInsets();
   return (
-    <View
-      style={[
-        styles.screen,
-        {
-          paddingTop: insets.top,
-          paddingBottom: insets.bottom,
-          paddingLeft: insets.left,
-          paddingRight: insets.right,
-        },
-      ]}
-      testID="login"
-    >
+    <View style={styles.screen} testID="login">
       <Image
         source={background}
         resizeMode="stretch"
         style={[styles.background, { width: window.width, height: window.height }]}
       />
-      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+      <ScrollView
+        testID="login.scroll"
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={[
+          styles.content,
+          {
+            paddingTop: insets.top,
+            paddingBottom: insets.bottom,
+            paddingLeft: insets.left,
+            paddingRight: insets.right,
+          },
+        ]}
+      >
         <View style={{ height: h(70) }} />
         <View style={{ marginHorizontal: w(18) }}>
           <Text style={AppFonts.styleLatoBold24W700('#3D3270')}>Welcome Back</Text>
