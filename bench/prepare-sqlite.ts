@@ -22,7 +22,13 @@ if (!loads()) {
   mkdirSync(dir, { recursive: true });
   const manifest = path.join(dir, 'package.json');
   if (!existsSync(manifest)) {
-    writeFileSync(manifest, JSON.stringify({ private: true, name: 'box-bench-build' }, null, 2));
+    // Its install script builds the addon: allowed here, as nowhere else.
+    const content = {
+      private: true,
+      name: 'box-bench-build',
+      allowScripts: { 'better-sqlite3': true },
+    };
+    writeFileSync(manifest, JSON.stringify(content, null, 2));
   }
   console.log(
     `Installing better-sqlite3 ${VERSION} for the comparison (once; it builds from source) ...`,
