@@ -6,7 +6,9 @@ module.exports = {
   setupFiles: ['<rootDir>/test/jest/setup-fetch.js', '<rootDir>/test/jest/setup-settings.js'],
   setupFilesAfterEnv: ['<rootDir>/test/jest/setup-after-env.ts'],
   testMatch: ['**/__tests__/**/*.test.[jt]s?(x)'],
-  testPathIgnorePatterns: ['/node_modules/', '/dist/', '/e2e/'],
+  // .tmp/ holds scratch copies of the project (check:android): neither tests nor modules of this one.
+  testPathIgnorePatterns: ['/node_modules/', '/dist/', '/e2e/', '<rootDir>/.tmp/'],
+  modulePathIgnorePatterns: ['<rootDir>/.tmp/'],
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',
     '^@test/(.*)$': '<rootDir>/test/$1',

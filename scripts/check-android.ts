@@ -97,7 +97,10 @@ function prebuild(dir: string, env: Env): Promise<Run> {
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
   for (const entry of ['app.config.ts', 'package.json', 'config', 'plugins', 'assets']) {
-    cpSync(path.join(root, entry), path.join(dir, entry), { recursive: true });
+    cpSync(path.join(root, entry), path.join(dir, entry), {
+      recursive: true,
+      filter: (source) => path.basename(source) !== '__tests__',
+    });
   }
   symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
   return run(['prebuild', '-p', 'android', '--no-install', '--clean'], dir, env);
