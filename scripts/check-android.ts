@@ -158,6 +158,31 @@ function checkManifest(android: string, expectedVersionCode: number): string[] {
     if (!removed.includes(name)) problems.push(`manifest does not block ${name}`);
   }
 
+  // What the native modules' own manifests add when gradle merges them (the build's Maven libraries
+  // are out of sight here): each must be one the app uses or one it blocks.
+  const dependencies = Object.keys(
+    (JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')) as { dependencies: object })
+      .dependencies,
+  );
+  for (const name of dependencies) {
+    const library = path.join(
+      root,
+      'node_modules',
+      name,
+      'android',
+      'src',
+      'main',
+      'AndroidManifest.xml',
+    );
+    if (!existsSync(library)) continue;
+    for (const tag of readFileSync(library, 'utf8').match(/<uses-permission\b[^>]*>/g) ?? []) {
+      const permission = attribute(tag, 'android:name') ?? '';
+      if (!ALLOWED_PERMISSIONS.includes(permission) && !removed.includes(permission)) {
+        problems.push(`${name} adds ${permission}, which the manifest neither needs nor blocks`);
+      }
+    }
+  }
+
   const application = /<application\b[^>]*>/.exec(manifest)?.[0] ?? '';
   const expect = (tag: string, name: string, value: string) => {
     const actual = attribute(tag, name);
