@@ -8,6 +8,7 @@ import { TarvelRoute } from '@/navigation/TarvelRoute';
 import { Routes } from '@/navigation/routes';
 import { h, w } from '@/ui/scale';
 import { shellPages } from '@/app/shellPages';
+import type { ShellPages } from '@/navigation/shellPages';
 import { StartupErrorScreen } from '@/app/StartupErrorScreen';
 
 import { BottomScreen } from '@/features/attendance/BottomScreen';
@@ -27,6 +28,9 @@ jest.mock('react-native-safe-area-context', () => ({
 }));
 
 attendanceWorld();
+
+// The bar and the capture page are what these tests look at; the dashboard draws nothing.
+const pages: ShellPages = { ...shellPages, home: () => null };
 
 const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 
@@ -65,7 +69,7 @@ describe('screens keep clear of the system bars', () => {
   it("shell: the bar's items and the capture button sit above the navigation bar, the capture page's clock below the status bar", async () => {
     render(
       <SafeAreaProvider initialMetrics={METRICS}>
-        <BottomScreen pages={shellPages} />
+        <BottomScreen pages={pages} />
       </SafeAreaProvider>,
     );
     // The bar's white runs on under the navigation bar; its items keep their own height above it.
@@ -81,7 +85,7 @@ describe('screens keep clear of the system bars', () => {
     const zero: Metrics = { ...METRICS, insets: { top: 0, bottom: 0, left: 0, right: 0 } };
     render(
       <SafeAreaProvider initialMetrics={zero}>
-        <BottomScreen pages={shellPages} />
+        <BottomScreen pages={pages} />
       </SafeAreaProvider>,
     );
     expect(styleOf('shell.bar')).toMatchObject({ height: h(62), paddingBottom: 0 });
