@@ -28,6 +28,11 @@ const two = (n: number) => String(n).padStart(2, '0');
 
 afterEach(() => selectedYearGlobal.set(String(thisYear)));
 
+// The chart starts a timer for its labels (its animation's length, 1.5 s) that unmounting does not
+// stop; left running, it would fire into the next test file of this worker after this one's
+// environment is gone. Let it run out here.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 1600)));
+
 function colourOf(testID: string): unknown {
   return StyleSheet.flatten(screen.getByTestId(testID).props.style).backgroundColor;
 }
