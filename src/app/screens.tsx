@@ -1,7 +1,16 @@
 import React from 'react';
 
+import { ProfileScreen, SettingsScreen } from '@/features/account';
+import { AnnouncementsRouteScreen } from '@/features/announcements';
 import { BottomScreen, UpdateFaceScreen } from '@/features/attendance';
-import { BoardingScreen, ForgotEmail, LoginScreen, SplashScreen } from '@/features/auth';
+import {
+  BoardingScreen,
+  ForgotEmail,
+  ForgotOTP,
+  LoginScreen,
+  ResetPassword,
+  SplashScreen,
+} from '@/features/auth';
 import { LeaveForm } from '@/features/leaves';
 import { AttendanceScreen } from '@/features/records';
 
@@ -21,11 +30,12 @@ export const screens: Record<RouteName, React.ComponentType<never>> = {
   [Routes.Login]: LoginScreen,
   [Routes.Bottom]: Shell,
   [Routes.ForgotEmail]: ForgotEmail,
-  [Routes.ForgotOtp]: () => <PlaceholderScreen title="Verify Code" />,
-  [Routes.ResetPassword]: () => <PlaceholderScreen title="Reset Password" />,
-  [Routes.Profile]: () => <PlaceholderScreen title="Profile" />,
+  [Routes.ForgotOtp]: ForgotOTP,
+  [Routes.ResetPassword]: ResetPassword,
+  [Routes.Profile]: ProfileScreen,
   [Routes.Attendance]: AttendanceScreen,
-  [Routes.Settings]: () => <PlaceholderScreen title="Change Password" />,
+  [Routes.Settings]: SettingsScreen,
   [Routes.UpdateFace]: UpdateFaceScreen,
   [Routes.LeaveForm]: LeaveForm,
+  [Routes.Announcements]: AnnouncementsRouteScreen,
 };

@@ -1,13 +1,13 @@
 import React from 'react';
 import { Pressable, Text, View } from 'react-native';
 
+import { MenuScreen } from '@/features/account';
+import { AnnounceScreen } from '@/features/announcements';
 import { FaceAttendance } from '@/features/attendance';
 import { FormScreen } from '@/features/leaves';
 import { HomeScreen } from '@/features/records';
 import { DialogStack } from '@/navigation/dialogs';
-import { Routes } from '@/navigation/routes';
 import type { ShellPages } from '@/navigation/shellPages';
-import { TarvelRoute } from '@/navigation/TarvelRoute';
 import { AppColors } from '@/ui/colors';
 import { PlaceholderPage } from '@/ui/PlaceholderPage';
 
@@ -42,32 +42,8 @@ function openAnnouncementsPlaceholder(): void {
   );
 }
 
-function AnnouncementsPlaceholder(): React.JSX.Element {
-  return (
-    <PlaceholderPage
-      testID="page.announcements"
-      title="Announcements"
-      line="The organisation's announcements will show here."
-    />
-  );
-}
-
-function MenuPlaceholder(): React.JSX.Element {
-  return (
-    <View style={{ flex: 1 }}>
-      <Pressable
-        testID="menu.attendance"
-        accessibilityRole="button"
-        accessibilityLabel="Attendance"
-        onPress={() => TarvelRoute.goNext(Routes.Attendance)}
-        style={{ minHeight: 48, justifyContent: 'center', paddingHorizontal: 20, marginTop: 40 }}
-      >
-        <Text style={{ color: AppColors.primary, fontWeight: '700', fontSize: 16 }}>
-          Attendance
-        </Text>
-      </Pressable>
-    </View>
-  );
+function AnnouncementsPage(): React.JSX.Element {
+  return <AnnounceScreen showBack={false} />;
 }
 
 function CapturePage(): React.JSX.Element {
@@ -78,7 +54,7 @@ function CapturePage(): React.JSX.Element {
 export const shellPages: ShellPages = {
   home: HomePage,
   leaves: FormScreen,
-  announcements: AnnouncementsPlaceholder,
-  menu: MenuPlaceholder,
+  announcements: AnnouncementsPage,
+  menu: MenuScreen,
   capture: CapturePage,
 };

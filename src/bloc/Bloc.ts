@@ -10,9 +10,11 @@ export abstract class Bloc<Event, State> {
   private readonly unsubscribers = new Set<() => void>();
   private queue: Promise<void> = Promise.resolve();
   private closed = false;
+  private readonly initial: State;
 
   /** `equals` decides whether a new state is a change worth telling the views (default: identity). */
   protected constructor(initial: State, equals?: (a: State, b: State) => boolean) {
+    this.initial = initial;
     this.store = createStore(initial, equals);
   }
 
@@ -32,6 +34,19 @@ export abstract class Bloc<Event, State> {
   }
 
   protected abstract onEvent(event: Event): Promise<void> | void;
+
+  /**
+   * Back to the initial state, as at the start of the app (a sign-out: nothing of one employee
+   * may show to the next). `onReset` lets a holder drop the answers of loads still under way.
+   */
+  reset(): void {
+    this.onReset();
+    this.emit(this.initial);
+  }
+
+  protected onReset(): void {
+    // Nothing in flight to forget by default.
+  }
 
   protected emit(state: State): void {
     if (!this.closed) this.store.set(state);

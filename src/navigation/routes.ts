@@ -12,6 +12,7 @@ export const Routes = {
   Settings: 'Settings',
   UpdateFace: 'UpdateFace',
   LeaveForm: 'LeaveForm',
+  Announcements: 'Announcements',
 } as const;
 
 export type RouteName = (typeof Routes)[keyof typeof Routes];
@@ -25,13 +26,14 @@ export type RouteParams = {
   [Routes.Login]: undefined;
   [Routes.Bottom]: undefined;
   [Routes.ForgotEmail]: { mode: ForgotMode };
-  [Routes.ForgotOtp]: Record<string, string> | undefined;
-  [Routes.ResetPassword]: Record<string, string> | undefined;
+  [Routes.ForgotOtp]: { mode: ForgotMode; email: string };
+  [Routes.ResetPassword]: { mode: ForgotMode; email: string };
   [Routes.Profile]: undefined;
   [Routes.Attendance]: undefined;
   [Routes.Settings]: undefined;
   [Routes.UpdateFace]: undefined;
   [Routes.LeaveForm]: undefined;
+  [Routes.Announcements]: undefined;
 };
 
 /** Web addresses of the routes, so that the browser's address bar and back button follow the stack. */
@@ -48,4 +50,5 @@ export const routePaths: Record<RouteName, string> = {
   Settings: 'settings',
   UpdateFace: 'update-face',
   LeaveForm: 'leave-form',
+  Announcements: 'announcements',
 };

@@ -145,23 +145,27 @@ export const HiveBoxes = {
 };
 
 /**
- * Starts clearing the three boxes (at logout) and completes with true; the clears finish in
- * the background. Completes with false when they can't be started.
+ * Clears the three boxes (at logout), monthly, yearly, leaves, and completes once every clear has
+ * finished: true when all three were emptied, false (each failure logged) when a box could not be
+ * reached or a clear failed. Awaited so that nothing of the employee signing out is still on
+ * disk when the next one signs in.
  */
 export async function deleteAllHiveBoxes(): Promise<boolean> {
+  let boxes: Box<TextRecord>[];
   try {
-    const boxes: Box<TextRecord>[] = [
-      HiveBoxes.getMonthlyBox(),
-      HiveBoxes.getYearlyBox(),
-      HiveBoxes.getLeaveBox(),
-    ];
-    for (const box of boxes) {
-      // Nobody awaits these; a failure is logged instead of becoming an unhandled rejection.
-      box.clear().catch((error: unknown) => log(`Error: ${String(error)}`));
-    }
-    return true;
+    boxes = [HiveBoxes.getMonthlyBox(), HiveBoxes.getYearlyBox(), HiveBoxes.getLeaveBox()];
   } catch (error) {
     log(`Error: ${String(error)}`);
     return false;
   }
+  // Started in order; one that fails does not stop the others.
+  const results = await Promise.allSettled(boxes.map(async (box) => box.clear()));
+  let cleared = true;
+  for (const result of results) {
+    if (result.status === 'rejected') {
+      log(`Error: ${String(result.reason)}`);
+      cleared = false;
+    }
+  }
+  return cleared;
 }

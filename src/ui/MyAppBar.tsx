@@ -92,7 +92,7 @@ const styles = StyleSheet.create({
     ],
   },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', height: 56 },
-  back: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-  side: { minWidth: 40 },
+  back: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
+  side: { minWidth: 48 },
   title: { flexShrink: 1, textAlign: 'center' },
 });

@@ -19,6 +19,7 @@ export function MyButton({ text, onTap, testID, style }: MyButtonProps): React.J
     <Pressable
       testID={testID}
       accessibilityRole="button"
+      accessibilityLabel={text}
       onPress={onTap}
       disabled={!onTap}
       style={[styles.box, { height: h(50), borderRadius: r(8) }, style]}
@@ -31,6 +32,7 @@ export function MyButton({ text, onTap, testID, style }: MyButtonProps): React.J
 const styles = StyleSheet.create({
   box: {
     alignSelf: 'stretch',
+    minHeight: 48,
     backgroundColor: AppColors.primary,
     alignItems: 'center',
     justifyContent: 'center',

@@ -1,16 +1,84 @@
 import { Bloc } from '@/bloc/Bloc';
+import { ApiUrl, Latest, NetworkConfig, readAnswer, type ApiResponse } from '@/network';
+import { log } from '@/platform/log';
+import { EasyLoading } from '@/ui/overlay';
 
-export type AnnouncementEvent = { type: 'load' };
+export const GET_USER_ANNOUNCEMENTS = 'get-user-announcements';
 
-export type AnnouncementState = { kind: 'initial' };
+/** Asks for the announcements to be loaded. */
+export type AnnouncementLoadedEvent = { type: 'load' };
+export type AnnouncementEvent = AnnouncementLoadedEvent;
 
-/** The state holder behind the announcements page; it lives as long as the root view. */
+/** Nothing loaded yet (the page shows its spinner). */
+export type AnnouncementInitial = { kind: 'initial' };
+/** The `details` of the last good answer, as it was decoded. */
+export type AnnouncementLoadedState = { kind: 'loaded'; details: unknown };
+/** The first load of the run failed: the page shows its empty text instead of spinning for good. */
+export type AnnouncementFailedState = { kind: 'failed' };
+export type AnnouncementState =
+  AnnouncementInitial | AnnouncementLoadedState | AnnouncementFailedState;
+
+/** The state's name for the debug log (never the answer itself). */
+export function stateName(state: AnnouncementState): string {
+  switch (state.kind) {
+    case 'initial':
+      return 'AnnouncementInitial';
+    case 'loaded':
+      return 'AnnouncementLoadedState';
+    case 'failed':
+      return 'AnnouncementFailedState';
+  }
+}
+
+const SOMETHING_WRONG = 'Something went wrong';
+
+/**
+ * The organisation's announcements for the signed-in employee; one instance for the whole run.
+ * A load that fails shows why in the overlay and leaves a loaded list as it was; only the newest
+ * load of the current sign-in may fill the page.
+ */
 export class AnnouncementBloc extends Bloc<AnnouncementEvent, AnnouncementState> {
+  private readonly loads = new Latest();
+
   constructor() {
     super({ kind: 'initial' });
   }
 
-  protected onEvent(_event: AnnouncementEvent): void {
-    // Loading arrives with the screen that shows it.
+  protected onReset(): void {
+    this.loads.cancel();
+  }
+
+  protected async onEvent(_event: AnnouncementEvent): Promise<void> {
+    const ticket = this.loads.begin();
+    let response: ApiResponse;
+    try {
+      response = await NetworkConfig.getWebCallWithToken(ApiUrl.baseUrl + GET_USER_ANNOUNCEMENTS);
+    } catch (error) {
+      if (!ticket.current) return;
+      log(`Announcements could not be loaded: ${error instanceof Error ? error.name : 'error'}`);
+      this.fail(SOMETHING_WRONG);
+      return;
+    }
+    if (!ticket.current) return;
+    const answer = readAnswer(response);
+    switch (answer.kind) {
+      case 'accepted':
+        this.emit({ kind: 'loaded', details: answer.envelope.details });
+        return;
+      case 'failed':
+        this.fail(answer.message);
+        return;
+      case 'refused':
+        this.fail(answer.message);
+        return;
+      case 'unreadable':
+        this.fail(SOMETHING_WRONG);
+        return;
+    }
+  }
+
+  private fail(message: string): void {
+    EasyLoading.showError(message);
+    if (this.state.kind === 'initial') this.emit({ kind: 'failed' });
   }
 }

@@ -34,3 +34,16 @@ export function validatePassword(text: string): string | undefined {
   if (text.length < 4) return 'Password should be 4 characters long';
   return undefined;
 }
+
+/** A password set through the code-by-e-mail flow: at least 8 characters. */
+export function validateNewPassword(text: string): string | undefined {
+  if (text === '') return 'Please enter your Password';
+  if (text.length < 8) return 'Password should be 8 characters long';
+  return undefined;
+}
+
+/** The code of the verification step: four characters. */
+export function validateCode(text: string): string | undefined {
+  if (text.length < 4) return 'Please enter your 4 digits Pin';
+  return undefined;
+}

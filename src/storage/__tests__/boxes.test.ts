@@ -101,16 +101,20 @@ describe('the three boxes', () => {
     expect(HiveBoxes.getLeaveBox().get('hiveKeyLeave')?.data).toBe('');
   });
 
-  it('are all cleared at logout, in the background', async () => {
+  it('are all cleared at logout before it completes', async () => {
     await HiveInit.hiveBoxesInit();
     await HiveBoxes.getMonthlyBox().put(HiveKeys.monthly('January'), new MonthlyTable('m'));
     await HiveBoxes.getYearlyBox().put(HiveKeys.yearly('2025'), new YearlyTable('y'));
     await HiveBoxes.getLeaveBox().put(HiveKeys.leave, new LeaveTable('l'));
     expect(await deleteAllHiveBoxes()).toBe(true);
     const boxes = [HiveBoxes.getMonthlyBox(), HiveBoxes.getYearlyBox(), HiveBoxes.getLeaveBox()];
-    // A clear runs after every earlier write of its box, so this one waits for logout's.
-    expect(await Promise.all(boxes.map((b) => b.clear()))).toEqual([0, 0, 0]);
+    // Already empty on disk when it completes: the next sign-in finds nothing of this one.
     for (const box of boxes) expect((await stat(box.path)).size).toBe(0);
+    expect(boxes.map((b) => b.get(b === boxes[2] ? 'hiveKeyLeave' : 'x'))).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
   });
 });
 
