@@ -37,10 +37,13 @@ export abstract class Bloc<Event, State> {
 
   /**
    * Back to the initial state, as at the start of the app (a sign-out: nothing of one employee
-   * may show to the next). `onReset` lets a holder drop the answers of loads still under way.
+   * may show to the next). `onReset` lets a holder drop the answers of loads still under way;
+   * a handler that is still running must not emit once its load is stale.
    */
   reset(): void {
     this.onReset();
+    // New events need not wait for the handlers of the old session; those end as stale.
+    this.queue = Promise.resolve();
     this.emit(this.initial);
   }
 
