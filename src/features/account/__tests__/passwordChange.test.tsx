@@ -1,0 +1,135 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+
+import { MyApp } from '@/app/MyApp';
+import { apiLogin } from '@/features/auth/login';
+import { ApiUrl, NetworkConfig, readAnswer } from '@/network';
+import { TarvelRoute } from '@/navigation/TarvelRoute';
+import { Routes } from '@/navigation/routes';
+import { session } from '@/session/session';
+import { PrefKey, flushPreferences, preferences } from '@/storage/preferences';
+import { EasyLoading } from '@/ui/overlay';
+
+import { DEMO_USERS, attendanceWorld } from '@test/helpers/world';
+
+import { MISMATCH_MESSAGE, NO_EMAIL_MESSAGE } from '../passwordChange';
+
+const { employee } = DEMO_USERS;
+const t = attendanceWorld();
+
+function counter(path: string): () => number {
+  const count = () => t.server.output().filter((line) => line.includes(`/api/${path} `)).length;
+  const before = count();
+  return () => count() - before;
+}
+
+const overlay = () => {
+  const state = EasyLoading.state;
+  return 'text' in state ? `${state.kind}: ${state.text}` : state.kind;
+};
+
+/** Signed in (the splash signs in again and opens the shell), the password change above it. */
+async function openSettings(): Promise<void> {
+  expect(await apiLogin(employee.email, employee.password)).toBe('signedIn');
+  await flushPreferences();
+  render(<MyApp />);
+  await screen.findByTestId('shell.tab.menu', {}, { timeout: 5000 });
+  act(() => TarvelRoute.goNext(Routes.Settings));
+  await screen.findByTestId('settings');
+}
+
+function type(newPassword: string, confirm: string): void {
+  fireEvent.changeText(screen.getByTestId('password.new'), newPassword);
+  fireEvent.changeText(screen.getByTestId('password.confirm'), confirm);
+  fireEvent.press(screen.getByTestId('password.submit'));
+}
+
+describe('the password change', () => {
+  it.each([
+    [
+      'abc',
+      'abc',
+      'Password should be 4 characters long',
+      'Password should be 4 characters long',
+      'hidden',
+    ],
+    ['abcd', 'abce', undefined, undefined, `info: ${MISMATCH_MESSAGE}`],
+    ['', '', 'Please enter your Password', 'Please enter your Password', 'hidden'],
+  ])(
+    '"%s" and "%s" are checked on the phone and nothing is sent',
+    async (first, second, newError, confirmError, shown) => {
+      await openSettings();
+      const sent = counter('reset-password');
+      type(first, second);
+      const error = (id: string) => screen.queryByTestId(`${id}.error`)?.props.children;
+      expect(error('password.new')).toBe(newError);
+      expect(error('password.confirm')).toBe(confirmError);
+      expect(overlay()).toBe(shown);
+      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+      expect(sent()).toBe(0);
+    },
+  );
+
+  it.each([true, false])(
+    'with remember-me %s carries the bearer token, stores the new password and closes',
+    async (remember) => {
+      await preferences.setBool(PrefKey.keyRememberMe, remember);
+      await openSettings();
+      const sent = counter('reset-password');
+      type('Fresh#2024', 'Fresh#2024');
+      type('Fresh#2024', 'Fresh#2024');
+      await waitFor(() => expect(TarvelRoute.current()).toBe(Routes.Bottom));
+      expect(sent()).toBe(1);
+      expect(overlay()).toBe('success: Your password has been updated');
+      await flushPreferences();
+      expect(preferences.getString(PrefKey.keyPassword)).toBe('Fresh#2024');
+      expect(preferences.getString(PrefKey.keyRememberPassword)).toBe(
+        remember ? 'Fresh#2024' : employee.password,
+      );
+      // The server took it: the old password no longer signs in, the new one does.
+      const login = (password: string) =>
+        NetworkConfig.postWebCall(`${ApiUrl.baseUrl}user-login`, {
+          email: employee.email,
+          password,
+        }).then((r) => readAnswer(r).kind);
+      expect(await login(employee.password)).toBe('refused');
+      expect(await login('Fresh#2024')).toBe('accepted');
+    },
+  );
+
+  it("shows the server's refusal, and the stored password stays", async () => {
+    await openSettings();
+    await t.server.control('reset-password', {
+      status: 200,
+      body: JSON.stringify({ error: true, message: 'You can only change your own password' }),
+    });
+    type('Fresh#2024', 'Fresh#2024');
+    await waitFor(() => expect(overlay()).toBe('error: You can only change your own password'));
+    expect(screen.getByTestId('settings')).toBeTruthy();
+    expect(preferences.getString(PrefKey.keyPassword)).toBe(employee.password);
+  });
+
+  it.each([
+    ['the server out of reach', { drop: true }, 'error: Please check your connection'],
+    ['a body that is not JSON', { status: 200, body: 'oops' }, 'error: Something went wrong'],
+    ['a server error', { status: 500 }, 'error: Server Error'],
+  ])('with %s shows why and keeps the screen', async (_name, rule, shown) => {
+    await openSettings();
+    await t.server.control('reset-password', rule);
+    type('Fresh#2024', 'Fresh#2024');
+    await waitFor(() => expect(overlay()).toBe(shown));
+    expect(screen.getByTestId('settings')).toBeTruthy();
+    expect(preferences.getString(PrefKey.keyPassword)).toBe(employee.password);
+  });
+
+  it('sends nothing without a stored e-mail address', async () => {
+    await openSettings();
+    act(() => void preferences.remove(PrefKey.keyEmail));
+    const sent = counter('reset-password');
+    type('Fresh#2024', 'Fresh#2024');
+    expect(overlay()).toBe(`error: ${NO_EMAIL_MESSAGE}`);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(sent()).toBe(0);
+    expect(session.token).not.toBe('');
+  });
+});
