@@ -188,8 +188,7 @@ function LogoutDialog({
           testID="logout.confirm"
           accessibilityRole="button"
           accessibilityLabel="Logout"
-          accessibilityState={{ disabled: busy }}
-          aria-disabled={busy}
+          disabled={busy}
           onPress={onLogout}
           style={[styles.button, styles.filled, { height: h(48), borderRadius: r(8) }]}
         >

@@ -130,8 +130,7 @@ export function ForgotOTP({ route }: Props): React.JSX.Element {
             testID="otp.resend"
             accessibilityRole="button"
             accessibilityLabel="Send Again"
-            accessibilityState={{ disabled: !canResend }}
-            aria-disabled={!canResend}
+            disabled={!canResend}
             onPress={sendAgain}
             style={styles.resend}
           >

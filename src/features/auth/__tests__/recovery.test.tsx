@@ -114,7 +114,7 @@ describe('password recovery, end to end', () => {
       expect(resets()).toBe(1);
       expect(overlay()).toBe('success: Your password has been updated');
       // A fresh login above the flow: back goes through the recovery screens.
-      expect(navigationRef.getRootState().routes.map((r) => r.name)).toEqual([
+      expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual([
         Routes.Login,
         Routes.ForgotEmail,
         Routes.ForgotOtp,
