@@ -123,6 +123,16 @@ test('announcements, and the profile online then offline after a reload', async 
   await visible(page, 'announcements.item');
   assert.ok((await byTestId(page, 'announcements.item').count()) > 0);
   await app.screenshot('account-announcements');
+  // An answer without announcements: the empty text.
+  await control('get-user-announcements', {
+    status: 200,
+    body: JSON.stringify({ status: 1, message: 'ok', details: [] }),
+    times: 1,
+  });
+  await byTestId(page, 'shell.tab.home').click();
+  await byTestId(page, 'shell.tab.announcements').click();
+  await visible(page, 'announcements.empty');
+  await app.screenshot('account-announcements-empty');
 
   await openProfile(page);
   await page.waitForFunction((email) => document.body.innerText.includes(email), employee.email);
@@ -146,6 +156,7 @@ test('announcements, and the profile online then offline after a reload', async 
   await page.goBack();
   await byTestId(page, 'shell.tab.announcements').click();
   await visible(page, 'announcements.empty');
+  await byTestId(page, 'overlay.error').waitFor({ state: 'detached', timeout: 5_000 });
   await app.screenshot('account-announcements-offline');
 });
 
@@ -166,6 +177,7 @@ test('logout without remember-me forgets the employee but keeps the waiting mark
   await visible(page, 'notice.pill', 20_000);
   await control('add-attendence', { drop: true });
   await app.context.setOffline(false);
+  await byTestId(page, 'notice.pill').waitFor({ state: 'detached', timeout: 10_000 });
 
   await openMenu(page);
   await app.screenshot('account-menu');
@@ -317,12 +329,13 @@ for (const mode of ['signup', 'forgot'] as const) {
     await byTestId(page, 'forgot.submit').click();
     assert.equal(await notice(page, 'success'), `OTP sent to email ${pinRequired.email}`);
     await visible(page, 'otp.submit');
-    await app.screenshot(`recovery-code-${mode}`);
+    await byTestId(page, 'overlay.success').waitFor({ state: 'detached', timeout: 5_000 });
     assert.equal(await byTestId(page, 'otp.resend').getAttribute('aria-disabled'), 'true');
 
     const code = (await inspect<{ codes: Record<string, string> }>()).codes[pinRequired.email]!;
     await byTestId(page, 'otp.input').fill(`${code.slice(0, 2)}x${code.slice(2)}`);
     assert.equal(await byTestId(page, 'otp.input').inputValue(), code);
+    await app.screenshot(`recovery-code-${mode}`);
     await byTestId(page, 'otp.submit').click();
     await visible(page, 'reset.submit');
     const title = mode === 'signup' ? 'Create Password' : 'Reset Password';
