@@ -10,6 +10,7 @@ import { session } from '@/session/session';
 import { PrefKey, flushPreferences, preferences } from '@/storage/preferences';
 import { EasyLoading } from '@/ui/overlay';
 
+import { setTestToken } from '@test/helpers/session';
 import { DEMO_USERS, attendanceWorld } from '@test/helpers/world';
 
 import { MISMATCH_MESSAGE, NO_EMAIL_MESSAGE } from '../passwordChange';
@@ -97,14 +98,14 @@ describe('the password change', () => {
     },
   );
 
-  it("shows the server's refusal, and the stored password stays", async () => {
+  it("shows the server's refusal of an ended sign-in, and the stored password stays", async () => {
     await openSettings();
-    await t.server.control('reset-password', {
-      status: 200,
-      body: JSON.stringify({ error: true, message: 'You can only change your own password' }),
-    });
+    // Another phone's password change ended this sign-in.
+    act(() => setTestToken('ended-token'));
     type('Fresh#2024', 'Fresh#2024');
-    await waitFor(() => expect(overlay()).toBe('error: You can only change your own password'));
+    await waitFor(() =>
+      expect(overlay()).toBe('error: Your session has ended, please sign in again'),
+    );
     expect(screen.getByTestId('settings')).toBeTruthy();
     expect(preferences.getString(PrefKey.keyPassword)).toBe(employee.password);
   });

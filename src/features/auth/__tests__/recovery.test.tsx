@@ -16,7 +16,7 @@ import { startServer, type TestServer } from '@test/helpers/server';
 import { setTestToken } from '@test/helpers/session';
 
 import { codeDigits } from '../CodeInput';
-import { forgetProvenCode } from '../recovery';
+import { forgetProvenCode, requestCode, resetPassword, verifyCode } from '../recovery';
 
 const { employee } = DEMO_USERS;
 let server: TestServer;
@@ -147,6 +147,20 @@ describe('password recovery, end to end', () => {
     expect(TarvelRoute.current()).toBe(Routes.ResetPassword);
   });
 });
+
+it.each([
+  ['asking for a code', () => requestCode(employee.email, 'first')],
+  ['checking the code', () => verifyCode(employee.email, '1234')],
+  ['setting the password', () => resetPassword(employee.email, 'Brand#New8', 'Brand#New8')],
+])(
+  'a request that fails without an answer while %s ends in "Something went wrong"',
+  async (_n, step) => {
+    // An address the request layer cannot even send to: it throws instead of answering.
+    ApiUrl.baseUrl = 'not an address/';
+    expect(await step()).toBe(false);
+    expect(overlay()).toBe('error: Something went wrong');
+  },
+);
 
 describe('the e-mail step', () => {
   it.each([
