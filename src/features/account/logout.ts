@@ -48,6 +48,16 @@ function withDeadline<T>(work: Promise<T>, ms: number, fallback: T, what: string
   });
 }
 
+/**
+ * The request layer's form of a 401: the only failure it reports as "Bad request" without a body
+ * (a 400 comes with one). On logout it means the server no longer knows this sign-in (another
+ * phone's password change ended it, or it ran out), so there is nothing left to ask its consent
+ * for, and keeping the employee signed in here would leave their data to the next user.
+ */
+function signInAlreadyEnded(response: ApiResponse): boolean {
+  return !response.success && response.message === 'Bad request' && response.body === undefined;
+}
+
 let running: Promise<boolean> | undefined;
 
 /**
@@ -79,11 +89,12 @@ async function logout(blocs: readonly Resettable[]): Promise<boolean> {
   }
   log(response.body ?? '');
   const answer = readAnswer(response);
-  if (answer.kind === 'failed' || answer.kind === 'refused') {
+  if (signInAlreadyEnded(response)) {
+    log('The server no longer knows this sign-in: signing out here');
+  } else if (answer.kind === 'failed' || answer.kind === 'refused') {
     EasyLoading.showError(answer.message);
     return false;
-  }
-  if (answer.kind === 'unreadable') {
+  } else if (answer.kind === 'unreadable') {
     EasyLoading.showError(SOMETHING_WRONG);
     return false;
   }

@@ -12,6 +12,7 @@ import { HiveBoxes, HiveInit, HiveKeys, LeaveTable, MonthlyTable } from '@/stora
 import { PrefKey, flushPreferences, preferences } from '@/storage/preferences';
 import { EasyLoading } from '@/ui/overlay';
 
+import { setTestToken } from '@test/helpers/session';
 import { DEMO_USERS, attendanceWorld } from '@test/helpers/world';
 
 import { ProfileBloc, sameProfileState } from '../ProfileBloc';
@@ -261,6 +262,7 @@ describe('logout', () => {
       'error: Not now',
     ],
     ['a body that is not JSON', { status: 200, body: '<html>' }, 'error: Something went wrong'],
+    ['a server error', { status: 500 }, 'error: Server Error'],
   ])('with %s keeps the employee signed in and the dialog open', async (_name, rule, shown) => {
     await signIn();
     await t.server.control('user-logout', rule);
@@ -273,6 +275,18 @@ describe('logout', () => {
     expect(preferences.getString(PrefKey.keyEmail)).toBe(employee.email);
     fireEvent.press(screen.getByTestId('logout.cancel'));
     expect(screen.queryByTestId('logout.dialog')).toBeNull();
+  });
+
+  it('finishes when the server no longer knows the sign-in', async () => {
+    await signIn();
+    await openMenu();
+    // Another phone's password change ended this sign-in: the server answers 401.
+    act(() => setTestToken('ended-token'));
+    fireEvent.press(screen.getByTestId('menu.logout'));
+    fireEvent.press(await screen.findByTestId('logout.confirm'));
+    expect(await screen.findByTestId('login')).toBeTruthy();
+    expect(preferences.has(PrefKey.keyEmail)).toBe(false);
+    expect(session.token).toBe('');
   });
 
   it('leaves nothing of the first employee for the second', async () => {
