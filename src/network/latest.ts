@@ -11,13 +11,17 @@ import { session } from '@/session/session';
  *   if (!ticket.current) return; // a newer load, a closed view or a sign-out came in between
  *
  * A ticket may carry what the request was made for (the month, the year): it stays fixed while
- * the request runs, so the answer is cached under its own key even when it no longer fills the view.
+ * the request runs, so the answer is cached under its own key even when it no longer fills the
+ * view, as long as `sameSession` holds: an answer that arrives after a sign-out belongs to the
+ * employee who left and is neither shown nor cached.
  */
 export interface Ticket<K = undefined> {
   /** What the request was made for, fixed when it started. */
   readonly key: K;
   /** True while this request is the newest of its view and of the current session. */
   readonly current: boolean;
+  /** True while the employee who asked is still the one signed in (newer loads or not). */
+  readonly sameSession: boolean;
 }
 
 export class Latest<K = undefined> {
@@ -32,6 +36,9 @@ export class Latest<K = undefined> {
       key: key[0] as K,
       get current() {
         return owner.newest === mine && session.epoch === epoch;
+      },
+      get sameSession() {
+        return session.epoch === epoch;
       },
     };
   }

@@ -32,8 +32,12 @@ describe('Latest', () => {
   it('drops an answer to a request made before a sign-out', () => {
     const loads = new Latest();
     const before = loads.begin();
+    // A newer load makes it stale for the view, but it may still be cached for this employee.
+    const newer = loads.begin();
+    expect([before.current, before.sameSession]).toEqual([false, true]);
     signOut();
-    expect(before.current).toBe(false);
+    expect([before.current, before.sameSession]).toEqual([false, false]);
+    expect([newer.current, newer.sameSession]).toEqual([false, false]);
     expect(loads.begin().current).toBe(true);
   });
 });
