@@ -181,6 +181,8 @@ test('logout without remember-me forgets the employee but keeps the waiting mark
 
   await openMenu(page);
   await app.screenshot('account-menu');
+  await byTestId(page, 'menu.version').scrollIntoViewIfNeeded();
+  await app.screenshot('account-menu-version');
   assert.equal(
     await byTestId(page, 'menu.version')
       .innerText()
@@ -189,6 +191,11 @@ test('logout without remember-me forgets the employee but keeps the waiting mark
   );
   await byTestId(page, 'menu.logout').click();
   await visible(page, 'logout.confirm');
+  assert.equal(
+    await byTestId(page, 'logout.dialog').getAttribute('aria-label'),
+    'Are you sure you want to logout ?',
+  );
+  assert.equal(await byTestId(page, 'logout.dialog').getAttribute('role'), 'dialog');
   await app.screenshot('account-logout-dialog');
 
   // A real dialog: focus is inside and stays there, Escape closes it.

@@ -68,6 +68,7 @@ function DialogLayer({ entry, isTop }: { entry: DialogEntry; isTop: boolean }): 
     <View
       ref={layer}
       role="dialog"
+      aria-label={entry.label}
       aria-modal
       accessibilityViewIsModal
       style={StyleSheet.absoluteFill}

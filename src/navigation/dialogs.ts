@@ -12,6 +12,8 @@ export interface DialogEntry {
   render: (close: () => void) => ReactNode;
   dismissible: boolean;
   testID?: string;
+  /** What a screen reader announces for the dialog (its question or title). */
+  label?: string;
 }
 
 const entries = createStore<readonly DialogEntry[]>([]);
@@ -21,7 +23,7 @@ export const DialogStack = {
   /** Opens a dialog and returns the function that closes it. */
   open(
     render: DialogEntry['render'],
-    options: { dismissible?: boolean; testID?: string } = {},
+    options: { dismissible?: boolean; testID?: string; label?: string } = {},
   ): () => void {
     const id = nextId++;
     const entry: DialogEntry = {
@@ -29,6 +31,7 @@ export const DialogStack = {
       render,
       dismissible: options.dismissible ?? true,
       ...(options.testID === undefined ? {} : { testID: options.testID }),
+      ...(options.label === undefined ? {} : { label: options.label }),
     };
     entries.set((open) => [...open, entry]);
     return () => DialogStack.close(id);

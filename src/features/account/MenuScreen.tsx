@@ -31,6 +31,8 @@ const icons = {
 };
 const arrow = require('../../../assets/icons/slider_arrow.png') as number;
 
+const LOGOUT_QUESTION = 'Are you sure you want to logout ?';
+
 interface Tile {
   testID: string;
   label: string;
@@ -144,7 +146,7 @@ export function logoutDialog(blocs: readonly Resettable[]): Promise<boolean> {
       () => (
         <LogoutDialog blocs={blocs} onCancel={() => answer(false)} onDone={() => resolve(true)} />
       ),
-      { dismissible: true, testID: 'logout.dialog' },
+      { dismissible: true, testID: 'logout.dialog', label: LOGOUT_QUESTION },
     );
   });
 }
@@ -181,7 +183,7 @@ function LogoutDialog({
       <Text
         style={[styles.question, themeFont('700'), { fontSize: sp(17), marginVertical: h(16) }]}
       >
-        Are you sure you want to logout ?
+        {LOGOUT_QUESTION}
       </Text>
       <View style={styles.buttons}>
         <Pressable
