@@ -14,7 +14,6 @@ import {
 import { LeaveForm } from '@/features/leaves';
 import { AttendanceScreen } from '@/features/records';
 
-import { PlaceholderScreen } from '@/ui/PlaceholderScreen';
 import { Routes, type RouteName } from '@/navigation/routes';
 
 import { shellPages } from './shellPages';
@@ -23,7 +22,7 @@ function Shell(): React.JSX.Element {
   return <BottomScreen pages={shellPages} />;
 }
 
-/** The screen behind each route. Routes whose screens are still to come show a placeholder. */
+/** The screen behind each route. */
 export const screens: Record<RouteName, React.ComponentType<never>> = {
   [Routes.Splash]: SplashScreen,
   [Routes.Boarding]: BoardingScreen,
