@@ -96,11 +96,12 @@ test('the dashboard after a mark, a month switch, a picked year, and the caches 
   assert.match(await text(page, 'home.remainingLeaves'), /^\d+$/);
   assert.match(await text(page, 'home.holiday'), /\d{2}-\d{2}-\d{4}/);
 
-  // The bell opens the announcements, and they close again.
+  // The bell opens the announcements as a screen of their own, and back returns to the dashboard.
   await byTestId(page, 'home.bell').click();
-  await byTestId(page, 'page.announcements').waitFor({ timeout: 5000 });
-  await byTestId(page, 'announcements.close').click();
-  await byTestId(page, 'page.announcements').waitFor({ state: 'detached', timeout: 5000 });
+  await byTestId(page, 'announcements').waitFor({ timeout: 5000 });
+  await byTestId(page, 'appbar.back').click();
+  await byTestId(page, 'announcements').waitFor({ state: 'detached', timeout: 5000 });
+  await byTestId(page, 'today.checkIn').waitFor({ timeout: 5000 });
 
   // This month, then the one before it.
   await byTestId(page, 'home.tab.monthly').click();

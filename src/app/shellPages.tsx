@@ -1,45 +1,17 @@
 import React from 'react';
-import { Pressable, Text, View } from 'react-native';
 
 import { MenuScreen } from '@/features/account';
 import { AnnounceScreen } from '@/features/announcements';
 import { FaceAttendance } from '@/features/attendance';
 import { FormScreen } from '@/features/leaves';
 import { HomeScreen } from '@/features/records';
-import { DialogStack } from '@/navigation/dialogs';
+import { Routes } from '@/navigation/routes';
 import type { ShellPages } from '@/navigation/shellPages';
-import { AppColors } from '@/ui/colors';
-import { PlaceholderPage } from '@/ui/PlaceholderPage';
+import { TarvelRoute } from '@/navigation/TarvelRoute';
 
-// Pages whose own screens are still to come.
-
+// The bell opens the announcements as a screen of their own, with a way back.
 function HomePage(): React.JSX.Element {
-  return <HomeScreen onOpenAnnouncements={openAnnouncementsPlaceholder} />;
-}
-
-// Until the announcements page exists, the bell shows its placeholder above the dashboard.
-function openAnnouncementsPlaceholder(): void {
-  DialogStack.open(
-    (close) => (
-      <View style={{ flex: 1, backgroundColor: AppColors.white }} role="dialog" aria-modal>
-        <PlaceholderPage
-          testID="page.announcements"
-          title="Announcements"
-          line="The organisation's announcements will show here."
-        />
-        <Pressable
-          testID="announcements.close"
-          accessibilityRole="button"
-          accessibilityLabel="Close"
-          onPress={close}
-          style={{ minHeight: 48, alignItems: 'center', justifyContent: 'center' }}
-        >
-          <Text style={{ color: AppColors.primary, fontWeight: '700' }}>Close</Text>
-        </Pressable>
-      </View>
-    ),
-    { testID: 'announcements.dialog' },
-  );
+  return <HomeScreen onOpenAnnouncements={() => TarvelRoute.goNext(Routes.Announcements)} />;
 }
 
 function AnnouncementsPage(): React.JSX.Element {
