@@ -1,5 +1,8 @@
-// SVG files are imported as components (react-native-svg-transformer), not as assets.
+// SVG files are imported as components (react-native-svg-transformer), not as assets; see
+// metro.transformer.js for the pictures the browser draws from their SVG.
 const { createHash } = require('node:crypto');
+const fs = require('node:fs');
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { bundleEnv, resolveBuildSettings } = require('./config/buildSettings');
@@ -19,12 +22,39 @@ process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
 const config = getDefaultConfig(__dirname);
 config.transformer = {
   ...config.transformer,
-  babelTransformerPath: require.resolve('react-native-svg-transformer/expo'),
+  babelTransformerPath: require.resolve('./metro.transformer.js'),
 };
+
+// assets/source/render.sh renders assets/images/<name>.png from assets/source/<name>.svg and
+// assets/icons/<name>.png from assets/source/icons/<name>.svg or assets/source/<name>.svg.
+const assetsDir = path.join(__dirname, 'assets');
+const sourcesDir = path.join(assetsDir, 'source');
+function drawingOf(png) {
+  const [dir, file, ...rest] = path.relative(assetsDir, png).split(path.sep);
+  if (rest.length || !file?.endsWith('.png') || (dir !== 'images' && dir !== 'icons')) return;
+  const name = file.slice(0, -'.png'.length);
+  const candidates =
+    dir === 'icons'
+      ? [path.join(sourcesDir, 'icons', `${name}.svg`), path.join(sourcesDir, `${name}.svg`)]
+      : [path.join(sourcesDir, `${name}.svg`)];
+  return candidates.find((candidate) => fs.existsSync(candidate));
+}
+
 config.resolver = {
   ...config.resolver,
-  assetExts: config.resolver.assetExts.filter((ext) => ext !== 'svg'),
+  // woff2: the browser's fonts (app/fonts.web.ts).
+  assetExts: [...config.resolver.assetExts.filter((ext) => ext !== 'svg'), 'woff2'],
   sourceExts: [...config.resolver.sourceExts, 'svg'],
+  // In the browser a picture rendered from an SVG is drawn from the SVG itself; Android keeps
+  // the PNG.
+  resolveRequest(context, moduleName, platform) {
+    const resolved = context.resolveRequest(context, moduleName, platform);
+    if (platform === 'web' && resolved.type === 'assetFiles') {
+      const drawing = drawingOf(resolved.filePaths[0]);
+      if (drawing) return { type: 'sourceFile', filePath: drawing };
+    }
+    return resolved;
+  },
 };
 // The transform cache keeps inlined values: key it on them, so a warm cache never hands one build's
 // server address to another.

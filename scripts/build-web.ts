@@ -18,13 +18,17 @@ const inputs = [
   'index.ts',
   'package-lock.json',
   'metro.config.js',
+  'metro.transformer.js',
   'babel.config.js',
   'config',
   'plugins',
+  'public',
 ];
 
-function fingerprint(settings: Record<string, string>): string {
-  const hash = createHash('sha256').update(JSON.stringify(settings));
+function fingerprint(settings: Record<string, string>, sourceMaps: boolean): string {
+  const hash = createHash('sha256')
+    .update(JSON.stringify(settings))
+    .update(sourceMaps ? 'maps' : '');
   const visit = (entry: string) => {
     const full = path.join(root, entry);
     if (!existsSync(full)) return;
@@ -49,6 +53,8 @@ export interface WebBuild {
   /** Overrides EXPO_PUBLIC_API_BASE_URL of the environment. */
   apiBaseUrl?: string;
   quiet?: boolean;
+  /** Source maps beside the bundles (the start-up benchmark reads them). */
+  sourceMaps?: boolean;
 }
 
 export async function buildWeb(options: WebBuild) {
@@ -60,7 +66,7 @@ export async function buildWeb(options: WebBuild) {
     }),
   );
   const stampFile = path.join(options.outDir, '.build-stamp');
-  const stamp = fingerprint(settings);
+  const stamp = fingerprint(settings, options.sourceMaps ?? false);
   if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) {
     if (!options.quiet)
       console.log(`Web build is up to date in ${path.relative(root, options.outDir)}`);
@@ -78,6 +84,7 @@ export async function buildWeb(options: WebBuild) {
         '--output-dir',
         options.outDir,
         '--clear',
+        ...(options.sourceMaps ? ['--source-maps'] : []),
       ],
       {
         cwd: root,

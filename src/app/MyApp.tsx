@@ -20,9 +20,6 @@ import {
 } from 'react-native-safe-area-context';
 
 import { BlocProvider } from '@/bloc/BlocProvider';
-import { ProfileBloc } from '@/features/account';
-import { AnnouncementBloc } from '@/features/announcements';
-import { LeaveBloc } from '@/features/leaves';
 import {
   appLifecycle,
   type AppLifecycleService,
@@ -35,10 +32,12 @@ import { AppColors } from '@/ui/colors';
 import { DialogHost } from '@/navigation/DialogHost';
 import { OverlayHost } from './OverlayHost';
 import { ScaleContext } from '@/ui/ScaleContext';
+import { firstScreenDrawn } from '@/navigation/firstScreen';
 import { flushPendingNavigation, navigationRef } from '@/navigation/TarvelRoute';
 import { Routes, routePaths, type RouteParams } from '@/navigation/routes';
 import { configureScale, designSizeFor } from '@/ui/scale';
 
+import { preloadLazyPages } from './lazyPage';
 import { tappedTextField } from './tapTarget';
 import { screens } from './screens';
 
@@ -108,9 +107,37 @@ function claimsTap(event: GestureResponderEvent): boolean {
   return !tappedTextField(event);
 }
 
+/**
+ * Once the first screen (the splash) is on screen with its picture, the code of every later screen
+ * is fetched, so that the splash's wait covers it and no screen after it waits for the network.
+ * Should the picture never report, a second is waited instead.
+ */
+function usePreloadAfterFirstScreen(): void {
+  useEffect(() => {
+    let started = false;
+    const start = () => {
+      if (started) return;
+      started = true;
+      unsubscribe();
+      clearTimeout(timer);
+      void preloadLazyPages();
+    };
+    const unsubscribe = firstScreenDrawn.subscribe(() => {
+      if (firstScreenDrawn.get()) start();
+    });
+    const timer = setTimeout(start, 1000);
+    if (firstScreenDrawn.get()) start();
+    return () => {
+      unsubscribe();
+      clearTimeout(timer);
+    };
+  }, []);
+}
+
 /** The root view: state holders, scaling, theme, overlay and dialogs around every route. */
 export function MyApp(): React.JSX.Element {
   useLifecycleLog();
+  usePreloadAfterFirstScreen();
   const window = useWindowDimensions();
   const design = designSizeFor(window.width);
   configureScale({ width: window.width, height: window.height }, design);
@@ -121,7 +148,10 @@ export function MyApp(): React.JSX.Element {
 
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics ?? NO_INSETS}>
-      <BlocProvider blocs={[LeaveBloc, ProfileBloc, AnnouncementBloc]}>
+      {/* The state holders that outlive single screens (LeaveBloc, ProfileBloc, AnnouncementBloc)
+          are made here at their first lookup, from the code of the page that asks: the root view
+          does not import them, so their features stay out of the browser's first script. */}
+      <BlocProvider>
         <ScaleContext.Provider value={scale}>
           <View
             style={styles.root}

@@ -5,15 +5,15 @@ import { Montserrat_400Regular } from '@expo-google-fonts/montserrat/400Regular'
 import { Montserrat_700Bold } from '@expo-google-fonts/montserrat/700Bold';
 import * as Font from 'expo-font';
 
-import { FontFamily } from '@/ui/AppFonts';
+import { FontFaces } from '@/ui/AppFonts';
 
 /** Registers the app's font families under the names the text styles use. */
 export async function loadAppFonts(): Promise<void> {
   await Font.loadAsync({
-    [FontFamily.latoBold]: Lato_700Bold,
-    [FontFamily.latoRegular]: Lato_400Regular,
-    [FontFamily.latoLight]: Lato_300Light,
-    [FontFamily.mont]: Montserrat_400Regular,
-    [FontFamily.montBold]: Montserrat_700Bold,
+    [FontFaces.latoBold]: Lato_700Bold,
+    [FontFaces.latoRegular]: Lato_400Regular,
+    [FontFaces.latoLight]: Lato_300Light,
+    [FontFaces.mont]: Montserrat_400Regular,
+    [FontFaces.montBold]: Montserrat_700Bold,
   });
 }

@@ -1,40 +1,42 @@
 import React from 'react';
 
-import { ProfileScreen, SettingsScreen } from '@/features/account';
-import { AnnouncementsRouteScreen } from '@/features/announcements';
-import { BottomScreen, UpdateFaceScreen } from '@/features/attendance';
-import {
-  BoardingScreen,
-  ForgotEmail,
-  ForgotOTP,
-  LoginScreen,
-  ResetPassword,
-  SplashScreen,
-} from '@/features/auth';
-import { LeaveForm } from '@/features/leaves';
-import { AttendanceScreen } from '@/features/records';
+import { loadAttendanceScreens } from '@/features/attendance';
+import { SplashScreen, loadAuthScreens } from '@/features/auth';
 
 import { Routes, type RouteName } from '@/navigation/routes';
 
+import { lazyPage } from './lazyPage';
 import { shellPages } from './shellPages';
 
-function Shell(): React.JSX.Element {
-  return <BottomScreen pages={shellPages} />;
-}
+// The splash is the one screen in the browser's first script; every other screen goes through
+// lazyPage, so its code is fetched once the splash is on screen (see lazyPage.tsx).
+
+const account = () => import('@/features/account');
+const announcements = () => import('@/features/announcements');
+const leaves = () => import('@/features/leaves');
+const records = () => import('@/features/records');
+
+const Shell = lazyPage(
+  loadAttendanceScreens,
+  ({ BottomScreen }) =>
+    function Shell(): React.JSX.Element {
+      return <BottomScreen pages={shellPages} />;
+    },
+);
 
 /** The screen behind each route. */
 export const screens: Record<RouteName, React.ComponentType<never>> = {
   [Routes.Splash]: SplashScreen,
-  [Routes.Boarding]: BoardingScreen,
-  [Routes.Login]: LoginScreen,
+  [Routes.Boarding]: lazyPage(loadAuthScreens, 'BoardingScreen'),
+  [Routes.Login]: lazyPage(loadAuthScreens, 'LoginScreen'),
   [Routes.Bottom]: Shell,
-  [Routes.ForgotEmail]: ForgotEmail,
-  [Routes.ForgotOtp]: ForgotOTP,
-  [Routes.ResetPassword]: ResetPassword,
-  [Routes.Profile]: ProfileScreen,
-  [Routes.Attendance]: AttendanceScreen,
-  [Routes.Settings]: SettingsScreen,
-  [Routes.UpdateFace]: UpdateFaceScreen,
-  [Routes.LeaveForm]: LeaveForm,
-  [Routes.Announcements]: AnnouncementsRouteScreen,
+  [Routes.ForgotEmail]: lazyPage(loadAuthScreens, 'ForgotEmail'),
+  [Routes.ForgotOtp]: lazyPage(loadAuthScreens, 'ForgotOTP'),
+  [Routes.ResetPassword]: lazyPage(loadAuthScreens, 'ResetPassword'),
+  [Routes.Profile]: lazyPage(account, 'ProfileScreen'),
+  [Routes.Attendance]: lazyPage(records, 'AttendanceScreen'),
+  [Routes.Settings]: lazyPage(account, 'SettingsScreen'),
+  [Routes.UpdateFace]: lazyPage(loadAttendanceScreens, 'UpdateFaceScreen'),
+  [Routes.LeaveForm]: lazyPage(leaves, 'LeaveForm'),
+  [Routes.Announcements]: lazyPage(announcements, 'AnnouncementsRouteScreen'),
 };

@@ -1,32 +1,45 @@
 import React from 'react';
 
-import { MenuScreen } from '@/features/account';
-import { AnnounceScreen } from '@/features/announcements';
-import { FaceAttendance } from '@/features/attendance';
-import { FormScreen } from '@/features/leaves';
-import { HomeScreen } from '@/features/records';
+import { loadAttendanceScreens } from '@/features/attendance';
 import { Routes } from '@/navigation/routes';
 import type { ShellPages } from '@/navigation/shellPages';
 import { TarvelRoute } from '@/navigation/TarvelRoute';
 
+import { lazyPage } from './lazyPage';
+
+// Every page goes through lazyPage: the browser fetches its code once the splash is on screen
+// instead of before it (see lazyPage.tsx).
+
 // The bell opens the announcements as a screen of their own, with a way back.
-function HomePage(): React.JSX.Element {
-  return <HomeScreen onOpenAnnouncements={() => TarvelRoute.goNext(Routes.Announcements)} />;
-}
+const HomePage = lazyPage(
+  () => import('@/features/records'),
+  ({ HomeScreen }) =>
+    function HomePage(): React.JSX.Element {
+      return <HomeScreen onOpenAnnouncements={() => TarvelRoute.goNext(Routes.Announcements)} />;
+    },
+);
 
-function AnnouncementsPage(): React.JSX.Element {
-  return <AnnounceScreen showBack={false} />;
-}
+const AnnouncementsPage = lazyPage(
+  () => import('@/features/announcements'),
+  ({ AnnounceScreen }) =>
+    function AnnouncementsPage(): React.JSX.Element {
+      return <AnnounceScreen showBack={false} />;
+    },
+);
 
-function CapturePage(): React.JSX.Element {
-  return <FaceAttendance isUpdateFace={false} />;
-}
+const CapturePage = lazyPage(
+  loadAttendanceScreens,
+  ({ FaceAttendance }) =>
+    function CapturePage(): React.JSX.Element {
+      return <FaceAttendance isUpdateFace={false} />;
+    },
+);
 
 /** What each page of the main shell shows. */
 export const shellPages: ShellPages = {
   home: HomePage,
-  leaves: FormScreen,
+  leaves: lazyPage(() => import('@/features/leaves'), 'FormScreen'),
   announcements: AnnouncementsPage,
-  menu: MenuScreen,
+  menu: lazyPage(() => import('@/features/account'), 'MenuScreen'),
   capture: CapturePage,
 };

@@ -9,10 +9,11 @@ type BlocClass<B> = new () => B;
 export class BlocRegistry {
   private readonly instances = new Map<BlocClass<unknown>, unknown>();
 
-  constructor(private readonly allowed: readonly BlocClass<unknown>[]) {}
+  /** `allowed` limits the classes it makes; without it, any class asked for is made. */
+  constructor(private readonly allowed?: readonly BlocClass<unknown>[]) {}
 
   get<B>(cls: BlocClass<B>): B {
-    if (!this.allowed.includes(cls)) {
+    if (this.allowed && !this.allowed.includes(cls)) {
       throw new Error(`${cls.name} is not provided by the root view`);
     }
     let instance = this.instances.get(cls) as B | undefined;
@@ -31,12 +32,16 @@ export class BlocRegistry {
 
 const BlocContext = createContext<BlocRegistry | null>(null);
 
-/** Provides the given state-holder classes to everything below; each is made lazily, once. */
+/**
+ * Provides state holders to everything below; each is made lazily, once, at its first lookup, and
+ * lives as long as the provider. `blocs` limits which classes it provides; without it, the provider
+ * makes whichever class is looked up, so that it need not import the code of every holder.
+ */
 export function BlocProvider({
   blocs,
   children,
 }: {
-  blocs: readonly BlocClass<unknown>[];
+  blocs?: readonly BlocClass<unknown>[];
   children: React.ReactNode;
 }): React.JSX.Element {
   const [registry] = useState(() => new BlocRegistry(blocs));

@@ -1,32 +1,31 @@
 import { installAppLifecycle } from './appLifecycle';
 import { createNoBackgroundTask, installBackgroundTask } from './backgroundTask';
 import { installCamera } from './camera';
-import { installCameraPreview } from './cameraPreview';
+import { installCameraPreview, type CameraPreviewProps } from './cameraPreview';
 import { installCloud } from './cloud';
 import { installConnectivity } from './connectivity';
 import { installFiles } from './files';
 import { installImageCache } from './imageCache';
 import { installKeyValue } from './keyValue';
 import { installLocation } from './location';
+import { lazyComponent, lazyService } from './lazy';
 import { runInstallSteps } from './installSteps';
 import { createAppStateLifecycle } from './native/appLifecycle';
 import { createCloudClient } from './native/cloud';
 import { createExpoImageCache } from './native/imageCache';
-import { createExpoOrientation } from './native/orientation';
 import { installNetworkInfo } from './networkInfo';
 import { installOrientation } from './orientation';
 import { installPackageInfo } from './packageInfo';
-import { installPermissions } from './permissions';
+import { installPermissions, type PermissionService } from './permissions';
 import { installSecureStore } from './secureStore';
 import { installSystemBack } from './systemBack';
 import { installUpload } from './upload';
 import { installUrlLauncher } from './urlLauncher';
 import { createWebCamera } from './web/camera';
-import { WebCameraPreview } from './web/cameraPreview';
 import { webFiles } from './web/files';
 import { createWebKeyValue } from './web/keyValue';
 import { createWebLocation } from './web/location';
-import { createWebPermissions } from './web/permissions';
+import { createWebOrientation } from './web/orientation';
 import { createWebSecureStore } from './web/secureStore';
 import {
   createWebConnectivity,
@@ -38,9 +37,10 @@ import { createWebSystemBack } from './web/systemBack';
 import { createWebUpload } from './web/upload';
 
 /**
- * Installs the browser implementation of every platform service. Expo modules that work the
- * same in the browser (AppState, image cache, orientation, which catches the browser's refusal)
- * are shared with Android.
+ * Installs the browser implementation of every platform service. Those built on Expo modules
+ * that the first screen does not use (camera preview, permissions) load on first use, so they are
+ * not part of the browser's first script. Expo modules that work the same in the browser
+ * (AppState, image cache) are shared with Android.
  */
 export function installPlatform(): void {
   runInstallSteps([
@@ -48,14 +48,30 @@ export function installPlatform(): void {
     ['secureStore', () => installSecureStore(createWebSecureStore())],
     ['files', () => installFiles(webFiles)],
     ['camera', () => installCamera(createWebCamera())],
-    ['cameraPreview', () => installCameraPreview(WebCameraPreview)],
+    [
+      'cameraPreview',
+      () =>
+        installCameraPreview(
+          lazyComponent<CameraPreviewProps>(() =>
+            import('./web/deferred').then((m) => m.WebCameraPreview),
+          ),
+        ),
+    ],
     ['location', () => installLocation(createWebLocation())],
-    ['permissions', () => installPermissions(createWebPermissions())],
+    [
+      'permissions',
+      () =>
+        installPermissions(
+          lazyService<PermissionService>(() =>
+            import('./web/deferred').then((m) => m.createWebPermissions()),
+          ),
+        ),
+    ],
     ['networkInfo', () => installNetworkInfo(createWebNetworkInfo())],
     ['connectivity', () => installConnectivity(createWebConnectivity())],
     ['packageInfo', () => installPackageInfo(createWebPackageInfo())],
     ['urlLauncher', () => installUrlLauncher(createWebUrlLauncher())],
-    ['orientation', () => installOrientation(createExpoOrientation())],
+    ['orientation', () => installOrientation(createWebOrientation())],
     ['cloud', () => installCloud(createCloudClient())],
     ['imageCache', () => installImageCache(createExpoImageCache())],
     ['appLifecycle', () => installAppLifecycle(createAppStateLifecycle())],

@@ -1,15 +1,33 @@
-import type { TextStyle } from 'react-native';
+import { Platform, type TextStyle } from 'react-native';
 
 import { sp } from '@/ui/scale';
 
 /** Font family names as the app registers them at start (Lato in three cuts, Montserrat). */
-export const FontFamily = {
+export const FontFaces = {
   latoBold: 'LBold',
   latoRegular: 'LRegular',
   latoLight: 'LLight',
   mont: 'Mont',
   montBold: 'MontBold',
 } as const;
+
+type FaceKey = keyof typeof FontFaces;
+
+/** The stand-in family the browser draws with until a face has arrived (see app/fonts.web.ts). */
+export function fallbackFamily(face: string): string {
+  return `${face} Fallback`;
+}
+
+/**
+ * The families text styles name. In the browser each face is followed by a local font scaled to
+ * the same widths and line heights, so text shows at once and does not move when the face arrives.
+ */
+export const FontFamily: Record<FaceKey, string> =
+  Platform.OS === 'web'
+    ? (Object.fromEntries(
+        Object.entries(FontFaces).map(([key, face]) => [key, `${face}, "${fallbackFamily(face)}"`]),
+      ) as Record<FaceKey, string>)
+    : FontFaces;
 
 type Weight = '300' | '400' | '600' | '700';
 

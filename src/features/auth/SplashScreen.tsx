@@ -1,6 +1,7 @@
 import React, { useEffect } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
+import { markFirstScreenDrawn } from '@/navigation/firstScreen';
 import { TarvelRoute } from '@/navigation/TarvelRoute';
 import { Routes } from '@/navigation/routes';
 import { h, sp } from '@/ui/scale';
@@ -91,7 +92,13 @@ export function SplashScreen(): React.JSX.Element {
 
   return (
     <View style={styles.screen} testID="splash">
-      <Image source={splashPicture} resizeMode="cover" style={styles.picture} />
+      <Image
+        source={splashPicture}
+        resizeMode="cover"
+        style={styles.picture}
+        onLoad={markFirstScreenDrawn}
+        onError={markFirstScreenDrawn}
+      />
       <Text
         testID="splash.version"
         style={[

@@ -1,11 +1,11 @@
-import { Image } from 'expo-image';
-
 import type { ImageCacheService } from '../imageCache';
 
 /** expo-image cannot drop one address from memory, so eviction clears the memory cache. */
 export function createExpoImageCache(): ImageCacheService {
   const clear = async () => {
     try {
+      // Loaded here, not at start: the first screen shows no network picture.
+      const { Image } = await import('expo-image');
       await Image.clearMemoryCache();
     } catch {
       // Nothing cached, or no cache on this platform.
