@@ -9,10 +9,16 @@ export const firstScreenDrawn = createStore(false);
 
 export function markFirstScreenDrawn(): void {
   if (firstScreenDrawn.get()) return;
-  // The picture is drawn in the frame after its load: report once that frame is presented, at the
-  // start of the one after it.
+  // The picture is drawn in the frame after its load: report once that frame is presented and
+  // the page has a quiet moment.
   if (typeof requestAnimationFrame === 'function') {
-    requestAnimationFrame(() => requestAnimationFrame(() => firstScreenDrawn.set(true)));
+    const idle = globalThis.requestIdleCallback;
+    const report = () => firstScreenDrawn.set(true);
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() =>
+        typeof idle === 'function' ? idle(report, { timeout: 200 }) : setTimeout(report, 0),
+      ),
+    );
   } else {
     firstScreenDrawn.set(true);
   }
