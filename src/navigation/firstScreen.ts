@@ -7,17 +7,16 @@ import { createStore } from '@/state/store';
  */
 export const firstScreenDrawn = createStore(false);
 
+/** How long after the first picture's frame the later screens' code starts to come. */
+const AFTER_DRAWN_MS = 100;
+
 export function markFirstScreenDrawn(): void {
   if (firstScreenDrawn.get()) return;
-  // The picture is drawn in the frame after its load: report once that frame is presented and
-  // the page has a quiet moment.
+  // The picture is drawn in the frame after its load; report a moment after that frame, so that
+  // nothing fetched for later screens competes with it (the splash stays up far longer).
   if (typeof requestAnimationFrame === 'function') {
-    const idle = globalThis.requestIdleCallback;
-    const report = () => firstScreenDrawn.set(true);
     requestAnimationFrame(() =>
-      requestAnimationFrame(() =>
-        typeof idle === 'function' ? idle(report, { timeout: 200 }) : setTimeout(report, 0),
-      ),
+      requestAnimationFrame(() => setTimeout(() => firstScreenDrawn.set(true), AFTER_DRAWN_MS)),
     );
   } else {
     firstScreenDrawn.set(true);
