@@ -12,8 +12,11 @@ import { StartupErrorScreen } from './StartupErrorScreen';
  * first script holds only what the splash screen draws. The web build puts each `import()` into a
  * chunk of its own; Android keeps one bundle, where the import resolves at once.
  *
- *   [Routes.Profile]: lazyPage(() => import('@/features/account'), 'ProfileScreen'),
- *   capture: lazyPage(() => import('@/features/attendance'), (m) => CapturePageOf(m)),
+ *   [Routes.Profile]: lazyPage(feature('account'), 'ProfileScreen'),
+ *   capture: lazyPage(loadAttendanceScreens, ({ FaceAttendance }) => CapturePage),
+ *
+ * (`feature` in features.ts loads the features drawn after sign-in as one chunk; a feature whose
+ * index start-up needs exports a loader of its screens, as attendance and sign-in do.)
  *
  * `preloadLazyPages()` fetches every one of them ahead of use (the root view calls it once the
  * splash is on screen); a page that is already loaded draws at once, exactly like a plain import.

@@ -5,16 +5,17 @@ import { SplashScreen, loadAuthScreens } from '@/features/auth';
 
 import { Routes, type RouteName } from '@/navigation/routes';
 
+import { feature } from './features';
 import { lazyPage } from './lazyPage';
 import { shellPages } from './shellPages';
 
 // The splash is the one screen in the browser's first script; every other screen goes through
 // lazyPage, so its code is fetched once the splash is on screen (see lazyPage.tsx).
 
-const account = () => import('@/features/account');
-const announcements = () => import('@/features/announcements');
-const leaves = () => import('@/features/leaves');
-const records = () => import('@/features/records');
+const account = feature('account');
+const announcements = feature('announcements');
+const leaves = feature('leaves');
+const records = feature('records');
 
 const Shell = lazyPage(
   loadAttendanceScreens,

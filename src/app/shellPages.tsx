@@ -5,6 +5,7 @@ import { Routes } from '@/navigation/routes';
 import type { ShellPages } from '@/navigation/shellPages';
 import { TarvelRoute } from '@/navigation/TarvelRoute';
 
+import { feature } from './features';
 import { lazyPage } from './lazyPage';
 
 // Every page goes through lazyPage: the browser fetches its code once the splash is on screen
@@ -12,7 +13,7 @@ import { lazyPage } from './lazyPage';
 
 // The bell opens the announcements as a screen of their own, with a way back.
 const HomePage = lazyPage(
-  () => import('@/features/records'),
+  feature('records'),
   ({ HomeScreen }) =>
     function HomePage(): React.JSX.Element {
       return <HomeScreen onOpenAnnouncements={() => TarvelRoute.goNext(Routes.Announcements)} />;
@@ -20,7 +21,7 @@ const HomePage = lazyPage(
 );
 
 const AnnouncementsPage = lazyPage(
-  () => import('@/features/announcements'),
+  feature('announcements'),
   ({ AnnounceScreen }) =>
     function AnnouncementsPage(): React.JSX.Element {
       return <AnnounceScreen showBack={false} />;
@@ -35,11 +36,14 @@ const CapturePage = lazyPage(
     },
 );
 
+const LeavesPage = lazyPage(feature('leaves'), (leaves) => leaves.FormScreen);
+const MenuPage = lazyPage(feature('account'), (account) => account.MenuScreen);
+
 /** What each page of the main shell shows. */
 export const shellPages: ShellPages = {
   home: HomePage,
-  leaves: lazyPage(() => import('@/features/leaves'), 'FormScreen'),
+  leaves: LeavesPage,
   announcements: AnnouncementsPage,
-  menu: lazyPage(() => import('@/features/account'), 'MenuScreen'),
+  menu: MenuPage,
   capture: CapturePage,
 };
