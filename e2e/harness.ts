@@ -183,3 +183,216 @@ export function inspect<T = Record<string, unknown>>(): Promise<T> {
 export function byTestId(page: Page, id: string) {
   return page.locator(`[data-testid="${id}"]`);
 }
+
+// ---------------------------------------------------------------------------------------------
+// Accessibility check. Reads Chromium's own accessibility tree (what a screen reader gets) and the
+// page's layout, and lists what a keyboard or screen-reader user would trip over on the screen as
+// it is now. Call it on every screen a test reaches: `await checkAccessibility(page, 'login')`.
+
+/** Roles a user operates; each needs a name a screen reader can read out. */
+const CONTROL_ROLES = new Set([
+  'button',
+  'link',
+  'checkbox',
+  'radio',
+  'switch',
+  'tab',
+  'textbox',
+  'searchbox',
+  'combobox',
+  'listbox',
+  'menuitem',
+  'option',
+  'slider',
+  'spinbutton',
+]);
+const PICTURE_ROLES = new Set(['image', 'img']);
+const DIALOG_ROLES = new Set(['dialog', 'alertdialog']);
+const DOCUMENT_ROLES = new Set(['RootWebArea', 'WebArea']);
+
+/** The smallest touch target, in CSS pixels (dp at a device scale of 1). */
+export const MIN_TARGET = 48;
+
+export interface AccessibilityOptions {
+  /** Also measure the touch targets of the controls (default true). */
+  targets?: boolean;
+  /**
+   * While a modal dialog is open, also walk the focus with Tab and Shift+Tab and check that it
+   * never leaves the dialog (default true). The focus is put back where it was afterwards.
+   */
+  tabWalk?: boolean;
+}
+
+interface AxValue {
+  value?: unknown;
+}
+interface AxNode {
+  nodeId: string;
+  ignored: boolean;
+  role?: AxValue;
+  name?: AxValue;
+  properties?: { name: string; value: AxValue }[];
+  parentId?: string;
+  backendDOMNodeId?: number;
+}
+
+const text = (v: AxValue | undefined) => (typeof v?.value === 'string' ? v.value.trim() : '');
+const property = (node: AxNode, name: string) =>
+  node.properties?.find((p) => p.name === name)?.value.value;
+
+/** Every problem found on the page as it is now, one line each; empty when there is none. */
+export async function accessibilityProblems(
+  page: Page,
+  options: AccessibilityOptions = {},
+): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Accessibility.enable');
+    await cdp.send('DOM.getDocument', { depth: 0 });
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: AxNode[] };
+    const byId = new Map(nodes.map((n) => [n.nodeId, n]));
+    const live = nodes.filter((n) => !n.ignored);
+    const role = (n: AxNode) => text(n.role);
+    const within = (n: AxNode, roles: Set<string>): boolean => {
+      for (let p = n.parentId ? byId.get(n.parentId) : undefined; p;) {
+        if (roles.has(role(p))) return true;
+        p = p.parentId ? byId.get(p.parentId) : undefined;
+      }
+      return false;
+    };
+    const insideDialog = (n: AxNode) => within(n, DIALOG_ROLES);
+    // A picture inside a control (an icon in a button) or a spinner is read as part of it.
+    const pictureHolders = new Set([...CONTROL_ROLES, 'progressbar']);
+    const domNode = async (n: AxNode) => {
+      if (n.backendDOMNodeId === undefined) return undefined;
+      try {
+        const { node } = (await cdp.send('DOM.describeNode', {
+          backendNodeId: n.backendDOMNodeId,
+        })) as { node: { nodeName: string; attributes?: string[] } };
+        const attrs = node.attributes ?? [];
+        const attr = (name: string) => {
+          const at = attrs.indexOf(name);
+          return at >= 0 && at % 2 === 0 ? attrs[at + 1] : undefined;
+        };
+        return { tag: node.nodeName.toLowerCase(), attr };
+      } catch {
+        return undefined; // The node went away meanwhile.
+      }
+    };
+    const describe = async (n: AxNode): Promise<string> => {
+      const dom = await domNode(n);
+      const id = dom?.attr('data-testid');
+      const where = id ? ` [data-testid="${id}"]` : dom ? ` <${dom.tag}>` : '';
+      return `${role(n) || 'element'}${text(n.name) ? ` "${text(n.name)}"` : ''}${where}`;
+    };
+    // Focusable by Tab: a native control, or anything with a tabindex of 0 or more (an element that
+    // only a script can focus, tabindex -1, is not in the keyboard's way).
+    const inTabOrder = async (n: AxNode): Promise<boolean> => {
+      const dom = await domNode(n);
+      if (!dom) return false;
+      const tabindex = dom.attr('tabindex');
+      return tabindex === undefined ? true : Number(tabindex) >= 0;
+    };
+
+    const problems: string[] = [];
+    const dialogOpen = live.some((n) => DIALOG_ROLES.has(role(n)) && property(n, 'modal'));
+    for (const n of live) {
+      const r = role(n);
+      const named = text(n.name) !== '';
+      if (CONTROL_ROLES.has(r) && !named) problems.push(`unnamed control: ${await describe(n)}`);
+      if (PICTURE_ROLES.has(r) && !named && !within(n, pictureHolders))
+        problems.push(`picture without a text: ${await describe(n)}`);
+      if (DIALOG_ROLES.has(r) && !named) problems.push(`unnamed dialog: ${await describe(n)}`);
+      if (property(n, 'focusable') === true && !DOCUMENT_ROLES.has(r) && (await inTabOrder(n))) {
+        if (!CONTROL_ROLES.has(r) && !DIALOG_ROLES.has(r) && !named) {
+          problems.push(`focusable element without a role or name: ${await describe(n)}`);
+        }
+        if (dialogOpen && !DIALOG_ROLES.has(r) && !insideDialog(n)) {
+          problems.push(`focusable outside the open dialog: ${await describe(n)}`);
+        }
+      }
+    }
+
+    if (options.targets !== false) {
+      const small = await page.evaluate((min) => {
+        const selector =
+          'button, a[href], input, textarea, select, [role="button"], [role="link"], ' +
+          '[role="checkbox"], [role="radio"], [role="switch"], [role="tab"], [role="menuitem"], ' +
+          '[role="option"], [role="slider"]';
+        const out: string[] = [];
+        for (const el of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
+          if (el.closest('[inert], [aria-hidden="true"]')) continue;
+          const style = getComputedStyle(el);
+          if (style.visibility === 'hidden' || style.display === 'none') continue;
+          const box = el.getBoundingClientRect();
+          if (box.width === 0 && box.height === 0) continue;
+          // Rounding of scaled sizes: 47.99 is 48.
+          if (box.width + 0.05 < min || box.height + 0.05 < min) {
+            const id = el.getAttribute('data-testid');
+            const name = el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 30);
+            out.push(
+              `touch target ${box.width.toFixed(1)}x${box.height.toFixed(1)} below ${min}: ` +
+                `${el.getAttribute('role') ?? el.tagName.toLowerCase()} "${name ?? ''}"` +
+                (id ? ` [data-testid="${id}"]` : ''),
+            );
+          }
+        }
+        return out;
+      }, MIN_TARGET);
+      problems.push(...small);
+    }
+
+    if (dialogOpen && options.tabWalk !== false) {
+      problems.push(...(await focusEscapes(page)));
+    }
+    return problems;
+  } finally {
+    await cdp.detach().catch(() => undefined);
+  }
+}
+
+/** Walks the focus with Tab and Shift+Tab; lists the stops outside the open dialog. */
+async function focusEscapes(page: Page): Promise<string[]> {
+  const mark = '__a11yCheckFocus';
+  await page.evaluate((key) => {
+    (window as unknown as Record<string, unknown>)[key] = document.activeElement;
+  }, mark);
+  const outside = new Set<string>();
+  const stop = () =>
+    page.evaluate(() => {
+      const el = document.activeElement;
+      const dialogs = Array.from(document.querySelectorAll('[role="dialog"][aria-modal="true"]'));
+      const top = dialogs[dialogs.length - 1];
+      if (!el || el === document.body || (top && top.contains(el))) return null;
+      const id = el.getAttribute('data-testid');
+      return id
+        ? `[data-testid="${id}"]`
+        : `<${el.tagName.toLowerCase()}> ${el.textContent?.slice(0, 30) ?? ''}`;
+    });
+  for (const key of ['Tab', 'Shift+Tab']) {
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press(key);
+      const where = await stop();
+      if (where) outside.add(where);
+    }
+  }
+  await page.evaluate((key) => {
+    const w = window as unknown as Record<string, unknown>;
+    const before = w[key] as HTMLElement | null;
+    if (before && before.isConnected) before.focus();
+    delete w[key];
+  }, mark);
+  return [...outside].map((where) => `Tab reaches outside the open dialog: ${where}`);
+}
+
+/** Fails the test, with every problem found, when the screen has any. */
+export async function checkAccessibility(
+  page: Page,
+  screen: string,
+  options: AccessibilityOptions = {},
+): Promise<void> {
+  const problems = await accessibilityProblems(page, options);
+  if (problems.length > 0) {
+    throw new Error(`Accessibility of "${screen}":\n  ${problems.join('\n  ')}`);
+  }
+}

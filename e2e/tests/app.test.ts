@@ -1,5 +1,11 @@
 import { after, afterEach, before, test } from 'node:test';
-import { closeBrowser, launchApp, resetServer, type LaunchedApp } from '../harness';
+import {
+  checkAccessibility,
+  closeBrowser,
+  launchApp,
+  resetServer,
+  type LaunchedApp,
+} from '../harness';
 
 let app: LaunchedApp | undefined;
 
@@ -13,4 +19,5 @@ after(closeBrowser);
 test('a first start opens the app and shows onboarding after the splash', async () => {
   app = await launchApp();
   await app.page.locator('[data-testid="boarding.next"]').waitFor({ timeout: 15000 });
+  await checkAccessibility(app.page, 'onboarding');
 });

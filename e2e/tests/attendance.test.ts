@@ -6,6 +6,7 @@ import { after, afterEach, beforeEach, test } from 'node:test';
 import { DEMO_USERS } from '../../server/seed';
 import {
   byTestId,
+  checkAccessibility,
   closeBrowser,
   control,
   defaultPosition,
@@ -110,9 +111,11 @@ test('a photo mark reaches the server with every part and the JPEG the camera to
   app = await signIn(DEMO_USERS.employee);
   await openCapture(app);
   await app.screenshot('attendance-capture-page');
+  await checkAccessibility(app.page, 'capture page');
   await mark(app);
   assert.equal(await noticePill(app), 'SUBMITTED');
   await app.screenshot('attendance-notice-delivered');
+  await checkAccessibility(app.page, 'capture page with the notice');
 
   const { marks } = await state();
   assert.equal(marks.length, 1);
@@ -185,6 +188,7 @@ test('marks made offline are kept across a reload and delivered once each, in or
   await mark(app);
   assert.equal(await noticePill(app), 'SAVED OFFLINE');
   assert.equal(await byTestId(app.page, 'capture.queue').innerText(), '2 marks waiting to be sent');
+  await checkAccessibility(app.page, 'capture page with waiting marks');
 
   // Back online, but the server loses every mark for a while: both stay queued through a reload.
   await control('add-attendence', { drop: true });
@@ -227,6 +231,7 @@ test('the PIN dialog: empty, wrong and right PIN', async () => {
   await byTestId(app.page, 'pin.mark').click();
   await app.page.getByText('Please enter your Pin').waitFor();
   await app.screenshot('attendance-pin-dialog');
+  await checkAccessibility(app.page, 'PIN dialog with its error');
 
   await input.fill('0000');
   await byTestId(app.page, 'pin.mark').click();

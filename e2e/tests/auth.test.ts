@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { DEMO_USERS } from '../../server/seed';
 import {
   byTestId,
+  checkAccessibility,
   closeBrowser,
   control,
   inspect,
@@ -84,6 +85,7 @@ test('first start: onboarding, the login form and its refusals, then the shell',
 
   await visible(page, 'boarding.next', 15_000);
   await app.screenshot('auth-onboarding');
+  await checkAccessibility(page, 'onboarding');
   await byTestId(page, 'boarding.next').click();
   // The last page has skip alone, on the right.
   await byTestId(page, 'boarding.next').waitFor({ state: 'detached' });
@@ -92,9 +94,11 @@ test('first start: onboarding, the login form and its refusals, then the shell',
 
   await visible(page, 'login.submit');
   await app.screenshot('auth-login-empty');
-  // Onboarding is done for good: back leaves the app instead of returning to it, and coming
-  // back starts at the login screen.
+  await checkAccessibility(page, 'login');
+  // Onboarding is done for good: back leaves the app instead of returning to it (the login screen
+  // is the last screen, as on a phone), and coming back starts at the login screen.
   await page.goBack().catch(() => undefined);
+  await page.waitForURL('about:blank', { timeout: 5_000 });
   assert.ok(!page.url().includes('/boarding'), page.url());
   await page.goForward();
   await visible(page, 'login.submit');
@@ -114,6 +118,7 @@ test('first start: onboarding, the login form and its refusals, then the shell',
     'Please enter your Password',
   );
   await app.screenshot('auth-login-errors');
+  await checkAccessibility(page, 'login with errors');
 
   await login(page, 'jose.nunez@EXAMPLE.com', 'abc');
   assert.equal(
@@ -142,6 +147,7 @@ test('first start: onboarding, the login form and its refusals, then the shell',
   await login(page, employee.email, employee.password);
   await page.locator(SHELL).first().waitFor({ timeout: 10_000 });
   assert.equal((await inspect<{ logins: number }>()).logins, 1);
+  await checkAccessibility(page, 'shell');
 
   const stored = JSON.stringify(await plainPreferences(page));
   for (const secret of [employee.password, 'not-the-password', employee.pin]) {
@@ -204,6 +210,7 @@ test('an app version the server refuses shows the update dialog, which back does
   await login(page, employee.email, employee.password);
   await visible(page, 'update.button');
   await app.screenshot('auth-update-dialog');
+  await checkAccessibility(page, 'update dialog');
 
   await page.goBack().catch(() => undefined);
   await page.keyboard.press('Escape');

@@ -1,9 +1,4 @@
-import {
-  DefaultTheme,
-  NavigationContainer,
-  type LinkingOptions,
-  type Theme,
-} from '@react-navigation/native';
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { useEffect, useMemo } from 'react';
 import {
@@ -29,11 +24,13 @@ import { log } from '@/platform/log';
 import { FontFamily } from '@/ui/AppFonts';
 import { AppColors } from '@/ui/colors';
 
-import { DialogHost } from '@/navigation/DialogHost';
+import { BehindDialogs, DialogHost } from '@/navigation/DialogHost';
 import { OverlayHost } from './OverlayHost';
 import { ScaleContext } from '@/ui/ScaleContext';
 import { firstScreenDrawn } from '@/navigation/firstScreen';
-import { flushPendingNavigation, navigationRef } from '@/navigation/TarvelRoute';
+import { showAddress } from '@/navigation/addressBar';
+import { TarvelRoute, flushPendingNavigation, navigationRef } from '@/navigation/TarvelRoute';
+import { systemBack } from '@/platform/systemBack';
 import { Routes, routePaths, type RouteParams } from '@/navigation/routes';
 import { configureScale, designSizeFor } from '@/ui/scale';
 
@@ -72,14 +69,31 @@ export const AppTheme: Theme = {
 };
 
 /**
- * Browser addresses follow the stack, but a (re)load always starts at the splash screen: it decides
- * where the user goes, so the address a reload starts from is not restored.
+ * The browser's address bar shows the route on top, but the history gets no entry per screen: the
+ * browser's back button is the system back action (platform/web/systemBack), as on a phone. A
+ * (re)load always starts at the splash screen, which decides where the user goes.
  */
-export const linking: LinkingOptions<RouteParams> = {
-  prefixes: [],
-  config: { screens: routePaths },
-  getInitialURL: () => null,
-};
+function showCurrentAddress(): void {
+  const route = TarvelRoute.current();
+  if (route !== undefined) showAddress(routePaths[route]);
+}
+
+/** A back press that no screen or dialog took pops the stack; on the last screen the app is left. */
+function popOnBack(): boolean {
+  if (!navigationRef.isReady() || !navigationRef.canGoBack()) return false;
+  navigationRef.goBack();
+  return true;
+}
+
+function useDefaultBack(): void {
+  useEffect(() => {
+    try {
+      systemBack().setDefaultAction?.(popOnBack);
+    } catch {
+      // No system back installed (some screen tests).
+    }
+  }, []);
+}
 
 // Known insets up front, so the first frame is not held back waiting for them.
 const NO_INSETS: Metrics = {
@@ -138,6 +152,7 @@ function usePreloadAfterFirstScreen(): void {
 export function MyApp(): React.JSX.Element {
   useLifecycleLog();
   usePreloadAfterFirstScreen();
+  useDefaultBack();
   const window = useWindowDimensions();
   const design = designSizeFor(window.width);
   configureScale({ width: window.width, height: window.height }, design);
@@ -158,26 +173,31 @@ export function MyApp(): React.JSX.Element {
             onStartShouldSetResponder={claimsTap}
             onResponderRelease={() => Keyboard.dismiss()}
           >
-            <NavigationContainer
-              ref={navigationRef}
-              theme={AppTheme}
-              linking={linking}
-              onReady={flushPendingNavigation}
-              documentTitle={{ enabled: false }}
-            >
-              <Stack.Navigator
-                initialRouteName={Routes.Splash}
-                screenOptions={{ headerShown: false, contentStyle: styles.content }}
+            <BehindDialogs>
+              <NavigationContainer
+                ref={navigationRef}
+                theme={AppTheme}
+                onReady={() => {
+                  flushPendingNavigation();
+                  showCurrentAddress();
+                }}
+                onStateChange={showCurrentAddress}
+                documentTitle={{ enabled: false }}
               >
-                {(Object.keys(screens) as (keyof typeof screens)[]).map((name) => (
-                  <Stack.Screen
-                    key={name}
-                    name={name}
-                    component={screens[name] as React.ComponentType<object>}
-                  />
-                ))}
-              </Stack.Navigator>
-            </NavigationContainer>
+                <Stack.Navigator
+                  initialRouteName={Routes.Splash}
+                  screenOptions={{ headerShown: false, contentStyle: styles.content }}
+                >
+                  {(Object.keys(screens) as (keyof typeof screens)[]).map((name) => (
+                    <Stack.Screen
+                      key={name}
+                      name={name}
+                      component={screens[name] as React.ComponentType<object>}
+                    />
+                  ))}
+                </Stack.Navigator>
+              </NavigationContainer>
+            </BehindDialogs>
             <DialogHost />
             <OverlayHost />
           </View>

@@ -1,13 +1,19 @@
 import { createPort } from './port';
 
 /**
- * The system back action (Android's back button or gesture). A handler that returns true has
- * dealt with the press; the most recently added handler is asked first.
+ * The system back action (Android's back button or gesture; the browser's back button). A handler
+ * that returns true has dealt with the press; the most recently added handler is asked first.
  */
 export interface SystemBackService {
   subscribe(handler: () => boolean): () => void;
-  /** Closes the application (does nothing where a platform cannot). */
+  /** Closes the application (in the browser: leaves it, as back past its first page would). */
   exitApp(): void;
+  /**
+   * What a press that no handler took does before the app is left: on Android the navigation
+   * library pops the stack by itself; the browser has no such thing, so the app says it here
+   * (true when it popped something). Optional: a platform that needs none may leave it out.
+   */
+  setDefaultAction?(action: () => boolean): void;
 }
 
 const port = createPort<SystemBackService>('systemBack');

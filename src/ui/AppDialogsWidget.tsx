@@ -7,6 +7,7 @@ import { AppFonts } from './AppFonts';
 import { AppColors } from './colors';
 import { DialogStack } from '@/navigation/dialogs';
 import { CancelCircleIcon, TickCircleIcon } from './icons';
+import { touchTarget } from './touchTarget';
 
 type Kind = 'error' | 'success';
 
@@ -48,11 +49,13 @@ function ResultDialog({
       <View style={{ height: h(16) }} />
       <Pressable
         testID={`dialog.${kind}.close`}
-        accessibilityRole="button"
+        role="button"
         onPress={close}
-        style={[styles.close, { height: h(45), marginHorizontal: w(30), borderRadius: r(5) }]}
+        style={[styles.target, touchTarget(h(45)), { marginHorizontal: w(30) }]}
       >
-        <Text style={AppFonts.styleLatoBold18W700(AppColors.offWhite)}>Close</Text>
+        <View style={[styles.close, { height: h(45), borderRadius: r(5) }]}>
+          <Text style={AppFonts.styleLatoBold18W700(AppColors.offWhite)}>Close</Text>
+        </View>
       </Pressable>
     </View>
   );
@@ -63,12 +66,14 @@ export const AppDialogsWidget = {
   showErrorDialog(message: string): void {
     DialogStack.open((close) => <ResultDialog kind="error" message={message} close={close} />, {
       dismissible: true,
+      label: 'Error',
       testID: 'dialog.error.layer',
     });
   },
   showSuccessDialog(message: string): void {
     DialogStack.open((close) => <ResultDialog kind="success" message={message} close={close} />, {
       dismissible: true,
+      label: 'Success',
       testID: 'dialog.success.layer',
     });
   },
@@ -82,6 +87,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   message: { textAlign: 'center' },
+  target: { alignSelf: 'stretch' },
   close: {
     alignSelf: 'stretch',
     minHeight: 48,

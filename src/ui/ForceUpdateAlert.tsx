@@ -9,6 +9,7 @@ import { Settings } from '@/settings';
 import { themeFont } from './AppFonts';
 import { AppColors } from './colors';
 import { DialogStack } from '@/navigation/dialogs';
+import { touchTarget } from './touchTarget';
 
 const arrowDown = require('../../assets/images/arrowdown.png') as number;
 
@@ -24,11 +25,7 @@ async function openStore(): Promise<void> {
 /** The blocking card that asks for an update; nothing inside it closes it. */
 export function ForceUpdateAlert(): React.JSX.Element {
   return (
-    <View
-      testID="update.dialog"
-      style={[styles.card, { width: w(320), borderRadius: r(20) }]}
-      accessibilityRole="alert"
-    >
+    <View testID="update.dialog" style={[styles.card, { width: w(320), borderRadius: r(20) }]}>
       <View style={{ height: h(20) }} />
       <Image
         source={arrowDown}
@@ -52,11 +49,15 @@ export function ForceUpdateAlert(): React.JSX.Element {
       <View style={{ height: h(20) }} />
       <Pressable
         testID="update.button"
-        accessibilityRole="button"
+        role="button"
         onPress={() => void openStore()}
-        style={[styles.button, { width: w(150), height: h(47), borderRadius: r(30) }]}
+        style={touchTarget(h(47))}
       >
-        <Text style={[themeFont('700'), { color: AppColors.white, fontSize: sp(17) }]}>Update</Text>
+        <View style={[styles.button, { width: w(150), height: h(47), borderRadius: r(30) }]}>
+          <Text style={[themeFont('700'), { color: AppColors.white, fontSize: sp(17) }]}>
+            Update
+          </Text>
+        </View>
       </Pressable>
       <View style={{ height: h(20) }} />
     </View>
@@ -65,8 +66,13 @@ export function ForceUpdateAlert(): React.JSX.Element {
 
 /** Shows the update dialog above the current screen; back and taps outside do not close it. */
 export function showForceUpdateAlert(): void {
-  if (DialogStack.entries.some((e) => e.testID === 'update.layer')) return;
-  DialogStack.open(() => <ForceUpdateAlert />, { dismissible: false, testID: 'update.layer' });
+  if (DialogStack.isOpen('update.layer')) return;
+  DialogStack.open(() => <ForceUpdateAlert />, {
+    dismissible: false,
+    closesOnBack: false,
+    label: 'App Update Available',
+    testID: 'update.layer',
+  });
 }
 
 const styles = StyleSheet.create({

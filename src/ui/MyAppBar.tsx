@@ -8,6 +8,7 @@ import { h, r, w } from '@/ui/scale';
 import { AppFonts } from './AppFonts';
 import { AppColors, withOpacity } from './colors';
 import { BackArrowIcon } from './icons';
+import { MIN_TARGET } from './touchTarget';
 
 const appBarBackground = require('../../assets/images/appBar_bg.png') as number;
 
@@ -51,7 +52,6 @@ export function MyAppBar({ showBack, title, onBack }: MyAppBarProps): React.JSX.
               testID="appbar.back"
               accessibilityRole="button"
               accessibilityLabel="Back"
-              hitSlop={8}
               onPress={onBack ?? (() => TarvelRoute.goBack())}
               style={styles.back}
             >
@@ -92,7 +92,15 @@ const styles = StyleSheet.create({
     ],
   },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', height: 56 },
-  back: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
-  side: { minWidth: 48 },
+  // A 40-unit button in the layout, taking taps on a full 48 dp square around it.
+  back: {
+    width: MIN_TARGET,
+    height: MIN_TARGET,
+    margin: (40 - MIN_TARGET) / 2,
+    borderRadius: MIN_TARGET / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  side: { minWidth: 40 },
   title: { flexShrink: 1, textAlign: 'center' },
 });

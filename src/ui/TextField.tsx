@@ -12,18 +12,25 @@ import {
 
 import { themeFont } from './AppFonts';
 import { AppColors } from './colors';
+import { caretStyle } from './caret';
 import { applyEmailInputMode, EMAIL_KEYBOARD } from './emailInput';
 import { EyeIcon } from './icons';
 import { h, r, sp, w } from './scale';
+import { MIN_TARGET, touchTarget } from './touchTarget';
 
 export const FIELD_ERROR_RED = '#D32F2F';
+/** Hints are read too: 4.6:1 on white. */
+export const HINT_GREY = '#757575';
 
 export interface TextFieldProps {
   label: string;
   hint?: string;
   value: string;
   onChangeText: (text: string) => void;
-  /** Shown under the box, which turns red; undefined for none. */
+  /**
+   * Shown under the box, which turns red; undefined for none. Forms set it when they validate
+   * and leave it while the user types, so an error stays until the next validation.
+   */
   error?: string | undefined;
   testID: string;
   /**
@@ -85,8 +92,9 @@ export function TextField({ ref, ...props }: TextFieldProps): React.JSX.Element 
         testID={props.eyeTestID ?? `${props.testID}.eye`}
         accessibilityRole="button"
         accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
-        hitSlop={14}
         onPress={() => setHidden((o) => !o)}
+        disabled={props.editable === false}
+        style={touchTarget(w(20), w(20))}
       >
         <EyeIcon size={w(20)} color="#8A8A8A" crossed={hidden} />
       </Pressable>
@@ -114,7 +122,7 @@ export function TextField({ ref, ...props }: TextFieldProps): React.JSX.Element 
           value={props.value}
           onChangeText={props.onChangeText}
           placeholder={props.hint}
-          placeholderTextColor="#9E9E9E"
+          placeholderTextColor={HINT_GREY}
           secureTextEntry={kind === 'password' && hidden}
           keyboardType={KEYBOARDS[kind]}
           returnKeyType={props.returnKeyType}
@@ -131,10 +139,14 @@ export function TextField({ ref, ...props }: TextFieldProps): React.JSX.Element 
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
           accessibilityLabel={props.label}
+          aria-invalid={props.error ? true : undefined}
           style={[
             styles.input,
             themeFont('400'),
+            caretStyle(AppColors.primary),
+            // The field takes taps a little above and below a box drawn lower than a touch target.
             { fontSize: sp(14), paddingHorizontal: w(14) },
+            boxHeight !== undefined && { height: Math.max(boxHeight, MIN_TARGET) },
             props.multiline && { paddingVertical: h(10), textAlignVertical: 'top' },
           ]}
         />
@@ -143,6 +155,7 @@ export function TextField({ ref, ...props }: TextFieldProps): React.JSX.Element 
       {props.error ? (
         <Text
           testID={`${props.testID}.error`}
+          accessibilityLiveRegion="polite"
           style={[styles.error, themeFont('400'), { fontSize: sp(12) }]}
         >
           {props.error}

@@ -19,7 +19,8 @@ export function IconFrame({
   children: React.ReactNode;
 }): React.JSX.Element {
   return (
-    <Svg testID={testID} width={size} height={size} viewBox="0 0 24 24" fill="none">
+    // Icons say nothing of their own: the control around them carries the name.
+    <Svg testID={testID} width={size} height={size} viewBox="0 0 24 24" fill="none" aria-hidden>
       {children}
     </Svg>
   );

@@ -20,7 +20,6 @@ import { EasyLoading } from '@/ui/overlay';
 import { Deadlines } from '@/network/deadlines';
 import { MarkGuard } from '@/features/attendance/markGuard';
 import { MarkNotices } from '@/features/attendance/markNotice';
-import { PinDialogState } from '@/features/attendance/pinDialogStore';
 
 export { DEMO_USERS };
 export type { StoredMark, TestServer };
@@ -113,7 +112,6 @@ export function attendanceWorld(options: { camera?: boolean } = {}): WorldContex
     EasyLoading.dismiss();
     MarkNotices.hide();
     DialogStack.closeAll();
-    PinDialogState.close();
   });
   return context;
 }

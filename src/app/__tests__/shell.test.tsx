@@ -210,6 +210,27 @@ describe('dialogs', () => {
     expect(screen.getByTestId('update.dialog')).toBeTruthy();
   });
 
+  it('an open dialog is a named modal dialog; the screens and any dialog below it are hidden', async () => {
+    render(<MyApp />);
+    act(() => TarvelRoute.removeAllBackAndGo(Routes.Login));
+    await screen.findByTestId('login');
+    act(() => AppDialogsWidget.showErrorDialog('Leave not saved'));
+    const layer = screen.getByTestId('dialog.error.layer');
+    expect(layer.props).toMatchObject({
+      role: 'dialog',
+      'aria-modal': true,
+      'aria-label': 'Error',
+    });
+    expect(screen.queryByTestId('login')).toBeNull();
+    expect(screen.getByTestId('login', { includeHiddenElements: true })).toBeTruthy();
+
+    act(() => showForceUpdateAlert());
+    expect(screen.queryByTestId('dialog.error.layer')).toBeNull();
+    expect(screen.getByTestId('update.layer').props['aria-label']).toBe('App Update Available');
+    act(() => DialogStack.closeAll());
+    expect(screen.getByTestId('login')).toBeTruthy();
+  });
+
   it('removeAllBackAndGo closes an open dialog with the screens below it', async () => {
     render(<MyApp />);
     act(() => AppDialogsWidget.showErrorDialog('x'));

@@ -11,9 +11,9 @@ import { location } from '@/platform/location';
 import { log } from '@/platform/log';
 import { permissions } from '@/platform/permissions';
 import { systemBack } from '@/platform/systemBack';
-import { useStore } from '@/state/useStore';
 import { PrefKey, preferences } from '@/storage/preferences';
 import { AppColors } from '@/ui/colors';
+import { MIN_TARGET } from '@/ui/touchTarget';
 import { DialogStack } from '@/navigation/dialogs';
 import { useSafeInsets } from '@/ui/safeArea';
 
@@ -35,8 +35,6 @@ import { resendQueuedMarks } from './offlineQueue';
 import { startResendTriggers } from './retryLoop';
 import { createPageStore } from '@/ui/pageStore';
 import { PageStorage } from '@/ui/PageStorage';
-import { PinDialog } from './PinDialog';
-import { PinDialogState } from './pinDialogStore';
 import { submitLiveMark } from './submission';
 
 /** 0 dashboard, 1 leaves, 2 announcements, 3 menu, 4 capture. */
@@ -44,7 +42,8 @@ export type PageIndex = 0 | 1 | 2 | 3 | 4;
 
 const CAPTURE: PageIndex = 4;
 const SELECTED = '#3D3270';
-const ICON_COLOUR = '#9A9A9A';
+/** Unselected icons: 3.4:1 on the white bar. */
+const ICON_COLOUR = '#8A8A8A';
 const GREY = '#CACACA';
 const BLUE_TOP = '#1C437F';
 const BLUE_BOTTOM = '#3279E5';
@@ -92,26 +91,21 @@ export function BottomScreen({ pages }: { pages: ShellPages }): React.JSX.Elemen
     () => preferences.getString(PrefKey.keyAttendanceAllow) ?? '1',
   );
   const [pageStore] = useState(createPageStore);
-  const pinOpen = useStore(PinDialogState.store);
   const Page = pages[PAGE_NAMES[currentIndex]];
 
   useEffect(() => {
     log('Kya hota hai....');
     void resendQueuedMarks({ deviceType });
-    return () => PinDialogState.close();
   }, [deviceType]);
   useResendTriggers(deviceType);
 
-  // The back action never switches pages: it closes the PIN dialog or asks whether to exit.
+  // The back action never switches pages: it asks whether to exit. An open dialog (the PIN
+  // dialog included) takes the press before the shell sees it.
   useEffect(
     () =>
       systemBack().subscribe(() => {
         const route = TarvelRoute.current();
         if (route !== undefined && route !== Routes.Bottom) return false;
-        if (PinDialogState.isOpen) {
-          PinDialogState.close();
-          return true;
-        }
         if (DialogStack.top) return false;
         void onClick();
         return true;
@@ -212,7 +206,6 @@ export function BottomScreen({ pages }: { pages: ShellPages }): React.JSX.Elemen
         </LinearGradient>
       </Pressable>
       <MarkNoticeHost />
-      {pinOpen ? <PinDialog onClose={PinDialogState.close} /> : null}
     </View>
   );
 
@@ -252,11 +245,11 @@ function BottomBar({
       <Pressable
         key={entry.index}
         testID={entry.testID}
-        accessibilityRole="tab"
-        accessibilityLabel={entry.label}
-        accessibilityState={{ selected }}
+        role="tab"
+        aria-label={entry.label}
+        aria-selected={selected}
         onPress={() => onSelect(entry.index)}
-        style={[styles.item, { paddingHorizontal: w(10) }]}
+        style={[styles.item, { paddingHorizontal: w(10), minWidth: MIN_TARGET }]}
       >
         <View
           style={[
@@ -274,13 +267,13 @@ function BottomBar({
       testID="shell.bar"
       style={[styles.bar, { height, paddingBottom: bottomInset }]}
       onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
-      accessibilityRole="tablist"
+      role="tablist"
     >
       <View
         style={[styles.outline, { top: -SHADOW_DEPTH, height: height + SHADOW_DEPTH }]}
         pointerEvents="none"
       >
-        <Svg width={width} height={height + SHADOW_DEPTH}>
+        <Svg width={width} height={height + SHADOW_DEPTH} aria-hidden>
           {/* A box shadow would be a rectangle across the notch: the shade follows the edge. */}
           {SHADOW_OPACITIES.map((opacity, i) => (
             <Path

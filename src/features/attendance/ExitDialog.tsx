@@ -5,6 +5,7 @@ import { h, r, sp, w } from '@/ui/scale';
 import { AppFonts, themeFont } from '@/ui/AppFonts';
 import { AppColors } from '@/ui/colors';
 import { DialogStack } from '@/navigation/dialogs';
+import { touchTarget } from '@/ui/touchTarget';
 
 /**
  * Asks whether to leave the app. Resolves true for "Exit", false for "Cancel" and for a tap
@@ -22,7 +23,7 @@ export function confirmExit(): Promise<boolean> {
     };
     const close = DialogStack.open(
       () => <ExitDialog onExit={() => answer(true)} onCancel={() => answer(false)} />,
-      { dismissible: true, testID: 'exit.dialog' },
+      { dismissible: true, label: 'Are you sure you want to exit ?', testID: 'exit.dialog' },
     );
     const id = DialogStack.top?.id;
     // A tap outside (or the back action) closes the dialog without an answer: that is a "no".
@@ -47,20 +48,26 @@ function ExitDialog({
       <View style={[styles.row, { marginTop: h(20) }]}>
         <Pressable
           testID="exit.confirm"
-          accessibilityRole="button"
+          role="button"
           onPress={onExit}
-          style={[styles.button, styles.filled, { height: h(42), borderRadius: r(8) }]}
+          style={[styles.target, touchTarget(h(42))]}
         >
-          <Text style={[styles.filledText, themeFont('700'), { fontSize: sp(15) }]}>Exit</Text>
+          <View style={[styles.button, styles.filled, { height: h(42), borderRadius: r(8) }]}>
+            <Text style={[styles.filledText, themeFont('700'), { fontSize: sp(15) }]}>Exit</Text>
+          </View>
         </Pressable>
         <View style={{ width: w(12) }} />
         <Pressable
           testID="exit.cancel"
-          accessibilityRole="button"
+          role="button"
           onPress={onCancel}
-          style={[styles.button, styles.outlined, { height: h(42), borderRadius: r(8) }]}
+          style={[styles.target, touchTarget(h(42))]}
         >
-          <Text style={[styles.outlinedText, themeFont('700'), { fontSize: sp(15) }]}>Cancel</Text>
+          <View style={[styles.button, styles.outlined, { height: h(42), borderRadius: r(8) }]}>
+            <Text style={[styles.outlinedText, themeFont('700'), { fontSize: sp(15) }]}>
+              Cancel
+            </Text>
+          </View>
         </Pressable>
       </View>
     </View>
@@ -71,7 +78,8 @@ const styles = StyleSheet.create({
   box: { backgroundColor: AppColors.white },
   centre: { textAlign: 'center' },
   row: { flexDirection: 'row' },
-  button: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  target: { flex: 1 },
+  button: { alignItems: 'center', justifyContent: 'center' },
   filled: { backgroundColor: AppColors.primary },
   outlined: { borderWidth: 1.5, borderColor: AppColors.primary },
   filledText: { color: AppColors.white },

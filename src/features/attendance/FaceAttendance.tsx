@@ -16,7 +16,11 @@ import { fetchAddress } from './address';
 import { requestCapturePermissions } from './capturePermissions';
 import { formatClock, formatLongDate } from './times';
 import { queueCount, resendQueuedMarks } from './offlineQueue';
-import { PinDialogState } from './pinDialogStore';
+import { QUEUED_COLOUR } from './markNotice';
+import { closePinDialog, openPinDialog } from './PinDialog';
+
+/** Small grey text that still reads on white (4.6:1). */
+const DATE_GREY = '#757575';
 
 export const PERMISSIONS_TEXT = 'Please grant all the required permissions';
 
@@ -27,7 +31,7 @@ export interface FaceAttendanceProps {
 
 /** Opens the PIN dialog above the shell. */
 export function pinDialog(): void {
-  PinDialogState.open();
+  openPinDialog();
 }
 
 function useQueuedCount(): number {
@@ -75,6 +79,7 @@ export function FaceAttendance({ isUpdateFace }: FaceAttendanceProps): React.JSX
       shown = false;
       stopPermissions();
       clearInterval(timer);
+      closePinDialog();
       // Leaving the page releases the camera.
       app.cameraController?.dispose();
       app.cameraController = undefined;
@@ -113,7 +118,7 @@ export function FaceAttendance({ isUpdateFace }: FaceAttendanceProps): React.JSX
             </View>
             <Text
               testID="capture.date"
-              style={[AppFonts.styleLatoRegular12W400('#8D8D8D'), { marginTop: h(4) }]}
+              style={[AppFonts.styleLatoRegular12W400(DATE_GREY), { marginTop: h(4) }]}
             >
               {formatLongDate(new Date())}
             </Text>
@@ -147,7 +152,7 @@ export function FaceAttendance({ isUpdateFace }: FaceAttendanceProps): React.JSX
           <Text
             testID="capture.queue"
             style={[
-              AppFonts.styleLatoRegular12W600('#B26A00'),
+              AppFonts.styleLatoRegular12W600(QUEUED_COLOUR),
               styles.right,
               { marginTop: h(4), fontSize: sp(12) },
             ]}

@@ -6,7 +6,7 @@ import { h, r, screenSize, sp, w } from '@/ui/scale';
 import { AppFonts, themeFont } from '@/ui/AppFonts';
 import { AppColors } from '@/ui/colors';
 
-import { MarkNotices, QUEUED_LABEL, QUEUED_TEXT } from './markNotice';
+import { MarkNotices, QUEUED_COLOUR, QUEUED_LABEL, QUEUED_TEXT } from './markNotice';
 
 /** Draws the current mark notice, floating a fifth of the screen above the bottom. */
 export function MarkNoticeHost(): React.JSX.Element | null {
@@ -29,7 +29,7 @@ export function MarkNoticeHost(): React.JSX.Element | null {
           style={[
             styles.pill,
             {
-              backgroundColor: notice.queued ? '#B26A00' : AppColors.primary,
+              backgroundColor: notice.queued ? QUEUED_COLOUR : AppColors.primary,
               borderRadius: r(20),
               paddingHorizontal: w(14),
               paddingVertical: h(4),

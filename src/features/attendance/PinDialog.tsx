@@ -1,5 +1,7 @@
 import React, { useState } from 'react';
-import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Keyboard, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { DialogStack } from '@/navigation/dialogs';
 
 import { h, r, screenSize, sp, w } from '@/ui/scale';
 import { location } from '@/platform/location';
@@ -8,12 +10,39 @@ import { PrefKey, preferences } from '@/storage/preferences';
 import { AppFonts, themeFont } from '@/ui/AppFonts';
 import { AppColors } from '@/ui/colors';
 import { MyButton } from '@/ui/MyButton';
+import { HINT_GREY } from '@/ui/TextField';
+import { MIN_TARGET } from '@/ui/touchTarget';
 
 import { deviceTypeFor } from '@/network/DeviceData';
 import { MarkGuard } from './markGuard';
 import { MarkNotices } from './markNotice';
 import { digitsOnly, validatePin } from './pin';
 import { submitLiveMark } from './submission';
+
+const PIN_DIALOG = 'pin.dialog';
+
+/**
+ * Opens the PIN dialog above the shell, over a light barrier. A tap outside does not close it;
+ * the back action (Escape in the browser) does.
+ */
+export function openPinDialog(): void {
+  if (DialogStack.isOpen(PIN_DIALOG)) return;
+  DialogStack.open((close) => <PinDialog onClose={close} />, {
+    dismissible: false,
+    closesOnBack: true,
+    label: 'Attendance Pin',
+    barrierColor: 'rgba(0, 0, 0, 0.12)',
+    layout: 'fill',
+    testID: PIN_DIALOG,
+  });
+}
+
+/** Closes the PIN dialog if it is open. */
+export function closePinDialog(): void {
+  for (const entry of DialogStack.entries) {
+    if (entry.testID === PIN_DIALOG) DialogStack.close(entry.id);
+  }
+}
 
 export interface PinDialogProps {
   onClose: () => void;
@@ -61,9 +90,8 @@ export function PinDialog({ onClose }: PinDialogProps): React.JSX.Element {
   };
 
   return (
-    <View style={[StyleSheet.absoluteFill, styles.barrier]} testID="pin.dialog">
-      {/* Swallows taps outside the panel: only the back action or a mark closes the dialog. */}
-      <Pressable style={[StyleSheet.absoluteFill, styles.background]} accessible={false} />
+    // The dialog's own shade; taps on it go no further, and do not close the dialog.
+    <View style={[StyleSheet.absoluteFill, styles.background]}>
       <View
         style={[
           styles.panel,
@@ -85,7 +113,9 @@ export function PinDialog({ onClose }: PinDialogProps): React.JSX.Element {
           returnKeyType="done"
           secureTextEntry
           placeholder="Enter Attendance Pin"
-          placeholderTextColor="#9E9E9E"
+          accessibilityLabel="Attendance Pin"
+          aria-invalid={error !== undefined}
+          placeholderTextColor={HINT_GREY}
           onSubmitEditing={() => void mark()}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
@@ -93,7 +123,8 @@ export function PinDialog({ onClose }: PinDialogProps): React.JSX.Element {
             styles.input,
             themeFont(),
             {
-              height: h(50),
+              // A full touch target even where 50 design units come out lower.
+              height: Math.max(h(50), MIN_TARGET),
               borderRadius: r(6),
               paddingHorizontal: w(12),
               fontSize: sp(16),
@@ -123,7 +154,6 @@ export function PinDialog({ onClose }: PinDialogProps): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  barrier: { backgroundColor: 'rgba(0, 0, 0, 0.12)' },
   background: { backgroundColor: 'rgba(0, 0, 0, 0.4)' },
   panel: { backgroundColor: AppColors.white },
   input: { color: AppColors.black, outlineWidth: 0 },

@@ -15,6 +15,8 @@ export interface MarkNotice {
 
 export const NOTICE_MS = 3000;
 export const QUEUED_LABEL = 'SAVED OFFLINE';
+/** The colour of what says a mark is waiting: dark enough for small text on white (5.6:1). */
+export const QUEUED_COLOUR = '#945A00';
 export const QUEUED_TEXT = 'Saved on this phone. It will be sent when the phone is back online.';
 
 const current = createStore<MarkNotice | undefined>(undefined);

@@ -18,6 +18,7 @@ import { useScale } from '@/ui/ScaleContext';
 import { PrefKey, preferences } from '@/storage/preferences';
 import { AppColors } from '@/ui/colors';
 import { useSafeInsets } from '@/ui/safeArea';
+import { touchTarget } from '@/ui/touchTarget';
 
 import { onboardPages, type OnboardModel } from './onboardPages';
 
@@ -60,9 +61,10 @@ function PictureButton({
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
+      role="button"
+      aria-label={label}
       onPress={onPress}
+      style={touchTarget(height, height * aspect)}
     >
       <Image source={picture} style={{ height, width: height * aspect }} resizeMode="contain" />
     </Pressable>
@@ -83,6 +85,9 @@ export function BoardingScreen({
   const [scroller] = useState(() => new Animated.Value(0));
   // The pictures fill the window under the system bars; skip and next stay above the navigation bar.
   const insets = useSafeInsets();
+  // Page snapping is off while "next" slides: the browser's scroll snapping would otherwise jump
+  // to the next page at the first animated step instead of letting it slide.
+  const [sliding, setSliding] = useState(false);
 
   useEffect(() => {
     const id = scroller.addListener(({ value }) => {
@@ -103,12 +108,13 @@ export function BoardingScreen({
     const target = Math.min(pages.length - 1, currentPage + 1) * pageWidth;
     scroller.stopAnimation();
     scroller.setValue(offset.current);
+    setSliding(true);
     Animated.timing(scroller, {
       toValue: target,
       duration: NEXT_PAGE_MS,
       easing: Easing.in(Easing.ease),
       useNativeDriver: false,
-    }).start();
+    }).start(() => setSliding(false));
   };
 
   const skip = (
@@ -126,7 +132,7 @@ export function BoardingScreen({
       <ScrollView
         ref={scrollRef}
         horizontal
-        pagingEnabled
+        pagingEnabled={!sliding}
         bounces={false}
         showsHorizontalScrollIndicator={false}
         onScroll={onScroll}
@@ -138,6 +144,9 @@ export function BoardingScreen({
           <Image
             key={index}
             testID={`boarding.page.${index}`}
+            role="img"
+            alt={page.description ?? `Page ${index + 1} of ${pages.length}`}
+            accessibilityLabel={page.description ?? `Page ${index + 1} of ${pages.length}`}
             source={page.image}
             resizeMode="stretch"
             style={{ width: pageWidth, height: window.height }}

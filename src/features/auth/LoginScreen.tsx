@@ -14,6 +14,8 @@ import { AppColors } from '@/ui/colors';
 import { EnvelopeIcon, TickIcon } from '@/ui/icons';
 import { useSafeInsets } from '@/ui/safeArea';
 import { TextField } from '@/ui/TextField';
+import { spaceToggles } from '@/ui/spaceToggles';
+import { touchTarget } from '@/ui/touchTarget';
 
 import LoginPicture from '../../../assets/images/login_img.svg';
 
@@ -23,6 +25,10 @@ import { openPrivacyPolicy } from './privacyPolicy';
 import { validateEmail, validatePassword } from './validators';
 
 const background = require('../../../assets/images/background_img.png') as number;
+/** Height / width of the background picture. */
+const BACKGROUND_ASPECT = 2160 / 1080;
+/** The shortest line of text a link may have; its touch target grows from there. */
+const TEXT_LINE = 12;
 
 /** Sign-in with an official e-mail address and a password. */
 export function LoginScreen(): React.JSX.Element {
@@ -40,6 +46,9 @@ export function LoginScreen(): React.JSX.Element {
   const [rememberMe, setRememberMe] = useState(initial.rememberMe);
   const [errors, setErrors] = useState<{ email?: string; password?: string }>({});
   const busy = useRef(false);
+  // While the request runs the screen's other controls do nothing: nothing can be opened above
+  // the shell that the sign-in is about to push.
+  const [working, setWorking] = useState(false);
   const passwordRef = useRef<TextInput>(null);
 
   useEffect(() => {
@@ -49,6 +58,7 @@ export function LoginScreen(): React.JSX.Element {
   }, []);
 
   const onRemember = () => {
+    if (working) return;
     const next = !rememberMe;
     setRememberMe(next);
     void preferences.setBool(PrefKey.keyRememberMe, next);
@@ -60,23 +70,34 @@ export function LoginScreen(): React.JSX.Element {
     setErrors({ email: emailError, password: passwordError });
     if (emailError || passwordError || busy.current) return;
     busy.current = true;
+    setWorking(true);
     try {
       const outcome = await apiLogin(email, password);
       if (outcome === 'signedIn') TarvelRoute.goNext(Routes.Bottom);
       else if (outcome === 'updateRequired') showForceUpdateAlert();
     } finally {
       busy.current = false;
+      setWorking(false);
     }
+  };
+  const unlessWorking = (action: () => void) => () => {
+    if (!busy.current) action();
   };
 
   // The picture runs under the system bars; the form scrolls clear of them.
   const insets = useSafeInsets();
   return (
     <View style={styles.screen} testID="login">
+      {/* Across the full width, in its own proportions (stretched to the window, its dots would
+          land on the title on tall screens). */}
       <Image
         source={background}
-        resizeMode="stretch"
-        style={[styles.background, { width: window.width, height: window.height }]}
+        resizeMode="cover"
+        aria-hidden
+        style={[
+          styles.background,
+          { width: window.width, height: window.width * BACKGROUND_ASPECT },
+        ]}
       />
       <ScrollView
         testID="login.scroll"
@@ -98,7 +119,8 @@ export function LoginScreen(): React.JSX.Element {
             Ready to manage your attendance with ease?
           </Text>
           <View style={[styles.center, { marginVertical: h(12) }]}>
-            <LoginPicture height={h(150)} width={h(150) * 1.2} testID="login.picture" />
+            {/* An illustration; the title above says what the screen is. */}
+            <LoginPicture height={h(150)} width={h(150) * 1.2} testID="login.picture" aria-hidden />
           </View>
         </View>
 
@@ -106,15 +128,13 @@ export function LoginScreen(): React.JSX.Element {
           label="Email"
           hint="john.doe@company.com"
           value={email}
-          onChangeText={(text) => {
-            setEmail(text);
-            if (errors.email) setErrors((e) => ({ ...e, email: undefined }));
-          }}
+          onChangeText={setEmail}
           error={errors.email}
           testID="login.email"
           kind="email"
           autoComplete="email"
           returnKeyType="next"
+          editable={!working}
           onSubmitEditing={() => passwordRef.current?.focus()}
           trailing={<EnvelopeIcon size={w(20)} color="#8A8A8A" />}
         />
@@ -122,16 +142,15 @@ export function LoginScreen(): React.JSX.Element {
           label="Password"
           hint="****"
           value={password}
-          onChangeText={(text) => {
-            setPassword(text);
-            if (errors.password) setErrors((e) => ({ ...e, password: undefined }));
-          }}
+          onChangeText={setPassword}
           error={errors.password}
           testID="login.password"
           kind="password"
           eyeTestID="login.eye"
           autoComplete="current-password"
           returnKeyType="done"
+          onSubmitEditing={() => void onLogin()}
+          editable={!working}
           ref={passwordRef}
         />
 
@@ -140,9 +159,11 @@ export function LoginScreen(): React.JSX.Element {
             testID="login.remember"
             role="checkbox"
             aria-checked={rememberMe}
-            accessibilityLabel="Remember me"
+            aria-label="Remember me"
             onPress={onRemember}
-            style={styles.rememberRow}
+            disabled={working}
+            {...spaceToggles(onRemember)}
+            style={[styles.rememberRow, touchTarget(w(18))]}
           >
             <View
               style={[
@@ -164,9 +185,12 @@ export function LoginScreen(): React.JSX.Element {
           </Pressable>
           <Pressable
             testID="login.forgot"
-            accessibilityRole="button"
-            hitSlop={6}
-            onPress={() => TarvelRoute.goNext(Routes.ForgotEmail, { mode: 'forgot' })}
+            role="button"
+            onPress={unlessWorking(() =>
+              TarvelRoute.goNext(Routes.ForgotEmail, { mode: 'forgot' }),
+            )}
+            disabled={working}
+            style={touchTarget(TEXT_LINE)}
           >
             <Text style={[themeFont('600'), { fontSize: sp(13), color: AppColors.primary }]}>
               Forgot Password?
@@ -185,26 +209,35 @@ export function LoginScreen(): React.JSX.Element {
           </Text>
           <Pressable
             testID="login.signup"
-            accessibilityRole="button"
-            hitSlop={6}
-            onPress={() => TarvelRoute.goNext(Routes.ForgotEmail, { mode: 'signup' })}
+            role="button"
+            onPress={unlessWorking(() =>
+              TarvelRoute.goNext(Routes.ForgotEmail, { mode: 'signup' }),
+            )}
+            disabled={working}
+            style={touchTarget(TEXT_LINE)}
           >
             <Text style={[themeFont('700'), { fontSize: sp(13), color: AppColors.primary }]}>
               Sign Up
             </Text>
           </Pressable>
         </View>
+        {/* Two centred lines; the link is a control of its own so that it gets a full touch
+            target, drawn exactly where the inline text would be. */}
         <Text style={[AppFonts.styleLatoLight12W300(), styles.terms, { marginTop: h(12) }]}>
-          {'By continuing you agree to our\nTerms of services & '}
-          <Text
-            testID="login.privacy"
-            accessibilityRole="link"
-            onPress={openPrivacyPolicy}
-            style={AppFonts.styleLatoLight12W300()}
-          >
-            Privacy Policy
-          </Text>
+          By continuing you agree to our
         </Text>
+        <View style={[styles.row, styles.centerRow]}>
+          <Text style={AppFonts.styleLatoLight12W300()}>{'Terms of services & '}</Text>
+          <Pressable
+            testID="login.privacy"
+            role="link"
+            onPress={unlessWorking(openPrivacyPolicy)}
+            disabled={working}
+            style={touchTarget(TEXT_LINE)}
+          >
+            <Text style={AppFonts.styleLatoLight12W300()}>Privacy Policy</Text>
+          </Pressable>
+        </View>
         <View style={{ height: h(24) }} />
       </ScrollView>
     </View>

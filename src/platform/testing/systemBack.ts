@@ -2,6 +2,7 @@ import type { SystemBackService } from '../systemBack';
 
 export class FakeSystemBack implements SystemBackService {
   private handlers: (() => boolean)[] = [];
+  private defaultAction: (() => boolean) | undefined;
   exits = 0;
 
   subscribe(handler: () => boolean): () => void {
@@ -15,9 +16,16 @@ export class FakeSystemBack implements SystemBackService {
     this.exits++;
   }
 
-  /** Presses back as the platform would: newest handler first; true when one handled it. */
+  setDefaultAction(action: () => boolean): void {
+    this.defaultAction = action;
+  }
+
+  /**
+   * Presses back as the platform would: newest handler first, then the default action; true when
+   * one of them took it (false: the app would be left).
+   */
   press(): boolean {
     for (const handler of [...this.handlers].reverse()) if (handler()) return true;
-    return false;
+    return this.defaultAction?.() ?? false;
   }
 }

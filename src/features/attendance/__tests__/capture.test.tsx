@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import React from 'react';
 
 import { OverlayHost } from '@/app/OverlayHost';
+import { DialogHost } from '@/navigation/DialogHost';
 import { app } from '@/globals';
 import { captureLog } from '@/platform/log';
 import { PrefKey, preferences } from '@/storage/preferences';
@@ -127,6 +128,7 @@ describe('the PIN dialog', () => {
     render(
       <>
         <BottomScreen pages={capturePages} />
+        <DialogHost />
         <OverlayHost />
       </>,
     );
@@ -179,8 +181,9 @@ describe('the PIN dialog', () => {
     expect(screen.getByTestId('pin.dialog')).toBeTruthy();
   });
 
-  test('the back action closes it', async () => {
+  test('is named, and the back action closes it', async () => {
     await openDialog();
+    expect(screen.getByTestId('pin.dialog').props['aria-label']).toBe('Attendance Pin');
     act(() => void t.world.back.press());
     expect(screen.queryByTestId('pin.dialog')).toBeNull();
     expect(screen.queryByText('Are you sure you want to exit ?')).toBeNull();

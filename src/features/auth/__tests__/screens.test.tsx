@@ -73,8 +73,9 @@ describe('splash screen', () => {
     await server.control('user-login', { status: 200, body: { status: -5, details: null } });
     render(<MyApp />);
     expect(await screen.findByTestId('update.dialog')).toBeTruthy();
-    // Still there beneath, though the modal dialog hides it from the screen reader.
+    // Still there, though hidden from screen readers while the dialog is up.
     expect(screen.getByTestId('splash', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByTestId('splash')).toBeNull();
   });
 
   it('shows the app version', async () => {
@@ -112,6 +113,54 @@ describe('login screen', () => {
     await flushPreferences();
     expect(preferences.getBool(PrefKey.keyRememberMe)).toBe(false);
     expect(screen.getByTestId('login.remember')).not.toBeChecked();
+  });
+
+  it('Enter in the password field signs in; errors from validating stay while typing', async () => {
+    await open(Routes.Login);
+    fireEvent.press(screen.getByTestId('login.submit'));
+    expect(screen.getByTestId('login.email.error')).toHaveTextContent('Please enter your Email');
+    fireEvent.changeText(screen.getByTestId('login.email'), employee.email);
+    fireEvent.changeText(screen.getByTestId('login.password'), employee.password);
+    expect(screen.getByTestId('login.email.error')).toHaveTextContent('Please enter your Email');
+    fireEvent(screen.getByTestId('login.password'), 'submitEditing');
+    expect(await screen.findByTestId('shell')).toBeTruthy();
+  });
+
+  it('while the sign-in request runs, its other controls do nothing', async () => {
+    await server.control('user-login', { delayMs: 300, times: 1 });
+    await open(Routes.Login);
+    fireEvent.changeText(screen.getByTestId('login.email'), employee.email);
+    fireEvent.changeText(screen.getByTestId('login.password'), employee.password);
+    fireEvent.press(screen.getByTestId('login.submit'));
+    fireEvent.press(screen.getByTestId('login.forgot'));
+    fireEvent.press(screen.getByTestId('login.remember'));
+    expect(await screen.findByTestId('shell')).toBeTruthy();
+    expect(screen.queryByTestId('forgot.forgot', { includeHiddenElements: true })).toBeNull();
+    expect(preferences.getBool(PrefKey.keyRememberMe)).toBeUndefined();
+    // One back press leaves the shell's question, not a screen pushed above it.
+    act(() => void platform.systemBack.press());
+    expect(screen.getByText('Are you sure you want to exit ?')).toBeTruthy();
+  });
+
+  it('back pops a screen pushed above the login, and in the shell asks before leaving', async () => {
+    await open(Routes.Login);
+    fireEvent.press(screen.getByTestId('login.forgot'));
+    await screen.findByTestId('forgot.forgot');
+    act(() => void platform.systemBack.press());
+    expect(await screen.findByTestId('login')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByTestId('forgot.forgot')).toBeNull());
+
+    fireEvent.changeText(screen.getByTestId('login.email'), employee.email);
+    fireEvent.changeText(screen.getByTestId('login.password'), employee.password);
+    fireEvent.press(screen.getByTestId('login.submit'));
+    await screen.findByTestId('shell');
+    for (let i = 0; i < 2; i++) {
+      act(() => void platform.systemBack.press());
+      fireEvent.press(screen.getByTestId('exit.cancel'));
+      await waitFor(() => expect(screen.queryByTestId('exit.dialog')).toBeNull());
+    }
+    expect(screen.getByTestId('shell')).toBeTruthy();
+    expect(platform.systemBack.exits).toBe(0);
   });
 
   it('shows the password while the eye is pressed on, and hides it again', async () => {
