@@ -279,10 +279,32 @@ export async function accessibilityProblems(
         return undefined; // The node went away meanwhile.
       }
     };
+    // The nearest test id at or above the node, so that a line says where on the screen it is.
+    const nearestTestId = async (n: AxNode): Promise<string | undefined> => {
+      if (n.backendDOMNodeId === undefined) return undefined;
+      try {
+        const { object } = (await cdp.send('DOM.resolveNode', {
+          backendNodeId: n.backendDOMNodeId,
+        })) as { object: { objectId?: string } };
+        if (!object.objectId) return undefined;
+        const { result } = (await cdp.send('Runtime.callFunctionOn', {
+          objectId: object.objectId,
+          functionDeclaration:
+            'function () { const el = this.closest && this.closest("[data-testid]"); return el ? el.getAttribute("data-testid") : null; }',
+          returnByValue: true,
+        })) as { result: { value?: string | null } };
+        return result.value ?? undefined;
+      } catch {
+        return undefined;
+      }
+    };
     const describe = async (n: AxNode): Promise<string> => {
       const dom = await domNode(n);
       const id = dom?.attr('data-testid');
-      const where = id ? ` [data-testid="${id}"]` : dom ? ` <${dom.tag}>` : '';
+      const inside = id ? undefined : await nearestTestId(n);
+      const where = id
+        ? ` [data-testid="${id}"]`
+        : `${dom ? ` <${dom.tag}>` : ''}${inside ? ` inside [data-testid="${inside}"]` : ''}`;
       return `${role(n) || 'element'}${text(n.name) ? ` "${text(n.name)}"` : ''}${where}`;
     };
     // Focusable by Tab: a native control, or anything with a tabindex of 0 or more (an element that
@@ -345,7 +367,10 @@ export async function accessibilityProblems(
     if (dialogOpen && options.tabWalk !== false) {
       problems.push(...(await focusEscapes(page)));
     }
-    return problems;
+    // The same problem many times over (the icons of a list) is one line with a count.
+    const counted = new Map<string, number>();
+    for (const line of problems) counted.set(line, (counted.get(line) ?? 0) + 1);
+    return [...counted].map(([line, n]) => (n > 1 ? `${line} (${n} times)` : line));
   } finally {
     await cdp.detach().catch(() => undefined);
   }
