@@ -55,7 +55,7 @@ export function ChoiceList({
           }}
         />
       ),
-      { testID: `${testID}.dialog` },
+      { testID: `${testID}.dialog`, label },
     );
   };
   return (

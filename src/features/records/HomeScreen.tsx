@@ -183,7 +183,7 @@ function ValueBox({
       <View style={[styles.bar, { width: w(28), marginTop: h(4), marginBottom: h(8) }]} />
       <View style={styles.valueRow}>
         <View style={{ flex: 1, marginRight: 4 }}>{children}</View>
-        <Icon width={w(30)} height={w(30)} />
+        <Icon width={w(30)} height={w(30)} aria-hidden />
       </View>
     </View>
   );

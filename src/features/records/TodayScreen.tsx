@@ -24,7 +24,7 @@ function Tile({
   children,
 }: {
   title: string;
-  Icon: React.ComponentType<{ width?: number; height?: number }>;
+  Icon: React.ComponentType<{ width?: number; height?: number; 'aria-hidden'?: boolean }>;
   children: React.ReactNode;
 }): React.JSX.Element {
   return (
@@ -34,7 +34,7 @@ function Tile({
       </Text>
       <View style={[styles.box, { height: h(65), borderRadius: r(10), paddingHorizontal: w(10) }]}>
         <View style={styles.value}>{children}</View>
-        <Icon width={w(28)} height={w(28)} />
+        <Icon width={w(28)} height={w(28)} aria-hidden />
       </View>
     </View>
   );
@@ -54,7 +54,7 @@ function TimeTile({
 }: {
   title: string;
   prefKey: string;
-  Icon: React.ComponentType<{ width?: number; height?: number }>;
+  Icon: React.ComponentType<{ width?: number; height?: number; 'aria-hidden'?: boolean }>;
   testID: string;
 }): React.JSX.Element {
   const value = usePreferenceString(prefKey) ?? '';

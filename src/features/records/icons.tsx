@@ -3,7 +3,7 @@ import Svg, { Circle, Path } from 'react-native-svg';
 
 export function PersonIcon({ size, color }: { size: number; color: string }): React.JSX.Element {
   return (
-    <Svg width={size} height={size} viewBox="0 0 24 24">
+    <Svg width={size} height={size} viewBox="0 0 24 24" aria-hidden>
       <Circle cx={12} cy={8} r={4} fill={color} />
       <Path d="M4 20c0-4 3.6-6.5 8-6.5s8 2.5 8 6.5z" fill={color} />
     </Svg>
@@ -27,7 +27,7 @@ export function ChevronIcon({
         ? 'M9 5l7 7-7 7'
         : 'M5 9l7 7 7-7';
   return (
-    <Svg width={size} height={size} viewBox="0 0 24 24">
+    <Svg width={size} height={size} viewBox="0 0 24 24" aria-hidden>
       <Path d={d} stroke={color} strokeWidth={2.4} fill="none" strokeLinecap="round" />
     </Svg>
   );
