@@ -17,6 +17,13 @@ import { DEMO_USERS } from '../../../../server/seed';
 import { startServer, type TestServer } from '@test/helpers/server';
 import { setTestToken } from '@test/helpers/session';
 
+// Signing in opens the shell; its dashboard is not what these tests look at, and its chart's
+// animation would outlive them.
+jest.mock('@/app/shellPages', () => {
+  const actual = jest.requireActual<typeof import('@/app/shellPages')>('@/app/shellPages');
+  return { ...actual, shellPages: { ...actual.shellPages, home: () => null } };
+});
+
 const { employee } = DEMO_USERS;
 
 let platform: TestPlatform;
