@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
+import { View } from 'react-native';
 
 import { BlocProvider } from '@/bloc/BlocProvider';
 import { LeaveBloc } from '@/features/leaves';
@@ -9,6 +10,7 @@ import { app } from '@/globals';
 import { PrefKey, preferences } from '@/storage/preferences';
 
 import { shellPages } from '@/app/shellPages';
+import type { ShellPages } from '@/navigation/shellPages';
 
 import { Deadlines } from '@/network/deadlines';
 import { EasyLoading } from '@/ui/overlay';
@@ -21,10 +23,14 @@ import { DEMO_USERS, attendanceWorld } from '@test/helpers/world';
 
 const t = attendanceWorld();
 
+// The dashboard's own requests and chart are not what these tests look at (its chart's animation
+// would outlive them): a stand-in keeps the page's place.
+const pages: ShellPages = { ...shellPages, home: () => <View testID="page.home" /> };
+
 function renderShell() {
   return render(
     <BlocProvider blocs={[LeaveBloc]}>
-      <BottomScreen pages={shellPages} />
+      <BottomScreen pages={pages} />
       <DialogHost />
       <OverlayHost />
     </BlocProvider>,
