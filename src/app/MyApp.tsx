@@ -78,7 +78,7 @@ function showCurrentAddress(): void {
   if (route !== undefined) showAddress(routePaths[route]);
 }
 
-/** A back press that no screen or dialog took pops the stack; on the last screen the app is left. */
+/** A back press that no screen or dialog took pops the stack (on the last screen, nothing more). */
 function popOnBack(): boolean {
   if (!navigationRef.isReady() || !navigationRef.canGoBack()) return false;
   navigationRef.goBack();

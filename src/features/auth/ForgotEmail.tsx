@@ -51,7 +51,7 @@ export function ForgotEmail({ route }: Props): React.JSX.Element {
           subtitle="Enter your official email address below, and we'll send you a 4 digits code for verification."
         />
         <View style={{ alignItems: 'center', marginVertical: h(12) }}>
-          <ForgotPicture height={h(150)} width={h(150) * 1.2} />
+          <ForgotPicture height={h(150)} width={h(150) * 1.2} aria-hidden />
         </View>
       </View>
       <TextField

@@ -61,7 +61,7 @@ export function ResetPassword({ route }: Props): React.JSX.Element {
           }
         />
         <View style={{ alignItems: 'center', marginVertical: h(12) }}>
-          <ForgotPicture height={h(150)} width={h(150) * 1.2} />
+          <ForgotPicture height={h(150)} width={h(150) * 1.2} aria-hidden />
         </View>
       </View>
       <TextField

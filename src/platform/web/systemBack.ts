@@ -9,10 +9,11 @@ const isGuard = (state: unknown): boolean =>
  * The browser's back button as a phone's back button. The page keeps one extra history entry (the
  * guard) above the one it was opened with; back takes the browser off the guard, and the page puts
  * it back at once and hands the press to the app's handlers, newest first: a dialog closes, the
- * shell asks whether to exit, a pushed screen pops. Only a press that nothing takes leaves the
- * app, as back on the last screen closes it on a phone. The history therefore never holds the
- * screens the app went through: back cannot return to the login screen from the shell, and
- * forward cannot lead anywhere.
+ * shell asks whether to exit, a pushed screen pops. A press that nothing takes (back on the login
+ * screen) leaves the page where it is: a page cannot close its tab, and leaving it would drop the
+ * signed-out employee somewhere outside the app. "Exit" in the shell's question does leave it, as
+ * it closes the app on a phone. The history therefore never holds the screens the app went
+ * through: back cannot return to the login screen from the shell, and forward leads nowhere.
  */
 export function createWebSystemBack(): SystemBackService {
   const handlers: (() => boolean)[] = [];
@@ -25,8 +26,7 @@ export function createWebSystemBack(): SystemBackService {
     if (isGuard(event.state)) return;
     pushGuard();
     for (const handler of [...handlers].reverse()) if (handler()) return;
-    if (defaultAction()) return;
-    leave();
+    defaultAction();
   };
 
   const arm = () => {
