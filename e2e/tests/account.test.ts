@@ -16,6 +16,7 @@ import {
   launchApp,
   resetServer,
   type LaunchedApp,
+  checkAccessibility,
 } from '../harness';
 
 type User = (typeof DEMO_USERS)[keyof typeof DEMO_USERS];
@@ -123,6 +124,7 @@ test('announcements, and the profile online then offline after a reload', async 
   await visible(page, 'announcements.item');
   assert.ok((await byTestId(page, 'announcements.item').count()) > 0);
   await app.screenshot('account-announcements');
+  await checkAccessibility(app.page, 'account-announcements');
   // An answer without announcements: the empty text.
   await control('get-user-announcements', {
     status: 200,
@@ -133,6 +135,7 @@ test('announcements, and the profile online then offline after a reload', async 
   await byTestId(page, 'shell.tab.announcements').click();
   await visible(page, 'announcements.empty');
   await app.screenshot('account-announcements-empty');
+  await checkAccessibility(app.page, 'account-announcements-empty');
 
   await openProfile(page);
   await page.waitForFunction((email) => document.body.innerText.includes(email), employee.email);
@@ -142,6 +145,7 @@ test('announcements, and the profile online then offline after a reload', async 
   assert.equal(await rowValue(page, 'joiningDate'), '2019-04-15');
   await byTestId(page, 'profile.picture').waitFor({ timeout: 10_000 });
   await app.screenshot('account-profile');
+  await checkAccessibility(app.page, 'account-profile');
 
   // Offline: the reload opens the shell with the stored token, and the profile shows what was stored.
   await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
@@ -151,6 +155,7 @@ test('announcements, and the profile online then offline after a reload', async 
   assert.equal(await rowValue(page, 'email'), employee.email);
   assert.equal(await rowValue(page, 'employeeId'), 'EMP-0101');
   await app.screenshot('account-profile-offline');
+  await checkAccessibility(app.page, 'account-profile-offline');
 
   // The announcements page does not spin for good without the server.
   await page.goBack();
@@ -158,6 +163,7 @@ test('announcements, and the profile online then offline after a reload', async 
   await visible(page, 'announcements.empty');
   await byTestId(page, 'overlay.error').waitFor({ state: 'detached', timeout: 5_000 });
   await app.screenshot('account-announcements-offline');
+  await checkAccessibility(app.page, 'account-announcements-offline');
 });
 
 test('logout without remember-me forgets the employee but keeps the waiting mark; with it, the form is prefilled', async () => {
@@ -181,8 +187,10 @@ test('logout without remember-me forgets the employee but keeps the waiting mark
 
   await openMenu(page);
   await app.screenshot('account-menu');
+  await checkAccessibility(app.page, 'account-menu');
   await byTestId(page, 'menu.version').scrollIntoViewIfNeeded();
   await app.screenshot('account-menu-version');
+  await checkAccessibility(app.page, 'account-menu-version');
   assert.equal(
     await byTestId(page, 'menu.version')
       .innerText()
@@ -197,6 +205,7 @@ test('logout without remember-me forgets the employee but keeps the waiting mark
   );
   assert.equal(await byTestId(page, 'logout.dialog').getAttribute('role'), 'dialog');
   await app.screenshot('account-logout-dialog');
+  await checkAccessibility(app.page, 'account-logout-dialog');
 
   // A real dialog: focus is inside and stays there, Escape closes it.
   const inDialog = () =>
@@ -280,6 +289,7 @@ test('a second employee on the same browser sees nothing of the first, online or
   assert.equal(await rowValue(page, 'email'), pinRequired.email);
   assert.deepEqual(await leaks(), []);
   await app.screenshot('account-second-employee-offline');
+  await checkAccessibility(app.page, 'account-second-employee-offline');
 });
 
 test('a password change carries the token; a reload signs in with it and the old one is refused', async () => {
@@ -289,12 +299,14 @@ test('a password change carries the token; a reload signs in with it and the old
   await byTestId(page, 'menu.password').click();
   await visible(page, 'password.submit');
   await app.screenshot('account-password');
+  await checkAccessibility(app.page, 'account-password');
   await byTestId(page, 'password.submit').click();
   assert.equal(
     await byTestId(page, 'password.new.error').innerText(),
     'Please enter your Password',
   );
   await app.screenshot('account-password-errors');
+  await checkAccessibility(app.page, 'account-password-errors');
 
   const sent = recordRequests(page, 'reset-password');
   await byTestId(page, 'password.new').fill('Fresh#2024');
@@ -331,6 +343,7 @@ for (const mode of ['signup', 'forgot'] as const) {
     assert.ok((await page.innerText('body')).includes(texts[0]!));
     assert.equal((await byTestId(page, 'forgot.submit').innerText()).trim(), texts[1]);
     await app.screenshot(`recovery-email-${mode}`);
+    await checkAccessibility(app.page, `recovery-email-${mode}`);
 
     await byTestId(page, 'forgot.email').fill(pinRequired.email);
     await byTestId(page, 'forgot.submit').click();
@@ -343,11 +356,13 @@ for (const mode of ['signup', 'forgot'] as const) {
     await byTestId(page, 'otp.input').fill(`${code.slice(0, 2)}x${code.slice(2)}`);
     assert.equal(await byTestId(page, 'otp.input').inputValue(), code);
     await app.screenshot(`recovery-code-${mode}`);
+    await checkAccessibility(app.page, `recovery-code-${mode}`);
     await byTestId(page, 'otp.submit').click();
     await visible(page, 'reset.submit');
     const title = mode === 'signup' ? 'Create Password' : 'Reset Password';
     assert.equal((await byTestId(page, 'reset.submit').innerText()).trim(), title);
     await app.screenshot(`recovery-reset-${mode}`);
+    await checkAccessibility(app.page, `recovery-reset-${mode}`);
 
     const sent = recordRequests(page, 'reset-password');
     await byTestId(page, 'reset.password').fill('Brand#New8');

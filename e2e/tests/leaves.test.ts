@@ -12,6 +12,7 @@ import {
   resetServer,
   serverOrigin,
   type LaunchedApp,
+  checkAccessibility,
 } from '../harness';
 
 type Entry = { from_date: string; to_date: string; is_approved: string; leave_type: string };
@@ -111,6 +112,7 @@ async function expectPage(launched: LaunchedApp, details: Details, name: string)
     details.pastLeaves.map((l) => `${shown(l.from_date)}  TO  ${shown(l.to_date)}`),
   );
   await launched.screenshot(`${name}-past`);
+  await checkAccessibility(launched.page, `${name}-past`);
   await byTestId(page, 'leaves.tab.upcoming').click();
   assert.equal(await byTestId(page, 'leaves.tab.upcoming').getAttribute('aria-selected'), 'true');
   await page.waitForFunction(
@@ -122,6 +124,7 @@ async function expectPage(launched: LaunchedApp, details: Details, name: string)
     details.upcomingLeaves.map((l) => ` ${shown(l.from_date)}  TO   ${shown(l.to_date)}`),
   );
   await launched.screenshot(`${name}-upcoming`);
+  await checkAccessibility(launched.page, `${name}-upcoming`);
   await byTestId(page, 'leaves.tab.past').click();
 }
 
@@ -166,9 +169,11 @@ test('without leaves: the empty texts', async () => {
   assert.equal(await byTestId(page, 'leaves.balance.casual').textContent(), '2 / 8');
   assert.equal(await byTestId(page, 'leaves.balance.sick').textContent(), '0 / 0');
   await app.screenshot('leaves-empty-past');
+  await checkAccessibility(app.page, 'leaves-empty-past');
   await byTestId(page, 'leaves.tab.upcoming').click();
   await page.getByText('No Upcoming Leaves').waitFor();
   await app.screenshot('leaves-empty-upcoming');
+  await checkAccessibility(app.page, 'leaves-empty-upcoming');
 });
 
 test('applying: the refusals, the default dates, the new leave as upcoming and pending, the server refusing a repeat', async () => {
@@ -177,6 +182,7 @@ test('applying: the refusals, the default dates, the new leave as upcoming and p
   await byTestId(page, 'leaves.apply').click();
   await byTestId(page, 'leaveForm.submit').waitFor();
   await app.screenshot('leave-form');
+  await checkAccessibility(app.page, 'leave-form');
 
   await byTestId(page, 'leaveForm.submit').click();
   assert.equal(await byTestId(page, 'overlay.text').textContent(), 'Select leave type');
@@ -186,6 +192,7 @@ test('applying: the refusals, the default dates, the new leave as upcoming and p
   await page.getByText('Please enter your reason').waitFor();
   assert.equal(await byTestId(page, 'overlay.text').textContent(), 'Write reason');
   await app.screenshot('leave-form-refused');
+  await checkAccessibility(app.page, 'leave-form-refused');
 
   // The default days are tomorrow in the browser's own time zone.
   // This process runs in the browser's zone too (TZ), so its clock gives the same tomorrow.
@@ -225,6 +232,7 @@ test('applying: the refusals, the default dates, the new leave as upcoming and p
     'Leave applied successfully',
   );
   await app.screenshot('leave-applied');
+  await checkAccessibility(app.page, 'leave-applied');
   const { leaveApplications } = await inspect<State>();
   assert.equal(leaveApplications.length, 1);
   assert.deepEqual(Object.keys(leaveApplications[0]!).slice(2, 7), [
@@ -258,6 +266,7 @@ test('applying: the refusals, the default dates, the new leave as upcoming and p
     /already have a leave/,
   );
   await app.screenshot('leave-form-server-refusal');
+  await checkAccessibility(app.page, 'leave-form-server-refusal');
   // A real dialog: focus is inside it and Tab keeps it there; Escape closes it.
   const focused = () => page.evaluate(() => document.activeElement?.getAttribute('data-testid'));
   assert.equal(await focused(), 'dialog.error.close');

@@ -7,7 +7,14 @@ import { after, afterEach, beforeEach, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { DEMO_USERS } from '../../server/seed';
-import { byTestId, closeBrowser, launchApp, resetServer, type LaunchedApp } from '../harness';
+import {
+  byTestId,
+  closeBrowser,
+  launchApp,
+  resetServer,
+  type LaunchedApp,
+  checkAccessibility,
+} from '../harness';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const now = new Date();
@@ -196,21 +203,25 @@ for (const viewport of [
       () => (document.querySelector('[data-testid="today.status"]')?.textContent ?? '') !== '',
     );
     await app.screenshot(`records-today-${size}`);
+    await checkAccessibility(app.page, `records-today-${size}`);
     await byTestId(page, 'home.tab.monthly').click();
     await byTestId(page, monthDay(year, month, 1)).waitFor({ timeout: 10000 });
     await byTestId(page, 'home.tab.monthly').scrollIntoViewIfNeeded();
     await app.screenshot(`records-monthly-${size}`);
+    await checkAccessibility(app.page, `records-monthly-${size}`);
     await byTestId(page, 'home.tab.yearly').click();
     await byTestId(page, 'yearly.prev').click();
     await byTestId(page, 'yearly.chart').waitFor({ timeout: 10000 });
     await byTestId(page, 'yearly.bar.3').click();
     await page.waitForTimeout(1600);
     await app.screenshot(`records-yearly-${size}`);
+    await checkAccessibility(app.page, `records-yearly-${size}`);
     await byTestId(page, 'shell.tab.menu').click();
     await byTestId(page, 'menu.attendance').click();
     await page.waitForFunction(
       () => document.querySelector('[data-testid^="list.card."]') !== null,
     );
     await app.screenshot(`records-list-${size}`);
+    await checkAccessibility(app.page, `records-list-${size}`);
   });
 }

@@ -81,7 +81,7 @@ export function EyeIcon({
 /** A tick in a filled round badge. */
 export function TickCircleIcon({ size, color, testID }: IconProps): React.JSX.Element {
   return (
-    <Svg testID={testID} width={size} height={size} viewBox="0 0 24 24">
+    <Svg testID={testID} width={size} height={size} viewBox="0 0 24 24" aria-hidden>
       <Circle cx={12} cy={12} r={11} fill={color} />
       <Path
         d="M7 12.5l3.2 3.2L17.2 8.7"
@@ -98,7 +98,7 @@ export function TickCircleIcon({ size, color, testID }: IconProps): React.JSX.El
 /** A cross in a filled round badge. */
 export function CancelCircleIcon({ size, color, testID }: IconProps): React.JSX.Element {
   return (
-    <Svg testID={testID} width={size} height={size} viewBox="0 0 24 24">
+    <Svg testID={testID} width={size} height={size} viewBox="0 0 24 24" aria-hidden>
       <Circle cx={12} cy={12} r={11} fill={color} />
       <Path
         d="M8.2 8.2l7.6 7.6M15.8 8.2l-7.6 7.6"

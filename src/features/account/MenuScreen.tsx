@@ -178,7 +178,7 @@ function LogoutDialog({
       ]}
     >
       <View style={styles.dialogPicture}>
-        <LogoutPicture height={h(150)} width={h(150) * 1.2} />
+        <LogoutPicture height={h(150)} width={h(150) * 1.2} aria-hidden />
       </View>
       <Text
         style={[styles.question, themeFont('700'), { fontSize: sp(17), marginVertical: h(16) }]}

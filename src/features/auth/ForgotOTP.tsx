@@ -105,7 +105,7 @@ export function ForgotOTP({ route }: Props): React.JSX.Element {
       <View style={{ marginHorizontal: w(15) }}>
         <RecoveryTitle title="Verification" subtitle="Please enter 4 digits for verification." />
         <View style={{ alignItems: 'center', marginVertical: h(12) }}>
-          <ProtectionPicture height={h(150)} width={h(150) * 1.2} />
+          <ProtectionPicture height={h(150)} width={h(150) * 1.2} aria-hidden />
         </View>
         <CodeInput
           value={code}

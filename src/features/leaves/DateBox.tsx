@@ -35,7 +35,7 @@ export function DateBox(props: DateBoxProps): React.JSX.Element {
       style={[boxStyles.box, { height: h(50), borderRadius: r(15), paddingHorizontal: w(14) }]}
     >
       <Text style={[boxStyles.value, themeFont('400'), { fontSize: sp(14) }]}>{props.text}</Text>
-      <CalendarIcon width={w(20)} height={w(20)} color={AppColors.primary} />
+      <CalendarIcon width={w(20)} height={w(20)} color={AppColors.primary} aria-hidden />
     </Pressable>
   );
 }

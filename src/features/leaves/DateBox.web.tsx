@@ -88,7 +88,7 @@ export function DateBox(props: DateBoxProps): React.JSX.Element {
       >
         {props.text}
       </Text>
-      <CalendarIcon width={w(20)} height={w(20)} color={AppColors.primary} />
+      <CalendarIcon width={w(20)} height={w(20)} color={AppColors.primary} aria-hidden />
       {input}
     </View>
   );

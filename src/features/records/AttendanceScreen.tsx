@@ -154,11 +154,12 @@ function Card({
 function Icon({
   Svg,
 }: {
-  Svg: React.ComponentType<{ width?: number; height?: number }>;
+  Svg: React.ComponentType<{ width?: number; height?: number; 'aria-hidden'?: boolean }>;
 }): React.JSX.Element {
+  // The card's text says check-in or check-out; the picture only repeats it.
   return (
     <View style={{ marginRight: 4 }}>
-      <Svg width={w(16)} height={w(16)} />
+      <Svg width={w(16)} height={w(16)} aria-hidden />
     </View>
   );
 }

@@ -79,33 +79,42 @@ function Chart({ months, year }: { months: YearMonth[]; year: string }): React.J
   const shown = focused === -1 ? undefined : months[focused];
   const width = slot * months.length;
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} testID="yearly.chart">
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      testID="yearly.chart"
+      role="group"
+      accessibilityLabel="Attendance by month"
+    >
       <View style={{ width }}>
         <View style={{ height: chartHeight }}>
-          <BarChart
-            data={data}
-            height={chartHeight - 10}
-            width={width}
-            barWidth={barWidth}
-            initialSpacing={gap / 2}
-            endSpacing={0}
-            maxValue={maxValue}
-            noOfSections={4}
-            hideYAxisText
-            yAxisThickness={0}
-            yAxisLabelWidth={0}
-            xAxisThickness={1}
-            xAxisColor="#CCCCCC"
-            rulesColor="#E6E6E6"
-            rulesType="solid"
-            xAxisLabelsHeight={0}
-            barBorderTopLeftRadius={3}
-            barBorderTopRightRadius={3}
-            isAnimated
-            animationDuration={1500}
-            disableScroll
-            disablePress
-          />
+          {/* The columns are drawn for the eye; each month is read out by its own button above them. */}
+          <View aria-hidden importantForAccessibility="no-hide-descendants">
+            <BarChart
+              data={data}
+              height={chartHeight - 10}
+              width={width}
+              barWidth={barWidth}
+              initialSpacing={gap / 2}
+              endSpacing={0}
+              maxValue={maxValue}
+              noOfSections={4}
+              hideYAxisText
+              yAxisThickness={0}
+              yAxisLabelWidth={0}
+              xAxisThickness={1}
+              xAxisColor="#CCCCCC"
+              rulesColor="#E6E6E6"
+              rulesType="solid"
+              xAxisLabelsHeight={0}
+              barBorderTopLeftRadius={3}
+              barBorderTopRightRadius={3}
+              isAnimated
+              animationDuration={1500}
+              disableScroll
+              disablePress
+            />
+          </View>
           {shown ? (
             <View
               pointerEvents="none"
