@@ -1,5 +1,5 @@
 import React, { useEffect, useMemo, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { selectedYearGlobal } from '@/globals';
 import { useLatest } from '@/network';
@@ -10,6 +10,7 @@ import { FadingCircle } from '@/ui/FadingCircle';
 import { h, r, sp, w } from '@/ui/scale';
 
 import { ChoiceList } from './ChoiceList';
+import { StepArrow } from './StepArrow';
 import {
   MONTH_ABBRS,
   WEEKDAY_SHORT,
@@ -19,7 +20,6 @@ import {
   monthGrid,
   spokenDay,
 } from './dates';
-import { ChevronIcon } from './icons';
 import {
   DISC_COLOURS,
   EMPTY_MONTH,
@@ -180,32 +180,6 @@ function Calendar({
   );
 }
 
-function Arrow({
-  direction,
-  onPress,
-  testID,
-  label,
-}: {
-  direction: 'left' | 'right';
-  onPress: () => void;
-  testID: string;
-  label: string;
-}): React.JSX.Element {
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={styles.arrow}
-    >
-      <View style={[styles.arrowFace, { borderRadius: r(6) }]}>
-        <ChevronIcon size={18} color={AppColors.primary} direction={direction} />
-      </View>
-    </Pressable>
-  );
-}
-
 /**
  * The Monthly tab: one month of the chosen year as a calendar of coloured days, with the month's
  * counts. The year is the one picked on the Yearly tab; the tab opens on the current month of it.
@@ -248,13 +222,13 @@ export function MonthlyScreen(): React.JSX.Element {
           onChoose={(entry) => setMonth(labels.indexOf(entry) + 1)}
         />
         <View style={{ flex: 1 }} />
-        <Arrow
+        <StepArrow
           direction="left"
           testID="monthly.prev"
           label="Previous month"
           onPress={() => month > 1 && setMonth(month - 1)}
         />
-        <Arrow
+        <StepArrow
           direction="right"
           testID="monthly.next"
           label="Next month"
@@ -279,15 +253,6 @@ export function MonthlyScreen(): React.JSX.Element {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.white },
   header: { flexDirection: 'row', alignItems: 'center' },
-  arrow: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  arrowFace: {
-    width: 28,
-    height: 28,
-    borderWidth: 1,
-    borderColor: AppColors.border,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   spinner: { alignItems: 'center', justifyContent: 'center' },
   card: {
     borderWidth: 1,

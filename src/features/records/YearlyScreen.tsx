@@ -11,8 +11,8 @@ import { FadingCircle } from '@/ui/FadingCircle';
 import { h, r, screenSize, sp, w } from '@/ui/scale';
 
 import { ChoiceList } from './ChoiceList';
+import { StepArrow } from './StepArrow';
 import { MONTH_NAMES } from './dates';
-import { ChevronIcon } from './icons';
 import { DISC_COLOURS } from './monthly';
 import { CountRow } from './MonthlyScreen';
 import { YEAR_SERIES, fetchYear, pickableYears, tooltipTitle, type YearMonth } from './yearly';
@@ -179,32 +179,6 @@ function Chart({ months, year }: { months: YearMonth[]; year: string }): React.J
   );
 }
 
-function Arrow({
-  direction,
-  onPress,
-  testID,
-  label,
-}: {
-  direction: 'left' | 'right';
-  onPress: () => void;
-  testID: string;
-  label: string;
-}): React.JSX.Element {
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={styles.arrow}
-    >
-      <View style={[styles.arrowFace, { borderRadius: r(6) }]}>
-        <ChevronIcon size={18} color={AppColors.primary} direction={direction} />
-      </View>
-    </Pressable>
-  );
-}
-
 /**
  * The Yearly tab: a column chart of one year's months (present, leave, absent, holiday). The
  * year picked here is the one the Monthly tab shows.
@@ -248,13 +222,18 @@ export function YearlyScreen(): React.JSX.Element {
           onChoose={(entry) => selectedYearGlobal.set(entry)}
         />
         <View style={{ flex: 1 }} />
-        <Arrow
+        <StepArrow
           direction="left"
           testID="yearly.prev"
           label="Previous year"
           onPress={() => step(-1)}
         />
-        <Arrow direction="right" testID="yearly.next" label="Next year" onPress={() => step(1)} />
+        <StepArrow
+          direction="right"
+          testID="yearly.next"
+          label="Next year"
+          onPress={() => step(1)}
+        />
       </View>
       <View style={{ minHeight: screenSize().height * 0.38 }}>
         {loading ? (
@@ -284,15 +263,6 @@ export function YearlyScreen(): React.JSX.Element {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.white },
   header: { flexDirection: 'row', alignItems: 'center' },
-  arrow: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  arrowFace: {
-    width: 28,
-    height: 28,
-    borderWidth: 1,
-    borderColor: AppColors.border,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   center: { alignItems: 'center', justifyContent: 'center' },
   row: { flexDirection: 'row' },
   monthLabel: {
