@@ -73,27 +73,37 @@ function errorEnvelope(body: string | undefined): { ok: boolean; message: string
 
 let provenCode: { email: string; code: string } | undefined;
 
-/** Checks the code mailed to `email`. Completes with true when the server accepted it. */
-export async function verifyCode(email: string, code: string): Promise<boolean> {
-  EasyLoading.show('Maching code ');
-  const response = await post(VERIFY_PASSWORD_OTP, { email, verify_otp: code });
+/**
+ * Sends one of the two steps that answer in the `error` form and shows what went wrong; gives
+ * the server's message when it accepted the step, undefined otherwise.
+ */
+async function sendErrorFormStep(path: string, body: JsonMap): Promise<string | undefined> {
+  const response = await post(path, body);
   if (!response) {
     EasyLoading.showError(SOMETHING_WRONG);
-    return false;
+    return undefined;
   }
   if (!response.success) {
     EasyLoading.showError(response.message ?? '');
-    return false;
+    return undefined;
   }
   const answer = errorEnvelope(response.body);
   if (!answer) {
     EasyLoading.showError(SOMETHING_WRONG);
-    return false;
+    return undefined;
   }
   if (!answer.ok) {
     EasyLoading.showError(answer.message);
-    return false;
+    return undefined;
   }
+  return answer.message;
+}
+
+/** Checks the code mailed to `email`. Completes with true when the server accepted it. */
+export async function verifyCode(email: string, code: string): Promise<boolean> {
+  EasyLoading.show('Maching code ');
+  const accepted = await sendErrorFormStep(VERIFY_PASSWORD_OTP, { email, verify_otp: code });
+  if (accepted === undefined) return false;
   EasyLoading.dismiss();
   provenCode = { email, code };
   return true;
@@ -111,30 +121,14 @@ export async function resetPassword(
 ): Promise<boolean> {
   EasyLoading.show('updating');
   const code = provenCode?.email === email ? provenCode.code : '';
-  const response = await post(RESET_PASSWORD, {
+  const accepted = await sendErrorFormStep(RESET_PASSWORD, {
     email,
     password,
     password_confirmation: confirmation,
     verify_otp: code,
   });
-  if (!response) {
-    EasyLoading.showError(SOMETHING_WRONG);
-    return false;
-  }
-  if (!response.success) {
-    EasyLoading.showError(response.message ?? '');
-    return false;
-  }
-  const answer = errorEnvelope(response.body);
-  if (!answer) {
-    EasyLoading.showError(SOMETHING_WRONG);
-    return false;
-  }
-  if (!answer.ok) {
-    EasyLoading.showError(answer.message);
-    return false;
-  }
-  EasyLoading.showSuccess(answer.message);
+  if (accepted === undefined) return false;
+  EasyLoading.showSuccess(accepted);
   provenCode = undefined;
   return true;
 }
