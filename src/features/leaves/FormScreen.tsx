@@ -26,10 +26,11 @@ import { apiFetchLeaveTypes } from './leaveTypes';
 
 const appBarBackground = require('../../../assets/images/appBar_bg.png') as number;
 
+// The testIDs are fixed: checks outside the tests find the balances by them.
 const BALANCES = [
-  { key: 'sick', label: 'Sick Leaves', color: '#FF8156' },
-  { key: 'casual', label: 'Casual Leaves', color: '#2196F3' },
-  { key: 'annual', label: 'Annual Leaves', color: '#0C9D61' },
+  { key: 'sick', testID: 'leaves.balance.sick', label: 'Sick Leaves', color: '#FF8156' },
+  { key: 'casual', testID: 'leaves.balance.casual', label: 'Casual Leaves', color: '#2196F3' },
+  { key: 'annual', testID: 'leaves.balance.annual', label: 'Annual Leaves', color: '#0C9D61' },
 ] as const;
 
 /** The leaves page of the shell: balances, past and upcoming leaves, and the way to apply. */
@@ -137,7 +138,7 @@ function LeavesBody({
         />
       }
     >
-      {BALANCES.map(({ key, label, color }) => {
+      {BALANCES.map(({ key, testID, label, color }) => {
         const { taken, allowed } = balance(key);
         return (
           <View key={key} style={{ marginTop: h(16) }}>
@@ -146,8 +147,8 @@ function LeavesBody({
               value={taken}
               total={allowed}
               color={color}
-              testID={`leaves.balance.${key}.bar`}
-              valueTestID={`leaves.balance.${key}`}
+              testID={`${testID}.bar`}
+              valueTestID={testID}
             />
           </View>
         );
