@@ -184,6 +184,39 @@ export function byTestId(page: Page, id: string) {
   return page.locator(`[data-testid="${id}"]`);
 }
 
+/**
+ * Opens the app as someone who has been through onboarding and signs `user` in; resolves on the
+ * shell's dashboard. Onboarding and the login form are the auth tests' concern.
+ */
+export async function launchSignedIn(
+  user: { email: string; password: string },
+  options: LaunchOptions = {},
+): Promise<LaunchedApp> {
+  const launched = await launchApp(options);
+  const { page } = launched;
+  await page.evaluate(() => localStorage.setItem('pref:keyBoarding', 'i1'));
+  await launched.reload();
+  const skip = byTestId(page, 'boarding.skip');
+  const email = byTestId(page, 'login.email');
+  await skip.or(email).first().waitFor({ timeout: 20000 });
+  if (await skip.isVisible()) await skip.click();
+  await email.fill(user.email);
+  await byTestId(page, 'login.password').fill(user.password);
+  await byTestId(page, 'login.submit').click();
+  await byTestId(page, 'shell.tab.home').waitFor({ timeout: 20000 });
+  return launched;
+}
+
+/** Opens the capture page and waits until the fake camera's picture can be taken. */
+export async function openCapture(launched: LaunchedApp): Promise<void> {
+  await byTestId(launched.page, 'shell.capture').click();
+  await byTestId(launched.page, 'camera.live').waitFor({ timeout: 20000 });
+  await launched.page.waitForFunction(() => {
+    const video = document.querySelector('video');
+    return !!video && video.readyState >= 4 && video.videoWidth > 0;
+  });
+}
+
 // ---------------------------------------------------------------------------------------------
 // Accessibility check. Reads Chromium's own accessibility tree (what a screen reader gets) and the
 // page's layout, and lists what a keyboard or screen-reader user would trip over on the screen as

@@ -11,11 +11,12 @@ import {
   control,
   defaultPosition,
   inspect,
-  launchApp,
   resetControls,
   resetServer,
   serverOrigin,
   type LaunchedApp,
+  launchSignedIn,
+  openCapture,
 } from '../harness';
 
 type User = (typeof DEMO_USERS)[keyof typeof DEMO_USERS];
@@ -61,32 +62,13 @@ async function setEmployee(email: string, set: Record<string, '0' | '1'>): Promi
 }
 
 /** Opens the app, passes onboarding and signs in; resolves on the dashboard of the shell. */
-async function signIn(user: User): Promise<LaunchedApp> {
-  const launched = await launchApp();
-  const { page } = launched;
-  // Onboarding is another screen's concern: start as a user who has been through it.
-  await page.evaluate(() => localStorage.setItem('pref:keyBoarding', 'i1'));
-  await launched.reload();
-  const skip = byTestId(page, 'boarding.skip');
-  const email = byTestId(page, 'login.email');
-  await skip.or(email).first().waitFor({ timeout: 20000 });
-  if (await skip.isVisible()) await skip.click();
-  await email.fill(user.email);
-  await byTestId(page, 'login.password').fill(user.password);
-  await byTestId(page, 'login.submit').click();
-  await byTestId(page, 'shell.tab.home').waitFor({ timeout: 20000 });
-  return launched;
+function signIn(user: User): Promise<LaunchedApp> {
+  return launchSignedIn(user);
 }
 
-/** Opens the capture page and waits for the live picture. */
-async function openCapture(launched: LaunchedApp): Promise<void> {
-  await byTestId(launched.page, 'shell.capture').click();
-  await byTestId(launched.page, 'camera.live').waitFor({ timeout: 20000 });
-  // The fake camera needs a moment before its first frame can be captured.
-  await launched.page.waitForFunction(() => {
-    const video = document.querySelector('video');
-    return !!video && video.readyState >= 4 && video.videoWidth > 0;
-  });
+/** Opens the capture page and waits for the live picture and the clock. */
+async function openCaptureWithClock(launched: LaunchedApp): Promise<void> {
+  await openCapture(launched);
   // The clock shows from the first second on.
   await byTestId(launched.page, 'capture.clock').waitFor({ timeout: 5000 });
 }
@@ -109,7 +91,7 @@ async function overlayText(launched: LaunchedApp): Promise<string> {
 
 test('a photo mark reaches the server with every part and the JPEG the camera took', async () => {
   app = await signIn(DEMO_USERS.employee);
-  await openCapture(app);
+  await openCaptureWithClock(app);
   await app.screenshot('attendance-capture-page');
   await checkAccessibility(app.page, 'capture page');
   await mark(app);
@@ -160,7 +142,7 @@ test('a photo mark reaches the server with every part and the JPEG the camera to
 
 test('a refusal shows the server message; a 500 shows "500"; neither is queued', async () => {
   app = await signIn(DEMO_USERS.employee);
-  await openCapture(app);
+  await openCaptureWithClock(app);
   await setEmployee(DEMO_USERS.employee.email, { is_attendance_allowed: '0' });
   await mark(app);
   assert.equal(await overlayText(app), 'You are not allowed to mark attendance');
@@ -176,7 +158,7 @@ test('a refusal shows the server message; a 500 shows "500"; neither is queued',
 
 test('marks made offline are kept across a reload and delivered once each, in order, when the network is back', async () => {
   app = await signIn(DEMO_USERS.employee);
-  await openCapture(app);
+  await openCaptureWithClock(app);
 
   await app.context.setOffline(true);
   await mark(app);
@@ -223,7 +205,7 @@ test('marks made offline are kept across a reload and delivered once each, in or
 test('the PIN dialog: empty, wrong and right PIN', async () => {
   const user = DEMO_USERS.pinRequired;
   app = await signIn(user);
-  await openCapture(app);
+  await openCaptureWithClock(app);
   await byTestId(app.page, 'capture.pin').click();
   const input = byTestId(app.page, 'pin.input');
   await input.waitFor();
@@ -254,7 +236,7 @@ test('the PIN dialog: empty, wrong and right PIN', async () => {
 
 test('the "Pin" button shows only for accounts that use it', async () => {
   app = await signIn(DEMO_USERS.employee);
-  await openCapture(app);
+  await openCaptureWithClock(app);
   assert.equal(await byTestId(app.page, 'capture.pin').count(), 0);
 });
 

@@ -8,11 +8,11 @@ import {
   closeBrowser,
   control,
   inspect,
-  launchApp,
   resetServer,
   serverOrigin,
   type LaunchedApp,
   checkAccessibility,
+  launchSignedIn,
 } from '../harness';
 
 type Entry = { from_date: string; to_date: string; is_approved: string; leave_type: string };
@@ -66,19 +66,9 @@ async function serverLeaves(): Promise<Details> {
 /** Opens the app in time zone `zone`, signs in and opens the leaves page. */
 async function openLeaves(zone = 'UTC'): Promise<LaunchedApp> {
   process.env.TZ = zone;
-  const launched = await launchApp();
-  const { page } = launched;
-  await page.evaluate(() => localStorage.setItem('pref:keyBoarding', 'i1'));
-  await launched.reload();
-  const skip = byTestId(page, 'boarding.skip');
-  const email = byTestId(page, 'login.email');
-  await skip.or(email).first().waitFor({ timeout: 20000 });
-  if (await skip.isVisible()) await skip.click();
-  await email.fill(user.email);
-  await byTestId(page, 'login.password').fill(user.password);
-  await byTestId(page, 'login.submit').click();
-  await byTestId(page, 'shell.tab.leaves').click();
-  await byTestId(page, 'leaves.balance.sick').waitFor({ timeout: 20000 });
+  const launched = await launchSignedIn(user);
+  await byTestId(launched.page, 'shell.tab.leaves').click();
+  await byTestId(launched.page, 'leaves.balance.sick').waitFor({ timeout: 20000 });
   return launched;
 }
 

@@ -10,10 +10,10 @@ import { DEMO_USERS } from '../../server/seed';
 import {
   byTestId,
   closeBrowser,
-  launchApp,
   resetServer,
   type LaunchedApp,
   checkAccessibility,
+  launchSignedIn,
 } from '../harness';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
@@ -33,20 +33,8 @@ afterEach(async () => {
 });
 after(closeBrowser);
 
-async function signIn(viewport?: { width: number; height: number }): Promise<LaunchedApp> {
-  const launched = await launchApp(viewport ? { viewport } : {});
-  const { page } = launched;
-  await page.evaluate(() => localStorage.setItem('pref:keyBoarding', 'i1'));
-  await launched.reload();
-  const skip = byTestId(page, 'boarding.skip');
-  const email = byTestId(page, 'login.email');
-  await skip.or(email).first().waitFor({ timeout: 20000 });
-  if (await skip.isVisible()) await skip.click();
-  await email.fill(DEMO_USERS.employee.email);
-  await byTestId(page, 'login.password').fill(DEMO_USERS.employee.password);
-  await byTestId(page, 'login.submit').click();
-  await byTestId(page, 'shell.tab.home').waitFor({ timeout: 20000 });
-  return launched;
+function signIn(viewport?: { width: number; height: number }): Promise<LaunchedApp> {
+  return launchSignedIn(DEMO_USERS.employee, viewport ? { viewport } : {});
 }
 
 const text = (page: Page, id: string) => byTestId(page, id).innerText();

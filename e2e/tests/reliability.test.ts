@@ -9,10 +9,11 @@ import {
   closeBrowser,
   control,
   inspect,
-  launchApp,
   resetServer,
   type LaunchOptions,
   type LaunchedApp,
+  launchSignedIn,
+  openCapture,
 } from '../harness';
 
 interface State {
@@ -32,27 +33,8 @@ const marks = async () => (await inspect<State>()).marks;
 const held = async () => (await inspect<{ held: number }>()).held;
 
 /** Opens the app as an employee past onboarding and signs in; resolves on the shell. */
-async function signIn(options: LaunchOptions = {}): Promise<LaunchedApp> {
-  const launched = await launchApp(options);
-  const { page } = launched;
-  await page.evaluate(() => localStorage.setItem('pref:keyBoarding', 'i1'));
-  await launched.reload();
-  const email = byTestId(page, 'login.email');
-  await email.waitFor({ timeout: 20000 });
-  await email.fill(DEMO_USERS.employee.email);
-  await byTestId(page, 'login.password').fill(DEMO_USERS.employee.password);
-  await byTestId(page, 'login.submit').click();
-  await byTestId(page, 'shell.tab.home').waitFor({ timeout: 20000 });
-  return launched;
-}
-
-async function openCapture(launched: LaunchedApp): Promise<void> {
-  await byTestId(launched.page, 'shell.capture').click();
-  await byTestId(launched.page, 'camera.live').waitFor({ timeout: 20000 });
-  await launched.page.waitForFunction(() => {
-    const video = document.querySelector('video');
-    return !!video && video.readyState >= 4 && video.videoWidth > 0;
-  });
+function signIn(options: LaunchOptions = {}): Promise<LaunchedApp> {
+  return launchSignedIn(DEMO_USERS.employee, options);
 }
 
 test('a browser without a camera says "No camera found", asks for no permission, and a press says so too', async () => {
