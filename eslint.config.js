@@ -35,19 +35,25 @@ const layerZones = LAYERS.slice(0, -1).map((layer, i) => ({
   message: `${layer} sits below these: it must not import them.`,
 }));
 
-// A feature reaches another only through that one's index.ts; so does app/, which composes them.
-const featureZones = features.flatMap((other) =>
-  [
-    ...features
-      .filter((feature) => feature !== other)
-      .map((feature) => ({ target: `./src/features/${feature}`, from: `./src/features/${other}` })),
-    { target: './src/app', from: `./src/features/${other}` },
-  ].map((zone) => ({
-    ...zone,
-    except: ['./index.ts'],
-    message: `Import ${other} through its index.ts (@/features/${other}).`,
-  })),
-);
+// A feature reaches another only through that one's index.ts; so does app/, which composes them,
+// and which may also take a feature's screens.ts: the screens drawn after the splash, kept out of
+// an index that start-up imports (see app/afterSplash.ts).
+const featureZones = features.flatMap((other) => [
+  ...features
+    .filter((feature) => feature !== other)
+    .map((feature) => ({
+      target: `./src/features/${feature}`,
+      from: `./src/features/${other}`,
+      except: ['./index.ts'],
+      message: `Import ${other} through its index.ts (@/features/${other}).`,
+    })),
+  {
+    target: './src/app',
+    from: `./src/features/${other}`,
+    except: ['./index.ts', './screens.ts'],
+    message: `Import ${other} through its index.ts (@/features/${other}) or its screens.ts.`,
+  },
+]);
 
 // Expo and React Native modules, which the logic modules of a feature must not use: those run in
 // plain Node tests and hold no view.

@@ -1,6 +1,4 @@
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import React, { useEffect, useMemo } from 'react';
+import React, { useEffect, useMemo, useState } from 'react';
 import {
   Keyboard,
   StyleSheet,
@@ -21,24 +19,26 @@ import {
   type AppLifecycleState,
 } from '@/platform/appLifecycle';
 import { log } from '@/platform/log';
-import { FontFamily } from '@/ui/AppFonts';
+import { useStore } from '@/state/useStore';
 import { AppColors } from '@/ui/colors';
+import { SplashScreen } from '@/features/auth';
 
 import { BehindDialogs, DialogHost } from '@/navigation/DialogHost';
 import { OverlayHost } from './OverlayHost';
 import { ScaleContext } from '@/ui/ScaleContext';
 import { firstScreenDrawn } from '@/navigation/firstScreen';
-import { showAddress } from '@/navigation/addressBar';
-import { TarvelRoute, flushPendingNavigation, navigationRef } from '@/navigation/TarvelRoute';
+import { TarvelRoute, stackWanted } from '@/navigation/TarvelRoute';
 import { systemBack } from '@/platform/systemBack';
-import { Routes, routePaths, type RouteParams } from '@/navigation/routes';
 import { configureScale, designSizeFor } from '@/ui/scale';
 
-import { preloadLazyPages } from './lazyPage';
-import { tappedTextField } from './tapTarget';
+import { later } from './features';
+import { lazyModule, preloadLazyPages } from './lazyPage';
 import { screens } from './screens';
+import { StartupErrorScreen } from './StartupErrorScreen';
+import { tappedTextField } from './tapTarget';
 
-const Stack = createNativeStackNavigator<RouteParams>();
+const navigator = lazyModule(later('AppNavigator'));
+type NavigatorView = Awaited<ReturnType<typeof navigator.load>>;
 
 const LIFECYCLE_LINES: Partial<Record<AppLifecycleState, string>> = {
   inactive: '**********App inactive**********',
@@ -52,36 +52,10 @@ export function lifecycleLine(state: AppLifecycleState): string | undefined {
   return LIFECYCLE_LINES[state];
 }
 
-export const AppTheme: Theme = {
-  ...DefaultTheme,
-  colors: {
-    ...DefaultTheme.colors,
-    primary: AppColors.primary,
-    background: AppColors.white,
-    card: AppColors.white,
-  },
-  fonts: {
-    regular: { fontFamily: FontFamily.mont, fontWeight: '400' },
-    medium: { fontFamily: FontFamily.mont, fontWeight: '500' },
-    bold: { fontFamily: FontFamily.montBold, fontWeight: '700' },
-    heavy: { fontFamily: FontFamily.montBold, fontWeight: '800' },
-  },
-};
-
-/**
- * The browser's address bar shows the route on top, but the history gets no entry per screen: the
- * browser's back button is the system back action (platform/web/systemBack), as on a phone. A
- * (re)load always starts at the splash screen, which decides where the user goes.
- */
-function showCurrentAddress(): void {
-  const route = TarvelRoute.current();
-  if (route !== undefined) showAddress(routePaths[route]);
-}
-
 /** A back press that no screen or dialog took pops the stack (on the last screen, nothing more). */
 function popOnBack(): boolean {
-  if (!navigationRef.isReady() || !navigationRef.canGoBack()) return false;
-  navigationRef.goBack();
+  if (!TarvelRoute.canGoBack()) return false;
+  TarvelRoute.goBack();
   return true;
 }
 
@@ -148,6 +122,47 @@ function usePreloadAfterFirstScreen(): void {
   }, []);
 }
 
+/**
+ * The splash screen, drawn by the root view itself, until its first move: then the navigation
+ * stack takes its place. The stack's code (React Navigation and every screen's loader) is fetched
+ * behind the splash; should it still be on its way, the splash stays up until it arrives, and
+ * should it fail, the user can ask for it again.
+ */
+function Screens(): React.JSX.Element {
+  const wanted = useStore(stackWanted);
+  const [Navigator, setNavigator] = useState<NavigatorView | undefined>(navigator.get);
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    if (!wanted || Navigator || failed) return;
+    let active = true;
+    navigator.load().then(
+      (view) => {
+        if (active) setNavigator(() => view);
+      },
+      (error: unknown) => {
+        log(
+          `The screens could not be loaded: ${error instanceof Error ? error.message : String(error)}`,
+        );
+        if (active) setFailed(true);
+      },
+    );
+    return () => {
+      active = false;
+    };
+  }, [wanted, Navigator, failed]);
+
+  if (wanted && Navigator) return <Navigator screens={screens} />;
+  if (wanted && failed) {
+    return (
+      <StartupErrorScreen
+        message="This page could not be loaded. Check your connection and try again."
+        onRetry={() => setFailed(false)}
+      />
+    );
+  }
+  return <SplashScreen />;
+}
+
 /** The root view: state holders, scaling, theme, overlay and dialogs around every route. */
 export function MyApp(): React.JSX.Element {
   useLifecycleLog();
@@ -174,29 +189,7 @@ export function MyApp(): React.JSX.Element {
             onResponderRelease={() => Keyboard.dismiss()}
           >
             <BehindDialogs>
-              <NavigationContainer
-                ref={navigationRef}
-                theme={AppTheme}
-                onReady={() => {
-                  flushPendingNavigation();
-                  showCurrentAddress();
-                }}
-                onStateChange={showCurrentAddress}
-                documentTitle={{ enabled: false }}
-              >
-                <Stack.Navigator
-                  initialRouteName={Routes.Splash}
-                  screenOptions={{ headerShown: false, contentStyle: styles.content }}
-                >
-                  {(Object.keys(screens) as (keyof typeof screens)[]).map((name) => (
-                    <Stack.Screen
-                      key={name}
-                      name={name}
-                      component={screens[name] as React.ComponentType<object>}
-                    />
-                  ))}
-                </Stack.Navigator>
-              </NavigationContainer>
+              <Screens />
             </BehindDialogs>
             <DialogHost />
             <OverlayHost />
@@ -209,5 +202,4 @@ export function MyApp(): React.JSX.Element {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: AppColors.white },
-  content: { backgroundColor: AppColors.white },
 });

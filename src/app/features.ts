@@ -1,9 +1,9 @@
-type SignedIn = typeof import('./signedIn');
+type AfterSplash = typeof import('./afterSplash');
 
 /**
- * A loader of one of the features drawn after sign-in, for `lazyPage`. All of them come in one
- * chunk (signedIn.ts), fetched once the splash is on screen.
+ * A loader of one part of what is drawn after the splash, for `lazyPage`. All of it comes in one
+ * chunk (afterSplash.ts), fetched once the splash is on screen.
  */
-export function feature<K extends keyof SignedIn>(name: K): () => Promise<SignedIn[K]> {
-  return () => import('./signedIn').then((features) => features[name]);
+export function later<K extends keyof AfterSplash>(name: K): () => Promise<AfterSplash[K]> {
+  return () => import('./afterSplash').then((parts) => parts[name]);
 }

@@ -12,11 +12,11 @@ import { StartupErrorScreen } from './StartupErrorScreen';
  * first script holds only what the splash screen draws. The web build puts each `import()` into a
  * chunk of its own; Android keeps one bundle, where the import resolves at once.
  *
- *   [Routes.Profile]: lazyPage(feature('account'), 'ProfileScreen'),
- *   capture: lazyPage(loadAttendanceScreens, ({ FaceAttendance }) => CapturePage),
+ *   [Routes.Profile]: lazyPage(later('account'), 'ProfileScreen'),
+ *   capture: lazyPage(later('attendance'), ({ FaceAttendance }) => CapturePage),
  *
- * (`feature` in features.ts loads the features drawn after sign-in as one chunk; a feature whose
- * index start-up needs exports a loader of its screens, as attendance and sign-in do.)
+ * (`later` in features.ts loads everything drawn after the splash as one chunk: a feature's
+ * screens through its `screens.ts`, or its index for the features that start-up does not use.)
  *
  * `preloadLazyPages()` fetches every one of them ahead of use (the root view calls it once the
  * splash is on screen); a page that is already loaded draws at once, exactly like a plain import.
@@ -39,33 +39,25 @@ export function lazyPage<M, P>(
   pick: (module: M) => React.ComponentType<P>,
 ): LazyPage<P>;
 export function lazyPage<M, P>(load: () => Promise<M>, pick: Pick<M, P>): LazyPage<P> {
-  let loaded: React.ComponentType<P> | undefined;
-  let pending: Promise<React.ComponentType<P>> | undefined;
-
-  const fetchPage = (): Promise<React.ComponentType<P>> => {
-    pending ??= load().then(
-      (module) => {
-        loaded =
-          typeof pick === 'function'
-            ? pick(module)
-            : (module[pick] as unknown as React.ComponentType<P>);
-        return loaded;
-      },
-      (error: unknown) => {
-        // Forget the failure, so that the next attempt asks the network again.
-        pending = undefined;
-        throw error;
-      },
-    );
-    return pending;
+  const code = lazyModule(load);
+  const componentOf = (module: M): React.ComponentType<P> =>
+    typeof pick === 'function' ? pick(module) : (module[pick] as unknown as React.ComponentType<P>);
+  // Picked once: a page that came from a function must keep its identity between draws.
+  let component: React.ComponentType<P> | undefined;
+  const loadedNow = (): React.ComponentType<P> | undefined => {
+    const module = code.get();
+    if (module !== undefined) component ??= componentOf(module);
+    return component;
   };
+  const fetchPage = (): Promise<React.ComponentType<P>> =>
+    code.load().then(() => loadedNow() as React.ComponentType<P>);
 
   function Page(props: P): React.JSX.Element {
-    const [, setShown] = useState<React.ComponentType<P> | undefined>(() => loaded);
+    const [, setShown] = useState<React.ComponentType<P> | undefined>(loadedNow);
     const [failed, setFailed] = useState(false);
     const [attempt, setAttempt] = useState(0);
     useEffect(() => {
-      if (loaded) return;
+      if (loadedNow()) return;
       let active = true;
       fetchPage().then(
         (component) => {
@@ -83,8 +75,8 @@ export function lazyPage<M, P>(load: () => Promise<M>, pick: Pick<M, P>): LazyPa
       };
     }, [attempt]);
 
-    if (loaded) {
-      const Loaded = loaded;
+    const Loaded = loadedNow();
+    if (Loaded) {
       return <Loaded {...(props as P & React.JSX.IntrinsicAttributes)} />;
     }
     if (failed) {
@@ -102,13 +94,42 @@ export function lazyPage<M, P>(load: () => Promise<M>, pick: Pick<M, P>): LazyPa
     return <View style={{ flex: 1, backgroundColor: AppColors.white }} testID="page.loading" />;
   }
 
-  const preload = () =>
-    fetchPage().then(
-      () => undefined,
-      () => undefined,
-    );
-  registered.add(preload);
-  return Object.assign(Page, { preload });
+  return Object.assign(Page, { preload: code.preload });
+}
+
+/** Code that is not a page but loads the same way (fetched with the pages, kept once loaded). */
+export interface LazyModule<M> {
+  /** The module if it has arrived. */
+  get(): M | undefined;
+  /** Loads it (once; a failure is forgotten, so the next call asks the network again). */
+  load(): Promise<M>;
+  /** Loads it ahead of use; resolves when it has arrived or failed. Never rejects. */
+  preload(): Promise<void>;
+}
+
+export function lazyModule<M>(load: () => Promise<M>): LazyModule<M> {
+  let loaded: M | undefined;
+  let pending: Promise<M> | undefined;
+  const module: LazyModule<M> = {
+    get: () => loaded,
+    load() {
+      pending ??= load().then(
+        (m) => (loaded = m),
+        (error: unknown) => {
+          pending = undefined;
+          throw error;
+        },
+      );
+      return pending;
+    },
+    preload: () =>
+      module.load().then(
+        () => undefined,
+        () => undefined,
+      ),
+  };
+  registered.add(module.preload);
+  return module;
 }
 
 /**

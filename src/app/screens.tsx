@@ -1,24 +1,25 @@
 import React from 'react';
 
-import { loadAttendanceScreens } from '@/features/attendance';
-import { SplashScreen, loadAuthScreens } from '@/features/auth';
+import { SplashScreen } from '@/features/auth';
 
 import { Routes, type RouteName } from '@/navigation/routes';
 
-import { feature } from './features';
+import { later } from './features';
 import { lazyPage } from './lazyPage';
 import { shellPages } from './shellPages';
 
 // The splash is the one screen in the browser's first script; every other screen goes through
 // lazyPage, so its code is fetched once the splash is on screen (see lazyPage.tsx).
 
-const account = feature('account');
-const announcements = feature('announcements');
-const leaves = feature('leaves');
-const records = feature('records');
+const auth = later('auth');
+const attendance = later('attendance');
+const account = later('account');
+const announcements = later('announcements');
+const leaves = later('leaves');
+const records = later('records');
 
 const Shell = lazyPage(
-  loadAttendanceScreens,
+  attendance,
   ({ BottomScreen }) =>
     function Shell(): React.JSX.Element {
       return <BottomScreen pages={shellPages} />;
@@ -28,16 +29,16 @@ const Shell = lazyPage(
 /** The screen behind each route. */
 export const screens: Record<RouteName, React.ComponentType<never>> = {
   [Routes.Splash]: SplashScreen,
-  [Routes.Boarding]: lazyPage(loadAuthScreens, 'BoardingScreen'),
-  [Routes.Login]: lazyPage(loadAuthScreens, 'LoginScreen'),
+  [Routes.Boarding]: lazyPage(auth, 'BoardingScreen'),
+  [Routes.Login]: lazyPage(auth, 'LoginScreen'),
   [Routes.Bottom]: Shell,
-  [Routes.ForgotEmail]: lazyPage(loadAuthScreens, 'ForgotEmail'),
-  [Routes.ForgotOtp]: lazyPage(loadAuthScreens, 'ForgotOTP'),
-  [Routes.ResetPassword]: lazyPage(loadAuthScreens, 'ResetPassword'),
+  [Routes.ForgotEmail]: lazyPage(auth, 'ForgotEmail'),
+  [Routes.ForgotOtp]: lazyPage(auth, 'ForgotOTP'),
+  [Routes.ResetPassword]: lazyPage(auth, 'ResetPassword'),
   [Routes.Profile]: lazyPage(account, 'ProfileScreen'),
   [Routes.Attendance]: lazyPage(records, 'AttendanceScreen'),
   [Routes.Settings]: lazyPage(account, 'SettingsScreen'),
-  [Routes.UpdateFace]: lazyPage(loadAttendanceScreens, 'UpdateFaceScreen'),
+  [Routes.UpdateFace]: lazyPage(attendance, 'UpdateFaceScreen'),
   [Routes.LeaveForm]: lazyPage(leaves, 'LeaveForm'),
   [Routes.Announcements]: lazyPage(announcements, 'AnnouncementsRouteScreen'),
 };

@@ -1,11 +1,10 @@
 import React from 'react';
 
-import { loadAttendanceScreens } from '@/features/attendance';
 import { Routes } from '@/navigation/routes';
 import type { ShellPages } from '@/navigation/shellPages';
 import { TarvelRoute } from '@/navigation/TarvelRoute';
 
-import { feature } from './features';
+import { later } from './features';
 import { lazyPage } from './lazyPage';
 
 // Every page goes through lazyPage: the browser fetches its code once the splash is on screen
@@ -13,7 +12,7 @@ import { lazyPage } from './lazyPage';
 
 // The bell opens the announcements as a screen of their own, with a way back.
 const HomePage = lazyPage(
-  feature('records'),
+  later('records'),
   ({ HomeScreen }) =>
     function HomePage(): React.JSX.Element {
       return <HomeScreen onOpenAnnouncements={() => TarvelRoute.goNext(Routes.Announcements)} />;
@@ -21,7 +20,7 @@ const HomePage = lazyPage(
 );
 
 const AnnouncementsPage = lazyPage(
-  feature('announcements'),
+  later('announcements'),
   ({ AnnounceScreen }) =>
     function AnnouncementsPage(): React.JSX.Element {
       return <AnnounceScreen showBack={false} />;
@@ -29,15 +28,15 @@ const AnnouncementsPage = lazyPage(
 );
 
 const CapturePage = lazyPage(
-  loadAttendanceScreens,
+  later('attendance'),
   ({ FaceAttendance }) =>
     function CapturePage(): React.JSX.Element {
       return <FaceAttendance isUpdateFace={false} />;
     },
 );
 
-const LeavesPage = lazyPage(feature('leaves'), (leaves) => leaves.FormScreen);
-const MenuPage = lazyPage(feature('account'), (account) => account.MenuScreen);
+const LeavesPage = lazyPage(later('leaves'), (leaves) => leaves.FormScreen);
+const MenuPage = lazyPage(later('account'), (account) => account.MenuScreen);
 
 /** What each page of the main shell shows. */
 export const shellPages: ShellPages = {

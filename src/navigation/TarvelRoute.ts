@@ -1,28 +1,75 @@
-import {
-  CommonActions,
-  StackActions,
-  createNavigationContainerRef,
-} from '@react-navigation/native';
-
 import { DialogStack } from '@/navigation/dialogs';
+import { createStore } from '@/state/store';
 
-import type { RouteName, RouteParams } from './routes';
+import { Routes, type RouteName, type RouteParams } from './routes';
 
-/** The one navigation container of the app; `MyApp` hands it to `NavigationContainer`. */
-export const navigationRef = createNavigationContainerRef<RouteParams>();
-
-type Action = () => void;
-const pending: Action[] = [];
-
-/** Runs `action` now, or as soon as the container is mounted (a call made during start-up). */
-function whenReady(action: Action): void {
-  if (navigationRef.isReady()) action();
-  else pending.push(action);
+/**
+ * The navigation stack as the rest of the app sees it. The stack itself (React Navigation's
+ * container, in `app/AppNavigator.tsx`) is not in the browser's first script: the splash screen
+ * is drawn by the root view on its own, and the stack's code arrives behind it. Moves asked for
+ * before the stack is in place wait here; the first one makes the root view put the stack up.
+ */
+export interface StackHandle {
+  push(name: RouteName, params?: object): void;
+  reset(name: RouteName, params?: object): void;
+  canGoBack(): boolean;
+  goBack(): void;
+  /** Route names from the bottom of the stack to its top. */
+  routes(): RouteName[];
 }
 
-/** Called by the container's onReady. */
-export function flushPendingNavigation(): void {
-  while (pending.length > 0 && navigationRef.isReady()) pending.shift()?.();
+export interface InitialRoute {
+  name: RouteName;
+  params?: object;
+}
+
+type Move = { kind: 'push' | 'reset'; route: InitialRoute };
+
+let stack: StackHandle | undefined;
+const pending: Move[] = [];
+
+/** True once a move has been asked for: the root view then replaces the splash with the stack. */
+export const stackWanted = createStore(false);
+
+function route<N extends RouteName>(name: N, params?: ParamsOf<N>): InitialRoute {
+  return params ? { name, params: params as object } : { name };
+}
+
+function apply(to: StackHandle, move: Move): void {
+  if (move.kind === 'push') to.push(move.route.name, move.route.params);
+  else to.reset(move.route.name, move.route.params);
+}
+
+function ask(move: Move): void {
+  if (stack) {
+    apply(stack, move);
+    return;
+  }
+  pending.push(move);
+  stackWanted.set(true);
+}
+
+/**
+ * The routes the stack starts with, called once as it is put up. A first move that replaces the
+ * stack (the splash's only move) is taken as the start, so the stack never holds a second splash;
+ * any other start keeps the splash below what was pushed.
+ */
+export function takeInitialRoutes(): InitialRoute[] {
+  const first = pending[0];
+  if (first?.kind === 'reset') {
+    pending.shift();
+    return [first.route];
+  }
+  return [{ name: Routes.Splash }];
+}
+
+/** The stack calls this once it can take moves; the moves that waited are made in order. */
+export function attachStack(handle: StackHandle | undefined): void {
+  stack = handle;
+  while (stack && pending.length > 0) {
+    const move = pending.shift();
+    if (move) apply(stack, move);
+  }
 }
 
 type ParamsOf<N extends RouteName> = RouteParams[N];
@@ -31,29 +78,30 @@ type ParamsOf<N extends RouteName> = RouteParams[N];
 export const TarvelRoute = {
   /** Pushes `name` above the current screen, which stays below it. */
   push<N extends RouteName>(name: N, params?: ParamsOf<N>): void {
-    whenReady(() => navigationRef.dispatch(StackActions.push(name, params)));
+    ask({ kind: 'push', route: route(name, params) });
   },
   /** Makes `name` the only screen: back cannot return to anything, and open dialogs close. */
   resetTo<N extends RouteName>(name: N, params?: ParamsOf<N>): void {
     DialogStack.closeAll();
-    whenReady(() =>
-      navigationRef.dispatch(
-        CommonActions.reset({ index: 0, routes: [{ name, ...(params ? { params } : {}) }] }),
-      ),
-    );
+    ask({ kind: 'reset', route: route(name, params) });
   },
   /** Closes the top dialog if one is open, otherwise pops the top screen (never the last one). */
   pop(): void {
     if (DialogStack.closeTop()) return;
-    whenReady(() => {
-      if (navigationRef.canGoBack()) navigationRef.goBack();
-    });
+    // Before the stack is up the splash is the only screen: nothing to pop.
+    if (stack?.canGoBack()) stack.goBack();
   },
-  /** The name of the screen on top of the stack. */
+  /** Whether a screen lies below the top one. */
+  canGoBack(): boolean {
+    return stack?.canGoBack() ?? false;
+  },
+  /** The name of the screen on top of the stack; none before the stack is up. */
   current(): RouteName | undefined {
-    return navigationRef.isReady()
-      ? (navigationRef.getCurrentRoute()?.name as RouteName | undefined)
-      : undefined;
+    return TarvelRoute.routes().at(-1);
+  },
+  /** Route names from the bottom of the stack to its top; none before the stack is up. */
+  routes(): RouteName[] {
+    return stack?.routes() ?? [];
   },
 
   // The names the rest of the app's vocabulary uses for the same three moves.
@@ -67,3 +115,10 @@ export const TarvelRoute = {
     TarvelRoute.resetTo(name, params);
   },
 };
+
+/** For tests: forget the stack of an earlier root view and any move still waiting. */
+export function resetNavigationForTests(): void {
+  stack = undefined;
+  pending.length = 0;
+  stackWanted.set(false);
+}

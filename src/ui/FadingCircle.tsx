@@ -1,8 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { Animated, Easing, View } from 'react-native';
 
-const DOTS = 12;
-const PERIOD_MS = 1200;
+import { PERIOD_MS, dotsFor, fadeAt } from './fadingCircleDots';
 
 /** Twelve dots on a ring that fade one after the other: the overlay's busy indicator. */
 export function FadingCircle({
@@ -28,13 +27,9 @@ export function FadingCircle({
     return () => loop.stop();
   }, [progress]);
 
-  const dot = size * 0.15;
-  const radius = size / 2 - dot / 2;
   return (
     <View testID={testID} style={{ width: size, height: size }}>
-      {Array.from({ length: DOTS }, (_, i) => {
-        const angle = (i / DOTS) * 2 * Math.PI;
-        const phase = i / DOTS;
+      {dotsFor(size).map(({ phase, left, top, size: dot }, i) => {
         // Each dot is brightest at its own phase of the cycle and fades out after it.
         const opacity =
           phase === 0
@@ -52,8 +47,8 @@ export function FadingCircle({
               height: dot,
               borderRadius: dot / 2,
               backgroundColor: color,
-              left: size / 2 - dot / 2 + radius * Math.sin(angle),
-              top: size / 2 - dot / 2 - radius * Math.cos(angle),
+              left,
+              top,
               opacity,
             }}
           />
@@ -61,9 +56,4 @@ export function FadingCircle({
       })}
     </View>
   );
-}
-
-/** Opacity of a dot `elapsed` cycles after it was brightest. */
-function fadeAt(elapsed: number): number {
-  return Math.max(0.15, 1 - elapsed * 0.85);
 }

@@ -1,5 +1,6 @@
-// The screens of signing in that come after the splash. They are loaded apart from the splash
-// (see `loadAuthScreens` in index.ts), so that the browser's first script holds only the splash.
+// The screens of signing in that come after the splash: the feature's second public face, imported
+// only by the root view's code for after the splash (app/afterSplash.ts), so that the browser's
+// first script holds only the splash.
 export { BoardingScreen } from './BoardingScreen';
 export { ForgotEmail } from './ForgotEmail';
 export { ForgotOTP } from './ForgotOTP';

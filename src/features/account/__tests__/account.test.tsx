@@ -4,7 +4,7 @@ import React from 'react';
 import { MyApp } from '@/app/MyApp';
 import { apiLogin } from '@/features/auth/login';
 import { app } from '@/globals';
-import { TarvelRoute, navigationRef } from '@/navigation/TarvelRoute';
+import { TarvelRoute } from '@/navigation/TarvelRoute';
 import { Routes } from '@/navigation/routes';
 import { session } from '@/session/session';
 import { boxStore } from '@/storage/box';
@@ -177,7 +177,7 @@ describe('the menu', () => {
     fireEvent.press(screen.getByTestId(tile));
     await waitFor(() => expect(TarvelRoute.current()).not.toBe(Routes.Bottom));
     expect(screen.getAllByTestId(new RegExp(`^${id}`)).length).toBeGreaterThan(0);
-    expect(navigationRef.canGoBack()).toBe(true);
+    expect(TarvelRoute.canGoBack()).toBe(true);
   });
 });
 
@@ -216,7 +216,7 @@ describe('logout', () => {
       await flushPreferences();
 
       expect(logouts()).toBe(1);
-      expect(navigationRef.canGoBack()).toBe(false);
+      expect(TarvelRoute.canGoBack()).toBe(false);
       expect(screen.queryByTestId('logout.dialog')).toBeNull();
       expect(EasyLoading.state.kind).toBe('hidden');
       expect(session.token).toBe('');

@@ -4,7 +4,7 @@ import React from 'react';
 import { MyApp } from '@/app/MyApp';
 import { apiLogin } from '@/features/auth/login';
 import { ApiUrl, NetworkConfig, readAnswer } from '@/network';
-import { TarvelRoute, navigationRef } from '@/navigation/TarvelRoute';
+import { TarvelRoute } from '@/navigation/TarvelRoute';
 import { Routes } from '@/navigation/routes';
 import { signOut } from '@/session/session';
 import { flushPreferences } from '@/storage/preferences';
@@ -58,7 +58,7 @@ describe('announcements', () => {
 
     act(() => TarvelRoute.goNext(Routes.Announcements));
     await waitFor(() => expect(screen.getByTestId('appbar.back')).toBeTruthy());
-    expect(navigationRef.canGoBack()).toBe(true);
+    expect(TarvelRoute.canGoBack()).toBe(true);
     fireEvent.press(screen.getByTestId('appbar.back'));
     await waitFor(() => expect(TarvelRoute.current()).toBe(Routes.Bottom));
   });

@@ -3,7 +3,7 @@ import React from 'react';
 
 import { MyApp } from '@/app/MyApp';
 import { ApiUrl, NetworkConfig, readAnswer } from '@/network';
-import { TarvelRoute, navigationRef } from '@/navigation/TarvelRoute';
+import { TarvelRoute } from '@/navigation/TarvelRoute';
 import { Routes, type ForgotMode } from '@/navigation/routes';
 import { installTestPlatform } from '@/platform/testing';
 import { loadPreferences } from '@/storage/preferences';
@@ -114,7 +114,7 @@ describe('password recovery, end to end', () => {
       expect(resets()).toBe(1);
       expect(overlay()).toBe('success: Your password has been updated');
       // A fresh login above the flow: back goes through the recovery screens.
-      expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual([
+      expect(TarvelRoute.routes()).toEqual([
         Routes.Login,
         Routes.ForgotEmail,
         Routes.ForgotOtp,

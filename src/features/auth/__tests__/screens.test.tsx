@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import React from 'react';
 
 import { MyApp } from '@/app/MyApp';
-import { TarvelRoute, navigationRef } from '@/navigation/TarvelRoute';
+import { TarvelRoute } from '@/navigation/TarvelRoute';
 import { Routes } from '@/navigation/routes';
 import { app } from '@/globals';
 import { ApiUrl } from '@/network';
@@ -67,7 +67,7 @@ describe('splash screen', () => {
         expect(screen.getByTestId('splash')).toBeTruthy();
         act(() => jest.advanceTimersByTime(1));
         expect(await screen.findByTestId(id)).toBeTruthy();
-        expect(navigationRef.canGoBack()).toBe(false);
+        expect(TarvelRoute.canGoBack()).toBe(false);
       } finally {
         jest.useRealTimers();
       }
@@ -100,7 +100,7 @@ describe('login screen', () => {
     fireEvent.press(screen.getByTestId('login.submit'));
     expect(await screen.findByTestId('shell')).toBeTruthy();
     // The login screen stays below the shell.
-    expect(navigationRef.canGoBack()).toBe(true);
+    expect(TarvelRoute.canGoBack()).toBe(true);
     expect(preferences.getString(PrefKey.keyRememberEmail)).toBe(employee.email);
 
     act(() => TarvelRoute.removeAllBackAndGo(Routes.Login));
@@ -187,7 +187,7 @@ describe('login screen', () => {
     await open(Routes.Login);
     fireEvent.press(screen.getByTestId(button));
     expect(await screen.findByTestId(id)).toBeTruthy();
-    expect(navigationRef.canGoBack()).toBe(true);
+    expect(TarvelRoute.canGoBack()).toBe(true);
   });
 
   it('opens the privacy page without extra headers; a page that cannot open is only logged', async () => {
@@ -243,7 +243,7 @@ describe('onboarding', () => {
       fireEvent.press(screen.getByTestId('boarding.skip'));
       expect(await screen.findByTestId('login')).toBeTruthy();
       expect(preferences.getInt(PrefKey.keyBoarding)).toBe(1);
-      expect(navigationRef.canGoBack()).toBe(false);
+      expect(TarvelRoute.canGoBack()).toBe(false);
     },
   );
 });
