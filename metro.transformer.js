@@ -28,6 +28,9 @@ function pictureSource(svg) {
   };
 }
 
+// The web build's launch picture (scripts/build-web.ts) is the same drawing, encoded the same way.
+module.exports.pictureSource = pictureSource;
+
 module.exports.transform = (args) => {
   const { src, filename, options } = args;
   const full = path.resolve(options.projectRoot ?? __dirname, filename);

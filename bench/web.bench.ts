@@ -6,8 +6,10 @@
 //   npm run bench:web -- --runs 15
 //   npm run bench:web -- --sizes    only build the app and print its chunks and packages
 //
-// "Paint" for the app is the splash picture on screen; for the blank app its first contentful
-// paint. A cold run is a fresh browser context (empty cache); a warm run is a second page in the
+// "Paint" for the app is the splash picture on screen: first the launch picture index.html draws
+// (the same picture, before any script has run), then the app's own splash below it; the time of
+// the app's splash (with its version line) is printed too. For the blank app: its first
+// contentful paint. A cold run is a fresh browser context (empty cache); a warm run is a second page in the
 // same context, after the first has settled, so the hashed files come from the cache.
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, rmSync } from 'node:fs';
@@ -42,7 +44,10 @@ interface Resource {
 }
 
 interface Sample {
+  /** The splash picture on screen, whoever drew it. */
   paint: number;
+  /** The app's own splash drawn (picture and version line). */
+  appSplash: number;
   how: string;
   resources: Resource[];
 }
@@ -99,9 +104,18 @@ async function buildBlank(): Promise<void> {
 
 // Runs in the page before any of its scripts: notes the paint timings as they come.
 const PROBE = `(() => {
-  const b = (window.__bench = { fcp: null, picture: null, how: '' });
+  const b = (window.__bench = { fcp: null, launch: null, picture: null, how: '' });
+  // The launch picture is the page's first content: it is on screen at the first contentful paint.
+  const launchDrawn = () => {
+    const launch = document.getElementById('launch');
+    return !!launch && getComputedStyle(launch).backgroundImage.startsWith('url(');
+  };
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') b.fcp = e.startTime;
+    for (const e of list.getEntries()) {
+      if (e.name !== 'first-contentful-paint') continue;
+      b.fcp = e.startTime;
+      if (launchDrawn()) b.launch = e.startTime;
+    }
   }).observe({ type: 'paint', buffered: true });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
@@ -141,18 +155,25 @@ async function load(
       (k) => {
         const b = (
           window as unknown as {
-            __bench: { fcp: number | null; picture: number | null; how: string };
+            __bench: {
+              fcp: number | null;
+              launch: number | null;
+              picture: number | null;
+              how: string;
+            };
           }
         ).__bench;
-        if (k === 'blank') return b.fcp !== null ? { t: b.fcp, how: 'FCP' } : null;
-        return b.picture !== null && b.fcp !== null
-          ? { t: Math.max(b.picture, b.fcp), how: b.how }
-          : null;
+        if (k === 'blank') return b.fcp !== null ? { t: b.fcp, app: b.fcp, how: 'FCP' } : null;
+        if (b.picture === null || b.fcp === null) return null;
+        const own = Math.max(b.picture, b.fcp);
+        return b.launch !== null
+          ? { t: Math.min(b.launch, own), app: own, how: 'launch picture' }
+          : { t: own, app: own, how: b.how };
       },
       kind,
       { timeout: 20000 },
     );
-    const { t, how } = (await paint.jsonValue()) as { t: number; how: string };
+    const { t, app, how } = (await paint.jsonValue()) as { t: number; app: number; how: string };
     // Let the page settle: the app fetches its later chunks while the splash waits.
     await page.waitForLoadState('networkidle');
     await page.waitForTimeout(300);
@@ -172,7 +193,7 @@ async function load(
       }));
     });
     await page.close();
-    return { sample: { paint: t, how, resources }, resources };
+    return { sample: { paint: t, appSplash: app, how, resources }, resources };
   };
   const cold = await once();
   const warm = await once();
@@ -330,6 +351,8 @@ async function main(): Promise<void> {
   const appWarm = median(samples.app.map((s) => s.warm.paint));
   const blankWarm = median(samples.blank.map((s) => s.warm.paint));
   const how = [...new Set(samples.app.map((s) => s.cold.how))].join('/');
+  const ownCold = median(samples.app.map((s) => s.cold.appSplash));
+  const ownWarm = median(samples.app.map((s) => s.warm.appSplash));
   const sumKb = (list: Resource[]) => kb(list.reduce((n, r) => n + r.bytes, 0));
   const jsBefore = median(
     samples.app.map((s) => sumKb(beforePaint(s.cold).filter((r) => r.name.endsWith('.js')))),
@@ -382,6 +405,9 @@ async function main(): Promise<void> {
     console.log(
       `  ${r[0].padEnd(width[0]!)}  ${r[1].padEnd(width[1]!)}  ${r[2].padEnd(width[2]!)}  ${r[3]}`,
     );
+  console.log(
+    `  the app's own splash (picture and version line): cold ${f1(ownCold)} ms = ${(ownCold / blankCold).toFixed(2)}x, warm ${f1(ownWarm)} ms = ${(ownWarm / blankWarm).toFixed(2)}x the blank app`,
+  );
   console.log(
     `  every chunk fetched by ${f1(allChunksBy)} ms after navigation (the splash waits until about 2000 ms + start-up)`,
   );

@@ -9,6 +9,10 @@ import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from '
 import path from 'node:path';
 
 import { bundleEnv, resolveBuildSettings } from '../config/buildSettings';
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- the bundler's own CommonJS module
+const { pictureSource } = require('../metro.transformer.js') as {
+  pictureSource(svg: string): { uri: string };
+};
 
 const root = path.resolve(__dirname, '..');
 const inputs = [
@@ -106,7 +110,23 @@ export async function buildWeb(options: WebBuild) {
       code === 0 ? resolve() : reject(new Error(`expo export exited with ${code}`)),
     );
   });
+  addLaunchPicture(options.outDir);
   writeFileSync(stampFile, stamp);
+}
+
+/**
+ * Writes the splash's picture into the exported index.html as the launch picture: the same drawing
+ * the app's splash shows, as the same data address, so that when the app's splash takes over
+ * nothing on the screen changes.
+ */
+export function addLaunchPicture(outDir: string): void {
+  const html = path.join(outDir, 'index.html');
+  const svg = readFileSync(path.join(root, 'assets/source/new_splash_screen.svg'), 'utf8');
+  const { uri } = pictureSource(svg);
+  const rule = `<style id="launch-picture">#launch{background-image:url("${uri}")}</style>`;
+  const page = readFileSync(html, 'utf8');
+  if (!page.includes('<div id="launch"')) throw new Error('index.html has no launch picture element');
+  writeFileSync(html, page.replace('</head>', `${rule}</head>`));
 }
 
 if (require.main === module) {

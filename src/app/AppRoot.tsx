@@ -66,7 +66,7 @@ export class ViewFailureBoundary extends React.Component<
 export function AppRoot(): React.JSX.Element {
   const current = useStore(phase);
   useEffect(() => {
-    if (current.kind !== 'starting') hideLaunchScreen();
+    if (current.kind !== 'starting') hideLaunchScreen(current.kind === 'ready' ? 'app' : 'error');
   }, [current.kind]);
   if (current.kind === 'ready') {
     return (

@@ -2,13 +2,12 @@ import * as ExpoSplashScreen from 'expo-splash-screen';
 
 /**
  * The platform's launch picture stays up while start-up runs, and goes when the root view has
- * something to show (the app or the start-up error). Where there is none (the browser), both are
- * no-ops.
+ * something to show: the app (whose first screen is the splash) or the start-up error.
  */
 export function keepLaunchScreen(): void {
   ExpoSplashScreen.preventAutoHideAsync().catch(() => undefined);
 }
 
-export function hideLaunchScreen(): void {
+export function hideLaunchScreen(_shown: 'app' | 'error'): void {
   ExpoSplashScreen.hideAsync().catch(() => undefined);
 }

@@ -57,7 +57,12 @@ export function lazyPage<M, P>(load: () => Promise<M>, pick: Pick<M, P>): LazyPa
     const [failed, setFailed] = useState(false);
     const [attempt, setAttempt] = useState(0);
     useEffect(() => {
-      if (loadedNow()) return;
+      // It may have arrived between the first draw and now (the preload runs beside it).
+      const arrived = loadedNow();
+      if (arrived) {
+        setShown(() => arrived);
+        return;
+      }
       let active = true;
       fetchPage().then(
         (component) => {

@@ -7,6 +7,9 @@ import { createStore } from '@/state/store';
  */
 export const firstScreenDrawn = createStore(false);
 
+/** Set in the frame after the first screen's picture has loaded: the picture is on screen. */
+export const firstPictureShown = createStore(false);
+
 /** How long after the first picture's frame the later screens' code starts to come. */
 const AFTER_DRAWN_MS = 100;
 
@@ -16,9 +19,13 @@ export function markFirstScreenDrawn(): void {
   // nothing fetched for later screens competes with it (the splash stays up far longer).
   if (typeof requestAnimationFrame === 'function') {
     requestAnimationFrame(() =>
-      requestAnimationFrame(() => setTimeout(() => firstScreenDrawn.set(true), AFTER_DRAWN_MS)),
+      requestAnimationFrame(() => {
+        firstPictureShown.set(true);
+        setTimeout(() => firstScreenDrawn.set(true), AFTER_DRAWN_MS);
+      }),
     );
   } else {
+    firstPictureShown.set(true);
     firstScreenDrawn.set(true);
   }
 }
