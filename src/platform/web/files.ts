@@ -28,8 +28,20 @@ function isNotFound(error: unknown): boolean {
   );
 }
 
+// The origin's root never changes; asking the browser for it costs a round trip each time, and
+// opening a box asks for it several times.
+let root: Promise<FileSystemDirectoryHandle> | undefined;
+
+function originRoot(): Promise<FileSystemDirectoryHandle> {
+  root ??= navigator.storage.getDirectory().catch((error: unknown) => {
+    root = undefined;
+    throw error;
+  });
+  return root;
+}
+
 async function directory(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-  let dir = await navigator.storage.getDirectory();
+  let dir = await originRoot();
   for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
   return dir;
 }
@@ -117,7 +129,8 @@ async function lock(path: string): Promise<FileLock> {
   });
   if (!granted) throw new FileLockedError(path);
   try {
-    await writeAt(await fileHandle(path, true), 0, new Uint8Array(0));
+    // Asking for the handle with `create` makes the (empty) lock file.
+    await fileHandle(path, true);
   } catch (error) {
     release();
     throw error;
