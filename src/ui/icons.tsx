@@ -1,5 +1,5 @@
 import React from 'react';
-import Svg, { Circle, Path, Rect } from 'react-native-svg';
+import { Circle, Path, Rect, Svg } from './svg';
 
 /** Small line icons drawn for the app, sized in pixels, stroked in `color`. */
 export interface IconProps {

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Circle, Path, Rect } from 'react-native-svg';
+import { Circle, Path, Rect } from '@/ui/svg';
 
 import { IconFrame, type IconProps } from '@/ui/icons';
 

@@ -1,5 +1,5 @@
 import React from 'react';
-import Svg, { Circle, Path } from 'react-native-svg';
+import { Circle, Path, Svg } from '@/ui/svg';
 
 export function PersonIcon({ size, color }: { size: number; color: string }): React.JSX.Element {
   return (
