@@ -3,7 +3,9 @@ import { deviceTypeFor } from '@/network/DeviceData';
 import { addressLine } from '../address';
 import { coordinateText } from '../coordinates';
 import { fitInside, previewScale } from '../previewFit';
-import { formatDateShowTime, formatDateTime } from '../times';
+import { format } from 'date-fns/format';
+
+import { formatClock, formatDateShowTime, formatDateTime, formatLongDate } from '../times';
 import { digitsOnly } from '../pin';
 
 describe('texts a mark carries', () => {
@@ -13,6 +15,34 @@ describe('texts a mark carries', () => {
     expect(formatDateShowTime(moment)).toBe('07-03-2024 09:05:31');
     // 24-hour clock in both, so an evening mark is not read as a morning one.
     expect(formatDateTime(new Date(2024, 11, 31, 21, 0, 0))).toBe('2024-12-31 21:00:00');
+  });
+
+  // The patterns are written out by hand; date-fns (still used by the records screens) is the
+  // reference they must agree with.
+  test.each([
+    [new Date(2024, 0, 1, 0, 0, 0), '2024-01-01 00:00:00', '12:00 AM', 'Monday, 01 Jan 2024'],
+    [new Date(2024, 0, 1, 0, 59, 9), '2024-01-01 00:59:09', '12:59 AM', 'Monday, 01 Jan 2024'],
+    [new Date(2025, 5, 8, 12, 0, 0), '2025-06-08 12:00:00', '12:00 PM', 'Sunday, 08 Jun 2025'],
+    [new Date(2024, 1, 29, 13, 7, 0), '2024-02-29 13:07:00', '1:07 PM', 'Thursday, 29 Feb 2024'],
+    [new Date(2024, 8, 5, 11, 59, 59), '2024-09-05 11:59:59', '11:59 AM', 'Thursday, 05 Sep 2024'],
+    [new Date(2023, 11, 31, 23, 59, 59), '2023-12-31 23:59:59', '11:59 PM', 'Sunday, 31 Dec 2023'],
+  ])('%p: sent as %p, clock %p, date %p', (moment, sent, clock, long) => {
+    expect([formatDateTime(moment), formatClock(moment), formatLongDate(moment)]).toEqual([
+      sent,
+      clock,
+      long,
+    ]);
+    expect([
+      formatDateTime(moment),
+      formatDateShowTime(moment),
+      formatClock(moment),
+      formatLongDate(moment),
+    ]).toEqual([
+      format(moment, 'yyyy-MM-dd HH:mm:ss'),
+      format(moment, 'dd-MM-yyyy HH:mm:ss'),
+      format(moment, 'h:mm a'),
+      format(moment, 'EEEE, dd MMM yyyy'),
+    ]);
   });
 
   test.each([
