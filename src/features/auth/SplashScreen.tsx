@@ -15,7 +15,7 @@ import { EasyLoading } from '@/ui/overlay';
 import { useSafeInsets } from '@/ui/safeArea';
 
 import { checkPreviousLogin, type SplashRoute } from './autoSignIn';
-import { onboardPages, type OnboardModel } from './onboardPages';
+import { preloadOnboarding } from './preloadPages';
 
 const splashPicture = require('../../../assets/images/new_splash_screen.png') as number;
 
@@ -34,20 +34,6 @@ export function customizeEasyloading(): void {
     displayMs: 2000,
     passTouches: true,
   });
-}
-
-/** Loads the onboarding pictures ahead of use, so that the pages show without delay. */
-function preloadPages(pages: OnboardModel[]): void {
-  for (const page of pages) {
-    try {
-      // Bundled pictures on a phone are local files already; the browser has no asset lookup.
-      if (typeof Image.resolveAssetSource !== 'function') return;
-      const uri = Image.resolveAssetSource(page.image)?.uri;
-      if (uri) void Image.prefetch(uri).catch(() => undefined);
-    } catch {
-      // A picture that cannot be fetched early is simply loaded when its page shows.
-    }
-  }
 }
 
 function go(route: SplashRoute): void {
@@ -74,7 +60,7 @@ export function SplashScreen(): React.JSX.Element {
   useEffect(() => {
     const savedPassword = preferences.getString(PrefKey.keyPassword);
     customizeEasyloading();
-    preloadPages(onboardPages);
+    preloadOnboarding();
     if (savedPassword === undefined) {
       const timer = setTimeout(() => {
         TarvelRoute.removeAllBackAndGo(app.boardingFlag === 1 ? Routes.Login : Routes.Boarding);

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
+import { Image } from 'react-native';
 
 import { MyApp } from '@/app/MyApp';
 import { TarvelRoute } from '@/navigation/TarvelRoute';
@@ -83,6 +84,27 @@ describe('splash screen', () => {
     // Still there, though hidden from screen readers while the dialog is up.
     expect(screen.getByTestId('splash', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.queryByTestId('splash')).toBeNull();
+  });
+
+  it('puts the onboarding pictures into the image cache while it is up', () => {
+    // Jest's bundled pictures have no address; a phone's asset lookup gives each one.
+    const lookup = jest.spyOn(Image, 'resolveAssetSource').mockImplementation((source) => ({
+      uri: `asset:/${(source as unknown as { testUri: string }).testUri}`,
+      width: 1,
+      height: 1,
+      scale: 1,
+    }));
+    const prefetch = jest.spyOn(Image, 'prefetch').mockResolvedValue(true);
+    try {
+      render(<MyApp />);
+      const fetched = prefetch.mock.calls.map(([uri]) => uri);
+      expect(fetched).toHaveLength(2);
+      expect(fetched[0]).toMatch(/boarding_1/);
+      expect(fetched[1]).toMatch(/boarding_2/);
+    } finally {
+      prefetch.mockRestore();
+      lookup.mockRestore();
+    }
   });
 
   it('shows the app version', async () => {
