@@ -125,7 +125,8 @@ export function addLaunchPicture(outDir: string): void {
   const { uri } = pictureSource(svg);
   const rule = `<style id="launch-picture">#launch{background-image:url("${uri}")}</style>`;
   const page = readFileSync(html, 'utf8');
-  if (!page.includes('<div id="launch"')) throw new Error('index.html has no launch picture element');
+  if (!page.includes('<div id="launch"'))
+    throw new Error('index.html has no launch picture element');
   writeFileSync(html, page.replace('</head>', `${rule}</head>`));
 }
 

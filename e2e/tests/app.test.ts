@@ -50,26 +50,29 @@ test('the page shows the splash picture before any script runs; the splash takes
   const launch = await bare.screenshot();
 
   // Rows of the two pictures that differ anywhere.
-  const rows = await bare.evaluate(async ([a, b]) => {
-    const [x, y] = await Promise.all(
-      [a!, b!].map(async (base64) => {
-        const bitmap = await createImageBitmap(
-          await (await fetch(`data:image/png;base64,${base64}`)).blob(),
-        );
-        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-        const g = canvas.getContext('2d')!;
-        g.drawImage(bitmap, 0, 0);
-        return g.getImageData(0, 0, bitmap.width, bitmap.height);
-      }),
-    );
-    const differ = new Set<number>();
-    for (let i = 0; i < x!.data.length; i++) {
-      if (Math.abs(x!.data[i]! - y!.data[i]!) > 2) differ.add(Math.floor(i / 4 / x!.width));
-    }
-    return [...differ];
-  }, [launch.toString('base64'), own.toString('base64')]);
+  const rows = await bare.evaluate(
+    async ([a, b]) => {
+      const [x, y] = await Promise.all(
+        [a!, b!].map(async (base64) => {
+          const bitmap = await createImageBitmap(
+            await (await fetch(`data:image/png;base64,${base64}`)).blob(),
+          );
+          const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+          const g = canvas.getContext('2d')!;
+          g.drawImage(bitmap, 0, 0);
+          return g.getImageData(0, 0, bitmap.width, bitmap.height);
+        }),
+      );
+      const differ = new Set<number>();
+      for (let i = 0; i < x!.data.length; i++) {
+        if (Math.abs(x!.data[i]! - y!.data[i]!) > 2) differ.add(Math.floor(i / 4 / x!.width));
+      }
+      return [...differ];
+    },
+    [launch.toString('base64'), own.toString('base64')],
+  );
   await bare.close();
-  assert.ok(rows.length > 0, 'the version line is the app\'s own');
+  assert.ok(rows.length > 0, "the version line is the app's own");
   for (const row of rows) {
     assert.ok(
       row >= Math.floor(version.y) - 1 && row <= Math.ceil(version.y + version.height) + 1,
