@@ -21,7 +21,8 @@ import {
 import { FontFamily } from '@/ui/AppFonts';
 import { AppColors } from '@/ui/colors';
 
-import type { screens as screenTable } from './screens';
+/** The screen behind each route (the root view's table, screens.tsx). */
+export type ScreenTable = Record<RouteName, React.ComponentType<never>>;
 
 const Stack = createNativeStackNavigator<RouteParams>();
 
@@ -80,7 +81,7 @@ function showCurrentAddress(): void {
  * code is fetched while the splash waits, so the move does not wait for the network. The screens
  * come from the root view, whose first script registers their loaders with the preload.
  */
-export function AppNavigator({ screens }: { screens: typeof screenTable }): React.JSX.Element {
+export function AppNavigator({ screens }: { screens: ScreenTable }): React.JSX.Element {
   const initialState = useMemo(() => {
     const routes = takeInitialRoutes();
     return { index: routes.length - 1, routes };
