@@ -70,6 +70,14 @@ test('a mark the server never answers ends queued at its deadline, and the butto
   await app.page.clock.install();
   await byTestId(app.page, 'shell.capture').click();
   await byTestId(app.page, 'overlay.loading').waitFor({ timeout: 10000 });
+  // The busy ring fades its dots one after the other: at any moment they differ.
+  const opacities = await byTestId(app.page, 'overlay.loading').evaluate((overlay) =>
+    [...overlay.querySelectorAll('div')]
+      .filter((d) => d.children.length === 0 && getComputedStyle(d).borderRadius !== '0px')
+      .map((d) => getComputedStyle(d).opacity),
+  );
+  assert.equal(opacities.length, 12);
+  assert.ok(new Set(opacities).size > 6, `the ring stands still: ${opacities.join(' ')}`);
   await app.page.clock.fastForward(91_000);
   await byTestId(app.page, 'notice.queued').waitFor({ timeout: 10000 });
   await byTestId(app.page, 'overlay.loading').waitFor({ state: 'detached', timeout: 5000 });

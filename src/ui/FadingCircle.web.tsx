@@ -1,11 +1,20 @@
 import React from 'react';
-import { View, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { PERIOD_MS, dotsFor, fadeAt } from './fadingCircleDots';
 
 // The same ring as on the phone, run by the browser's own CSS animation: the overlay is part of
 // the first script, and React Native's Animated (with the lists it brings along) is not.
-const FADE = [{ '0%': { opacity: 1 }, '100%': { opacity: fadeAt(1) } }];
+// react-native-web turns keyframes into CSS only in a style sheet, not in an inline style.
+const styles = StyleSheet.create({
+  dot: {
+    position: 'absolute',
+    animationKeyframes: [{ '0%': { opacity: 1 }, '100%': { opacity: fadeAt(1) } }],
+    animationDuration: `${PERIOD_MS}ms`,
+    animationTimingFunction: 'linear',
+    animationIterationCount: 'infinite',
+  } as ViewStyle,
+});
 
 /** Twelve dots on a ring that fade one after the other: the overlay's busy indicator. */
 export function FadingCircle({
@@ -21,21 +30,16 @@ export function FadingCircle({
     <View testID={testID} style={{ width: size, height: size }}>
       {dotsFor(size).map(({ phase, left, top, size: dot }, i) => {
         // Started part-way into its fade, so each dot is brightest at its own phase of the cycle.
-        const style = {
-          position: 'absolute',
+        const place = {
           width: dot,
           height: dot,
           borderRadius: dot / 2,
           backgroundColor: color,
           left,
           top,
-          animationKeyframes: FADE,
-          animationDuration: `${PERIOD_MS}ms`,
-          animationTimingFunction: 'linear',
-          animationIterationCount: 'infinite',
           animationDelay: `${-Math.round(((1 - phase) % 1) * PERIOD_MS)}ms`,
         };
-        return <View key={i} style={style as ViewStyle} />;
+        return <View key={i} style={[styles.dot, place as ViewStyle]} />;
       })}
     </View>
   );
