@@ -1,0 +1,76 @@
+import { DialogStack } from '../dialogs';
+import { Routes, type RouteName } from '../routes';
+import {
+  TarvelRoute,
+  attachStack,
+  resetNavigationForTests,
+  stackWanted,
+  takeInitialRoutes,
+  type StackHandle,
+} from '../TarvelRoute';
+
+/** A stack that records what it is asked to do. */
+function fakeStack(start: RouteName[]): StackHandle & { moves: string[] } {
+  const routes = [...start];
+  const moves: string[] = [];
+  return {
+    moves,
+    push(name) {
+      moves.push(`push ${name}`);
+      routes.push(name);
+    },
+    reset(name) {
+      moves.push(`reset ${name}`);
+      routes.splice(0, routes.length, name);
+    },
+    canGoBack: () => routes.length > 1,
+    goBack() {
+      routes.pop();
+    },
+    routes: () => [...routes],
+  };
+}
+
+beforeEach(() => {
+  resetNavigationForTests();
+  DialogStack.closeAll();
+});
+
+describe('TarvelRoute before the stack is up', () => {
+  it("takes the splash's first move as the start, then makes the later moves in order", () => {
+    expect(stackWanted.get()).toBe(false);
+    TarvelRoute.removeAllBackAndGo(Routes.Login);
+    TarvelRoute.goNext(Routes.ForgotEmail, { mode: 'forgot' });
+    expect(stackWanted.get()).toBe(true);
+    expect(TarvelRoute.current()).toBeUndefined();
+
+    const initial = takeInitialRoutes();
+    expect(initial).toEqual([{ name: Routes.Login }]);
+    const stack = fakeStack(initial.map((r) => r.name));
+    attachStack(stack);
+    expect(stack.moves).toEqual([`push ${Routes.ForgotEmail}`]);
+    expect(TarvelRoute.routes()).toEqual([Routes.Login, Routes.ForgotEmail]);
+
+    // Once up, moves go straight to it.
+    TarvelRoute.goBack();
+    expect(TarvelRoute.current()).toBe(Routes.Login);
+    expect(TarvelRoute.canGoBack()).toBe(false);
+  });
+
+  it('keeps the splash under a first move that pushes', () => {
+    TarvelRoute.push(Routes.Profile);
+    expect(takeInitialRoutes()).toEqual([{ name: Routes.Splash }]);
+    const stack = fakeStack([Routes.Splash]);
+    attachStack(stack);
+    expect(stack.routes()).toEqual([Routes.Splash, Routes.Profile]);
+  });
+
+  it('has nothing to pop while the splash is alone, and a new stack starts from the splash', () => {
+    TarvelRoute.goBack();
+    expect(stackWanted.get()).toBe(false);
+    const first = fakeStack([Routes.Login]);
+    attachStack(first);
+    attachStack(undefined);
+    expect(takeInitialRoutes()).toEqual([{ name: Routes.Splash }]);
+  });
+});
