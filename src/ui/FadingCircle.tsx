@@ -1,18 +1,10 @@
 import React, { useEffect, useState } from 'react';
 import { Animated, Easing, View } from 'react-native';
 
-import { PERIOD_MS, dotsFor, fadeAt } from './fadingCircleDots';
+import { PERIOD_MS, dotsFor, fadeAt, type FadingCircleProps } from './fadingCircleDots';
 
 /** Twelve dots on a ring that fade one after the other: the overlay's busy indicator. */
-export function FadingCircle({
-  size,
-  color,
-  testID,
-}: {
-  size: number;
-  color: string;
-  testID?: string;
-}): React.JSX.Element {
+export function FadingCircle({ size, color, testID }: FadingCircleProps): React.JSX.Element {
   const [progress] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const loop = Animated.loop(

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { PERIOD_MS, dotsFor, fadeAt } from './fadingCircleDots';
+import { PERIOD_MS, dotsFor, fadeAt, type FadingCircleProps } from './fadingCircleDots';
 
 // The same ring as on the phone, run by the browser's own CSS animation: the overlay is part of
 // the first script, and React Native's Animated (with the lists it brings along) is not.
@@ -17,15 +17,7 @@ const styles = StyleSheet.create({
 });
 
 /** Twelve dots on a ring that fade one after the other: the overlay's busy indicator. */
-export function FadingCircle({
-  size,
-  color,
-  testID,
-}: {
-  size: number;
-  color: string;
-  testID?: string;
-}): React.JSX.Element {
+export function FadingCircle({ size, color, testID }: FadingCircleProps): React.JSX.Element {
   return (
     <View testID={testID} style={{ width: size, height: size }}>
       {dotsFor(size).map(({ phase, left, top, size: dot }, i) => {

@@ -1,5 +1,11 @@
 /** The ring of the overlay's busy indicator: twelve dots that fade one after the other. */
 export const DOTS = 12;
+
+export interface FadingCircleProps {
+  size: number;
+  color: string;
+  testID?: string;
+}
 export const PERIOD_MS = 1200;
 
 export interface Dot {
