@@ -11,14 +11,13 @@
 // the app's splash (with its version line) is printed too. For the blank app: its first
 // contentful paint. A cold run is a fresh browser context (empty cache); a warm run is a second page in the
 // same context, after the first has settled, so the hashed files come from the cache.
-import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 
 import { chromiumPath } from '../e2e/harness';
-import { buildWeb } from '../scripts/build-web';
+import { buildWeb, exportWeb } from '../scripts/build-web';
 import { serveStatic } from './staticServer';
 
 const root = path.resolve(__dirname, '..');
@@ -69,36 +68,11 @@ const f1 = (n: number) => n.toFixed(1);
 
 async function buildBlank(): Promise<void> {
   rmSync(blankDir, { recursive: true, force: true });
-  await new Promise<void>((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      [
-        require.resolve('expo/bin/cli'),
-        'export',
-        '-p',
-        'web',
-        '--output-dir',
-        blankDir,
-        '--clear',
-        '--source-maps',
-      ],
-      {
-        cwd: path.join(root, 'bench/blank'),
-        stdio: ['ignore', 'ignore', 'inherit'],
-        env: {
-          ...process.env,
-          EXPO_UNSTABLE_TREE_SHAKING: '1',
-          EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-          EXPO_NO_TELEMETRY: '1',
-          METRO_CACHE_DIR: `${blankDir}.metro-cache`,
-          CI: '1',
-        },
-      },
-    );
-    child.on('error', reject);
-    child.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`blank app export exited with ${code}`)),
-    );
+  await exportWeb({
+    cwd: path.join(root, 'bench/blank'),
+    outDir: blankDir,
+    sourceMaps: true,
+    quiet: true,
   });
 }
 

@@ -77,7 +77,29 @@ export async function buildWeb(options: WebBuild) {
     return;
   }
   console.log(`Building the web app for ${settings.EXPO_PUBLIC_API_BASE_URL} ...`);
-  await new Promise<void>((resolve, reject) => {
+  await exportWeb({
+    cwd: root,
+    outDir: options.outDir,
+    sourceMaps: options.sourceMaps ?? false,
+    quiet: options.quiet ?? false,
+    env: settings,
+  });
+  addLaunchPicture(options.outDir);
+  writeFileSync(stampFile, stamp);
+}
+
+/**
+ * `expo export -p web` of the project in `cwd`, as every web build here makes it: tree shaking on,
+ * no telemetry, and a bundler cache of the output folder's own, so two builds can run side by side.
+ */
+export function exportWeb(options: {
+  cwd: string;
+  outDir: string;
+  sourceMaps: boolean;
+  quiet: boolean;
+  env?: Record<string, string>;
+}): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
     const child = spawn(
       process.execPath,
       [
@@ -91,15 +113,14 @@ export async function buildWeb(options: WebBuild) {
         ...(options.sourceMaps ? ['--source-maps'] : []),
       ],
       {
-        cwd: root,
+        cwd: options.cwd,
         stdio: options.quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
         env: {
           ...process.env,
-          ...settings,
+          ...options.env,
           EXPO_UNSTABLE_TREE_SHAKING: '1',
           EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
           EXPO_NO_TELEMETRY: '1',
-          // Each output folder keeps its own bundler cache, so two builds can run side by side.
           METRO_CACHE_DIR: `${options.outDir}.metro-cache`,
           CI: '1',
         },
@@ -107,11 +128,15 @@ export async function buildWeb(options: WebBuild) {
     );
     child.on('error', reject);
     child.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`expo export exited with ${code}`)),
+      code === 0
+        ? resolve()
+        : reject(
+            new Error(
+              `expo export in ${path.relative(root, options.cwd) || '.'} exited with ${code}`,
+            ),
+          ),
     );
   });
-  addLaunchPicture(options.outDir);
-  writeFileSync(stampFile, stamp);
 }
 
 /**
