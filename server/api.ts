@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { clockText, parseDateTime, parseYmd, timeOfDay, ymd } from './dates';
 import { HttpError, jsonObject, readBody } from './http';
+import { MailError, type Mailer } from './mail';
 import type { Employee } from './model';
 import { boundaryOf, MultipartError, parseMultipart, type FormPart } from './multipart';
 import { waitText } from './limits';
@@ -20,6 +21,7 @@ export interface ApiContext {
   origin: string;
   minAppVersion?: string;
   log: (line: string) => void;
+  mail: Mailer;
   /** The client's network address, which the guessing caps count by. */
   client: string;
 }
@@ -159,8 +161,13 @@ const forgetPassword: Endpoint = {
         `Too many codes were sent to this address. Please try again in ${waitText(issued.waitMs)}.`,
       );
     }
-    // The demo has no mail server: the code goes to the server's log instead of an inbox.
-    ctx.log(`code for ${employee.email}: ${issued.code}`);
+    try {
+      await ctx.mail.sendCode(employee.email, issued.code);
+    } catch (err) {
+      if (!(err instanceof MailError)) throw err;
+      ctx.log(`mail failed: ${err.message}`);
+      return refuse('The code could not be sent right now. Please try again later.');
+    }
     return ok(`We have sent a 4 digit code to ${employee.email}`);
   },
 };

@@ -6,6 +6,7 @@ import { handleApi, type ApiContext } from './api';
 import { avatarPng } from './avatar';
 import { Controls, type ControlRule } from './controls';
 import { HttpError, JSON_TYPE, jsonObject, readBody, send, sendJson } from './http';
+import { logMailer, type Mailer } from './mail';
 import { DEFAULT_LIMITS, RELAXED, type Limits } from './limits';
 import { serveStatic } from './static';
 import { HrStore } from './store';
@@ -26,6 +27,8 @@ export interface HrServerOptions {
   relaxedLimits?: boolean;
   /** Single limits, over the defaults (and over the relaxed ones). */
   limits?: Partial<Limits>;
+  /** Where recovery codes go; the log when not given (the demo and tests in a process). */
+  mail?: Mailer;
   now?: () => Date;
   log?: (line: string) => void;
 }
@@ -56,6 +59,7 @@ export async function createHrServer(options: HrServerOptions = {}): Promise<HrS
     ...options.limits,
   };
   const store = await HrStore.open(now, options.dataDir, limits);
+  const mail = options.mail ?? logMailer(log);
   const controls = new Controls();
   let origin = '';
 
@@ -169,6 +173,7 @@ export async function createHrServer(options: HrServerOptions = {}): Promise<HrS
         store,
         origin,
         log,
+        mail,
         client: req.socket.remoteAddress ?? '',
       };
       if (options.minAppVersion) ctx.minAppVersion = options.minAppVersion;
@@ -242,6 +247,7 @@ export async function createHrServer(options: HrServerOptions = {}): Promise<HrS
       new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();
+        mail.close();
       }),
   };
 }

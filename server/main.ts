@@ -5,6 +5,7 @@
 import { resolve } from 'node:path';
 import { createHrServer, type HrServerOptions } from './app';
 import { parseLimit } from './limits';
+import { mailerFor } from './mail';
 
 function usage(problem: string): never {
   console.error(`${problem}
@@ -58,7 +59,12 @@ export function parseArgs(args: string[]): HrServerOptions {
 }
 
 async function main(): Promise<void> {
-  const server = await createHrServer(parseArgs(process.argv.slice(2)));
+  const options = parseArgs(process.argv.slice(2));
+  // Every server of this command is the seeded demo, whose accounts have no real inboxes: without
+  // SMTP_URL the codes go to the log.
+  const log = (line: string) => console.log(line);
+  options.mail = mailerFor({ smtpUrl: process.env.SMTP_URL, codesToLog: true, log });
+  const server = await createHrServer(options);
   console.log(`HR server listening on ${server.origin}`);
   const stop = () => {
     void server.close().then(() => process.exit(0));

@@ -35,6 +35,8 @@ export interface ServerOptions {
   limits?: 'relaxed' | 'default';
   /** Single limits by name (see server/limits.ts), e.g. `{ pinFailuresPerClient: 3 }`. */
   limit?: Partial<Limits>;
+  /** Settings of the server's environment (SMTP_URL, ...), over this process's own. */
+  env?: Record<string, string>;
 }
 
 export type { ControlRule, Mark as StoredMark, MarkField, RefusedMark };
@@ -101,6 +103,7 @@ export function startServer(opts: ServerOptions = {}): Promise<TestServer> {
   // server itself at once, as a crash would.
   const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
     cwd: root,
+    env: { ...process.env, ...opts.env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const lines: string[] = [];
