@@ -31,13 +31,13 @@ import { TarvelRoute, stackWanted } from '@/navigation/TarvelRoute';
 import { systemBack } from '@/platform/systemBack';
 import { configureScale, designSizeFor } from '@/ui/scale';
 
-import { later } from './features';
+import { afterSplashPart } from './afterSplashPart';
 import { lazyModule, preloadLazyPages } from './lazyPage';
 import { screens } from './screens';
 import { StartupErrorScreen } from './StartupErrorScreen';
 import { tappedTextField } from './tapTarget';
 
-const navigator = lazyModule(later('AppNavigator'));
+const navigator = lazyModule(afterSplashPart('AppNavigator'));
 type NavigatorView = Awaited<ReturnType<typeof navigator.load>>;
 
 const LIFECYCLE_LINES: Partial<Record<AppLifecycleState, string>> = {

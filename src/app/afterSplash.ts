@@ -1,5 +1,5 @@
 // Everything drawn after the splash, gathered in one module so that the browser build makes one
-// chunk of it, fetched while the splash is up (see features.ts). As chunks of their own, the
+// chunk of it, fetched while the splash is up (see afterSplashPart.ts). As chunks of their own, the
 // navigator and the screens would share modules, and the bundler moves what two chunks share into
 // a chunk the page loads before anything is drawn.
 export { AppNavigator } from './AppNavigator';

@@ -4,19 +4,19 @@ import { SplashScreen } from '@/features/auth';
 
 import { Routes, type RouteName } from '@/navigation/routes';
 
-import { later } from './features';
+import { afterSplashPart } from './afterSplashPart';
 import { lazyPage } from './lazyPage';
 import { shellPages } from './shellPages';
 
 // The splash is the one screen in the browser's first script; every other screen goes through
 // lazyPage, so its code is fetched once the splash is on screen (see lazyPage.tsx).
 
-const auth = later('auth');
-const attendance = later('attendance');
-const account = later('account');
-const announcements = later('announcements');
-const leaves = later('leaves');
-const records = later('records');
+const auth = afterSplashPart('auth');
+const attendance = afterSplashPart('attendance');
+const account = afterSplashPart('account');
+const announcements = afterSplashPart('announcements');
+const leaves = afterSplashPart('leaves');
+const records = afterSplashPart('records');
 
 const Shell = lazyPage(
   attendance,

@@ -4,7 +4,7 @@ import { Routes } from '@/navigation/routes';
 import type { ShellPages } from '@/navigation/shellPages';
 import { TarvelRoute } from '@/navigation/TarvelRoute';
 
-import { later } from './features';
+import { afterSplashPart } from './afterSplashPart';
 import { lazyPage } from './lazyPage';
 
 // Every page goes through lazyPage: the browser fetches its code once the splash is on screen
@@ -12,7 +12,7 @@ import { lazyPage } from './lazyPage';
 
 // The bell opens the announcements as a screen of their own, with a way back.
 const HomePage = lazyPage(
-  later('records'),
+  afterSplashPart('records'),
   ({ HomeScreen }) =>
     function HomePage(): React.JSX.Element {
       return <HomeScreen onOpenAnnouncements={() => TarvelRoute.goNext(Routes.Announcements)} />;
@@ -20,7 +20,7 @@ const HomePage = lazyPage(
 );
 
 const AnnouncementsPage = lazyPage(
-  later('announcements'),
+  afterSplashPart('announcements'),
   ({ AnnounceScreen }) =>
     function AnnouncementsPage(): React.JSX.Element {
       return <AnnounceScreen showBack={false} />;
@@ -28,15 +28,15 @@ const AnnouncementsPage = lazyPage(
 );
 
 const CapturePage = lazyPage(
-  later('attendance'),
+  afterSplashPart('attendance'),
   ({ FaceAttendance }) =>
     function CapturePage(): React.JSX.Element {
       return <FaceAttendance isUpdateFace={false} />;
     },
 );
 
-const LeavesPage = lazyPage(later('leaves'), (leaves) => leaves.FormScreen);
-const MenuPage = lazyPage(later('account'), (account) => account.MenuScreen);
+const LeavesPage = lazyPage(afterSplashPart('leaves'), (leaves) => leaves.FormScreen);
+const MenuPage = lazyPage(afterSplashPart('account'), (account) => account.MenuScreen);
 
 /** What each page of the main shell shows. */
 export const shellPages: ShellPages = {
