@@ -21,7 +21,7 @@ import {
 import { FontFamily } from '@/ui/AppFonts';
 import { AppColors } from '@/ui/colors';
 
-/** The screen behind each route (the root view's table, screens.tsx). */
+/** The screen behind each route (the root view's table, routeScreens.tsx). */
 export type ScreenTable = Record<RouteName, React.ComponentType<never>>;
 
 const Stack = createNativeStackNavigator<RouteParams>();

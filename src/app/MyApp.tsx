@@ -33,7 +33,7 @@ import { configureScale, designSizeFor } from '@/ui/scale';
 
 import { afterSplashPart } from './afterSplashPart';
 import { lazyModule, preloadLazyPages } from './lazyPage';
-import { screens } from './screens';
+import { routeScreens } from './routeScreens';
 import { StartupErrorScreen } from './StartupErrorScreen';
 import { tappedTextField } from './tapTarget';
 
@@ -151,7 +151,7 @@ function Screens(): React.JSX.Element {
     };
   }, [wanted, Navigator, failed]);
 
-  if (wanted && Navigator) return <Navigator screens={screens} />;
+  if (wanted && Navigator) return <Navigator screens={routeScreens} />;
   if (wanted && failed) {
     return (
       <StartupErrorScreen

@@ -3,8 +3,8 @@
 // navigator and the screens would share modules, and the bundler moves what two chunks share into
 // a chunk the page loads before anything is drawn.
 export { AppNavigator } from './AppNavigator';
-export * as auth from '@/features/auth/screens';
-export * as attendance from '@/features/attendance/screens';
+export * as auth from '@/features/auth/afterSplashScreens';
+export * as attendance from '@/features/attendance/afterSplashScreens';
 export * as account from '@/features/account';
 export * as announcements from '@/features/announcements';
 export * as leaves from '@/features/leaves';

@@ -16,7 +16,7 @@ import { StartupErrorScreen } from './StartupErrorScreen';
  *   capture: lazyPage(afterSplashPart('attendance'), ({ FaceAttendance }) => CapturePage),
  *
  * (`afterSplashPart` in afterSplashPart.ts loads everything drawn after the splash as one chunk: a feature's
- * screens through its `screens.ts`, or its index for the features that start-up does not use.)
+ * screens through its `afterSplashScreens.ts`, or its index for the features that start-up does not use.)
  *
  * `preloadLazyPages()` fetches every one of them ahead of use (the root view calls it once the
  * splash is on screen); a page that is already loaded draws at once, exactly like a plain import.

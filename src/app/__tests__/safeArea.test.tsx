@@ -7,8 +7,8 @@ import { MyApp } from '@/app/MyApp';
 import { TarvelRoute } from '@/navigation/TarvelRoute';
 import { Routes } from '@/navigation/routes';
 import { h, w } from '@/ui/scale';
-import { shellPages } from '@/app/shellPages';
-import type { ShellPages } from '@/navigation/shellPages';
+import { shellPageViews } from '@/app/shellPageViews';
+import type { ShellPageViews } from '@/navigation/shellPageNames';
 import { StartupErrorScreen } from '@/app/StartupErrorScreen';
 
 import { BottomScreen } from '@/features/attendance/BottomScreen';
@@ -30,7 +30,7 @@ jest.mock('react-native-safe-area-context', () => ({
 attendanceWorld();
 
 // The bar and the capture page are what these tests look at; the dashboard draws nothing.
-const pages: ShellPages = { ...shellPages, home: () => null };
+const pages: ShellPageViews = { ...shellPageViews, home: () => null };
 
 const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 

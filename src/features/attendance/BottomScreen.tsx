@@ -5,7 +5,7 @@ import { Path, Svg } from '@/ui/svg';
 
 import { h, screenSize, w } from '@/ui/scale';
 import { Routes } from '@/navigation/routes';
-import type { ShellPageName, ShellPages } from '@/navigation/shellPages';
+import type { ShellPageName, ShellPageViews } from '@/navigation/shellPageNames';
 import { TarvelRoute } from '@/navigation/TarvelRoute';
 import { location } from '@/platform/location';
 import { log } from '@/platform/log';
@@ -84,7 +84,7 @@ function useResendTriggers(deviceType: string): void {
  * docked in the bar's notch. From another page the button opens the capture page; on the capture
  * page it marks attendance.
  */
-export function BottomScreen({ pages }: { pages: ShellPages }): React.JSX.Element {
+export function BottomScreen({ pages }: { pages: ShellPageViews }): React.JSX.Element {
   const [currentIndex, setCurrentIndex] = useState<PageIndex>(0);
   const [deviceType] = useState(() => deviceTypeFor(screenSize().width));
   const [attendanceAllow] = useState(

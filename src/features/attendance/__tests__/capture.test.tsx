@@ -8,8 +8,8 @@ import { captureLog } from '@/platform/log';
 import { PrefKey, preferences } from '@/storage/preferences';
 import { EasyLoading } from '@/ui/overlay';
 
-import { shellPages } from '@/app/shellPages';
-import type { ShellPages } from '@/navigation/shellPages';
+import { shellPageViews } from '@/app/shellPageViews';
+import type { ShellPageViews } from '@/navigation/shellPageNames';
 
 import { BottomScreen } from '../BottomScreen';
 import { FaceAttendance, PERMISSIONS_TEXT } from '../FaceAttendance';
@@ -17,7 +17,7 @@ import { FaceAttendance, PERMISSIONS_TEXT } from '../FaceAttendance';
 import { DEMO_USERS, attendanceWorld } from '@test/helpers/world';
 
 // The dashboard's own requests (and their notices) have no part in these tests.
-const capturePages: ShellPages = { ...shellPages, home: () => null };
+const capturePages: ShellPageViews = { ...shellPageViews, home: () => null };
 
 const t = attendanceWorld();
 

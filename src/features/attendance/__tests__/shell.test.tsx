@@ -9,8 +9,8 @@ import { OverlayHost } from '@/app/OverlayHost';
 import { app } from '@/globals';
 import { PrefKey, preferences } from '@/storage/preferences';
 
-import { shellPages } from '@/app/shellPages';
-import type { ShellPages } from '@/navigation/shellPages';
+import { shellPageViews } from '@/app/shellPageViews';
+import type { ShellPageViews } from '@/navigation/shellPageNames';
 
 import { Deadlines } from '@/network/deadlines';
 import { EasyLoading } from '@/ui/overlay';
@@ -25,7 +25,7 @@ const t = attendanceWorld();
 
 // The dashboard's own requests and chart are not what these tests look at (its chart's animation
 // would outlive them): a stand-in keeps the page's place.
-const pages: ShellPages = { ...shellPages, home: () => <View testID="page.home" /> };
+const pages: ShellPageViews = { ...shellPageViews, home: () => <View testID="page.home" /> };
 
 function renderShell() {
   return render(

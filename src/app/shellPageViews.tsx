@@ -1,7 +1,7 @@
 import React from 'react';
 
 import { Routes } from '@/navigation/routes';
-import type { ShellPages } from '@/navigation/shellPages';
+import type { ShellPageViews } from '@/navigation/shellPageNames';
 import { TarvelRoute } from '@/navigation/TarvelRoute';
 
 import { afterSplashPart } from './afterSplashPart';
@@ -39,7 +39,7 @@ const LeavesPage = lazyPage(afterSplashPart('leaves'), (leaves) => leaves.FormSc
 const MenuPage = lazyPage(afterSplashPart('account'), (account) => account.MenuScreen);
 
 /** What each page of the main shell shows. */
-export const shellPages: ShellPages = {
+export const shellPageViews: ShellPageViews = {
   home: HomePage,
   leaves: LeavesPage,
   announcements: AnnouncementsPage,

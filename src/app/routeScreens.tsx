@@ -6,7 +6,7 @@ import { Routes, type RouteName } from '@/navigation/routes';
 
 import { afterSplashPart } from './afterSplashPart';
 import { lazyPage } from './lazyPage';
-import { shellPages } from './shellPages';
+import { shellPageViews } from './shellPageViews';
 
 // The splash is the one screen in the browser's first script; every other screen goes through
 // lazyPage, so its code is fetched once the splash is on screen (see lazyPage.tsx).
@@ -22,12 +22,12 @@ const Shell = lazyPage(
   attendance,
   ({ BottomScreen }) =>
     function Shell(): React.JSX.Element {
-      return <BottomScreen pages={shellPages} />;
+      return <BottomScreen pages={shellPageViews} />;
     },
 );
 
 /** The screen behind each route. */
-export const screens: Record<RouteName, React.ComponentType<never>> = {
+export const routeScreens: Record<RouteName, React.ComponentType<never>> = {
   [Routes.Splash]: SplashScreen,
   [Routes.Boarding]: lazyPage(auth, 'BoardingScreen'),
   [Routes.Login]: lazyPage(auth, 'LoginScreen'),
