@@ -116,7 +116,7 @@ export function BottomScreen({ pages }: { pages: ShellPageViews }): React.JSX.El
   /** Makes the mark; true when it was delivered or queued. */
   const apiAttendance = useCallback(async (): Promise<boolean> => {
     const result = await submitLiveMark({
-      road: 'photo',
+      method: 'photo',
       pin: preferences.getString(PrefKey.keyPin) ?? '',
       deviceType,
     });

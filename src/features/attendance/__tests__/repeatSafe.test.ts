@@ -14,7 +14,7 @@ const stored = async () => (await t.server.inspect()).marks;
 
 test('a live mark whose answer is lost after the server stored it is queued, resent, and held once', async () => {
   await t.server.control('add-attendence', { dropAfter: true, times: 1 });
-  const result = await submitLiveMark({ road: 'photo', pin: PIN, deviceType: '10' });
+  const result = await submitLiveMark({ method: 'photo', pin: PIN, deviceType: '10' });
   expect(result).toMatchObject({ kind: 'queued', waiting: 1 });
   expect((await stored()).map((m) => m.form)).toEqual(['multipart']);
 

@@ -26,7 +26,7 @@ import {
 const t = attendanceWorld({ camera: true });
 
 const photoMark = () =>
-  submitLiveMark({ road: 'photo', pin: DEMO_USERS.employee.pin, deviceType: '10' });
+  submitLiveMark({ method: 'photo', pin: DEMO_USERS.employee.pin, deviceType: '10' });
 
 describe('a live mark that reaches the server', () => {
   test('the photo mark sends every part in order, with the JPEG as the camera wrote it', async () => {
@@ -74,7 +74,7 @@ describe('a live mark that reaches the server', () => {
   test('the PIN mark sends the typed PIN and no employee id, even when one is stored', async () => {
     const user = DEMO_USERS.pinRequired;
     void preferences.setString(PrefKey.keyPin, user.pin);
-    const result = await submitLiveMark({ road: 'pin', pin: user.pin, deviceType: '7' });
+    const result = await submitLiveMark({ method: 'pin', pin: user.pin, deviceType: '7' });
     expect(result.kind).toBe('delivered');
     const [mark] = (await t.server.inspect()).marks;
     expect(mark!.employeeId).toBe(user.empId);
@@ -106,9 +106,13 @@ describe('answers that are errors, not queued', () => {
     ['a refusal without a message shows an empty error', 200, { success: 0 }, ''],
     ['another status shows its code', 500, { success: 1 }, '500'],
   ])('%s', async (_name, status, body, shown) => {
-    for (const road of ['photo', 'pin'] as const) {
+    for (const method of ['photo', 'pin'] as const) {
       await t.server.control('add-attendence', { status, body, times: 1 });
-      const result = await submitLiveMark({ road, pin: DEMO_USERS.employee.pin, deviceType: '10' });
+      const result = await submitLiveMark({
+        method,
+        pin: DEMO_USERS.employee.pin,
+        deviceType: '10',
+      });
       expect(result).toEqual({ kind: 'refused', message: shown });
       expect(EasyLoading.state).toEqual({ kind: 'error', text: shown });
     }
@@ -127,7 +131,7 @@ describe('a mark that cannot be known to have arrived is queued', () => {
     await t.server.control('add-attendence', { ...rule, times: 2 });
     const first = await photoMark();
     const second = await submitLiveMark({
-      road: 'pin',
+      method: 'pin',
       pin: DEMO_USERS.employee.pin,
       deviceType: '10',
     });
@@ -176,8 +180,12 @@ describe('a mark that cannot be known to have arrived is queued', () => {
 describe('failures before anything is sent', () => {
   test('a device without a camera says "No camera found" at once', async () => {
     app.firstCamera = undefined;
-    for (const road of ['photo', 'pin'] as const) {
-      const result = await submitLiveMark({ road, pin: DEMO_USERS.employee.pin, deviceType: '10' });
+    for (const method of ['photo', 'pin'] as const) {
+      const result = await submitLiveMark({
+        method,
+        pin: DEMO_USERS.employee.pin,
+        deviceType: '10',
+      });
       expect(result).toEqual({ kind: 'notCaptured', message: NO_CAMERA_FOUND });
       expect(EasyLoading.state).toEqual({ kind: 'error', text: 'No camera found' });
     }
