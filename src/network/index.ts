@@ -32,5 +32,5 @@ export {
   type Envelope,
 } from './answer';
 export { cacheOrRecall } from './cache';
-export { Latest, type Ticket } from './latest';
-export { useLatest } from './useLatest';
+export { NewestLoad, type LoadTicket } from './newestLoad';
+export { useNewestLoad } from './useNewestLoad';

@@ -3,7 +3,7 @@ import { ApiUrl } from '@/network/ApiUrl';
 import { NetworkConfig } from '@/network/NetworkConfig';
 import type { ApiResponse } from '@/network/ApiResponse';
 import { acceptedBody } from '@/network/answer';
-import { Latest } from '@/network/latest';
+import { NewestLoad } from '@/network/newestLoad';
 import { log } from '@/platform/log';
 import { session } from '@/session/session';
 import { cacheOrRecall } from '@/network/cache';
@@ -29,7 +29,7 @@ const sameState = (a: LeaveState, b: LeaveState): boolean =>
  * application); only the newest one emits and writes the cache.
  */
 export class LeaveBloc extends Bloc<LeaveEvent, LeaveState> {
-  private readonly loads = new Latest();
+  private readonly loads = new NewestLoad();
 
   constructor() {
     super({ kind: 'initial' }, sameState);

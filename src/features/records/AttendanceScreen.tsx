@@ -1,7 +1,7 @@
 import React, { useEffect, useMemo, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useLatest } from '@/network';
+import { useNewestLoad } from '@/network';
 import { log } from '@/platform/log';
 import { AppFonts, FontFamily } from '@/ui/AppFonts';
 import { AppColors } from '@/ui/colors';
@@ -238,7 +238,7 @@ export function AttendanceScreen(): React.JSX.Element {
   const [month, setMonth] = useState(() => currentMonth().month);
   const [shown, setShown] = useState<{ key: string; entries: Attendance[] }>();
   const [selection, setSelection] = useState<ListSelection>(START_SELECTION);
-  const loads = useLatest<string>();
+  const loads = useNewestLoad<string>();
   const key = monthlyListKey(year, month);
 
   useEffect(() => {

@@ -2,7 +2,7 @@ import React, { useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { selectedYearGlobal } from '@/globals';
-import { useLatest } from '@/network';
+import { useNewestLoad } from '@/network';
 import { useStore } from '@/state/useStore';
 import { AppFonts, FontFamily } from '@/ui/AppFonts';
 import { AppColors } from '@/ui/colors';
@@ -189,7 +189,7 @@ export function MonthlyScreen(): React.JSX.Element {
   const [month, setMonth] = useState(() => currentMonth().month);
   // What is on screen and the month it belongs to: while they differ, the month is loading.
   const [shown, setShown] = useState<{ key: string; answer: MonthlyAnswer }>();
-  const loads = useLatest<string>();
+  const loads = useNewestLoad<string>();
   const key = monthlyTabKey(year, month);
 
   useEffect(() => {

@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { BarChart } from 'react-native-gifted-charts';
 
 import { selectedYearGlobal } from '@/globals';
-import { useLatest } from '@/network';
+import { useNewestLoad } from '@/network';
 import { useStore } from '@/state/useStore';
 import { AppFonts, FontFamily } from '@/ui/AppFonts';
 import { AppColors } from '@/ui/colors';
@@ -188,7 +188,7 @@ export function YearlyScreen(): React.JSX.Element {
   const years = useMemo(() => pickableYears(), []);
   // What is on screen and the year it belongs to: while they differ, the year is loading.
   const [shown, setShown] = useState<{ year: string; months: YearMonth[] }>();
-  const loads = useLatest<string>();
+  const loads = useNewestLoad<string>();
 
   useEffect(() => {
     const ticket = loads.begin(year);

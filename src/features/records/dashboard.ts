@@ -1,4 +1,4 @@
-import { Latest, NetworkConfig, ApiUrl, isObject, readAnswer, textForm } from '@/network';
+import { NewestLoad, NetworkConfig, ApiUrl, isObject, readAnswer, textForm } from '@/network';
 import { log } from '@/platform/log';
 import { PrefKey, preferences } from '@/storage/preferences';
 import { EasyLoading } from '@/ui/overlay';
@@ -58,7 +58,7 @@ export function formatDate(text: string): string {
 }
 
 /** The newest refresh writes; an older one still under way when it lands is dropped. */
-const dashboardLoads = new Latest();
+const dashboardLoads = new NewestLoad();
 
 export function dashboardUrl(): string {
   return `${ApiUrl.baseUrl}user-dashboard`;

@@ -15,7 +15,7 @@ import { session } from '@/session/session';
  * view, as long as `sameSession` holds: an answer that arrives after a sign-out belongs to the
  * employee who left and is neither shown nor cached.
  */
-export interface Ticket<K = undefined> {
+export interface LoadTicket<K = undefined> {
   /** What the request was made for, fixed when it started. */
   readonly key: K;
   /** True while this request is the newest of its view and of the current session. */
@@ -24,11 +24,11 @@ export interface Ticket<K = undefined> {
   readonly sameSession: boolean;
 }
 
-export class Latest<K = undefined> {
+export class NewestLoad<K = undefined> {
   private newest = 0;
 
   /** Starts a load; every older ticket of this view stops being current. */
-  begin(...key: K extends undefined ? [] : [key: K]): Ticket<K> {
+  begin(...key: K extends undefined ? [] : [key: K]): LoadTicket<K> {
     const mine = ++this.newest;
     const epoch = session.epoch;
     const owner = this;

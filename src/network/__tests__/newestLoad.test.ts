@@ -2,7 +2,7 @@ import { installTestPlatform } from '@/platform/testing';
 import { resumeStoredSession, signOut } from '@/session/session';
 import { loadPreferences } from '@/storage/preferences';
 
-import { Latest } from '../latest';
+import { NewestLoad } from '../newestLoad';
 
 beforeEach(async () => {
   installTestPlatform();
@@ -10,9 +10,9 @@ beforeEach(async () => {
   resumeStoredSession();
 });
 
-describe('Latest', () => {
+describe('NewestLoad', () => {
   it('lets only the newest of overlapping loads fill the view, whatever order answers come in', () => {
-    const months = new Latest<string>();
+    const months = new NewestLoad<string>();
     const march = months.begin('Mar');
     const april = months.begin('Apr');
     // April answers first, then March: March must not overwrite it.
@@ -22,7 +22,7 @@ describe('Latest', () => {
   });
 
   it('drops every load in flight when the view lets go', () => {
-    const loads = new Latest();
+    const loads = new NewestLoad();
     const ticket = loads.begin();
     loads.cancel();
     expect(ticket.current).toBe(false);
@@ -30,7 +30,7 @@ describe('Latest', () => {
   });
 
   it('drops an answer to a request made before a sign-out', () => {
-    const loads = new Latest();
+    const loads = new NewestLoad();
     const before = loads.begin();
     // A newer load makes it stale for the view, but it may still be cached for this employee.
     const newer = loads.begin();
