@@ -27,7 +27,7 @@ import { BehindDialogs, DialogHost } from '@/navigation/DialogHost';
 import { OverlayHost } from './OverlayHost';
 import { ScaleContext } from '@/ui/ScaleContext';
 import { firstScreenDrawn } from '@/navigation/firstScreen';
-import { TarvelRoute, stackWanted } from '@/navigation/TarvelRoute';
+import { TarvelRoute, firstMoveAsked } from '@/navigation/TarvelRoute';
 import { systemBack } from '@/platform/systemBack';
 import { configureScale, designSizeFor } from '@/ui/scale';
 
@@ -129,11 +129,11 @@ function usePreloadAfterFirstScreen(): void {
  * should it fail, the user can ask for it again.
  */
 function Screens(): React.JSX.Element {
-  const wanted = useStore(stackWanted);
+  const moveAsked = useStore(firstMoveAsked);
   const [Navigator, setNavigator] = useState<NavigatorView | undefined>(navigator.get);
   const [failed, setFailed] = useState(false);
   useEffect(() => {
-    if (!wanted || Navigator || failed) return;
+    if (!moveAsked || Navigator || failed) return;
     let active = true;
     navigator.load().then(
       (view) => {
@@ -149,10 +149,10 @@ function Screens(): React.JSX.Element {
     return () => {
       active = false;
     };
-  }, [wanted, Navigator, failed]);
+  }, [moveAsked, Navigator, failed]);
 
-  if (wanted && Navigator) return <Navigator screens={routeScreens} />;
-  if (wanted && failed) {
+  if (moveAsked && Navigator) return <Navigator screens={routeScreens} />;
+  if (moveAsked && failed) {
     return (
       <StartupErrorScreen
         message="This page could not be loaded. Check your connection and try again."

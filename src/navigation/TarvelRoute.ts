@@ -29,7 +29,7 @@ let stack: StackHandle | undefined;
 const pending: Move[] = [];
 
 /** True once a move has been asked for: the root view then replaces the splash with the stack. */
-export const stackWanted = createStore(false);
+export const firstMoveAsked = createStore(false);
 
 function route<N extends RouteName>(name: N, params?: ParamsOf<N>): InitialRoute {
   return params ? { name, params: params as object } : { name };
@@ -46,7 +46,7 @@ function ask(move: Move): void {
     return;
   }
   pending.push(move);
-  stackWanted.set(true);
+  firstMoveAsked.set(true);
 }
 
 /**
@@ -120,5 +120,5 @@ export const TarvelRoute = {
 export function resetNavigationForTests(): void {
   stack = undefined;
   pending.length = 0;
-  stackWanted.set(false);
+  firstMoveAsked.set(false);
 }

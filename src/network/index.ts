@@ -31,6 +31,6 @@ export {
   type Answer,
   type Envelope,
 } from './answer';
-export { cacheOrRecall } from './cache';
+export { freshOrCachedBody } from './cache';
 export { NewestLoad, type LoadTicket } from './newestLoad';
 export { useNewestLoad } from './useNewestLoad';

@@ -6,7 +6,7 @@ import { acceptedBody } from '@/network/answer';
 import { NewestLoad } from '@/network/newestLoad';
 import { log } from '@/platform/log';
 import { session } from '@/session/session';
-import { cacheOrRecall } from '@/network/cache';
+import { freshOrCachedBody } from '@/network/cache';
 import { HiveBoxes, HiveKeys, LeaveTable } from '@/storage/boxes';
 
 export type LeaveEvent = { type: 'load' };
@@ -67,7 +67,7 @@ export class LeaveBloc extends Bloc<LeaveEvent, LeaveState> {
     if (!ticket.current) return;
     let body = '';
     try {
-      body = await cacheOrRecall(HiveBoxes.getLeaveBox(), LeaveTable, HiveKeys.leave, response);
+      body = await freshOrCachedBody(HiveBoxes.getLeaveBox(), LeaveTable, HiveKeys.leave, response);
     } catch (error) {
       // The box is not open: nothing to recall, and the page still gets its state.
       log(`Leaves box: ${String(error)}`);

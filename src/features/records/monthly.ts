@@ -1,4 +1,11 @@
-import { ApiUrl, NetworkConfig, cacheOrRecall, isObject, parseJson, readAnswer } from '@/network';
+import {
+  ApiUrl,
+  NetworkConfig,
+  freshOrCachedBody,
+  isObject,
+  parseJson,
+  readAnswer,
+} from '@/network';
 import { log } from '@/platform/log';
 import { HiveBoxes, HiveKeys, MonthlyTable } from '@/storage/boxes';
 
@@ -194,6 +201,6 @@ export async function fetchMonth(year: number, month: number, key: string): Prom
   const accepted = readAnswer(response).kind === 'accepted';
   if (accepted) log(`***HiveUrl: ${key}***`);
   else log(`***Monthly Offline Fetching From: ${key}`);
-  const text = await cacheOrRecall(HiveBoxes.getMonthlyBox(), MonthlyTable, key, response);
+  const text = await freshOrCachedBody(HiveBoxes.getMonthlyBox(), MonthlyTable, key, response);
   return parseMonthly(text) ?? EMPTY_MONTH;
 }
