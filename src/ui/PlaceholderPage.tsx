@@ -5,7 +5,7 @@ import { h, sp, w } from '@/ui/scale';
 import { AppFonts } from '@/ui/AppFonts';
 import { AppColors } from '@/ui/colors';
 
-import { StoredScrollView } from './PageStorage';
+import { StoredScrollView } from './StoredScrollView';
 
 /** A page of the shell whose own screen is still to come: its title and a short line. */
 export function PlaceholderPage({

@@ -33,8 +33,7 @@ import { MarkNotices } from './markNotice';
 import { MarkNoticeHost } from './MarkNoticeView';
 import { resendQueuedMarks } from './offlineQueue';
 import { startResendTriggers } from './retryLoop';
-import { createPageStore } from '@/ui/pageStore';
-import { PageStorage } from '@/ui/PageStorage';
+import { ScrollOffsetsProvider, createScrollOffsets } from '@/ui/StoredScrollView';
 import { submitLiveMark } from './submission';
 
 /** 0 dashboard, 1 leaves, 2 announcements, 3 menu, 4 capture. */
@@ -90,7 +89,7 @@ export function BottomScreen({ pages }: { pages: ShellPageViews }): React.JSX.El
   const [attendanceAllow] = useState(
     () => preferences.getString(PrefKey.keyAttendanceAllow) ?? '1',
   );
-  const [pageStore] = useState(createPageStore);
+  const [scrollOffsets] = useState(createScrollOffsets);
   const Page = pages[PAGE_NAMES[currentIndex]];
 
   useEffect(() => {
@@ -164,9 +163,9 @@ export function BottomScreen({ pages }: { pages: ShellPageViews }): React.JSX.El
   return (
     <View style={styles.screen} testID="shell">
       <View style={styles.body}>
-        <PageStorage store={pageStore}>
+        <ScrollOffsetsProvider offsets={scrollOffsets}>
           <Page key={PAGE_NAMES[currentIndex]} />
-        </PageStorage>
+        </ScrollOffsetsProvider>
       </View>
       <BottomBar
         currentIndex={currentIndex}

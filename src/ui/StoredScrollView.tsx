@@ -6,24 +6,42 @@ import {
   type ScrollViewProps,
 } from 'react-native';
 
-import { createPageStore, type PageStore } from './pageStore';
-
-const PageStoreContext = createContext<PageStore | null>(null);
-
-export function PageStorage({
-  store,
-  children,
-}: {
-  store: PageStore;
-  children: React.ReactNode;
-}): React.JSX.Element {
-  return <PageStoreContext.Provider value={store}>{children}</PageStoreContext.Provider>;
+/**
+ * The scroll offsets of the pages, by their keys, while the shell swaps its pages, so a page that
+ * comes back opens where the user left it. It lives as long as the shell.
+ */
+export interface ScrollOffsets {
+  read(key: string): number | undefined;
+  write(key: string, value: number): void;
 }
 
-/** The shell's bucket, or a private one when a page is shown outside the shell (tests, routes). */
-export function usePageStore(): PageStore {
-  const shared = useContext(PageStoreContext);
-  const [own] = useState(createPageStore);
+export function createScrollOffsets(): ScrollOffsets {
+  const values = new Map<string, number>();
+  return {
+    read: (key) => values.get(key),
+    write: (key, value) => {
+      values.set(key, value);
+    },
+  };
+}
+
+const ScrollOffsetsContext = createContext<ScrollOffsets | null>(null);
+
+/** Gives every StoredScrollView inside it the one set of offsets `offsets`. */
+export function ScrollOffsetsProvider({
+  offsets,
+  children,
+}: {
+  offsets: ScrollOffsets;
+  children: React.ReactNode;
+}): React.JSX.Element {
+  return <ScrollOffsetsContext.Provider value={offsets}>{children}</ScrollOffsetsContext.Provider>;
+}
+
+/** The shell's offsets, or a private set when a page is shown outside the shell (tests, routes). */
+function useScrollOffsets(): ScrollOffsets {
+  const shared = useContext(ScrollOffsetsContext);
+  const [own] = useState(createScrollOffsets);
   return shared ?? own;
 }
 
@@ -34,7 +52,7 @@ export function StoredScrollView({
   onContentSizeChange,
   ...props
 }: ScrollViewProps & { storageKey: string }): React.JSX.Element {
-  const store = usePageStore();
+  const store = useScrollOffsets();
   const ref = useRef<ScrollView>(null);
   const restored = useRef(false);
   const handleScroll = useCallback(
