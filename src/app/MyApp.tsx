@@ -35,7 +35,7 @@ import { afterSplashPart } from './afterSplashPart';
 import { lazyModule, preloadLazyPages } from './lazyPage';
 import { routeScreens } from './routeScreens';
 import { StartupErrorScreen } from './StartupErrorScreen';
-import { tappedTextField } from './tapTarget';
+import { tappedTextField } from './tappedTextField';
 
 const navigator = lazyModule(afterSplashPart('AppNavigator'));
 type NavigatorView = Awaited<ReturnType<typeof navigator.load>>;
