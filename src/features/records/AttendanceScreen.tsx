@@ -23,7 +23,7 @@ import {
   tapDay,
   type ListSelection,
 } from './attendanceList';
-import { ChoiceList } from './ChoiceList';
+import { DialogDropDown } from './DialogDropDown';
 import {
   MONTH_NAMES,
   currentMonth,
@@ -269,7 +269,7 @@ export function AttendanceScreen(): React.JSX.Element {
       ) : (
         <View style={{ flex: 1 }}>
           <View style={{ paddingHorizontal: w(16), paddingTop: h(14) }}>
-            <ChoiceList
+            <DialogDropDown
               label="Month"
               value={MONTH_NAMES[month - 1]!}
               entries={MONTH_NAMES}

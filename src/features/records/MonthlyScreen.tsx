@@ -9,7 +9,7 @@ import { AppColors } from '@/ui/colors';
 import { FadingCircle } from '@/ui/FadingCircle';
 import { h, r, sp, w } from '@/ui/scale';
 
-import { ChoiceList } from './ChoiceList';
+import { DialogDropDown } from './DialogDropDown';
 import { StepArrow } from './StepArrow';
 import {
   MONTH_ABBRS,
@@ -213,7 +213,7 @@ export function MonthlyScreen(): React.JSX.Element {
       testID="monthly"
     >
       <View style={styles.header}>
-        <ChoiceList
+        <DialogDropDown
           label="Month"
           value={selected}
           entries={labels}

@@ -10,7 +10,7 @@ import { AppColors } from '@/ui/colors';
 import { FadingCircle } from '@/ui/FadingCircle';
 import { h, r, screenSize, sp, w } from '@/ui/scale';
 
-import { ChoiceList } from './ChoiceList';
+import { DialogDropDown } from './DialogDropDown';
 import { StepArrow } from './StepArrow';
 import { MONTH_NAMES } from './dates';
 import { DISC_COLOURS } from './monthly';
@@ -213,7 +213,7 @@ export function YearlyScreen(): React.JSX.Element {
       testID="yearly"
     >
       <View style={styles.header}>
-        <ChoiceList
+        <DialogDropDown
           label="Year"
           value={year}
           entries={years}

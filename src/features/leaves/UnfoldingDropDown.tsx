@@ -16,7 +16,7 @@ export interface Choice {
  * A drop-down of the form: the box shows the chosen entry; a tap unfolds the entries below it,
  * and choosing one folds them again.
  */
-export function ChoiceBox({
+export function UnfoldingDropDown({
   label,
   testID,
   choices,

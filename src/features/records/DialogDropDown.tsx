@@ -22,7 +22,7 @@ const ARROW_GREY = '#BDBDBD';
  * A drop-down field: shows the chosen entry, and on a tap a dialog with every entry, the chosen
  * one marked. Back, Escape and a tap outside close it without a change.
  */
-export function ChoiceList({
+export function DialogDropDown({
   value,
   entries,
   onChoose,
