@@ -13,7 +13,7 @@ import { StartupErrorScreen } from '@/app/StartupErrorScreen';
 
 import { BottomScreen } from '@/features/attendance/BottomScreen';
 
-import { attendanceWorld } from '@test/helpers/world';
+import { withServerAndDevice } from '@test/helpers/device';
 
 // A phone drawn edge to edge: a status bar above, a gesture bar below, a cutout at the left.
 const INSETS = { top: 31, bottom: 47, left: 5, right: 0 };
@@ -27,7 +27,7 @@ jest.mock('react-native-safe-area-context', () => ({
   },
 }));
 
-attendanceWorld();
+withServerAndDevice();
 
 // The bar and the capture page are what these tests look at; the dashboard draws nothing.
 const pages: ShellPageViews = { ...shellPageViews, home: () => null };

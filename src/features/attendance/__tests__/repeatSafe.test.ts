@@ -4,11 +4,11 @@ import { flushPreferences } from '@/storage/preferences';
 import { enqueueMark, queuedMarks, resendQueuedMarks } from '../offlineQueue';
 import { submitLiveMark } from '../submission';
 
-import { DEMO_USERS, attendanceWorld, openCamera, setUpWorld } from '@test/helpers/world';
+import { DEMO_USERS, withServerAndDevice, openCamera, setUpDevice } from '@test/helpers/device';
 
 // The server takes a second mark of the same employee with the same time text as the one it has:
 // a mark whose answer was lost is sent again and still counted once.
-const t = attendanceWorld({ camera: true });
+const t = withServerAndDevice({ camera: true });
 const PIN = DEMO_USERS.employee.pin;
 const stored = async () => (await t.server.inspect()).marks;
 
@@ -30,8 +30,8 @@ test('a reload between the server storing a resent mark and its removal leaves o
   await flushPreferences();
 
   // The app starts again with what the phone kept.
-  await setUpWorld(t.server, DEMO_USERS.employee, t.world.platform);
-  await openCamera(t.world.platform);
+  await setUpDevice(t.server, DEMO_USERS.employee, t.device.platform);
+  await openCamera(t.device.platform);
   expect(queuedMarks()).toHaveLength(1);
   expect(await resendQueuedMarks()).toBe('sent');
   expect(queuedMarks()).toEqual([]);

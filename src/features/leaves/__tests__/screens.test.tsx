@@ -11,13 +11,13 @@ import { EasyLoading } from '@/ui/overlay';
 
 import { formatDmy, formatYmd, dayOf, nextDay, type CalendarDay } from '../leaveDates';
 import { leaveTypeList } from '../leaveTypes';
-import { leavesWorld } from './leavesWorld';
+import { withSignedInEmployee } from '@test/helpers/device';
 
 jest.mock('@react-native-community/datetimepicker', () => ({
   DateTimePickerAndroid: { open: jest.fn() },
 }));
 
-const t = leavesWorld();
+const t = withSignedInEmployee();
 
 type Entry = Record<string, unknown>;
 interface Details {

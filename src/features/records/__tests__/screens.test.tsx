@@ -18,9 +18,9 @@ import { MonthlyScreen } from '../MonthlyScreen';
 import { TodayScreen } from '../TodayScreen';
 import { YearlyScreen } from '../YearlyScreen';
 
-import { recordsWorld } from './world';
+import { withSignedInEmployee } from '@test/helpers/device';
 
-const t = recordsWorld();
+const t = withSignedInEmployee();
 const now = new Date();
 const thisYear = now.getFullYear();
 const thisMonth = now.getMonth() + 1;

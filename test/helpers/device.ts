@@ -16,6 +16,9 @@ import { installUpload } from '@/platform/upload';
 import { PrefKey, flushPreferences, loadPreferences, preferences } from '@/storage/preferences';
 import { DialogStack } from '@/navigation/dialogs';
 import { EasyLoading } from '@/ui/overlay';
+import { HiveInit } from '@/storage/boxes';
+import { boxStore } from '@/storage/box';
+import { setTestToken, signInAs } from '@test/helpers/session';
 
 import { Deadlines } from '@/network/deadlines';
 import { MarkGuard } from '@/features/attendance/markGuard';
@@ -31,7 +34,7 @@ export const JPEG = Buffer.from([
 ]);
 export const JPEG_SHA256 = createHash('sha256').update(JPEG).digest('hex');
 
-export interface AttendanceWorld {
+export interface TestDevice {
   platform: TestPlatform;
   back: FakeSystemBack;
 }
@@ -40,11 +43,11 @@ export interface AttendanceWorld {
  * The platform fakes, real HTTP to `server`, a picture file the fake camera hands out, and a
  * signed-in employee's entries in a freshly loaded preference store.
  */
-export async function setUpWorld(
+export async function setUpDevice(
   server: TestServer,
   employee: (typeof DEMO_USERS)[keyof typeof DEMO_USERS] = DEMO_USERS.employee,
   keep?: TestPlatform,
-): Promise<AttendanceWorld> {
+): Promise<TestDevice> {
   const platform = installTestPlatform(keep ? { keep } : {});
   const back = new FakeSystemBack();
   installSystemBack(back);
@@ -86,25 +89,25 @@ export function fieldValue(mark: StoredMark, name: string): unknown {
   return field && 'value' in field ? field.value : field;
 }
 
-export interface WorldContext {
+export interface ServerAndDevice {
   server: TestServer;
-  world: AttendanceWorld;
+  device: TestDevice;
 }
 
 /**
  * One reference server for the test file, and before each test a reseeded server and a fresh
- * world (with an open camera when asked); after each, no overlay, notice or dialog is left up.
+ * device (with an open camera when asked); after each, no overlay, notice or dialog is left up.
  */
-export function attendanceWorld(options: { camera?: boolean } = {}): WorldContext {
-  const context = {} as WorldContext;
+export function withServerAndDevice(options: { camera?: boolean } = {}): ServerAndDevice {
+  const context = {} as ServerAndDevice;
   beforeAll(async () => {
     context.server = await startServer();
   });
   afterAll(() => context.server.close());
   beforeEach(async () => {
     await context.server.reset();
-    context.world = await setUpWorld(context.server);
-    if (options.camera) await openCamera(context.world.platform);
+    context.device = await setUpDevice(context.server);
+    if (options.camera) await openCamera(context.device.platform);
   });
   afterEach(() => {
     Deadlines.reset();
@@ -112,6 +115,23 @@ export function attendanceWorld(options: { camera?: boolean } = {}): WorldContex
     EasyLoading.dismiss();
     MarkNotices.hide();
     DialogStack.closeAll();
+  });
+  return context;
+}
+
+/**
+ * The server and the device as above, with the three boxes open in the device's documents folder
+ * and the demo employee signed in: where the screens that read answers and caches start.
+ */
+export function withSignedInEmployee(): ServerAndDevice {
+  const context = withServerAndDevice();
+  beforeEach(async () => {
+    await HiveInit.hiveBoxesInit();
+    await signInAs(context.server.apiBase, DEMO_USERS.employee);
+  });
+  afterEach(async () => {
+    setTestToken('');
+    await boxStore.closeAll();
   });
   return context;
 }
