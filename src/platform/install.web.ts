@@ -23,18 +23,16 @@ import { installUpload } from './upload';
 import { installUrlLauncher } from './urlLauncher';
 import { createWebCamera } from './web/camera';
 import { webFiles } from './web/files';
+import { createWebConnectivity } from './web/connectivity';
 import { createWebKeyValue } from './web/keyValue';
 import { createWebLocation } from './web/location';
+import { createWebNetworkInfo } from './web/networkInfo';
 import { createWebOrientation } from './web/orientation';
+import { createWebPackageInfo } from './web/packageInfo';
 import { createWebSecureStore } from './web/secureStore';
-import {
-  createWebConnectivity,
-  createWebNetworkInfo,
-  createWebPackageInfo,
-  createWebUrlLauncher,
-} from './web/simple';
 import { createWebSystemBack } from './web/systemBack';
 import { createWebUpload } from './web/upload';
+import { createWebUrlLauncher } from './web/urlLauncher';
 
 /**
  * Installs the browser implementation of every platform service. Those built on Expo modules
