@@ -57,8 +57,8 @@ describe('TarvelRoute before the stack is up', () => {
     expect(TarvelRoute.canGoBack()).toBe(false);
   });
 
-  it('keeps the splash under a first move that pushes', () => {
-    TarvelRoute.push(Routes.Profile);
+  it('keeps the splash under a first move that goes next', () => {
+    TarvelRoute.goNext(Routes.Profile);
     expect(takeInitialRoutes()).toEqual([{ name: Routes.Splash }]);
     const stack = fakeStack([Routes.Splash]);
     attachStack(stack);
