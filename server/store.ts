@@ -732,8 +732,12 @@ export class HrStore {
    * Stores an accepted mark and moves its photo into place, in one transaction. A mark of the
    * same employee with the same time text as one already stored is that mark (the unique
    * constraint decides, also between processes): nothing new is stored and its photo is dropped.
+   * `within` runs in the same transaction once a new mark is stored (its checks are kept with it).
    */
-  async addMark(mark: MarkInput): Promise<{ id: number; repeated: boolean }> {
+  async addMark(
+    mark: MarkInput,
+    within?: (tx: Transaction<Database>, markId: number) => Promise<void>,
+  ): Promise<{ id: number; repeated: boolean }> {
     const values = {
       employee_id: mark.employeeId,
       time_text: mark.timeText,
@@ -772,6 +776,7 @@ export class HrStore {
             .where('id', '=', row.id)
             .execute();
         }
+        if (within) await within(tx, row.id);
         return row.id;
       });
       if (result !== undefined) return { id: result, repeated: false };

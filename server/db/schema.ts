@@ -3,6 +3,8 @@
 // Modules that add tables in their own migrations add their interfaces to `Database` here.
 import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely';
 
+import type { ChecksTables } from '../checks/schema';
+
 /** A timestamptz column: written as a Date (or left to its default), read as a Date. */
 type Moment = ColumnType<Date, Date | string, Date | string>;
 type MomentWithDefault = ColumnType<Date, Date | string | undefined, Date | string>;
@@ -178,7 +180,7 @@ export interface MarksTable {
   message: Generated<string>;
 }
 
-export interface Database {
+export interface Database extends ChecksTables {
   settings: SettingsTable;
   organisation: OrganisationTable;
   branches: BranchesTable;
