@@ -1,350 +1,726 @@
-// What the server knows and remembers: the seeded organisation plus everything the app sent.
-// With a data folder, password changes, marks (with their photos) and leave applications survive
-// a restart (see journal.ts); the seeded history is rebuilt from today's date at every start.
-// Every table keyed by something a caller sends is a Map, so that no inherited member of a plain
-// object can pass for an entry.
-import { ymd } from './dates';
-import { Journal, type JournalEntry } from './journal';
-import { DEFAULT_LIMITS, Throttle, type Limits } from './limits';
-import type { Employee, Holiday, Leave, Announcement } from './model';
-import { buildSeed } from './seed';
-import { hashPassword, newCode, newToken, sameText, tokenDigest, verifyPassword } from './secrets';
+// The one store of the HR server: every record lives in the SQL database (PostgreSQL, or the
+// embedded PGlite in a data folder) and every change is one transaction. Nothing that two server
+// processes must agree on is kept in memory here: sessions, codes, throttles and the one-mark rule
+// are rows and constraints, so any number of processes can serve one organisation.
+//
+// The employees' API (api.ts) and the HR console's admin API both go through this class. It speaks
+// in the server's own terms (Employee, Leave, ...), hashes and seals nothing itself beyond what
+// its methods say, and takes the caller's clock so that tests can move time.
+import { rename, rm } from 'node:fs/promises';
+import { sql, type Kysely, type Transaction } from 'kysely';
+import { openDatabase, type OpenDatabase } from './db/connect';
+import { migrate } from './db/migrate';
+import type {
+  Approval,
+  Database,
+  EmployeeRow,
+  LeaveKind,
+  MarkPart,
+  MarkSource,
+  PictureKind,
+} from './db/schema';
+import { SecretKey } from './keys';
+import { newCode, newToken, sameText, tokenDigest } from './secrets';
+import { Throttle, pruneThrottles, type ThrottleRule } from './throttle';
 
-/** A part of a mark as the state shows it: text values, or the photo's size and first bytes. */
-export type MarkField =
-  | { name: string; value: unknown }
-  | {
-      name: string;
-      filename: string | null;
-      contentType: string | null;
-      size: number;
-      headHex: string;
-      sha256: string;
-    };
+export type { Approval, LeaveKind, MarkPart, PictureKind };
 
-export interface Mark {
+export interface Employee {
+  /** The `emp_id` of the sign-in answer and of attendance marks. */
   id: number;
-  employeeId: number | null;
-  /** The "time" member as sent. */
+  /** The employee code shown on the profile. */
+  code: string;
+  email: string;
+  fullname: string;
+  designation: string;
+  phone: string | null;
+  picture: PictureKind;
+  isActive: boolean;
+  attendanceAllowed: boolean;
+  canUpdateFace: boolean;
+  pinEnable: boolean;
+  branchId: number | null;
+  branchName: string;
+  joiningDate: string;
+  reportTo: string;
+  passwordGeneration: number;
+}
+
+export interface NewEmployeeInput {
+  id?: number;
+  code: string;
+  email: string;
+  fullname: string;
+  designation?: string;
+  phone?: string | null;
+  picture?: PictureKind;
+  /** An scrypt hash from secrets.hashPassword; null: no sign-in until HR sets one. */
+  passwordHash: string | null;
+  pin?: string | null;
+  isActive?: boolean;
+  attendanceAllowed?: boolean;
+  canUpdateFace?: boolean;
+  pinEnable?: boolean;
+  branchId?: number | null;
+  joiningDate: string;
+  reportTo?: string;
+}
+
+export type EmployeeSwitches = Partial<
+  Pick<Employee, 'isActive' | 'attendanceAllowed' | 'canUpdateFace' | 'pinEnable'>
+>;
+
+export interface Organisation {
+  name: string;
+  recordStart: string;
+  shiftStart: string;
+  lateAfter: string;
+  halfDayMinutes: number;
+  demoSeededOn: string | null;
+}
+
+export interface LeaveType {
+  id: number;
+  name: string;
+  kind: LeaveKind | null;
+}
+
+export interface Leave {
+  id: number;
+  employeeId: number;
+  typeId: number;
+  from: string;
+  to: string;
+  days: number;
+  remarks: string;
+  leaveStatus: string;
+  approval: Approval;
+  approvedBy: string | null;
+  appliedAt: Date | null;
+}
+
+export interface Holiday {
+  day: string;
+  name: string;
+}
+
+export interface Announcement {
+  id: number;
+  title: string;
+  description: string;
+  day: string;
+}
+
+export interface MarkInput {
+  employeeId: number;
+  /** The phone's "time" member as sent. */
+  timeText: string;
+  day: string;
+  clock: string;
+  source: MarkSource;
+  attendanceType: string;
+  latitude: number | null;
+  longitude: number | null;
+  deviceType: string | null;
+  ipAddress: string | null;
+  receivedAt: Date;
+  deliveredLate: boolean;
+  parts: MarkPart[];
+  message: string;
+  /** A photo already written (and flushed) to a temporary file, moved into place with the mark. */
+  photo?: { tempPath: string; size: number; sha256: string };
+}
+
+export interface StoredMark {
+  id: number;
+  employeeId: number;
   time: string;
   day: string;
   clock: string;
-  form: 'multipart' | 'json';
+  form: MarkSource;
   attendanceType: string;
   receivedAt: string;
-  fields: MarkField[];
+  deliveredLate: boolean;
+  photoFile: string | null;
+  fields: MarkPart[];
   message: string;
 }
 
-interface Session {
-  employeeId: number;
-  expiresAt: number;
+/** Where the photos of marks are kept: files named by the mark, next to the database. */
+export interface PhotoFolder {
+  /** The final path of a mark's photo. */
+  pathFor(markId: number): string;
+  fileName(markId: number): string;
 }
 
-/** Who may set a new password without a token: an address that proved this code, until then. */
-interface ResetGrant {
-  code: string;
-  until: number;
+export interface StoreOptions {
+  /** PostgreSQL when set; otherwise the embedded database. */
+  databaseUrl?: string;
+  /** The embedded database's folder (absent: in memory). */
+  databaseDir?: string;
+  /** PostgreSQL only: a schema of its own (throwaway test databases). */
+  schema?: string;
+  key: SecretKey;
+  now?: () => Date;
+  photos?: PhotoFolder;
 }
 
-interface Code {
-  code: string;
-  expiresAt: number;
-  attempts: number;
+export interface CapRules {
+  codesMailed: ThrottleRule;
+  codeGuesses: ThrottleRule;
+  passwordByAccount: ThrottleRule;
+  passwordByClient: ThrottleRule;
+  pinByEmployee: ThrottleRule;
+  pinByClient: ThrottleRule;
+  pinAnonymous: ThrottleRule;
 }
 
-const SESSION_MS = 30 * 24 * 3600 * 1000;
+/** A PIN that another employee of the organisation already has. */
+export class PinTakenError extends Error {
+  constructor() {
+    super('This PIN is already taken');
+  }
+}
+
+export const SESSION_MS = 30 * 24 * 3600 * 1000;
 export const CODE_MS = 10 * 60 * 1000;
 export const CODE_ATTEMPTS = 5;
-/** Without a data folder only the newest photos stay in memory (the test view shows digests). */
-const PHOTOS_IN_MEMORY = 50;
 
-// Hashing is deliberately slow; the seeded passwords are hashed once per process and reused by resets.
-const seededHashes = new Map<string, Promise<string>>();
-function seededHash(password: string): Promise<string> {
-  let hash = seededHashes.get(password);
-  if (!hash) seededHashes.set(password, (hash = hashPassword(password)));
-  return hash;
+/** Trimmed, lower case and in one Unicode form: the address an employee is found by. */
+export function normaliseEmail(email: string): string {
+  return email.normalize('NFC').trim().toLowerCase();
 }
 
-/** What the test view keeps of a refused mark: never its parts, so a refusal costs no memory. */
-export interface RefusedMark {
-  id: number;
-  employeeId: number | null;
-  time: string;
-  form: 'multipart' | 'json';
-  receivedAt: string;
-  message: string;
+type Db = Kysely<Database> | Transaction<Database>;
+
+function uniqueViolation(err: unknown, constraint?: string): boolean {
+  const e = err as { code?: string; constraint?: string; message?: string };
+  if (e.code !== '23505') return false;
+  return constraint === undefined || (e.constraint ?? e.message ?? '').includes(constraint);
 }
 
 export class HrStore {
-  employees: Employee[] = [];
-  holidays: Holiday[] = [];
-  announcements: Announcement[] = [];
-  leaves: Leave[] = [];
-  recordStart = '';
-  marks: Mark[] = [];
-  refusedMarks: RefusedMark[] = [];
-  /** Photos of accepted marks when there is no data folder (with one, they live on disk only). */
-  photos = new Map<number, Buffer>();
-  logins = 0;
-  loginAttempts = 0;
-  /** Clock-ins of the seeded history by employee id and day. */
-  private seededPunches = new Map<string, string[]>();
-  private passwordHashes = new Map<number, string>();
-  private sessions = new Map<string, Session>();
-  private codes = new Map<string, Code>();
-  private resetGrants = new Map<string, ResetGrant>();
-  lastCodes = new Map<string, string>();
-  private nextMarkId = 1;
-  private pendingMarks = new Map<string, Promise<Mark>>();
-  private exclusive: Promise<unknown> = Promise.resolve();
-  private journal: Journal | undefined;
-
-  // Guessing caps (see limits.ts): codes mailed and wrong codes per address, wrong passwords per
-  // e-mail text and per client address, wrong PINs per employee and per client address.
-  readonly codesMailed: Throttle;
-  readonly codeGuesses: Throttle;
-  readonly passwordByAccount: Throttle;
-  readonly passwordByClient: Throttle;
-  readonly pinByEmployee: Throttle;
-  readonly pinByClient: Throttle;
+  readonly now: () => Date;
+  /** Guessing caps (see limits.ts for the figures); every count lives in the throttles table. */
+  readonly caps: Record<keyof CapRules, Throttle>;
+  private capRules: CapRules | undefined;
+  private pruneTimer: NodeJS.Timeout | undefined;
 
   private constructor(
-    readonly now: () => Date,
-    readonly limits: Limits,
-    private readonly dataDir: string | undefined,
+    private readonly open: OpenDatabase,
+    readonly key: SecretKey,
+    now: (() => Date) | undefined,
+    readonly photos: PhotoFolder | undefined,
   ) {
-    const ms = () => this.now().getTime();
-    const l = this.limits;
-    this.codesMailed = new Throttle(
-      ms,
-      () => l.codesPerWindow,
-      () => l.codeWindowMs,
-      () => l.codeWindowMs,
-    );
-    this.codeGuesses = new Throttle(
-      ms,
-      () => l.codeFailures,
-      () => l.codeWindowMs,
-      () => l.codeCooldownMs,
-    );
-    this.passwordByAccount = new Throttle(
-      ms,
-      () => l.passwordFailuresPerAccount,
-      () => l.passwordCooldownMs,
-      () => l.passwordCooldownMs,
-    );
-    this.passwordByClient = new Throttle(
-      ms,
-      () => l.passwordFailuresPerClient,
-      () => l.passwordCooldownMs,
-      () => l.passwordCooldownMs,
-    );
-    this.pinByEmployee = new Throttle(
-      ms,
-      () => l.pinFailuresPerEmployee,
-      () => l.pinCooldownMs,
-      () => l.pinCooldownMs,
-    );
-    this.pinByClient = new Throttle(
-      ms,
-      () => l.pinFailuresPerClient,
-      () => l.pinCooldownMs,
-      () => l.pinCooldownMs,
-    );
+    this.now = now ?? (() => new Date());
+    const rule = (name: keyof CapRules) => () => {
+      if (!this.capRules) throw new Error('caps not configured');
+      return this.capRules[name];
+    };
+    const names: (keyof CapRules)[] = [
+      'codesMailed',
+      'codeGuesses',
+      'passwordByAccount',
+      'passwordByClient',
+      'pinByEmployee',
+      'pinByClient',
+      'pinAnonymous',
+    ];
+    this.caps = Object.fromEntries(
+      names.map((n) => [n, new Throttle(open.db, n, rule(n), this.now)]),
+    ) as Record<keyof CapRules, Throttle>;
   }
 
-  static async open(
-    now: () => Date,
-    dataDir?: string,
-    limits: Limits = { ...DEFAULT_LIMITS },
-  ): Promise<HrStore> {
-    const store = new HrStore(now, limits, dataDir);
-    await store.seed();
-    if (dataDir) {
-      store.journal = await Journal.open(dataDir);
-      for (const entry of store.journal.replayed) store.apply(entry);
+  /** Opens the database, applies the migrations it lacks and checks that the key is its key. */
+  static async open(options: StoreOptions): Promise<HrStore> {
+    const open = await openDatabase({
+      url: options.databaseUrl,
+      dir: options.databaseDir,
+      schema: options.schema,
+    });
+    try {
+      await migrate(open);
+      const store = new HrStore(open, options.key, options.now, options.photos);
+      await store.checkKey();
+      return store;
+    } catch (err) {
+      await open.close().catch(() => undefined);
+      throw err;
     }
-    return store;
   }
 
-  /** Back to the seeded organisation; everything the app sent is forgotten. */
-  async reset(): Promise<void> {
-    await this.journal?.clear();
-    await this.seed();
+  /** The query builder, for modules that keep tables of their own (the admin API). */
+  get db(): Kysely<Database> {
+    return this.open.db;
   }
 
-  private async seed(): Promise<void> {
-    const seed = buildSeed(this.now());
-    this.employees = seed.employees;
-    this.holidays = seed.holidays;
-    this.announcements = seed.announcements;
-    this.leaves = seed.leaves;
-    this.recordStart = seed.recordStart;
-    this.seededPunches = new Map();
-    for (const p of seed.punches) {
-      const key = `${p.employeeId}/${p.day}`;
-      const list = this.seededPunches.get(key);
-      if (list) list.push(p.time);
-      else this.seededPunches.set(key, [p.time]);
+  get kind(): 'postgres' | 'embedded' {
+    return this.open.kind;
+  }
+
+  /** Runs `work` as one transaction: all of its changes or none. */
+  transaction<T>(work: (tx: Transaction<Database>) => Promise<T>): Promise<T> {
+    return this.db.transaction().execute(work);
+  }
+
+  setCaps(rules: CapRules): void {
+    this.capRules = rules;
+    const longest = Math.max(
+      ...Object.values(rules).map((r) => Math.max(r.windowMs, r.cooldownMs)),
+    );
+    clearInterval(this.pruneTimer);
+    this.pruneTimer = setInterval(() => {
+      void pruneThrottles(this.db, this.now(), longest).catch(() => undefined);
+    }, 60_000);
+    this.pruneTimer.unref();
+  }
+
+  async close(): Promise<void> {
+    clearInterval(this.pruneTimer);
+    await this.open.close();
+  }
+
+  private async checkKey(): Promise<void> {
+    const check = this.key.check;
+    await this.db
+      .insertInto('settings')
+      .values({ name: 'key_check', value: check })
+      .onConflict((oc) => oc.column('name').doNothing())
+      .execute();
+    const row = await this.db
+      .selectFrom('settings')
+      .select('value')
+      .where('name', '=', 'key_check')
+      .executeTakeFirstOrThrow();
+    if (row.value !== check) {
+      throw new Error(
+        'This database was set up with another secret key: give every server process the same HR_SECRET_KEY',
+      );
     }
-    this.passwordHashes = new Map();
-    for (const [id, password] of seed.passwords)
-      this.passwordHashes.set(id, await seededHash(password));
-    this.marks = [];
-    this.refusedMarks = [];
-    this.photos = new Map();
-    this.sessions = new Map();
-    this.codes = new Map();
-    this.resetGrants = new Map();
-    this.lastCodes = new Map();
-    this.nextMarkId = 1;
-    this.pendingMarks = new Map();
-    this.logins = 0;
-    this.loginAttempts = 0;
-    for (const t of [
-      this.codesMailed,
-      this.codeGuesses,
-      this.passwordByAccount,
-      this.passwordByClient,
-      this.pinByEmployee,
-      this.pinByClient,
-    ])
-      t.clear();
   }
 
-  // ---- employees and passwords
+  // ---- the organisation
 
-  byEmail(email: string): Employee | undefined {
-    const wanted = email.trim().toLowerCase();
-    return this.employees.find((e) => e.email === wanted);
+  async organisation(): Promise<Organisation | undefined> {
+    const row = await this.db.selectFrom('organisation').selectAll().executeTakeFirst();
+    if (!row) return undefined;
+    return {
+      name: row.name,
+      recordStart: row.record_start,
+      shiftStart: row.shift_start,
+      lateAfter: row.late_after,
+      halfDayMinutes: row.half_day_minutes,
+      demoSeededOn: row.demo_seeded_on,
+    };
   }
 
-  byId(id: number): Employee | undefined {
-    return this.employees.find((e) => e.id === id);
-  }
-
-  byPin(pin: string): Employee | undefined {
-    return this.employees.find((e) => e.pin === pin);
-  }
-
-  /** Checks a password; for no employee it does the same work against a hash nobody knows. */
-  async checkPassword(employee: Employee | undefined, password: string): Promise<boolean> {
-    const stored = employee ? this.passwordHashes.get(employee.id) : undefined;
-    const ok = await verifyPassword(password, stored ?? (await unknownAccountHash()));
-    return ok && stored !== undefined;
+  /** True when the database holds an organisation or any employee: a seed must not go there. */
+  async holdsData(): Promise<boolean> {
+    const org = await this.db.selectFrom('organisation').select('id').executeTakeFirst();
+    const employee = await this.db.selectFrom('employees').select('id').limit(1).executeTakeFirst();
+    const account = await this.db.selectFrom('hr_accounts').select('id').limit(1).executeTakeFirst();
+    return Boolean(org || employee || account);
   }
 
   /**
-   * Sets a new password once it is written down, and ends every sign-in of the employee except
-   * the one that asked for the change (a recovery keeps none).
+   * Deletes every record of the organisation (the schema stays), in one transaction. Only the demo's
+   * `--reset` and the test controls' reseeding use it.
    */
-  async setPassword(employee: Employee, password: string, keepToken?: string): Promise<void> {
-    const hash = await hashPassword(password);
-    await this.record({ t: 'password', id: employee.id, hash });
-    const kept = keepToken === undefined ? undefined : tokenDigest(keepToken);
-    for (const [digest, session] of this.sessions) {
-      if (session.employeeId === employee.id && digest !== kept) this.sessions.delete(digest);
+  async wipe(tx: Db = this.db): Promise<void> {
+    await sql`truncate table marks, sessions, password_codes, throttles, leaves, leave_balances,
+      leave_types, holidays, announcements, hr_sessions, hr_accounts, employees, branches,
+      organisation restart identity cascade`.execute(tx);
+  }
+
+  // ---- employees
+
+  private employeeQuery(db: Db = this.db) {
+    return db
+      .selectFrom('employees as e')
+      .leftJoin('branches as b', 'b.id', 'e.branch_id')
+      .select([
+        'e.id',
+        'e.code',
+        'e.email',
+        'e.fullname',
+        'e.designation',
+        'e.phone',
+        'e.picture',
+        'e.is_active',
+        'e.attendance_allowed',
+        'e.can_update_face',
+        'e.pin_enable',
+        'e.branch_id',
+        'b.name as branch_name',
+        'e.joining_date',
+        'e.report_to',
+        'e.password_generation',
+      ]);
+  }
+
+  private static toEmployee(
+    row: Pick<
+      EmployeeRow,
+      | 'id'
+      | 'code'
+      | 'email'
+      | 'fullname'
+      | 'designation'
+      | 'phone'
+      | 'picture'
+      | 'is_active'
+      | 'attendance_allowed'
+      | 'can_update_face'
+      | 'pin_enable'
+      | 'branch_id'
+      | 'joining_date'
+      | 'report_to'
+      | 'password_generation'
+    > & { branch_name: string | null },
+  ): Employee {
+    return {
+      id: row.id,
+      code: row.code,
+      email: row.email,
+      fullname: row.fullname,
+      designation: row.designation,
+      phone: row.phone,
+      picture: row.picture,
+      isActive: row.is_active,
+      attendanceAllowed: row.attendance_allowed,
+      canUpdateFace: row.can_update_face,
+      pinEnable: row.pin_enable,
+      branchId: row.branch_id,
+      branchName: row.branch_name ?? '',
+      joiningDate: row.joining_date,
+      reportTo: row.report_to,
+      passwordGeneration: row.password_generation,
+    };
+  }
+
+  async employeeByEmail(email: string): Promise<Employee | undefined> {
+    const row = await this.employeeQuery()
+      .where('e.email', '=', normaliseEmail(email))
+      .executeTakeFirst();
+    return row && HrStore.toEmployee(row);
+  }
+
+  async employeeById(id: number): Promise<Employee | undefined> {
+    if (!Number.isSafeInteger(id) || id < 1 || id > 2_147_483_647) return undefined;
+    const row = await this.employeeQuery().where('e.id', '=', id).executeTakeFirst();
+    return row && HrStore.toEmployee(row);
+  }
+
+  async employeeByCode(code: string): Promise<Employee | undefined> {
+    const row = await this.employeeQuery().where('e.code', '=', code).executeTakeFirst();
+    return row && HrStore.toEmployee(row);
+  }
+
+  /** The employee whose PIN this is: found by its keyed digest, never by comparing PINs. */
+  async employeeByPin(pin: string): Promise<Employee | undefined> {
+    const row = await this.employeeQuery()
+      .where('e.pin_digest', '=', this.key.digest('pin', pin))
+      .executeTakeFirst();
+    return row && HrStore.toEmployee(row);
+  }
+
+  /** True when `pin` is this employee's PIN. */
+  async pinMatches(employeeId: number, pin: string): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('employees')
+      .select('pin_digest')
+      .where('id', '=', employeeId)
+      .executeTakeFirst();
+    return Boolean(row?.pin_digest && sameText(row.pin_digest, this.key.digest('pin', pin)));
+  }
+
+  /** The employee's PIN, unsealed for the sign-in answer; "" when there is none. */
+  async pinOf(employeeId: number): Promise<string> {
+    const row = await this.db
+      .selectFrom('employees')
+      .select('pin_sealed')
+      .where('id', '=', employeeId)
+      .executeTakeFirst();
+    return (row?.pin_sealed && this.key.open(row.pin_sealed)) || '';
+  }
+
+  /** Adds an employee; throws PinTakenError when another employee has the PIN. */
+  async addEmployee(input: NewEmployeeInput, tx: Db = this.db): Promise<number> {
+    try {
+      const row = await tx
+        .insertInto('employees')
+        .values({
+          ...(input.id === undefined ? {} : { id: input.id }),
+          code: input.code,
+          email: normaliseEmail(input.email),
+          fullname: input.fullname,
+          designation: input.designation ?? '',
+          phone: input.phone ?? null,
+          picture: input.picture ?? 'none',
+          password_hash: input.passwordHash,
+          ...this.pinColumns(input.pin ?? null),
+          is_active: input.isActive ?? true,
+          attendance_allowed: input.attendanceAllowed ?? true,
+          can_update_face: input.canUpdateFace ?? true,
+          pin_enable: input.pinEnable ?? false,
+          branch_id: input.branchId ?? null,
+          joining_date: input.joiningDate,
+          report_to: input.reportTo ?? '',
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    } catch (err) {
+      if (uniqueViolation(err, 'pin_digest')) throw new PinTakenError();
+      throw err;
     }
   }
 
-  // ---- bearer tokens
+  private pinColumns(pin: string | null) {
+    return pin === null || pin === ''
+      ? { pin_digest: null, pin_sealed: null }
+      : { pin_digest: this.key.digest('pin', pin), pin_sealed: this.key.seal(pin) };
+  }
 
-  issueToken(employee: Employee): string {
-    const token = newToken();
-    const now = this.now().getTime();
-    // Expired sessions go at each sign-in, and one employee's open sign-ins have a cap.
-    const own: string[] = [];
-    for (const [digest, session] of this.sessions) {
-      if (session.expiresAt <= now) this.sessions.delete(digest);
-      else if (session.employeeId === employee.id) own.push(digest);
+  /** Sets (or with null removes) an employee's PIN; throws PinTakenError when it is taken. */
+  async setPin(employeeId: number, pin: string | null): Promise<void> {
+    try {
+      await this.db
+        .updateTable('employees')
+        .set(this.pinColumns(pin))
+        .where('id', '=', employeeId)
+        .execute();
+    } catch (err) {
+      if (uniqueViolation(err, 'pin_digest')) throw new PinTakenError();
+      throw err;
     }
-    while (own.length >= this.limits.sessionsPerEmployee) this.sessions.delete(own.shift()!);
-    this.sessions.set(tokenDigest(token), { employeeId: employee.id, expiresAt: now + SESSION_MS });
-    return token;
   }
 
-  employeeForToken(token: string): Employee | undefined {
-    const session = this.sessions.get(tokenDigest(token));
-    if (!session) return undefined;
-    if (session.expiresAt <= this.now().getTime()) {
-      this.sessions.delete(tokenDigest(token));
-      return undefined;
-    }
-    const employee = this.byId(session.employeeId);
-    return employee?.isActive === '1' ? employee : undefined;
-  }
-
-  revokeToken(token: string): void {
-    this.sessions.delete(tokenDigest(token));
-  }
-
-  get validTokens(): number {
-    const now = this.now().getTime();
-    return [...this.sessions.values()].filter((s) => s.expiresAt > now).length;
-  }
-
-  // ---- e-mailed codes
-
-  /** A new code for the address, or the wait (ms) when it has had its share of codes. */
-  issueCode(employee: Employee): { code: string } | { waitMs: number } {
-    const waitMs = this.codesMailed.lockedFor(employee.email);
-    if (waitMs > 0) return { waitMs };
-    this.codesMailed.fail(employee.email);
-    const code = newCode();
-    this.codes.set(employee.email, {
-      code,
-      expiresAt: this.now().getTime() + CODE_MS,
-      attempts: 0,
+  /** Changes switches; switching an account off ends its sign-ins in the same transaction. */
+  async setSwitches(employeeId: number, set: EmployeeSwitches): Promise<void> {
+    const columns = {
+      ...(set.isActive === undefined ? {} : { is_active: set.isActive }),
+      ...(set.attendanceAllowed === undefined ? {} : { attendance_allowed: set.attendanceAllowed }),
+      ...(set.canUpdateFace === undefined ? {} : { can_update_face: set.canUpdateFace }),
+      ...(set.pinEnable === undefined ? {} : { pin_enable: set.pinEnable }),
+    };
+    if (Object.keys(columns).length === 0) return;
+    await this.transaction(async (tx) => {
+      await tx.updateTable('employees').set(columns).where('id', '=', employeeId).execute();
+      if (set.isActive === false) {
+        await tx.deleteFrom('sessions').where('employee_id', '=', employeeId).execute();
+      }
     });
-    this.lastCodes.set(employee.email, code);
+  }
+
+  // ---- passwords and sign-ins
+
+  /** The stored hash and its generation, or undefined when the employee has no password. */
+  async passwordOf(employeeId: number): Promise<{ hash: string; generation: number } | undefined> {
+    const row = await this.db
+      .selectFrom('employees')
+      .select(['password_hash', 'password_generation'])
+      .where('id', '=', employeeId)
+      .executeTakeFirst();
+    return row?.password_hash ? { hash: row.password_hash, generation: row.password_generation } : undefined;
+  }
+
+  /**
+   * Opens a sign-in for a password checked against the hash of `generation`. Undefined when the
+   * password changed meanwhile: the check was against a password that is no longer the one.
+   * Expired sign-ins go, and the employee's oldest go beyond `perEmployee`.
+   */
+  async openSession(
+    employeeId: number,
+    generation: number,
+    perEmployee: number,
+  ): Promise<string | undefined> {
+    const token = newToken();
+    const now = this.now();
+    const opened = await this.transaction(async (tx) => {
+      // The row lock orders this against a password change of the same employee.
+      const row = await tx
+        .selectFrom('employees')
+        .select('password_generation')
+        .where('id', '=', employeeId)
+        .forUpdate()
+        .executeTakeFirst();
+      if (!row || row.password_generation !== generation) return false;
+      await tx.deleteFrom('sessions').where('expires_at', '<=', now).where('employee_id', '=', employeeId).execute();
+      await tx
+        .insertInto('sessions')
+        .values({
+          token_digest: tokenDigest(token),
+          employee_id: employeeId,
+          password_generation: generation,
+          created_at: now,
+          expires_at: new Date(now.getTime() + SESSION_MS),
+        })
+        .execute();
+      const own = await tx
+        .selectFrom('sessions')
+        .select('token_digest')
+        .where('employee_id', '=', employeeId)
+        .orderBy('created_at', 'desc')
+        .orderBy('token_digest')
+        .offset(perEmployee)
+        .limit(1000)
+        .execute();
+      if (own.length > 0) {
+        await tx
+          .deleteFrom('sessions')
+          .where(
+            'token_digest',
+            'in',
+            own.map((s) => s.token_digest),
+          )
+          .execute();
+      }
+      return true;
+    });
+    return opened ? token : undefined;
+  }
+
+  /** The active employee of a valid token. */
+  async sessionEmployee(token: string): Promise<Employee | undefined> {
+    const row = await this.employeeQuery()
+      .innerJoin('sessions as s', 's.employee_id', 'e.id')
+      .where('s.token_digest', '=', tokenDigest(token))
+      .where('s.expires_at', '>', this.now())
+      .whereRef('s.password_generation', '=', 'e.password_generation')
+      .where('e.is_active', '=', true)
+      .executeTakeFirst();
+    return row && HrStore.toEmployee(row);
+  }
+
+  async endSession(token: string): Promise<void> {
+    await this.db.deleteFrom('sessions').where('token_digest', '=', tokenDigest(token)).execute();
+  }
+
+  /**
+   * Stores a new password hash and raises the password generation; every sign-in of the employee
+   * ends except the one of `keepToken` (a change from the app keeps its own; a recovery none).
+   */
+  async changePassword(employeeId: number, hash: string, keepToken?: string): Promise<void> {
+    const kept = keepToken === undefined ? '' : tokenDigest(keepToken);
+    await this.transaction(async (tx) => {
+      const row = await tx
+        .updateTable('employees')
+        .set((eb) => ({
+          password_hash: hash,
+          password_generation: eb('password_generation', '+', 1),
+        }))
+        .where('id', '=', employeeId)
+        .returning('password_generation')
+        .executeTakeFirstOrThrow();
+      await tx
+        .deleteFrom('sessions')
+        .where('employee_id', '=', employeeId)
+        .where('token_digest', '<>', kept)
+        .execute();
+      await tx
+        .updateTable('sessions')
+        .set({ password_generation: row.password_generation })
+        .where('token_digest', '=', kept)
+        .execute();
+    });
+  }
+
+  async validSessions(): Promise<number> {
+    const row = await this.db
+      .selectFrom('sessions')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('expires_at', '>', this.now())
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  }
+
+  // ---- mailed codes
+
+  /** A new code for the employee (replacing an older one), or the wait when the cap is reached. */
+  async issueCode(employee: Employee): Promise<{ code: string } | { waitMs: number }> {
+    const cap = this.caps.codesMailed;
+    const waitMs = await cap.lockedFor(employee.email);
+    if (waitMs > 0) return { waitMs };
+    await cap.fail(employee.email);
+    const code = newCode();
+    const now = this.now();
+    const row = {
+      employee_id: employee.id,
+      code_digest: this.key.digest('code', `${employee.id}:${code}`),
+      expires_at: new Date(now.getTime() + CODE_MS),
+      attempts: 0,
+      proven_until: null,
+    };
+    await this.db
+      .insertInto('password_codes')
+      .values(row)
+      .onConflict((oc) => oc.column('employee_id').doUpdateSet(row))
+      .execute();
     return { code };
   }
 
   /**
-   * Checks a code; a right one is used up and opens a password reset for the address. Wrong codes
-   * count against the address across all its codes; once over the cap it cools down.
+   * Checks a code; a right one is used up and opens one password reset for CODE_MS. Wrong codes
+   * count against the address across all its codes; each code dies after CODE_ATTEMPTS.
    */
-  checkCode(
+  async checkCode(
     employee: Employee,
     code: string,
-  ): { result: 'ok' | 'wrong' | 'expired' | 'none' } | { result: 'locked'; waitMs: number } {
-    const waitMs = this.codeGuesses.lockedFor(employee.email);
+  ): Promise<{ result: 'ok' | 'wrong' | 'expired' | 'none' } | { result: 'locked'; waitMs: number }> {
+    const cap = this.caps.codeGuesses;
+    const waitMs = await cap.lockedFor(employee.email);
     if (waitMs > 0) return { result: 'locked', waitMs };
-    const issued = this.codes.get(employee.email);
-    if (!issued) return { result: 'none' };
-    const now = this.now().getTime();
-    if (issued.expiresAt <= now || issued.attempts >= CODE_ATTEMPTS) {
-      this.codes.delete(employee.email);
-      return { result: 'expired' };
-    }
-    if (issued.code !== code) {
-      issued.attempts++;
-      this.codeGuesses.fail(employee.email);
-      return { result: 'wrong' };
-    }
-    this.codes.delete(employee.email);
-    this.codeGuesses.succeed(employee.email);
-    this.resetGrants.set(employee.email, { code, until: now + CODE_MS });
-    return { result: 'ok' };
+    const now = this.now();
+    const digest = this.key.digest('code', `${employee.id}:${code}`);
+    const verdict = await this.transaction(async (tx) => {
+      const issued = await tx
+        .selectFrom('password_codes')
+        .selectAll()
+        .where('employee_id', '=', employee.id)
+        .forUpdate()
+        .executeTakeFirst();
+      if (!issued || issued.proven_until !== null) return 'none' as const;
+      if (issued.expires_at <= now || issued.attempts >= CODE_ATTEMPTS) {
+        await tx.deleteFrom('password_codes').where('employee_id', '=', employee.id).execute();
+        return 'expired' as const;
+      }
+      if (!sameText(issued.code_digest, digest)) {
+        await tx
+          .updateTable('password_codes')
+          .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+          .where('employee_id', '=', employee.id)
+          .execute();
+        return 'wrong' as const;
+      }
+      await tx
+        .updateTable('password_codes')
+        .set({ proven_until: new Date(now.getTime() + CODE_MS) })
+        .where('employee_id', '=', employee.id)
+        .execute();
+      return 'ok' as const;
+    });
+    if (verdict === 'wrong') await cap.fail(employee.email);
+    if (verdict === 'ok') await cap.succeed(employee.email);
+    return { result: verdict };
   }
 
   /**
-   * Uses up a reset opened by proving `code`; false when there is none, it lapsed, or the code is
-   * not the one proved.
+   * Uses up the reset opened by proving `code`; false when there is none, it lapsed, or the code
+   * is not the one proved (a guess: it ends the reset and counts as a wrong code).
    */
-  takeResetGrant(employee: Employee, code: string): boolean {
-    const grant = this.resetGrants.get(employee.email);
-    if (!grant) return false;
-    if (grant.until <= this.now().getTime()) {
-      this.resetGrants.delete(employee.email);
-      return false;
-    }
-    // A wrong code ends the grant: the app sends the code it proved, so this is a guess.
-    this.resetGrants.delete(employee.email);
-    if (!sameText(grant.code, code)) {
-      this.codeGuesses.fail(employee.email);
+  async takeResetGrant(employee: Employee, code: string): Promise<boolean> {
+    const now = this.now();
+    const digest = this.key.digest('code', `${employee.id}:${code}`);
+    const grant = await this.db
+      .deleteFrom('password_codes')
+      .where('employee_id', '=', employee.id)
+      .where('proven_until', 'is not', null)
+      .returning(['code_digest', 'proven_until'])
+      .executeTakeFirst();
+    if (!grant || !grant.proven_until || grant.proven_until <= now) return false;
+    if (!sameText(grant.code_digest, digest)) {
+      await this.caps.codeGuesses.fail(employee.email);
       return false;
     }
     return true;
@@ -352,129 +728,298 @@ export class HrStore {
 
   // ---- attendance
 
-  /** Clock times ("HH:mm:ss", sorted) of one employee on one day: the seeded history and accepted marks. */
-  punchesOn(employeeId: number, day: string): string[] {
-    const times = [...(this.seededPunches.get(`${employeeId}/${day}`) ?? [])];
-    for (const m of this.marks)
-      if (m.employeeId === employeeId && m.day === day) times.push(m.clock);
-    return times.sort();
+  /**
+   * Stores an accepted mark and moves its photo into place, in one transaction. A mark of the
+   * same employee with the same time text as one already stored is that mark (the unique
+   * constraint decides, also between processes): nothing new is stored and its photo is dropped.
+   */
+  async addMark(mark: MarkInput): Promise<{ id: number; repeated: boolean }> {
+    const values = {
+      employee_id: mark.employeeId,
+      time_text: mark.timeText,
+      day: mark.day,
+      clock: mark.clock,
+      source: mark.source,
+      attendance_type: mark.attendanceType,
+      latitude: mark.latitude,
+      longitude: mark.longitude,
+      device_type: mark.deviceType,
+      ip_address: mark.ipAddress,
+      photo_size: mark.photo?.size ?? null,
+      photo_sha256: mark.photo?.sha256 ?? null,
+      received_at: mark.receivedAt,
+      delivered_late: mark.deliveredLate,
+      parts: JSON.stringify(mark.parts),
+      message: mark.message,
+    };
+    let moved: string | undefined;
+    try {
+      const result = await this.transaction(async (tx) => {
+        const row = await tx
+          .insertInto('marks')
+          .values(values)
+          .onConflict((oc) => oc.columns(['employee_id', 'time_text']).doNothing())
+          .returning('id')
+          .executeTakeFirst();
+        if (!row) return undefined;
+        if (mark.photo && this.photos) {
+          const target = this.photos.pathFor(row.id);
+          await rename(mark.photo.tempPath, target);
+          moved = target;
+          await tx
+            .updateTable('marks')
+            .set({ photo_file: this.photos.fileName(row.id) })
+            .where('id', '=', row.id)
+            .execute();
+        }
+        return row.id;
+      });
+      if (result !== undefined) return { id: result, repeated: false };
+    } catch (err) {
+      // The mark was not stored: neither is its photo.
+      if (moved) await rm(moved, { force: true }).catch(() => undefined);
+      throw err;
+    } finally {
+      if (mark.photo && !moved) await rm(mark.photo.tempPath, { force: true }).catch(() => undefined);
+    }
+    const existing = await this.db
+      .selectFrom('marks')
+      .select('id')
+      .where('employee_id', '=', mark.employeeId)
+      .where('time_text', '=', mark.timeText)
+      .executeTakeFirstOrThrow();
+    return { id: existing.id, repeated: true };
   }
 
-  /** The accepted mark of this employee with exactly this time text, when there is one. */
-  markAt(employeeId: number, time: string): Mark | undefined {
-    return this.marks.find((m) => m.employeeId === employeeId && m.time === time);
+  /** Many marks at once (seeding, imports), in the caller's transaction. */
+  async addMarks(rows: Omit<MarkInput, 'photo'>[], tx: Db = this.db): Promise<void> {
+    const CHUNK = 1000;
+    for (let i = 0; i < rows.length; i += CHUNK) {
+      await tx
+        .insertInto('marks')
+        .values(
+          rows.slice(i, i + CHUNK).map((m) => ({
+            employee_id: m.employeeId,
+            time_text: m.timeText,
+            day: m.day,
+            clock: m.clock,
+            source: m.source,
+            attendance_type: m.attendanceType,
+            latitude: m.latitude,
+            longitude: m.longitude,
+            device_type: m.deviceType,
+            ip_address: m.ipAddress,
+            received_at: m.receivedAt,
+            delivered_late: m.deliveredLate,
+            parts: JSON.stringify(m.parts),
+            message: m.message,
+          })),
+        )
+        .onConflict((oc) => oc.columns(['employee_id', 'time_text']).doNothing())
+        .execute();
+    }
+  }
+
+  /** Clock times ("HH:mm:ss", sorted) of one employee by day, for the days from..to (an index range). */
+  async punches(employeeId: number, from: string, to: string): Promise<Map<string, string[]>> {
+    const rows = await this.db
+      .selectFrom('marks')
+      .select(['day', 'clock'])
+      .where('employee_id', '=', employeeId)
+      .where('day', '>=', from)
+      .where('day', '<=', to)
+      .orderBy('day')
+      .orderBy('clock')
+      .execute();
+    const byDay = new Map<string, string[]>();
+    for (const r of rows) {
+      const list = byDay.get(r.day);
+      if (list) list.push(r.clock);
+      else byDay.set(r.day, [r.clock]);
+    }
+    return byDay;
+  }
+
+  /** Marks sent by the app (not the seeded history), oldest first, for inspection. */
+  async appMarks(limit = 10_000): Promise<StoredMark[]> {
+    const rows = await this.db
+      .selectFrom('marks')
+      .selectAll()
+      .where('source', 'in', ['multipart', 'json'])
+      .orderBy('id')
+      .limit(limit)
+      .execute();
+    return rows.map((r) => ({
+      id: r.id,
+      employeeId: r.employee_id,
+      time: r.time_text,
+      day: r.day,
+      clock: r.clock,
+      form: r.source,
+      attendanceType: r.attendance_type,
+      receivedAt: r.received_at.toISOString(),
+      deliveredLate: r.delivered_late,
+      photoFile: r.photo_file,
+      fields: r.parts,
+      message: r.message,
+    }));
+  }
+
+  // ---- leaves, holidays, announcements
+
+  async leaveTypes(): Promise<LeaveType[]> {
+    return this.db
+      .selectFrom('leave_types')
+      .select(['id', 'name', 'kind'])
+      .where('active', '=', true)
+      .orderBy('id')
+      .execute();
+  }
+
+  private static toLeave(r: {
+    id: number;
+    employee_id: number;
+    leave_type_id: number;
+    start_date: string;
+    end_date: string;
+    days: number;
+    remarks: string;
+    leave_status: string;
+    approval: Approval;
+    approver_name: string | null;
+    applied_at: Date | null;
+  }): Leave {
+    return {
+      id: r.id,
+      employeeId: r.employee_id,
+      typeId: r.leave_type_id,
+      from: r.start_date,
+      to: r.end_date,
+      days: r.days,
+      remarks: r.remarks,
+      leaveStatus: r.leave_status,
+      approval: r.approval,
+      approvedBy: r.approver_name,
+      appliedAt: r.applied_at,
+    };
+  }
+
+  /** The employee's leaves overlapping from..to (all of them without a range), by start. */
+  async leavesOf(employeeId: number, from?: string, to?: string, db: Db = this.db): Promise<Leave[]> {
+    let q = db.selectFrom('leaves').selectAll().where('employee_id', '=', employeeId);
+    if (to !== undefined) q = q.where('start_date', '<=', to);
+    if (from !== undefined) q = q.where('end_date', '>=', from);
+    const rows = await q.orderBy('start_date').orderBy('id').execute();
+    return rows.map(HrStore.toLeave);
+  }
+
+  /** Leaves applied for through the app, oldest first, for inspection. */
+  async appliedLeaves(): Promise<Leave[]> {
+    const rows = await this.db
+      .selectFrom('leaves')
+      .selectAll()
+      .where('applied_at', 'is not', null)
+      .orderBy('id')
+      .execute();
+    return rows.map(HrStore.toLeave);
+  }
+
+  /** Days of each leave type the employee may take in `year` (a year without rows takes the latest earlier one's). */
+  async allowances(employeeId: number, year: number, db: Db = this.db): Promise<Map<number, number>> {
+    const rows = await db
+      .selectFrom('leave_balances')
+      .select(['leave_type_id', 'year', 'allowance'])
+      .where('employee_id', '=', employeeId)
+      .where('year', '<=', year)
+      .orderBy('year', 'desc')
+      .execute();
+    const byType = new Map<number, number>();
+    for (const r of rows) if (!byType.has(r.leave_type_id)) byType.set(r.leave_type_id, r.allowance);
+    return byType;
   }
 
   /**
-   * Stores an accepted mark (and its photo) once both are written down. A mark of the same
-   * employee with the same time text as one already stored, or one being stored right now, is that
-   * mark: nothing new is stored, so a resend after a lost answer never doubles a mark.
+   * Judges and stores one leave application as one transaction, with the employee's row locked:
+   * two applications for the same days sent at once (to one process or two) cannot both pass the
+   * overlap check. `judge` sees the employee's leaves as they are inside the transaction.
    */
-  async addMark(
-    mark: Omit<Mark, 'id'> & { employeeId: number },
-    photo: Buffer | undefined,
-  ): Promise<{ mark: Mark; repeated: boolean }> {
-    const key = `${mark.employeeId}\n${mark.time}`;
-    const pending = this.pendingMarks.get(key);
-    if (pending) return { mark: await pending, repeated: true };
-    const existing = this.markAt(mark.employeeId, mark.time);
-    if (existing) return { mark: existing, repeated: true };
-    const write = this.storeMark(mark, photo);
-    this.pendingMarks.set(key, write);
-    try {
-      return { mark: await write, repeated: false };
-    } finally {
-      this.pendingMarks.delete(key);
-    }
-  }
-
-  private async storeMark(mark: Omit<Mark, 'id'>, photo: Buffer | undefined): Promise<Mark> {
-    // Taken now, so that a mark arriving while this one is written gets an id of its own.
-    const stored: Mark = { id: this.nextMarkId++, ...mark };
-    if (photo && this.journal) await this.journal.writePhoto(stored.id, photo);
-    await this.record({ t: 'mark', mark: stored });
-    if (photo && !this.journal) {
-      // A copy: the photo is a slice of the whole request body, which should not stay alive.
-      this.photos.set(stored.id, Buffer.from(photo));
-      for (const id of this.photos.keys()) {
-        if (this.photos.size <= PHOTOS_IN_MEMORY) break;
-        this.photos.delete(id);
-      }
-    }
-    return stored;
-  }
-
-  /** Notes a refusal for the test view, without any of the mark's parts, in a list of bounded length. */
-  refuseMark(mark: Omit<RefusedMark, 'id'>): void {
-    this.refusedMarks.push({ id: this.nextMarkId++, ...mark });
-    const over = this.refusedMarks.length - this.limits.refusedMarksKept;
-    if (over > 0) this.refusedMarks.splice(0, over);
-  }
-
-  /** Runs tasks one after the other, for a check and the change it allows. */
-  oneAtATime<T>(task: () => Promise<T>): Promise<T> {
-    const run = this.exclusive.then(task, task);
-    this.exclusive = run.catch(() => undefined);
-    return run;
-  }
-
-  async addLeave(leave: Omit<Leave, 'id'>): Promise<Leave> {
-    const stored = { id: Math.max(0, ...this.leaves.map((l) => l.id)) + 1, ...leave };
-    await this.record({ t: 'leave', leave: stored });
-    return stored;
-  }
-
-  today(): string {
-    return ymd(this.now());
-  }
-
-  // ---- changes
-
-  /** Writes a change down (with a data folder) and only then applies it; a failed write throws. */
-  private async record(entry: JournalEntry): Promise<void> {
-    if (this.journal) await this.journal.append(entry);
-    this.apply(entry);
-  }
-
-  private apply(entry: JournalEntry): void {
-    switch (entry.t) {
-      case 'password':
-        this.passwordHashes.set(entry.id, entry.hash);
-        break;
-      case 'mark': {
-        this.marks.push(entry.mark);
-        this.nextMarkId = Math.max(this.nextMarkId, entry.mark.id + 1);
-        this.trimMarks(entry.mark.employeeId);
-        break;
-      }
-      case 'leave':
-        // Seeded leaves are rebuilt at each start, so a stored application keeps its place after them.
-        if (this.leaves.some((l) => l.id === entry.leave.id)) {
-          this.leaves.push({ ...entry.leave, id: Math.max(...this.leaves.map((l) => l.id)) + 1 });
-        } else this.leaves.push(entry.leave);
-        break;
-    }
-  }
-
-  /** Keeps the newest `marksPerEmployee` marks of one employee in memory. */
-  private trimMarks(employeeId: number | null): void {
-    let count = 0;
-    for (const m of this.marks) if (m.employeeId === employeeId) count++;
-    let over = count - this.limits.marksPerEmployee;
-    if (over <= 0) return;
-    this.marks = this.marks.filter((m) => {
-      if (over > 0 && m.employeeId === employeeId) {
-        over--;
-        this.photos.delete(m.id);
-        return false;
-      }
-      return true;
+  async applyLeave(
+    employeeId: number,
+    judge: (db: Db) => Promise<{ error: string } | Omit<Leave, 'id' | 'employeeId'>>,
+  ): Promise<{ error: string } | Leave> {
+    return this.transaction(async (tx) => {
+      await tx.selectFrom('employees').select('id').where('id', '=', employeeId).forUpdate().execute();
+      const verdict = await judge(tx);
+      if ('error' in verdict) return verdict;
+      const row = await tx
+        .insertInto('leaves')
+        .values({
+          employee_id: employeeId,
+          leave_type_id: verdict.typeId,
+          start_date: verdict.from,
+          end_date: verdict.to,
+          days: verdict.days,
+          remarks: verdict.remarks,
+          leave_status: verdict.leaveStatus,
+          approval: verdict.approval,
+          approver_name: verdict.approvedBy,
+          applied_at: verdict.appliedAt,
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      return HrStore.toLeave(row);
     });
   }
+
+  async holidays(from: string, to: string, db: Db = this.db): Promise<Holiday[]> {
+    return db
+      .selectFrom('holidays')
+      .select(['day', 'name'])
+      .where('day', '>=', from)
+      .where('day', '<=', to)
+      .orderBy('day')
+      .execute();
+  }
+
+  async nextHoliday(from: string): Promise<Holiday | undefined> {
+    return this.db
+      .selectFrom('holidays')
+      .select(['day', 'name'])
+      .where('day', '>=', from)
+      .orderBy('day')
+      .limit(1)
+      .executeTakeFirst();
+  }
+
+  /** Newest first. */
+  async announcements(limit = 500): Promise<Announcement[]> {
+    return this.db
+      .selectFrom('announcements')
+      .select(['id', 'title', 'description', 'day'])
+      .orderBy('day', 'desc')
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .execute();
+  }
+
+  // ---- HR accounts (the console's sign-in)
+
+  async addHrAccount(email: string, passwordHash: string, name = ''): Promise<number> {
+    const row = await this.db
+      .insertInto('hr_accounts')
+      .values({ email: normaliseEmail(email), password_hash: passwordHash, name })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  }
+
+  async hrAccountByEmail(email: string) {
+    return this.db
+      .selectFrom('hr_accounts')
+      .selectAll()
+      .where('email', '=', normaliseEmail(email))
+      .executeTakeFirst();
+  }
 }
 
-let unknownHash: Promise<string> | undefined;
-/** A hash of a random password: checking against it costs what checking a real one costs. */
-function unknownAccountHash(): Promise<string> {
-  return (unknownHash ??= hashPassword(newToken()));
-}
+export { uniqueViolation };
