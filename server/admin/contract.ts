@@ -154,14 +154,16 @@ export interface AttendanceAnswer {
 export interface LeaveType {
   id: number;
   name: string;
-  /** Days a year an employee gets unless their own allowance says otherwise. */
-  defaultDays: number;
+  /** Which balance of the app's leave overview the type counts against. */
+  kind: 'sick' | 'casual' | 'annual' | null;
+  /** Offered in the app's form. */
+  active: boolean;
 }
 
 export interface PendingLeave {
   id: number;
   employee: EmployeeRow;
-  type: LeaveType;
+  type: { id: number; name: string };
   from: string;
   to: string;
   days: number;
@@ -185,7 +187,6 @@ export interface Allowance {
 }
 
 export interface Holiday {
-  id: number;
   day: string;
   name: string;
 }

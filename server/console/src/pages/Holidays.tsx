@@ -21,7 +21,7 @@ export function Holidays({ params }: { params: URLSearchParams }) {
   const remove = async () => {
     if (!removing || busy) return;
     setBusy(true);
-    const result = await call('DELETE', `/holidays/${removing.id}`);
+    const result = await call('DELETE', `/holidays/${removing.day}`);
     setBusy(false);
     if (!result.ok) return setRemoveError(result.message);
     notify('success', `${removing.name} removed.`);
@@ -62,7 +62,7 @@ export function Holidays({ params }: { params: URLSearchParams }) {
           </thead>
           <tbody>
             {items.map((h) => (
-              <tr key={h.id} data-testid={`holidays.row.${h.day}`}>
+              <tr key={h.day} data-testid={`holidays.row.${h.day}`}>
                 <td data-label="Day">{h.day}</td>
                 <td data-label="Name">{h.name}</td>
                 <td data-label="Actions" className="row-actions">
@@ -131,7 +131,7 @@ function HolidayDialog({
     setError(undefined);
     const body = { day, name: name.trim() };
     const result = holiday
-      ? await call('PATCH', `/holidays/${holiday.id}`, body)
+      ? await call('PATCH', `/holidays/${holiday.day}`, body)
       : await call('POST', '/holidays', body);
     setBusy(false);
     if (!result.ok) return setError(result.message);

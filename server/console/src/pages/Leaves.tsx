@@ -13,7 +13,7 @@ import { href, navigate } from '../router';
 import { Link } from '../Shell';
 import { Dialog } from '../ui/Dialog';
 import { EmployeePicker } from '../ui/EmployeePicker';
-import { TextField } from '../ui/Field';
+import { SelectField, Switch, TextField } from '../ui/Field';
 import { LoadState } from '../ui/LoadState';
 import { FormMessage, notify } from '../ui/notice';
 import { Pager } from '../ui/Pager';
@@ -189,6 +189,8 @@ function DecisionDialog({
   );
 }
 
+const KIND_LABELS = { sick: 'Sick', casual: 'Casual', annual: 'Annual' } as const;
+
 function LeaveTypes() {
   const list = useLoad<{ items: LeaveType[] }>('/leave-types');
   const [editing, setEditing] = useState<LeaveType | 'new'>();
@@ -207,7 +209,8 @@ function LeaveTypes() {
           <thead>
             <tr>
               <th scope="col">Name</th>
-              <th scope="col">Days a year</th>
+              <th scope="col">Counts as</th>
+              <th scope="col">Offered</th>
               <th scope="col">
                 <span className="sr-only">Actions</span>
               </th>
@@ -217,9 +220,15 @@ function LeaveTypes() {
             {items.map((t) => (
               <tr key={t.id}>
                 <td data-label="Name">{t.name}</td>
-                <td data-label="Days a year">{t.defaultDays}</td>
+                <td data-label="Counts as">{t.kind ? `${KIND_LABELS[t.kind]} leave` : '–'}</td>
+                <td data-label="Offered">{t.active ? 'Yes' : 'No'}</td>
                 <td data-label="Actions" className="row-actions">
-                  <button type="button" className="button" aria-label={`Edit ${t.name}`} onClick={() => setEditing(t)}>
+                  <button
+                    type="button"
+                    className="button"
+                    aria-label={`Edit ${t.name}`}
+                    onClick={() => setEditing(t)}
+                  >
                     Edit
                   </button>
                 </td>
@@ -241,9 +250,16 @@ function LeaveTypes() {
   );
 }
 
-function LeaveTypeDialog({ type, onClose }: { type?: LeaveType; onClose: (changed: boolean) => void }) {
+function LeaveTypeDialog({
+  type,
+  onClose,
+}: {
+  type?: LeaveType;
+  onClose: (changed: boolean) => void;
+}) {
   const [name, setName] = useState(type?.name ?? '');
-  const [days, setDays] = useState(String(type?.defaultDays ?? 10));
+  const [kind, setKind] = useState<string>(type?.kind ?? '');
+  const [active, setActive] = useState(type?.active ?? true);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string>();
   const submit = async (event: FormEvent) => {
@@ -251,7 +267,7 @@ function LeaveTypeDialog({ type, onClose }: { type?: LeaveType; onClose: (change
     if (busy) return;
     setBusy(true);
     setError(undefined);
-    const body = { name: name.trim(), defaultDays: Number(days) };
+    const body = { name: name.trim(), kind: kind || null, active };
     const result = type
       ? await call('PATCH', `/leave-types/${type.id}`, body)
       : await call('POST', '/leave-types', body);
@@ -263,16 +279,24 @@ function LeaveTypeDialog({ type, onClose }: { type?: LeaveType; onClose: (change
   return (
     <Dialog title={type ? `Edit ${type.name}` : 'Add a leave type'} onClose={() => onClose(false)}>
       <form onSubmit={submit} noValidate>
-        <TextField label="Name" value={name} maxLength={60} required onChange={(e) => setName(e.target.value)} />
         <TextField
-          label="Days a year"
-          type="number"
-          min={0}
-          max={366}
-          value={days}
-          hint="What an employee gets unless their own allowance for the year says otherwise."
-          onChange={(e) => setDays(e.target.value)}
+          label="Name"
+          value={name}
+          maxLength={60}
+          required
+          onChange={(e) => setName(e.target.value)}
         />
+        <SelectField
+          label="Counts against the app's balance of"
+          value={kind}
+          onChange={(e) => setKind(e.target.value)}
+        >
+          <option value="">None of the three</option>
+          <option value="sick">Sick leave</option>
+          <option value="casual">Casual leave</option>
+          <option value="annual">Annual leave</option>
+        </SelectField>
+        <Switch label="Offered in the app" checked={active} onChange={setActive} />
         <FormMessage error={error} />
         <div className="actions">
           <button type="button" className="button" onClick={() => onClose(false)}>
@@ -364,7 +388,7 @@ function AllowanceRow({
   allowance?: Allowance;
   onSaved: () => void;
 }) {
-  const [days, setDays] = useState(String(allowance?.days ?? type.defaultDays));
+  const [days, setDays] = useState(String(allowance?.days ?? 0));
   const [busy, setBusy] = useState(false);
   const save = async (event: FormEvent) => {
     event.preventDefault();
