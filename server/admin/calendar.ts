@@ -1,0 +1,204 @@
+// Holidays (the dashboard's next holiday comes from them) and announcements (the app lists them
+// newest first).
+import type { FastifyInstance } from 'fastify';
+import { parseYmd } from '../dates';
+import { uniqueViolation } from '../store';
+import { AdminError, adminDb, adminTransaction, audit, notFound } from './db';
+import { actorOf, type AdminContext } from './index';
+import * as s from './schemas';
+
+const TAGS = ['HR console: calendar'];
+
+function realDay(day: string): string {
+  if (!parseYmd(day)) throw new AdminError(400, 'This is not a date of the calendar.', 'day');
+  return day;
+}
+
+export async function calendarRoutes(app: FastifyInstance, ctx: AdminContext): Promise<void> {
+  const { store } = ctx;
+  const db = () => adminDb(store);
+  const dayParams = s.obj({ day: s.day });
+
+  app.get(
+    '/admin/api/holidays',
+    {
+      schema: {
+        tags: TAGS,
+        summary: 'The holidays of a year',
+        querystring: s.obj({ year: s.int(1970, 2999) }),
+        response: s.answers(s.obj({ items: s.list(s.holiday) })),
+      },
+    },
+    async (request) => {
+      const { year } = request.query as { year: number };
+      return { items: await store.holidays(`${year}-01-01`, `${year}-12-31`) };
+    },
+  );
+
+  const holidayTaken = () => new AdminError(409, 'There is a holiday on this day already.', 'day');
+
+  app.post(
+    '/admin/api/holidays',
+    { schema: { tags: TAGS, summary: 'Adds a holiday', body: s.holidayInput, response: s.answers(s.holiday, 201) } },
+    async (request, reply) => {
+      const actor = actorOf(request);
+      const b = request.body as { day: string; name: string };
+      const name = b.name.trim();
+      if (!name) throw new AdminError(400, 'Enter the name.', 'name');
+      try {
+        const row = await adminTransaction(store, async (tx) => {
+          const added = await tx.insertInto('holidays').values({ day: realDay(b.day), name }).returning(['day', 'name']).executeTakeFirstOrThrow();
+          await audit(tx, actor, 'Holiday added', b.day, name, store.now());
+          return added;
+        });
+        return reply.code(201).send(row);
+      } catch (err) {
+        if (uniqueViolation(err)) throw holidayTaken();
+        throw err;
+      }
+    },
+  );
+
+  app.patch(
+    '/admin/api/holidays/:day',
+    {
+      schema: {
+        tags: TAGS,
+        summary: 'Moves or renames a holiday',
+        params: dayParams,
+        body: s.holidayInput,
+        response: s.answers(s.holiday),
+      },
+    },
+    async (request) => {
+      const actor = actorOf(request);
+      const { day } = request.params as { day: string };
+      const b = request.body as { day: string; name: string };
+      const name = b.name.trim();
+      if (!name) throw new AdminError(400, 'Enter the name.', 'name');
+      try {
+        return await adminTransaction(store, async (tx) => {
+          const row = await tx
+            .updateTable('holidays')
+            .set({ day: realDay(b.day), name })
+            .where('day', '=', day)
+            .returning(['day', 'name'])
+            .executeTakeFirst();
+          if (!row) throw notFound('The holiday');
+          await audit(tx, actor, 'Holiday edited', day, `${b.day}: ${name}`, store.now());
+          return row;
+        });
+      } catch (err) {
+        if (uniqueViolation(err)) throw holidayTaken();
+        throw err;
+      }
+    },
+  );
+
+  app.delete(
+    '/admin/api/holidays/:day',
+    { schema: { tags: TAGS, summary: 'Removes a holiday', params: dayParams, response: s.answers(null) } },
+    async (request, reply) => {
+      const actor = actorOf(request);
+      const { day } = request.params as { day: string };
+      await adminTransaction(store, async (tx) => {
+        const row = await tx.deleteFrom('holidays').where('day', '=', day).returning('name').executeTakeFirst();
+        if (!row) throw notFound('The holiday');
+        await audit(tx, actor, 'Holiday removed', day, row.name, store.now());
+      });
+      return reply.code(204).send();
+    },
+  );
+
+  app.get(
+    '/admin/api/announcements',
+    {
+      schema: {
+        tags: TAGS,
+        summary: 'The announcements, newest first, paged',
+        querystring: s.obj(s.pageQuery, ['page', 'pageSize']),
+        response: s.answers(s.paged(s.announcement)),
+      },
+    },
+    async (request) => {
+      const { page = 1, pageSize = 20 } = request.query as { page?: number; pageSize?: number };
+      const [items, count] = await Promise.all([
+        db()
+          .selectFrom('announcements')
+          .select(['id', 'title', 'description', 'day'])
+          .orderBy('day', 'desc')
+          .orderBy('id', 'desc')
+          .offset((page - 1) * pageSize)
+          .limit(pageSize)
+          .execute(),
+        db().selectFrom('announcements').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+      ]);
+      return { items, total: Number(count.n), page, pageSize };
+    },
+  );
+
+  const announcementOf = (body: unknown) => {
+    const b = body as { title: string; description: string; day: string };
+    const title = b.title.trim();
+    const description = b.description.trim();
+    if (!title) throw new AdminError(400, 'Enter the title.', 'title');
+    if (!description) throw new AdminError(400, 'Enter the text.', 'description');
+    return { title, description, day: realDay(b.day) };
+  };
+
+  app.post(
+    '/admin/api/announcements',
+    {
+      schema: { tags: TAGS, summary: 'Publishes an announcement', body: s.announcementInput, response: s.answers(s.announcement, 201) },
+    },
+    async (request, reply) => {
+      const actor = actorOf(request);
+      const values = announcementOf(request.body);
+      const row = await adminTransaction(store, async (tx) => {
+        const added = await tx.insertInto('announcements').values(values).returning(['id', 'title', 'description', 'day']).executeTakeFirstOrThrow();
+        await audit(tx, actor, 'Announcement published', values.title, values.day, store.now());
+        return added;
+      });
+      return reply.code(201).send(row);
+    },
+  );
+
+  app.patch(
+    '/admin/api/announcements/:id',
+    {
+      schema: {
+        tags: TAGS,
+        summary: 'Edits an announcement',
+        params: s.idParams,
+        body: s.announcementInput,
+        response: s.answers(s.announcement),
+      },
+    },
+    async (request) => {
+      const actor = actorOf(request);
+      const { id } = request.params as { id: number };
+      const values = announcementOf(request.body);
+      return adminTransaction(store, async (tx) => {
+        const row = await tx.updateTable('announcements').set(values).where('id', '=', id).returning(['id', 'title', 'description', 'day']).executeTakeFirst();
+        if (!row) throw notFound('The announcement');
+        await audit(tx, actor, 'Announcement edited', values.title, values.day, store.now());
+        return row;
+      });
+    },
+  );
+
+  app.delete(
+    '/admin/api/announcements/:id',
+    { schema: { tags: TAGS, summary: 'Removes an announcement', params: s.idParams, response: s.answers(null) } },
+    async (request, reply) => {
+      const actor = actorOf(request);
+      const { id } = request.params as { id: number };
+      await adminTransaction(store, async (tx) => {
+        const row = await tx.deleteFrom('announcements').where('id', '=', id).returning('title').executeTakeFirst();
+        if (!row) throw notFound('The announcement');
+        await audit(tx, actor, 'Announcement removed', row.title, '', store.now());
+      });
+      return reply.code(204).send();
+    },
+  );
+}

@@ -1,0 +1,118 @@
+// One employee's month, day by day with every mark; and the month of every employee as CSV.
+import type { AttendanceAnswer, EmployeeDetail } from '../../../admin/contract';
+import { query } from '../api';
+import { href, navigate } from '../router';
+import { EmployeePicker } from '../ui/EmployeePicker';
+import { LoadState } from '../ui/LoadState';
+import { useLoad } from '../ui/useLoad';
+import { MarkList } from './marks';
+
+function thisMonth(): string {
+  const d = new Date();
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`;
+}
+
+const STATUS_BADGE: Record<string, string> = {
+  Present: 'ok',
+  Late: 'warn',
+  'Half Day': 'warn',
+  Absent: 'bad',
+  Leave: 'info',
+  Holiday: 'info',
+  Weekend: 'off',
+};
+
+export function Attendance({ params }: { params: URLSearchParams }) {
+  const month = /^\d{4}-\d{2}$/.test(params.get('month') ?? '') ? params.get('month')! : thisMonth();
+  const employeeId = Number(params.get('employee')) || undefined;
+  const who = useLoad<EmployeeDetail>(employeeId ? `/employees/${employeeId}` : null);
+  const sheet = useLoad<AttendanceAnswer>(
+    employeeId ? `/attendance${query({ employee: employeeId, month })}` : null,
+  );
+  const days = sheet.data?.days ?? [];
+
+  return (
+    <section aria-labelledby="attendance-title">
+      <div className="page-head">
+        <h1 id="attendance-title" tabIndex={-1}>
+          Attendance
+        </h1>
+        <div className="actions">
+          <a
+            className="button"
+            data-testid="attendance.export"
+            href={`/admin/api/attendance/export${query({ month })}`}
+            download={`attendance-${month}.csv`}
+          >
+            Export {month} for everyone (CSV)
+          </a>
+        </div>
+      </div>
+      <div className="filters">
+        <EmployeePicker
+          label="Employee"
+          selected={who.data}
+          onPick={(e) => navigate(href('attendance', { employee: e.id, month }))}
+        />
+        <div className="field">
+          <label htmlFor="attendance-month">Month</label>
+          <input
+            id="attendance-month"
+            type="month"
+            value={month}
+            onChange={(e) => {
+              if (/^\d{4}-\d{2}$/.test(e.target.value)) {
+                navigate(href('attendance', { employee: employeeId, month: e.target.value }), true);
+              }
+            }}
+          />
+        </div>
+      </div>
+      {!employeeId ? <p className="muted">Find an employee to see their month.</p> : null}
+      {employeeId && sheet.data ? (
+        <h2>
+          {sheet.data.employee.fullname}, {month}{' '}
+          <span className="muted small">({sheet.data.workingHours} hours worked)</span>
+        </h2>
+      ) : null}
+      {employeeId ? <LoadState load={sheet} empty={days.length === 0} reload={sheet.reload} /> : null}
+      {days.length > 0 ? (
+        <table className="table month" data-testid="attendance.month">
+          <caption className="sr-only">Days of {month}</caption>
+          <thead>
+            <tr>
+              <th scope="col">Day</th>
+              <th scope="col">Status</th>
+              <th scope="col">Check-in</th>
+              <th scope="col">Check-out</th>
+              <th scope="col">Hours</th>
+              <th scope="col">Marks</th>
+            </tr>
+          </thead>
+          <tbody>
+            {days.map((day) => (
+              <tr key={day.date} data-testid={`attendance.day.${day.date}`}>
+                <th scope="row" data-label="Day">
+                  {day.date} <span className="muted small">{day.weekday}</span>
+                </th>
+                <td data-label="Status">
+                  {day.status ? (
+                    <span className={`badge ${STATUS_BADGE[day.status] ?? ''}`}>{day.status}</span>
+                  ) : (
+                    '–'
+                  )}
+                </td>
+                <td data-label="Check-in">{day.checkIn ?? '–'}</td>
+                <td data-label="Check-out">{day.checkOut ?? '–'}</td>
+                <td data-label="Hours">{day.workingHours ?? '–'}</td>
+                <td data-label="Marks">
+                  <MarkList marks={day.marks} />
+                </td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      ) : null}
+    </section>
+  );
+}

@@ -1,0 +1,74 @@
+// What an action says: one line at the top of the page that a screen reader reads out ("Saved",
+// or why not). Inside a dialog the dialog shows its own line (FormMessage), since the page behind
+// a modal dialog is out of reach.
+import { useEffect, useState, useSyncExternalStore } from 'react';
+
+export interface Notice {
+  kind: 'success' | 'error';
+  text: string;
+  id: number;
+}
+
+let notice: Notice | undefined;
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+export function notify(kind: Notice['kind'], text: string): void {
+  notice = { kind, text, id: nextId++ };
+  listeners.forEach((listener) => listener());
+}
+
+export function clearNotice(): void {
+  notice = undefined;
+  listeners.forEach((listener) => listener());
+}
+
+function subscribe(listener: () => void) {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+export function NoticeBar() {
+  const current = useSyncExternalStore(subscribe, () => notice);
+  const [shown, setShown] = useState<Notice | undefined>();
+  useEffect(() => {
+    setShown(current);
+    if (!current || current.kind === 'error') return;
+    const timer = setTimeout(() => setShown(undefined), 6000);
+    return () => clearTimeout(timer);
+  }, [current]);
+  return (
+    <div className="notice-slot">
+      <div role="status" aria-live="polite" className="sr-only-when-empty">
+        {shown?.kind === 'success' ? (
+          <p className="notice notice-success">
+            <span>{shown.text}</span>
+            <button type="button" className="link-button" onClick={clearNotice}>
+              Dismiss
+            </button>
+          </p>
+        ) : null}
+      </div>
+      <div role="alert" className="sr-only-when-empty">
+        {shown?.kind === 'error' ? (
+          <p className="notice notice-error">
+            <span>{shown.text}</span>
+            <button type="button" className="link-button" onClick={clearNotice}>
+              Dismiss
+            </button>
+          </p>
+        ) : null}
+      </div>
+    </div>
+  );
+}
+
+/** A dialog's or a form's own line: why it was refused, read out at once. */
+export function FormMessage({ error, success }: { error?: string; success?: string }) {
+  return (
+    <>
+      <div role="alert">{error ? <p className="notice notice-error">{error}</p> : null}</div>
+      <div role="status">{success ? <p className="notice notice-success">{success}</p> : null}</div>
+    </>
+  );
+}

@@ -1,0 +1,7 @@
+import type { Branch } from '../../../admin/contract';
+import { useLoad } from './useLoad';
+
+export function useBranches(): Branch[] {
+  const load = useLoad<{ items: Branch[] }>('/branches');
+  return load.data?.items ?? [];
+}
