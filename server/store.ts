@@ -833,6 +833,17 @@ export class HrStore {
       .where('employee_id', '=', employeeId)
       .where('day', '>=', from)
       .where('day', '<=', to)
+      // A mark HR ruled out as not valid counts for no day's status.
+      .where(({ not, exists, selectFrom }) =>
+        not(
+          exists(
+            selectFrom('mark_checks')
+              .select('mark_id')
+              .whereRef('mark_checks.mark_id', '=', 'marks.id')
+              .where('mark_checks.review', '=', 'not-valid'),
+          ),
+        ),
+      )
       .orderBy('day')
       .orderBy('clock')
       .execute();

@@ -12,6 +12,7 @@ import { AdminError, adminDb, notFound } from './db';
 import { rowOut } from './employees';
 import type { AdminContext } from './index';
 import * as s from './schemas';
+import { markChecksOf } from '../checks/admin';
 
 const TAGS = ['HR console: attendance'];
 
@@ -61,6 +62,7 @@ export async function attendanceRoutes(app: FastifyInstance, ctx: AdminContext):
           .limit(20_000)
           .execute(),
       ]);
+      const checks = await markChecksOf(store).checksOf(marks.map((m) => m.id));
       const byDay = new Map<string, typeof marks>();
       for (const m of marks) {
         const list = byDay.get(m.day);
@@ -98,6 +100,7 @@ export async function attendanceRoutes(app: FastifyInstance, ctx: AdminContext):
               latitude: m.latitude,
               longitude: m.longitude,
               photoUrl: m.photo_file ? `/admin/api/marks/${m.id}/photo` : null,
+              checks: checks.get(m.id) ?? null,
             })),
           };
         }),
@@ -144,8 +147,9 @@ export async function attendanceRoutes(app: FastifyInstance, ctx: AdminContext):
         .orderBy('id')
         .limit(100_000)
         .execute();
+      const flags = await markChecksOf(store).flagsByDay(range.from, range.to);
       async function* lines() {
-        yield csvLine(['employee_code', 'email', 'fullname', 'branch', 'date', 'weekday', 'check_in', 'check_out', 'working_hours', 'status']);
+        yield csvLine(['employee_code', 'email', 'fullname', 'branch', 'date', 'weekday', 'check_in', 'check_out', 'working_hours', 'status', 'flags']);
         for (const { id } of people) {
           const employee: Employee | undefined = await store.employeeById(id);
           if (!employee) continue;
@@ -163,6 +167,7 @@ export async function attendanceRoutes(app: FastifyInstance, ctx: AdminContext):
               d.check_out,
               d.working_hours,
               d.leave,
+              (flags.get(`${employee.id} ${dayOf(month, d.day)}`) ?? []).join(' '),
             ]);
           }
           yield chunk;

@@ -7,6 +7,7 @@ import { clockText, hoursText, isWeekend, secondsOfDay } from '../dates';
 import { adminDb } from './db';
 import type { AdminContext } from './index';
 import * as s from './schemas';
+import { OPEN_FLAG } from '../checks/checks';
 
 const TAGS = ['HR console: attendance'];
 type State = 'checked-in' | 'late' | 'absent' | 'on-leave' | 'holiday' | 'weekend';
@@ -53,8 +54,11 @@ export async function boardRoutes(app: FastifyInstance, ctx: AdminContext): Prom
             sql<string>`min(clock)`.as('first'),
             sql<string>`max(clock)`.as('last'),
             sql<number>`count(*)::int`.as('n'),
+            // Flagged marks HR has not reviewed yet (see checks/).
+            sql<number>`count(*) filter (where ${sql.raw(OPEN_FLAG)})::int`.as('flagged'),
           ])
           .where('day', '=', today)
+          .where(sql<boolean>`not exists (select 1 from mark_checks c where c.mark_id = marks.id and c.review = 'not-valid')`)
           .groupBy('employee_id')
           .execute(),
         db
@@ -97,6 +101,7 @@ export async function boardRoutes(app: FastifyInstance, ctx: AdminContext): Prom
           checkIn: m ? clockText(m.first) : null,
           checkOut: m && m.n > 1 ? clockText(m.last) : null,
           marks: m?.n ?? 0,
+          flagged: m?.flagged ?? 0,
         };
       });
       const shown = state ? rows.filter((r) => r.state === state) : rows;

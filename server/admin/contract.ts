@@ -110,6 +110,8 @@ export interface BoardRow {
   checkIn: string | null;
   checkOut: string | null;
   marks: number;
+  /** Today's marks with a flag that HR has not reviewed yet. */
+  flagged: number;
 }
 
 export interface BoardAnswer {
@@ -131,6 +133,71 @@ export interface MarkRow {
   longitude: number | null;
   /** Where the photo is served, or null for a mark without one. */
   photoUrl: string | null;
+  /** What was found about its place and face, and HR's review; null for marks never checked. */
+  checks: MarkCheck | null;
+}
+
+export type MarkFlag =
+  'outside' | 'far' | 'no-position' | 'no-face' | 'several-faces' | 'not-matching' | 'late';
+
+export interface MarkCheck {
+  /** null: the branch had no place set when the mark came. */
+  place: 'inside' | 'outside' | 'no-position' | null;
+  /** Metres from the branch's point. */
+  distanceM: number | null;
+  /** null for a mark without a photo; 'pending' until compared in the background. */
+  face:
+    | 'pending'
+    | 'match'
+    | 'mismatch'
+    | 'no-face'
+    | 'several-faces'
+    | 'no-reference'
+    | 'failed'
+    | null;
+  /** How far the face lies from the reference's (under 0.5: the same person). */
+  faceDistance: number | null;
+  faceCount: number | null;
+  review: 'accepted' | 'not-valid' | null;
+  reviewRemark: string | null;
+  reviewedAt: string | null;
+  flags: MarkFlag[];
+}
+
+export interface FlaggedMark {
+  id: number;
+  employee: { id: number; fullname: string; email: string; branch: string };
+  day: string;
+  phoneTime: string;
+  receivedAt: string;
+  kind: 'photo' | 'pin';
+  latitude: number | null;
+  longitude: number | null;
+  photoUrl: string | null;
+  /** The employee's reference picture, to look at side by side with the photo. */
+  referenceUrl: string | null;
+  checks: MarkCheck;
+}
+
+export interface PlaceSetting {
+  latitude: number;
+  longitude: number;
+  radiusM: number;
+  /** 'flag': an outside mark is stored and flagged; 'refuse': it is refused with a message. */
+  outsideMarks: 'flag' | 'refuse';
+}
+
+export interface BranchPlace {
+  id: number;
+  name: string;
+  place: PlaceSetting | null;
+}
+
+export interface ReferencePicture {
+  state: 'pending' | 'ready' | 'no-face' | 'several-faces' | 'failed';
+  setAt: string;
+  sourceMarkId: number | null;
+  photoUrl: string;
 }
 
 export interface AttendanceDay {

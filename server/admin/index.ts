@@ -14,6 +14,7 @@ import { calendarRoutes } from './calendar';
 import { AdminError, type Actor } from './db';
 import { employeeRoutes } from './employees';
 import { leaveRoutes } from './leaves';
+import { checksRoutes } from '../checks/admin';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -95,6 +96,7 @@ export async function adminApi(app: FastifyInstance, ctx: AdminContext): Promise
   await attendanceRoutes(app, ctx);
   await leaveRoutes(app, ctx);
   await calendarRoutes(app, ctx);
+  await checksRoutes(app, ctx);
 }
 
 const FIELD_NAMES: Record<string, string> = {

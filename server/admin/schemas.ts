@@ -2,6 +2,8 @@
 // a handler runs (so every input is bounded first), serialises answers by them, and the OpenAPI
 // document is made from them.
 
+import { markCheckSchema } from '../checks/schemas';
+
 type Schema = Record<string, unknown>;
 
 export const str = (maxLength: number, extra: Schema = {}): Schema => ({
@@ -118,6 +120,7 @@ export const boardRow = obj({
   checkIn: nullable(str(20)),
   checkOut: nullable(str(20)),
   marks: int(),
+  flagged: int(),
 });
 export const board = obj({
   day,
@@ -138,6 +141,7 @@ export const markRow = obj({
   latitude: nullable(num),
   longitude: nullable(num),
   photoUrl: nullable(str(300)),
+  checks: nullable(markCheckSchema),
 });
 export const attendanceDay = obj({
   date: day,

@@ -47,6 +47,20 @@ export interface MarkCheck {
   flags: MarkFlag[];
 }
 
+export interface FlaggedMark {
+  id: number;
+  employee: { id: number; fullname: string; email: string; branch: string };
+  day: string;
+  phoneTime: string;
+  receivedAt: string;
+  kind: 'photo' | 'pin';
+  latitude: number | null;
+  longitude: number | null;
+  hasPhoto: boolean;
+  hasReference: boolean;
+  checks: MarkCheck;
+}
+
 export interface ReferenceInfo {
   state: ReferenceState;
   setAt: string;
@@ -66,6 +80,14 @@ export interface PlaceJudgement {
   verdict: PlaceVerdict | null;
   refusal?: string;
 }
+
+/**
+ * SQL over a row of marks: it has a flag HR has not reviewed yet. For set-based counts (the board);
+ * flagsOf says the same for one mark.
+ */
+export const OPEN_FLAG = `exists (select 1 from mark_checks c where c.mark_id = marks.id and c.review is null
+  and (c.place in ('outside', 'no-position') or c.face in ('no-face', 'several-faces', 'mismatch')))
+  or (marks.delivered_late and not exists (select 1 from mark_checks c where c.mark_id = marks.id and c.review is not null))`;
 
 /** A mark this many radii from its branch or more is far, not just outside. */
 export const FAR_RADII = 10;
@@ -102,6 +124,14 @@ export class MarkChecks {
     private readonly db: Kysely<Database>,
     private readonly photoPath: PhotoPath,
   ) {}
+
+  /** Runs `work` in the caller's transaction, or in one of its own. */
+  private inTransaction<T>(
+    within: Transaction<Database> | undefined,
+    work: (tx: Transaction<Database>) => Promise<T>,
+  ): Promise<T> {
+    return within ? work(within) : this.db.transaction().execute(work);
+  }
 
   // ---- places
 
@@ -257,8 +287,9 @@ export class MarkChecks {
     review: Review,
     remark: string,
     by: number | null,
+    within?: Transaction<Database>,
   ): Promise<boolean> {
-    return this.db.transaction().execute(async (tx) => {
+    return this.inTransaction(within, async (tx) => {
       const mark = await tx
         .selectFrom('marks')
         .select('id')
@@ -287,6 +318,118 @@ export class MarkChecks {
         .execute();
       return true;
     });
+  }
+
+  /** The flagged marks of a range of days, newest first, a page of them and how many in all. */
+  async flagged(query: {
+    from: string;
+    to: string;
+    branchId: number | null;
+    openOnly: boolean;
+    offset: number;
+    limit: number;
+  }): Promise<{ items: FlaggedMark[]; total: number }> {
+    let base = this.db
+      .selectFrom('mark_checks as c')
+      .innerJoin('marks as m', 'm.id', 'c.mark_id')
+      .innerJoin('employees as e', 'e.id', 'm.employee_id')
+      .where('m.day', '>=', query.from)
+      .where('m.day', '<=', query.to)
+      .where((eb) =>
+        eb.or([
+          eb('c.place', 'in', ['outside', 'no-position']),
+          eb('c.face', 'in', ['no-face', 'several-faces', 'mismatch']),
+          eb('m.delivered_late', '=', true),
+        ]),
+      );
+    if (query.branchId !== null) base = base.where('e.branch_id', '=', query.branchId);
+    if (query.openOnly) base = base.where('c.review', 'is', null);
+    const [count, rows] = await Promise.all([
+      base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+      base
+        .leftJoin('branches as b', 'b.id', 'e.branch_id')
+        .leftJoin('branch_places as p', 'p.branch_id', 'e.branch_id')
+        .leftJoin('face_references as r', 'r.employee_id', 'e.id')
+        .selectAll('c')
+        .select([
+          'm.day',
+          'm.time_text',
+          'm.received_at',
+          'm.delivered_late',
+          'm.latitude',
+          'm.longitude',
+          'm.photo_file',
+          'm.photo_size',
+          'e.id as employee_id',
+          'e.fullname',
+          'e.email',
+          'b.name as branch_name',
+          'p.radius_m',
+          'r.employee_id as reference_of',
+        ])
+        .orderBy('m.received_at', 'desc')
+        .orderBy('m.id', 'desc')
+        .offset(query.offset)
+        .limit(query.limit)
+        .execute(),
+    ]);
+    return {
+      total: Number(count.n),
+      items: rows.map((r) => ({
+        id: r.mark_id,
+        employee: {
+          id: r.employee_id,
+          fullname: r.fullname,
+          email: r.email,
+          branch: r.branch_name ?? '',
+        },
+        day: r.day,
+        phoneTime: r.time_text,
+        receivedAt: r.received_at.toISOString(),
+        kind: r.photo_file || r.photo_size ? 'photo' : 'pin',
+        latitude: r.latitude,
+        longitude: r.longitude,
+        hasPhoto: r.photo_file !== null,
+        hasReference: r.reference_of !== null,
+        checks: toCheck(r, r.radius_m, r.delivered_late),
+      })),
+    };
+  }
+
+  /**
+   * The flags of each employee's day ("<employee id> <day>"), for the export: those of marks HR
+   * has not accepted, and "not-valid" for a mark HR ruled out.
+   */
+  async flagsByDay(from: string, to: string): Promise<Map<string, string[]>> {
+    const rows = await this.db
+      .selectFrom('mark_checks as c')
+      .innerJoin('marks as m', 'm.id', 'c.mark_id')
+      .innerJoin('employees as e', 'e.id', 'm.employee_id')
+      .leftJoin('branch_places as p', 'p.branch_id', 'e.branch_id')
+      .selectAll('c')
+      .select(['m.employee_id', 'm.day', 'm.delivered_late', 'p.radius_m'])
+      .where('m.day', '>=', from)
+      .where('m.day', '<=', to)
+      .where((eb) =>
+        eb.or([
+          eb('c.place', 'in', ['outside', 'no-position']),
+          eb('c.face', 'in', ['no-face', 'several-faces', 'mismatch']),
+          eb('m.delivered_late', '=', true),
+          eb('c.review', '=', 'not-valid'),
+        ]),
+      )
+      .where((eb) => eb.or([eb('c.review', 'is', null), eb('c.review', '!=', 'accepted')]))
+      .orderBy('m.id')
+      .execute();
+    const byDay = new Map<string, Set<string>>();
+    for (const r of rows) {
+      const key = `${r.employee_id} ${r.day}`;
+      const set = byDay.get(key) ?? new Set<string>();
+      for (const flag of toCheck(r, r.radius_m, r.delivered_late).flags) set.add(flag);
+      if (r.review === 'not-valid') set.add('not-valid');
+      byDay.set(key, set);
+    }
+    return new Map([...byDay].map(([key, set]) => [key, [...set]]));
   }
 
   // ---- reference pictures
@@ -320,8 +463,9 @@ export class MarkChecks {
     photo: Buffer,
     by: number | null,
     sourceMarkId: number | null = null,
+    within?: Transaction<Database>,
   ): Promise<boolean> {
-    return this.db.transaction().execute(async (tx) => {
+    return this.inTransaction(within, async (tx) => {
       const employee = await tx
         .selectFrom('employees')
         .select('id')
@@ -358,8 +502,12 @@ export class MarkChecks {
   }
 
   /** Makes a photo mark's picture its employee's reference; false when it has no photo. */
-  async referenceFromMark(markId: number, by: number | null): Promise<boolean> {
-    const mark = await this.db
+  async referenceFromMark(
+    markId: number,
+    by: number | null,
+    within?: Transaction<Database>,
+  ): Promise<boolean> {
+    const mark = await (within ?? this.db)
       .selectFrom('marks')
       .select(['employee_id', 'photo_file'])
       .where('id', '=', markId)
@@ -368,11 +516,11 @@ export class MarkChecks {
     if (!mark || !path) return false;
     const photo = await readFile(path).catch(() => null);
     if (!photo) return false;
-    return this.setReference(mark.employee_id, photo, by, markId);
+    return this.setReference(mark.employee_id, photo, by, markId, within);
   }
 
-  async deleteReference(employeeId: number): Promise<void> {
-    await this.db.transaction().execute(async (tx) => {
+  async deleteReference(employeeId: number, within?: Transaction<Database>): Promise<void> {
+    await this.inTransaction(within, async (tx) => {
       await tx.deleteFrom('face_references').where('employee_id', '=', employeeId).execute();
       await tx
         .deleteFrom('face_jobs')
