@@ -4,7 +4,7 @@
 // Its /__test/ routes let a suite make an employee's token and read the mailed codes.
 import Fastify from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { adminApi, type AdminContext } from '../admin';
+import { adminApi, consolePages, type AdminContext } from '../admin';
 import { ymd } from '../dates';
 import { SecretKey } from '../keys';
 import { DEFAULT_LIMITS, capRules, type Limits } from '../limits';
@@ -57,12 +57,15 @@ async function main() {
     },
     log: () => undefined,
   };
-  const app = Fastify({ trustProxy: '127.0.0.1' });
+  // As the HR server does: no type coercion, so schemas see what was sent.
+  const app = Fastify({ trustProxy: '127.0.0.1', ajv: { customOptions: { coerceTypes: false } } });
   const routes: { method: string; url: string }[] = [];
   app.addHook('onRoute', (route) => {
     for (const method of [route.method].flat()) routes.push({ method, url: route.url });
   });
   await app.register(adminApi, ctx);
+  if (process.env.CONSOLE_DIR) await app.register(consolePages, { dir: process.env.CONSOLE_DIR });
+  if (process.env.SAMPLE_DATA) await sampleData(store, workerId, today);
   app.get('/__test/routes', async () => routes);
   app.get('/__test/mails', async () => mails);
   app.post('/__test/employee-token/:id', async (request) => {
@@ -80,6 +83,29 @@ async function main() {
       .execute();
     return { token };
   });
+  app.post('/__test/pending-leave', async (request) => {
+    const b = request.body as { employeeId: number; typeId: number; from: string; to: string; days: number };
+    const row = await db
+      .insertInto('leaves')
+      .values({
+        employee_id: b.employeeId,
+        leave_type_id: b.typeId,
+        start_date: b.from,
+        end_date: b.to,
+        days: b.days,
+        remarks: 'A family matter',
+        leave_status: 'Full Day',
+        approval: 'Pending',
+        applied_at: new Date(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return { id: row.id };
+  });
+  app.get('/__test/leave/:id', async (request) => {
+    const id = Number((request.params as { id: string }).id);
+    return db.selectFrom('leaves').select(['approval', 'approver_name']).where('id', '=', id).executeTakeFirst();
+  });
   app.get('/__test/sessions/:id', async (request) => {
     const id = Number((request.params as { id: string }).id);
     const rows = await db.selectFrom('sessions').select('token_digest').where('employee_id', '=', id).execute();
@@ -92,6 +118,43 @@ async function main() {
   const stop = () => void app.close().then(() => store.close()).then(() => process.exit(0));
   process.on('SIGTERM', stop);
   process.on('SIGINT', stop);
+}
+
+/** A few of everything, for looking at the pages. */
+async function sampleData(store: HrStore, workerId: number, today: string) {
+  const db = store.db;
+  const names = ['Bruno Costa', 'Carla Dias', 'Diogo Faria', 'Eva Gomes', 'Filipe Horta', 'Inês Jardim'];
+  for (const [i, name] of names.entries()) {
+    await store.addEmployee({
+      code: `W-${String(i + 2).padStart(3, '0')}`,
+      email: `${name.split(' ')[0]!.toLowerCase().normalize('NFD').replace(/[^a-z]/g, '')}@example.com`,
+      fullname: name,
+      designation: i % 2 ? 'Cashier' : 'Store manager',
+      passwordHash: null,
+      pin: String(7000 + i),
+      branchId: (i % 2) + 1,
+      joiningDate: `${today.slice(0, 4)}-01-01`,
+    });
+  }
+  const now = new Date();
+  await db
+    .insertInto('marks')
+    .values([
+      { employee_id: workerId, time_text: `${today} 08:55:10`, day: today, clock: '08:55:10', source: 'multipart', latitude: 38.7223, longitude: -9.1393, received_at: now },
+      { employee_id: workerId + 1, time_text: `${today} 09:40:00`, day: today, clock: '09:40:00', source: 'json', latitude: 41.1579, longitude: -8.6291, received_at: now, delivered_late: true },
+    ])
+    .execute();
+  await db
+    .insertInto('leaves')
+    .values({ employee_id: workerId + 2, leave_type_id: 3, start_date: today, end_date: today, days: 1, remarks: 'Family visit', leave_status: 'Full Day', approval: 'Approved', approver_name: 'Helena Ramos' })
+    .execute();
+  await db
+    .insertInto('leaves')
+    .values({ employee_id: workerId + 3, leave_type_id: 2, start_date: `${today.slice(0, 4)}-12-28`, end_date: `${today.slice(0, 4)}-12-30`, days: 3, remarks: 'Moving house', leave_status: 'Full Day', approval: 'Pending', applied_at: now })
+    .execute();
+  await db.insertInto('leave_balances').values([{ employee_id: workerId + 3, year: Number(today.slice(0, 4)), leave_type_id: 2, allowance: 10 }]).execute();
+  await db.insertInto('holidays').values([{ day: `${today.slice(0, 4)}-12-25`, name: 'Christmas Day' }, { day: `${today.slice(0, 4)}-06-10`, name: 'Portugal Day' }]).execute();
+  await db.insertInto('announcements').values([{ title: 'New canteen hours', description: 'From Monday the canteen opens at 11:30.\nEnjoy!', day: today }]).execute();
 }
 
 if (require.main === module) {

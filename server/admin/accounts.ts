@@ -145,7 +145,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: AdminContext): Pr
     },
     async (request, reply) => {
       const actor = actorOf(request);
-      const { id } = request.params as { id: number };
+      const id = s.whole((request.params as { id: string }).id, 0);
       if (id === actor.id) throw new AdminError(409, 'You cannot remove your own account; another HR account can.');
       await adminTransaction(store, async (tx) => {
         const gone = await tx.deleteFrom('hr_accounts').where('id', '=', id).returning('email').executeTakeFirst();
@@ -167,7 +167,9 @@ export async function accountRoutes(app: FastifyInstance, ctx: AdminContext): Pr
       },
     },
     async (request) => {
-      const { page = 1, pageSize = 50 } = request.query as { page?: number; pageSize?: number };
+      const query = request.query as { page?: string; pageSize?: string };
+      const page = s.whole(query.page, 1, 1, 100_000);
+      const pageSize = s.whole(query.pageSize, 50, 1, 200);
       const db = adminDb(store);
       const [rows, count] = await Promise.all([
         db

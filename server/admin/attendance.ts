@@ -39,14 +39,14 @@ export async function attendanceRoutes(app: FastifyInstance, ctx: AdminContext):
       schema: {
         tags: TAGS,
         summary: "One employee's month: each day's status as the app shows it, and every mark",
-        querystring: s.obj({ employee: s.int(1), month: s.month }),
+        querystring: s.obj({ employee: s.digits(9), month: s.month }),
         response: s.answers(s.attendance),
       },
     },
     async (request) => {
-      const q = request.query as { employee: number; month: string };
+      const q = request.query as { employee: string; month: string };
       const range = monthRange(q.month);
-      const employee = await store.employeeById(q.employee);
+      const employee = await store.employeeById(s.whole(q.employee, 0));
       if (!employee) throw notFound('The employee');
       const [answer, marks] = await Promise.all([
         monthly(store, employee, ctx.today(), range.year, range.month),
@@ -112,7 +112,7 @@ export async function attendanceRoutes(app: FastifyInstance, ctx: AdminContext):
     '/admin/api/marks/:id/photo',
     { schema: { tags: TAGS, summary: 'The photo taken with a mark (JPEG)', params: s.idParams } },
     async (request, reply) => {
-      const { id } = request.params as { id: number };
+      const id = s.whole((request.params as { id: string }).id, 0);
       const row = await db().selectFrom('marks').select(['id', 'photo_file']).where('id', '=', id).executeTakeFirst();
       const file = row?.photo_file && store.photos ? store.photos.pathFor(row.id) : undefined;
       if (!file || !existsSync(file)) throw notFound('The photo');

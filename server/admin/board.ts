@@ -22,19 +22,18 @@ export async function boardRoutes(app: FastifyInstance, ctx: AdminContext): Prom
         tags: TAGS,
         summary: "Today's board: each active employee's state and clock times, per branch, with counts",
         querystring: s.obj(
-          { branch: s.int(1), state: s.boardState, ...s.pageQuery },
+          { branch: s.digits(9), state: s.boardState, ...s.pageQuery },
           ['branch', 'state', 'page', 'pageSize'],
         ),
         response: s.answers(s.board),
       },
     },
     async (request) => {
-      const { branch, state, page = 1, pageSize = 50 } = request.query as {
-        branch?: number;
-        state?: State;
-        page?: number;
-        pageSize?: number;
-      };
+      const query = request.query as { branch?: string; state?: State; page?: string; pageSize?: string };
+      const branch = query.branch === undefined ? undefined : s.whole(query.branch, 0);
+      const state = query.state;
+      const page = s.whole(query.page, 1, 1, 100_000);
+      const pageSize = s.whole(query.pageSize, 50, 1, 200);
       const today = ctx.today();
       const db = adminDb(store);
       let staff = db

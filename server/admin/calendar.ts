@@ -25,12 +25,12 @@ export async function calendarRoutes(app: FastifyInstance, ctx: AdminContext): P
       schema: {
         tags: TAGS,
         summary: 'The holidays of a year',
-        querystring: s.obj({ year: s.int(1970, 2999) }),
+        querystring: s.obj({ year: s.digits(4) }),
         response: s.answers(s.obj({ items: s.list(s.holiday) })),
       },
     },
     async (request) => {
-      const { year } = request.query as { year: number };
+      const year = s.whole((request.query as { year: string }).year, 2000, 1970, 2999);
       return { items: await store.holidays(`${year}-01-01`, `${year}-12-31`) };
     },
   );
@@ -121,7 +121,9 @@ export async function calendarRoutes(app: FastifyInstance, ctx: AdminContext): P
       },
     },
     async (request) => {
-      const { page = 1, pageSize = 20 } = request.query as { page?: number; pageSize?: number };
+      const query = request.query as { page?: string; pageSize?: string };
+      const page = s.whole(query.page, 1, 1, 100_000);
+      const pageSize = s.whole(query.pageSize, 20, 1, 200);
       const [items, count] = await Promise.all([
         db()
           .selectFrom('announcements')
@@ -176,7 +178,7 @@ export async function calendarRoutes(app: FastifyInstance, ctx: AdminContext): P
     },
     async (request) => {
       const actor = actorOf(request);
-      const { id } = request.params as { id: number };
+      const id = s.whole((request.params as { id: string }).id, 0);
       const values = announcementOf(request.body);
       return adminTransaction(store, async (tx) => {
         const row = await tx.updateTable('announcements').set(values).where('id', '=', id).returning(['id', 'title', 'description', 'day']).executeTakeFirst();
@@ -192,7 +194,7 @@ export async function calendarRoutes(app: FastifyInstance, ctx: AdminContext): P
     { schema: { tags: TAGS, summary: 'Removes an announcement', params: s.idParams, response: s.answers(null) } },
     async (request, reply) => {
       const actor = actorOf(request);
-      const { id } = request.params as { id: number };
+      const id = s.whole((request.params as { id: string }).id, 0);
       await adminTransaction(store, async (tx) => {
         const row = await tx.deleteFrom('announcements').where('id', '=', id).returning('title').executeTakeFirst();
         if (!row) throw notFound('The announcement');

@@ -206,22 +206,21 @@ export async function employeeRoutes(app: FastifyInstance, ctx: AdminContext): P
       schema: {
         tags: TAGS,
         summary: 'The employees, searched by name, e-mail, designation or code, paged',
-        querystring: s.obj({ q: s.str(100), branch: s.int(1), ...s.pageQuery }, ['q', 'branch', 'page', 'pageSize']),
+        querystring: s.obj({ q: s.str(100), branch: s.digits(9), ...s.pageQuery }, ['q', 'branch', 'page', 'pageSize']),
         response: s.answers(s.paged(s.employeeRow)),
       },
     },
     async (request) => {
-      const { q = '', branch, page = 1, pageSize = 25 } = request.query as {
-        q?: string;
-        branch?: number;
-        page?: number;
-        pageSize?: number;
-      };
-      let query = employeeQuery(db());
+      const query = request.query as { q?: string; branch?: string; page?: string; pageSize?: string };
+      const q = query.q ?? '';
+      const branch = query.branch === undefined ? undefined : s.whole(query.branch, 0);
+      const page = s.whole(query.page, 1, 1, 100_000);
+      const pageSize = s.whole(query.pageSize, 25, 1, 200);
+      let list = employeeQuery(db());
       const text = q.trim();
       if (text) {
         const like = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-        query = query.where((eb) =>
+        list = list.where((eb) =>
           eb.or([
             eb('e.fullname', 'ilike', like),
             eb('e.email', 'ilike', like),
@@ -230,10 +229,10 @@ export async function employeeRoutes(app: FastifyInstance, ctx: AdminContext): P
           ]),
         );
       }
-      if (branch !== undefined) query = query.where('e.branch_id', '=', branch);
+      if (branch !== undefined) list = list.where('e.branch_id', '=', branch);
       const [rows, count] = await Promise.all([
-        query.orderBy('e.fullname').orderBy('e.id').offset((page - 1) * pageSize).limit(pageSize).execute(),
-        query.clearSelect().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+        list.orderBy('e.fullname').orderBy('e.id').offset((page - 1) * pageSize).limit(pageSize).execute(),
+        list.clearSelect().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
       ]);
       return { items: rows.map(rowOut), total: Number(count.n), page, pageSize };
     },
@@ -242,7 +241,7 @@ export async function employeeRoutes(app: FastifyInstance, ctx: AdminContext): P
   app.get(
     '/admin/api/employees/:id',
     { schema: { tags: TAGS, summary: 'One employee', params: s.idParams, response: s.answers(s.employeeDetail) } },
-    async (request) => detail(db(), (request.params as { id: number }).id),
+    async (request) => detail(db(), s.whole((request.params as { id: string }).id, 0)),
   );
 
   app.post(
@@ -319,7 +318,7 @@ export async function employeeRoutes(app: FastifyInstance, ctx: AdminContext): P
     },
     async (request) => {
       const actor = actorOf(request);
-      const { id } = request.params as { id: number };
+      const id = s.whole((request.params as { id: string }).id, 0);
       const b = request.body as Partial<{
         fullname: string;
         email: string;
@@ -385,7 +384,7 @@ export async function employeeRoutes(app: FastifyInstance, ctx: AdminContext): P
     },
     async (request) => {
       const actor = actorOf(request);
-      const { id } = request.params as { id: number };
+      const id = s.whole((request.params as { id: string }).id, 0);
       const asked = (request.body as { pin?: string } | undefined)?.pin;
       try {
         return await adminTransaction(store, async (tx) => {
@@ -419,7 +418,7 @@ export async function employeeRoutes(app: FastifyInstance, ctx: AdminContext): P
     },
     async (request) => {
       const actor = actorOf(request);
-      const { id } = request.params as { id: number };
+      const id = s.whole((request.params as { id: string }).id, 0);
       const employee = await store.employeeById(id);
       if (!employee) throw notFound('The employee');
       if (!employee.isActive) throw new AdminError(409, 'The employee is not active: activate them first.');
@@ -457,7 +456,7 @@ export async function employeeRoutes(app: FastifyInstance, ctx: AdminContext): P
     },
     async (request) => {
       const actor = actorOf(request);
-      const { id } = request.params as { id: number };
+      const id = s.whole((request.params as { id: string }).id, 0);
       const { contentType, data } = request.body as { contentType: string; data: string };
       const bytes = Buffer.from(data, 'base64');
       const jpeg = bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
@@ -484,7 +483,7 @@ export async function employeeRoutes(app: FastifyInstance, ctx: AdminContext): P
     '/admin/api/employees/:id/picture',
     { schema: { tags: TAGS, summary: 'The employee\'s uploaded picture', params: s.idParams } },
     async (request, reply) => {
-      const { id } = request.params as { id: number };
+      const id = s.whole((request.params as { id: string }).id, 0);
       const row = await db().selectFrom('employees').select(['photo', 'photo_type']).where('id', '=', id).executeTakeFirst();
       if (!row?.photo || !row.photo_type) throw notFound('The picture');
       return reply.type(row.photo_type).header('cache-control', 'private, no-cache').send(row.photo);

@@ -88,8 +88,6 @@ export async function adminApi(app: FastifyInstance, ctx: AdminContext): Promise
     return reply.code(500).send({ message: 'The server failed to do this. Nothing was changed; try again.' });
   });
 
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'There is no such admin API route.' }));
-
   await accountRoutes(app, ctx);
   await employeeRoutes(app, ctx);
   await boardRoutes(app, ctx);

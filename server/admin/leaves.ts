@@ -40,7 +40,9 @@ export async function leaveRoutes(app: FastifyInstance, ctx: AdminContext): Prom
       },
     },
     async (request) => {
-      const { page = 1, pageSize = 20 } = request.query as { page?: number; pageSize?: number };
+      const query = request.query as { page?: string; pageSize?: string };
+      const page = s.whole(query.page, 1, 1, 100_000);
+      const pageSize = s.whole(query.pageSize, 20, 1, 200);
       const base = db()
         .selectFrom('leaves as l')
         .innerJoin('employees as e', 'e.id', 'l.employee_id')
@@ -108,7 +110,7 @@ export async function leaveRoutes(app: FastifyInstance, ctx: AdminContext): Prom
     },
     async (request) => {
       const actor = actorOf(request);
-      const { id } = request.params as { id: number };
+      const id = s.whole((request.params as { id: string }).id, 0);
       const { decision, remark } = request.body as { decision: 'Approved' | 'Declined'; remark: string };
       const note = remark.trim();
       if (decision === 'Declined' && !note) throw new AdminError(400, 'Say why in the remark: the employee sees it.', 'remark');
@@ -199,7 +201,7 @@ export async function leaveRoutes(app: FastifyInstance, ctx: AdminContext): Prom
     {
       schema: { tags: TAGS, summary: 'Edits a leave type', params: s.idParams, body: s.leaveTypeInput, response: s.answers(s.leaveType) },
     },
-    async (request) => saveType(actorOf(request), (request.params as { id: number }).id, request.body as never),
+    async (request) => saveType(actorOf(request), s.whole((request.params as { id: string }).id, 0), request.body as never),
   );
 
   app.get(
@@ -208,12 +210,14 @@ export async function leaveRoutes(app: FastifyInstance, ctx: AdminContext): Prom
       schema: {
         tags: TAGS,
         summary: 'The days of each leave type an employee may take in a year, and what they took',
-        querystring: s.obj({ employee: s.int(1), year: s.int(1970, 2999) }),
+        querystring: s.obj({ employee: s.digits(9), year: s.digits(4) }),
         response: s.answers(s.obj({ items: s.list(s.allowance) })),
       },
     },
     async (request) => {
-      const { employee, year } = request.query as { employee: number; year: number };
+      const query = request.query as { employee: string; year: string };
+      const employee = s.whole(query.employee, 0);
+      const year = s.whole(query.year, 2000, 1970, 2999);
       if (!(await store.employeeById(employee))) throw notFound('The employee');
       const [types, allowed, taken] = await Promise.all([
         db().selectFrom('leave_types').select('id').orderBy('id').execute(),

@@ -43,8 +43,20 @@ export const list = (items: Schema, maxItems?: number): Schema => ({
 export const paged = (item: Schema): Schema =>
   obj({ items: list(item), total: int(), page: int(1), pageSize: int(1) });
 
-export const idParams = obj({ id: { type: 'integer', minimum: 1, maximum: 2_147_483_647 } });
-export const pageQuery = { page: int(1, 100_000), pageSize: int(1, 200) };
+/**
+ * A whole number in a path or query: those arrive as text, and the server converts no types, so
+ * the schema bounds the text (digits only, a few of them) and the handler reads it with `whole`.
+ */
+export const digits = (max: number): Schema => ({ type: 'string', pattern: `^[0-9]{1,${max}}$` });
+export const idParams = obj({ id: digits(9) });
+export const pageQuery = { page: digits(5), pageSize: digits(3) };
+
+/** The number of a `digits` text, within bounds (a page size of 0 or 5000 is cut to the range). */
+export function whole(text: string | undefined, fallback: number, min = 1, max = 2_147_483_647): number {
+  if (text === undefined) return fallback;
+  const n = Number(text);
+  return Math.min(max, Math.max(min, Number.isSafeInteger(n) ? n : fallback));
+}
 
 export const errorAnswer = obj({ message: str(2000), field: str(100) }, ['field']);
 

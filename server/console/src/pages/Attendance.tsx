@@ -92,7 +92,7 @@ export function Attendance({ params }: { params: URLSearchParams }) {
           <tbody>
             {days.map((day) => (
               <tr key={day.date} data-testid={`attendance.day.${day.date}`}>
-                <th scope="row" data-label="Day">
+                <th scope="row" data-label="Day" className="day-cell">
                   {day.date} <span className="muted small">{day.weekday}</span>
                 </th>
                 <td data-label="Status">

@@ -92,16 +92,23 @@ export function Switch({
   const id = useId();
   return (
     <div className="switch-field">
-      <input
-        id={id}
-        type="checkbox"
+      <button
+        type="button"
         role="switch"
-        checked={checked}
-        data-testid={testId}
+        aria-checked={checked}
+        aria-labelledby={`${id}-label`}
         aria-describedby={hint ? `${id}-hint` : undefined}
-        onChange={(e) => onChange(e.target.checked)}
-      />
-      <label htmlFor={id}>{label}</label>
+        data-testid={testId}
+        className="switch"
+        onClick={() => onChange(!checked)}
+      >
+        <span className="switch-track" aria-hidden="true">
+          <span className="switch-thumb" />
+        </span>
+      </button>
+      <span id={`${id}-label`} className="switch-label" onClick={() => onChange(!checked)}>
+        {label}
+      </span>
       {hint ? (
         <small id={`${id}-hint`} className="muted">
           {hint}
