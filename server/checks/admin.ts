@@ -79,7 +79,7 @@ export async function checksRoutes(app: FastifyInstance, ctx: AdminContext): Pro
     },
     async (request) => {
       const actor = actorOf(request);
-      const { id } = request.params as { id: number };
+      const id = s.whole((request.params as { id: string }).id, 0);
       const body = request.body as {
         latitude: number;
         longitude: number;
@@ -125,7 +125,7 @@ export async function checksRoutes(app: FastifyInstance, ctx: AdminContext): Pro
     },
     async (request, reply) => {
       const actor = actorOf(request);
-      const { id } = request.params as { id: number };
+      const id = s.whole((request.params as { id: string }).id, 0);
       await adminTransaction(store, async (tx) => {
         if (!(await checks.setPlace(id, null, tx))) throw notFound('The branch');
         const name = await tx
@@ -165,14 +165,14 @@ export async function checksRoutes(app: FastifyInstance, ctx: AdminContext): Pro
         response: s.answers(reference),
       },
     },
-    async (request) => referenceOut((request.params as { id: number }).id),
+    async (request) => referenceOut(s.whole((request.params as { id: string }).id, 0)),
   );
 
   app.get(
     '/admin/api/employees/:id/reference/photo',
     { schema: { tags: TAGS, summary: 'The reference picture itself (JPEG)', params: s.idParams } },
     async (request, reply) => {
-      const photo = await checks.referencePhoto((request.params as { id: number }).id);
+      const photo = await checks.referencePhoto(s.whole((request.params as { id: string }).id, 0));
       if (!photo) throw notFound('The reference picture');
       return reply
         .type('image/jpeg')
@@ -202,7 +202,7 @@ export async function checksRoutes(app: FastifyInstance, ctx: AdminContext): Pro
     },
     async (request) => {
       const actor = actorOf(request);
-      const { id } = request.params as { id: number };
+      const id = s.whole((request.params as { id: string }).id, 0);
       const bytes = Buffer.from((request.body as { data: string }).data, 'base64');
       if (!(bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff)) {
         throw new AdminError(400, 'The reference picture must be a JPEG photo.', 'data');
@@ -232,7 +232,7 @@ export async function checksRoutes(app: FastifyInstance, ctx: AdminContext): Pro
     },
     async (request, reply) => {
       const actor = actorOf(request);
-      const { id } = request.params as { id: number };
+      const id = s.whole((request.params as { id: string }).id, 0);
       await adminTransaction(store, async (tx) => {
         const email = await employeeEmail(id, tx);
         await checks.deleteReference(id, tx);
@@ -254,7 +254,7 @@ export async function checksRoutes(app: FastifyInstance, ctx: AdminContext): Pro
     },
     async (request) => {
       const actor = actorOf(request);
-      const { id } = request.params as { id: number };
+      const id = s.whole((request.params as { id: string }).id, 0);
       const mark = await store.db
         .selectFrom('marks')
         .innerJoin('employees', 'employees.id', 'marks.employee_id')
@@ -299,7 +299,7 @@ export async function checksRoutes(app: FastifyInstance, ctx: AdminContext): Pro
     },
     async (request) => {
       const actor = actorOf(request);
-      const { id } = request.params as { id: number };
+      const id = s.whole((request.params as { id: string }).id, 0);
       const { decision, remark } = request.body as { decision: Review; remark: string };
       const text = remark.trim();
       if (decision === 'not-valid' && text === '') {
@@ -334,30 +334,33 @@ export async function checksRoutes(app: FastifyInstance, ctx: AdminContext): Pro
         tags: TAGS,
         summary:
           'The flagged marks of a month (outside, far, no position, no face, several faces, not matching, delivered late), newest first',
-        querystring: s.obj({ month: s.month, branch: s.int(1), open: s.bool, ...s.pageQuery }, [
-          'branch',
-          'open',
-          'page',
-          'pageSize',
-        ]),
+        querystring: s.obj(
+          {
+            month: s.month,
+            branch: s.digits(9),
+            open: { type: 'string', enum: ['0', '1'] },
+            ...s.pageQuery,
+          },
+          ['branch', 'open', 'page', 'pageSize'],
+        ),
         response: s.answers(s.paged(flaggedMark)),
       },
     },
     async (request) => {
       const q = request.query as {
         month: string;
-        branch?: number;
-        open?: boolean;
-        page?: number;
-        pageSize?: number;
+        branch?: string;
+        open?: '0' | '1';
+        page?: string;
+        pageSize?: string;
       };
-      const page = q.page ?? 1;
-      const pageSize = q.pageSize ?? 50;
+      const page = s.whole(q.page, 1, 1, 100_000);
+      const pageSize = s.whole(q.pageSize, 50, 1, 200);
       const found = await checks.flagged({
         from: `${q.month}-01`,
         to: `${q.month}-31`,
-        branchId: q.branch ?? null,
-        openOnly: q.open ?? false,
+        branchId: q.branch === undefined ? null : s.whole(q.branch, 0),
+        openOnly: q.open === '1',
         offset: (page - 1) * pageSize,
         limit: pageSize,
       });

@@ -9,6 +9,8 @@ import { Employees } from './pages/Employees';
 import { Holidays } from './pages/Holidays';
 import { Leaves } from './pages/Leaves';
 import { Today } from './pages/Today';
+import { Flagged } from './checks/Flagged';
+import { Places } from './checks/Places';
 import { href, navigate, useRoute, type PageName } from './router';
 import { NoticeBar, clearNotice } from './ui/notice';
 
@@ -16,6 +18,8 @@ const NAV: { page: PageName; label: string; testId?: string }[] = [
   { page: 'today', label: 'Today', testId: 'admin.nav.today' },
   { page: 'employees', label: 'Employees', testId: 'admin.nav.employees' },
   { page: 'attendance', label: 'Attendance', testId: 'admin.nav.attendance' },
+  { page: 'flagged', label: 'Flagged marks', testId: 'admin.nav.flagged' },
+  { page: 'places', label: 'Branch places', testId: 'admin.nav.places' },
   { page: 'leaves', label: 'Leaves', testId: 'admin.nav.leaves' },
   { page: 'announcements', label: 'Announcements', testId: 'admin.nav.announcements' },
   { page: 'holidays', label: 'Holidays', testId: 'admin.nav.holidays' },
@@ -81,6 +85,10 @@ export function Shell({ account, onSignOut }: { account: HrAccount; onSignOut: (
         return <Employees params={route.params} />;
       case 'attendance':
         return <Attendance params={route.params} />;
+      case 'flagged':
+        return <Flagged params={route.params} />;
+      case 'places':
+        return <Places />;
       case 'leaves':
         return <Leaves params={route.params} />;
       case 'announcements':

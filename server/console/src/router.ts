@@ -6,6 +6,8 @@ export const PAGES = [
   'today',
   'employees',
   'attendance',
+  'flagged',
+  'places',
   'leaves',
   'announcements',
   'holidays',

@@ -6,6 +6,7 @@ import { EmployeePicker } from '../ui/EmployeePicker';
 import { LoadState } from '../ui/LoadState';
 import { useLoad } from '../ui/useLoad';
 import { MarkList } from './marks';
+import { ChecksChanged } from '../checks/MarkChecks';
 
 function thisMonth(): string {
   const d = new Date();
@@ -106,7 +107,9 @@ export function Attendance({ params }: { params: URLSearchParams }) {
                 <td data-label="Check-out">{day.checkOut ?? '–'}</td>
                 <td data-label="Hours">{day.workingHours ?? '–'}</td>
                 <td data-label="Marks">
-                  <MarkList marks={day.marks} />
+                  <ChecksChanged.Provider value={sheet.reload}>
+                    <MarkList marks={day.marks} />
+                  </ChecksChanged.Provider>
                 </td>
               </tr>
             ))}

@@ -1,5 +1,6 @@
 // Adding or editing one employee. The PIN is shown once, in the answer that set it; the server
 // keeps no readable copy of it.
+import { ReferencePicture } from '../checks/ReferencePicture';
 import { useEffect, useState, type FormEvent } from 'react';
 import type {
   Branch,
@@ -415,6 +416,7 @@ function EmployeeExtras({
         </label>
       </section>
       <FormMessage {...message} />
+      <ReferencePicture employeeId={employee.id} name={employee.fullname} />
     </div>
   );
 }

@@ -45,6 +45,17 @@ export const BOARD_COLUMNS: { label: string; cell: (row: BoardRow) => React.Reac
   { label: 'Check-in', cell: (row) => row.checkIn ?? '–' },
   { label: 'Check-out', cell: (row) => row.checkOut ?? '–' },
   { label: 'Status in the app', cell: (row) => row.status },
+  {
+    label: 'Flags',
+    cell: (row) =>
+      row.flagged > 0 ? (
+        <Link to={href('flagged', { month: new Date().toISOString().slice(0, 7), open: '1' })}>
+          <span className="badge bad">{row.flagged} flagged</span>
+        </Link>
+      ) : (
+        '–'
+      ),
+  },
 ];
 
 export function Today({ params }: { params: URLSearchParams }) {

@@ -3,6 +3,7 @@
 import { useState } from 'react';
 import type { MarkRow } from '../../../admin/contract';
 import { Dialog } from '../ui/Dialog';
+import { ChecksCell } from '../checks/MarkChecks';
 
 export function mapLink(latitude: number, longitude: number): string {
   return `https://www.openstreetmap.org/?mlat=${latitude}&mlon=${longitude}#map=17/${latitude}/${longitude}`;
@@ -64,6 +65,7 @@ export const MARK_PARTS: {
         '–'
       ),
   },
+  { label: 'Checks', cell: (m) => <ChecksCell mark={m} /> },
 ];
 
 export function MarkList({ marks }: { marks: MarkRow[] }) {
