@@ -12,7 +12,7 @@ import { AdminError, adminDb, notFound } from './db';
 import { rowOut } from './employees';
 import type { AdminContext } from './index';
 import * as s from './schemas';
-import { markChecksOf } from '../checks/admin';
+import { markChecksOf } from '../checks/checks';
 
 const TAGS = ['HR console: attendance'];
 

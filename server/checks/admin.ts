@@ -2,11 +2,10 @@
 // the employees' reference pictures, the flagged marks and HR's review of them.
 import type { FastifyInstance } from 'fastify';
 
-import type { HrStore } from '../store';
 import { AdminError, adminTransaction, audit, notFound, type AdminDb } from '../admin/db';
 import { actorOf, type AdminContext } from '../admin/index';
 import * as s from '../admin/schemas';
-import { MarkChecks } from './checks';
+import { markChecksOf } from './checks';
 import { distanceText, RADIUS_MAX_M, RADIUS_MIN_M } from './places';
 import { markCheckSchema } from './schemas';
 import type { OutsideMarks, Review } from './schema';
@@ -14,10 +13,6 @@ import type { OutsideMarks, Review } from './schema';
 const TAGS = ['HR console: places and faces'];
 /** A reference picture is a portrait: a phone's full picture at most. */
 const MAX_REFERENCE_BYTES = 8 * 1024 * 1024;
-
-export function markChecksOf(store: HrStore): MarkChecks {
-  return new MarkChecks(store.db, (id) => (store.photos ? store.photos.pathFor(id) : null));
-}
 
 const markCheck = markCheckSchema;
 

@@ -6,6 +6,7 @@ import { readFile } from 'node:fs/promises';
 import { sql, type Kysely, type Transaction } from 'kysely';
 
 import type { Database } from '../db/schema';
+import type { HrStore } from '../store';
 import { faceVerdict, type FaceFinding } from './faceTypes';
 import {
   judgePlace,
@@ -117,6 +118,11 @@ export function flagsOf(
   if (check.face === 'mismatch') flags.push('not-matching');
   if (deliveredLate) flags.push('late');
   return flags;
+}
+
+/** The checks of a store's marks, their photos where the store keeps them. */
+export function markChecksOf(store: HrStore): MarkChecks {
+  return new MarkChecks(store.db, (id) => (store.photos ? store.photos.pathFor(id) : null));
 }
 
 export class MarkChecks {
