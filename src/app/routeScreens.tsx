@@ -2,8 +2,9 @@ import React from 'react';
 
 import { SplashScreen } from '@/features/auth';
 
-import { Routes, type RouteName } from '@/navigation/routes';
+import { routeTable, type RouteName, type ViewPlace } from '@/navigation/routes';
 
+import type * as AfterSplash from './afterSplash';
 import { afterSplashPart } from './afterSplashPart';
 import { lazyPage } from './lazyPage';
 import { shellPageViews } from './shellPageViews';
@@ -11,34 +12,51 @@ import { shellPageViews } from './shellPageViews';
 // The splash is the one screen in the browser's first script; every other screen goes through
 // lazyPage, so its code is fetched once the splash is on screen (see lazyPage.tsx).
 
-const auth = afterSplashPart('auth');
-const attendance = afterSplashPart('attendance');
-const account = afterSplashPart('account');
-const announcements = afterSplashPart('announcements');
-const leaves = afterSplashPart('leaves');
-const records = afterSplashPart('records');
+type Part = Exclude<keyof typeof AfterSplash, 'AppNavigator'>;
+
+/** A place in the route table that names an export of its part that is a view. */
+type Exists<V extends ViewPlace> = V extends 'root'
+  ? true
+  : V extends readonly [infer P, infer E]
+    ? P extends Part
+      ? E extends keyof (typeof AfterSplash)[P]
+        ? true
+        : false
+      : false
+    : false;
+
+// A misspelt part or view in the route table fails the typecheck here, naming the route.
+type Misplaced = {
+  [N in RouteName]: Exists<(typeof routeTable)[N]['view']> extends true ? never : N;
+}[RouteName];
+const _everyViewExists: [Misplaced] extends [never] ? true : Misplaced = true;
+
+type DrawnByRoot = {
+  [N in RouteName]: (typeof routeTable)[N]['view'] extends 'root' ? N : never;
+}[RouteName];
 
 const Shell = lazyPage(
-  attendance,
+  afterSplashPart('attendance'),
   ({ BottomScreen }) =>
     function Shell(): React.JSX.Element {
       return <BottomScreen pages={shellPageViews} />;
     },
 );
 
-/** The screen behind each route. */
-export const routeScreens: Record<RouteName, React.ComponentType<never>> = {
-  [Routes.Splash]: SplashScreen,
-  [Routes.Boarding]: lazyPage(auth, 'BoardingScreen'),
-  [Routes.Login]: lazyPage(auth, 'LoginScreen'),
-  [Routes.Bottom]: Shell,
-  [Routes.ForgotEmail]: lazyPage(auth, 'ForgotEmail'),
-  [Routes.ForgotOtp]: lazyPage(auth, 'ForgotOTP'),
-  [Routes.ResetPassword]: lazyPage(auth, 'ResetPassword'),
-  [Routes.Profile]: lazyPage(account, 'ProfileScreen'),
-  [Routes.Attendance]: lazyPage(records, 'AttendanceScreen'),
-  [Routes.Settings]: lazyPage(account, 'SettingsScreen'),
-  [Routes.UpdateFace]: lazyPage(attendance, 'UpdateFaceScreen'),
-  [Routes.LeaveForm]: lazyPage(leaves, 'LeaveForm'),
-  [Routes.Announcements]: lazyPage(announcements, 'AnnouncementsRouteScreen'),
+/** The views the root view's own code draws (`root` in the route table). */
+const rootViews: Record<DrawnByRoot, React.ComponentType<never>> = {
+  Splash: SplashScreen,
+  Bottom: Shell,
 };
+
+function viewOf(name: RouteName): React.ComponentType<never> {
+  const place = routeTable[name].view;
+  if (place === 'root') return rootViews[name as DrawnByRoot];
+  const [part, exportName] = place as readonly [Part, string];
+  return lazyPage(afterSplashPart(part), exportName as never) as React.ComponentType<never>;
+}
+
+/** The screen behind each route. */
+export const routeScreens = Object.fromEntries(
+  (Object.keys(routeTable) as RouteName[]).map((name) => [name, viewOf(name)]),
+) as Record<RouteName, React.ComponentType<never>>;

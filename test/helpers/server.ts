@@ -20,7 +20,7 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 import type { ControlRule } from '../../server/controls';
 import type { Limits } from '../../server/limits';
-import type { Mark, MarkField, RefusedMark } from '../../server/store';
+import type { Mark, RefusedMark } from '../../server/store';
 
 const root = path.resolve(__dirname, '..', '..');
 
@@ -39,7 +39,7 @@ export interface ServerOptions {
   env?: Record<string, string>;
 }
 
-export type { ControlRule, Mark as StoredMark, MarkField, RefusedMark };
+export type { ControlRule, Mark as StoredMark, RefusedMark };
 
 export interface ServerState {
   /** Each lists its parts or members in arrival order; the PIN's value shows as "****". */

@@ -215,11 +215,6 @@ export function resendQueuedMarks(options: ResendOptions = {}): Promise<ResendOu
   return running;
 }
 
-/** Whether an attempt is under way. */
-export function resendRunning(): boolean {
-  return running !== undefined;
-}
-
 interface Refusal {
   time: string | null;
   message: string;
