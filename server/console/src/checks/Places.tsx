@@ -44,7 +44,7 @@ export function Places() {
             {branches.map((b) =>
               editing === b.id ? (
                 <tr key={b.id}>
-                  <td colSpan={4}>
+                  <td colSpan={4} className="whole-row">
                     <PlaceForm
                       branch={b}
                       onDone={(saved) => {
