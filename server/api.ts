@@ -1,5 +1,7 @@
 // The endpoints under /api/. Each one speaks the app's wire format: member names, JSON types and
 // date patterns are part of the contract, so they are written out here rather than derived.
+import { judgeMarkPlace, keepChecks, type FaceChecking } from './checks/service';
+import type { PlaceVerdict } from './checks/places';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Multipart } from '@fastify/multipart';
 import { addDays, clockText, parseDateTime, parseYmd, timeOfDay, ymd } from './dates';
@@ -33,6 +35,8 @@ export interface RefusedMark {
 }
 
 export interface ApiContext {
+  /** The background face comparisons of this process (absent: another process makes them). */
+  faceChecking?: FaceChecking;
   store: HrStore;
   limits: Limits;
   mailer: Mailer;
@@ -550,8 +554,20 @@ async function addAttendance(ctx: ApiContext, req: FastifyRequest) {
   const { store, limits } = ctx;
   const mark = await readMark(ctx, req);
   let verdict: Verdict;
+  let place: PlaceVerdict | null = null;
   try {
     verdict = await judgeMark(ctx, clientOf(req), mark);
+    // Where it was made, judged for the employee's branch: a branch may refuse outside marks.
+    if (verdict.employee && verdict.time && verdict.position) {
+      const judged = await judgeMarkPlace(
+        store,
+        verdict.employee.branchId,
+        mark.values.get('lati'),
+        mark.values.get('longi'),
+      );
+      if (judged.refusal) verdict = { employee: verdict.employee, error: judged.refusal };
+      else place = judged.verdict;
+    }
   } catch (err) {
     if (mark.photo) await ctx.photos.discard(mark.photo);
     throw err;
@@ -580,6 +596,7 @@ async function addAttendance(ctx: ApiContext, req: FastifyRequest) {
     const value = mark.values.get(key);
     return typeof value === 'string' ? value.slice(0, length) : null;
   };
+  const checks = keepChecks(store, { employeeId: employee.id, hasPhoto: !!mark.photo }, place);
   await store.addMark({
     employeeId: employee.id,
     timeText,
@@ -596,6 +613,8 @@ async function addAttendance(ctx: ApiContext, req: FastifyRequest) {
     parts: mark.parts,
     message,
     ...(mark.photo ? { photo: mark.photo } : {}),
-  });
+  }, checks);
+  // The face comparison runs in the background: the answer does not wait for it.
+  if (mark.photo) ctx.faceChecking?.nudge();
   return { success: 1, message };
 }

@@ -1,6 +1,7 @@
 // The HR server: the employees' API under /api/ (with its OpenAPI document), the employees'
 // pictures under /media/, the web build at /, and, only when asked for, the controls that tests
 // use to force answers and read the state. Everything it keeps is in the store (store.ts).
+import { startFaceChecking } from './checks/service';
 import { createHash } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
@@ -332,8 +333,11 @@ export async function createHrServer(options: HrServerOptions = {}): Promise<HrS
     return reply.code(500).send({ status: 0, message: 'Server Error' });
   });
 
+  // Face comparisons of photo marks, taken from the database's job table by every process.
+  const faceChecking = startFaceChecking(store);
   const ctx: ApiContext = {
     store,
+    faceChecking,
     limits,
     mailer,
     photos,
@@ -537,6 +541,7 @@ export async function createHrServer(options: HrServerOptions = {}): Promise<HrS
   try {
     await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });
   } catch (err) {
+    await faceChecking.close();
     await store.close();
     throw err;
   }
@@ -552,6 +557,7 @@ export async function createHrServer(options: HrServerOptions = {}): Promise<HrS
         controls.clear();
         app.server.closeAllConnections();
         await app.close();
+        await faceChecking.close();
         await store.close();
         if (scratch) await rm(scratch, { recursive: true, force: true });
       })()),
