@@ -409,7 +409,6 @@ function EmployeeExtras({
           <input
             type="file"
             accept="image/jpeg,image/png"
-            className="sr-only"
             onChange={(e) => void picture(e.target.files?.[0])}
           />
         </label>

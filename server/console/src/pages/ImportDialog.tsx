@@ -63,7 +63,6 @@ export function ImportDialog({ onClose }: { onClose: (changed: boolean) => void 
           <input
             type="file"
             accept=".csv,text/csv"
-            className="sr-only"
             data-testid="import.file"
             onChange={(e) => void read(e.target.files?.[0])}
           />

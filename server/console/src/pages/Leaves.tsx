@@ -75,7 +75,7 @@ function Inbox({ params }: { params: URLSearchParams }) {
                 {leave.days === 1 ? 'day' : 'days'})
               </span>
               <span className={leave.balanceAfter < 0 ? 'field-error' : 'muted'}>
-                Leaves {leave.balanceAfter} {leave.type.name} days in {leave.from.slice(0, 4)}
+                Would leave {leave.balanceAfter} days of {leave.type.name} in {leave.from.slice(0, 4)}
               </span>
               <span className="muted">Reason: {leave.remarks}</span>
             </button>

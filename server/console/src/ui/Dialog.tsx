@@ -39,6 +39,8 @@ export function Dialog({
   return (
     <dialog
       ref={ref}
+      role="dialog"
+      aria-modal="true"
       aria-labelledby={titleId}
       className={wide ? 'dialog dialog-wide' : 'dialog'}
       data-testid={testId}

@@ -14,6 +14,13 @@ export function Pager({
 }) {
   const pages = Math.max(1, Math.ceil(total / pageSize));
   if (total === 0) return null;
+  if (pages === 1) {
+    return (
+      <p className="pager muted" aria-live="polite">
+        {total === 1 ? '1 entry' : `All ${total} entries`}
+      </p>
+    );
+  }
   const first = (page - 1) * pageSize + 1;
   const last = Math.min(total, page * pageSize);
   return (
