@@ -1,7 +1,6 @@
 // The HR console in Chromium: a signed-in page at a given size, axe-core's findings, and calls of
 // the employees' API as the app makes them, for the road from the console to the app and back.
-import { readFileSync } from 'node:fs';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { DEMO_HR } from '../server/admin/demo';
@@ -37,18 +36,31 @@ export async function axeProblems(page: Page): Promise<string[]> {
   // inline script, and rightly so.
   if (!loaded) await page.evaluate(axeSource);
   const violations = (await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (context: Document, options: object) => Promise<{ violations: unknown[] }> } }).axe;
+    const axe = (
+      window as unknown as {
+        axe: { run: (context: Document, options: object) => Promise<{ violations: unknown[] }> };
+      }
+    ).axe;
     const result = await axe.run(document, { resultTypes: ['violations'] });
     return result.violations;
   })) as AxeViolation[];
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.impact} ${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).slice(0, 3).join(', ')})`);
+    .map(
+      (v) =>
+        `${v.impact} ${v.id}: ${v.help} (${v.nodes
+          .map((n) => n.target.join(' '))
+          .slice(0, 3)
+          .join(', ')})`,
+    );
 }
 
 export async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(path.join(artifactsDir, 'console'), { recursive: true });
-  await page.screenshot({ path: path.join(artifactsDir, 'console', `${name}.png`), fullPage: true });
+  await page.screenshot({
+    path: path.join(artifactsDir, 'console', `${name}.png`),
+    fullPage: true,
+  });
 }
 
 export interface ApiAnswer {

@@ -20,7 +20,14 @@ import {
   shot,
   signInConsole,
 } from '../console';
-import { byTestId, checkAccessibility, closeBrowser, inspect, resetServer, type LaunchedApp } from '../harness';
+import {
+  byTestId,
+  checkAccessibility,
+  closeBrowser,
+  inspect,
+  resetServer,
+  type LaunchedApp,
+} from '../harness';
 
 const NEW = {
   fullname: 'Paula Quintela',
@@ -85,10 +92,17 @@ test('the road from the console to the app and back', async () => {
   const { codes } = await inspect<{ codes: Record<string, string> }>();
   const code = codes[NEW.email];
   assert.match(code ?? '', /^\d{4}$/);
-  const proved = await appApi('verify-password-otp', { body: { email: NEW.email, verify_otp: code } });
+  const proved = await appApi('verify-password-otp', {
+    body: { email: NEW.email, verify_otp: code },
+  });
   assert.equal(proved.json.error, false, JSON.stringify(proved.json));
   const reset = await appApi('reset-password', {
-    body: { email: NEW.email, password: NEW.password, password_confirmation: NEW.password, verify_otp: code },
+    body: {
+      email: NEW.email,
+      password: NEW.password,
+      password_confirmation: NEW.password,
+      verify_otp: code,
+    },
   });
   assert.equal(reset.json.error, false, JSON.stringify(reset.json));
   const login = await appApi('user-login', {
@@ -110,7 +124,11 @@ test('the road from the console to the app and back', async () => {
   form.append('emp_id', empId);
   form.append('device_type', '10');
   form.append('attendance_type', '1');
-  form.append('user_image', new Blob([new Uint8Array(await jpegFrom(page))], { type: 'image/jpeg' }), 'IMG_0001.jpg');
+  form.append(
+    'user_image',
+    new Blob([new Uint8Array(await jpegFrom(page))], { type: 'image/jpeg' }),
+    'IMG_0001.jpg',
+  );
   const mark = await appApi('add-attendence', { form });
   assert.equal(mark.json.success, 1, JSON.stringify(mark.json));
 
@@ -173,15 +191,25 @@ test('the road from the console to the app and back', async () => {
   await page.getByText(/Casual Leave: 6 days allowed/).waitFor();
   await pageChecks(page, 'allowances');
   const types = await appApi('get-leave-types', { token });
-  const casualType = (types.json.details as { id: number; types: string }[]).find((t) => t.types === 'Casual Leave')!;
+  const casualType = (types.json.details as { id: number; types: string }[]).find(
+    (t) => t.types === 'Casual Leave',
+  )!;
   const from = workingDayAhead(20);
   const applied = await appApi('save-leave', {
     token,
-    body: { leave_type: casualType.id, start_date: from, end_date: from, remarks: 'Moving house', leave_status: 'Full Leave' },
+    body: {
+      leave_type: casualType.id,
+      start_date: from,
+      end_date: from,
+      remarks: 'Moving house',
+      leave_status: 'Full Leave',
+    },
   });
   assert.equal(applied.json.status, 1, JSON.stringify(applied.json));
   const mine = await appApi('get-user-leaves', { token });
-  const leave = (mine.json.details.upcomingLeaves as { id: number; from_date: string }[]).find((l) => l.from_date === from)!;
+  const leave = (mine.json.details.upcomingLeaves as { id: number; from_date: string }[]).find(
+    (l) => l.from_date === from,
+  )!;
   await page.getByRole('link', { name: 'Pending applications' }).click();
   await byTestId(page, `leaves.pending.${leave.id}`).click();
   await pageChecks(page, 'leave decision');
@@ -189,9 +217,13 @@ test('the road from the console to the app and back', async () => {
   await byTestId(page, 'leave.approve').click();
   await page.getByText(/leave is approved/).waitFor();
   const afterDecision = await appApi('get-user-leaves', { token });
-  const decided = (afterDecision.json.details.upcomingLeaves as { id: number; is_approved: string; approved_by: string }[]).find(
-    (l) => l.id === leave.id,
-  )!;
+  const decided = (
+    afterDecision.json.details.upcomingLeaves as {
+      id: number;
+      is_approved: string;
+      approved_by: string;
+    }[]
+  ).find((l) => l.id === leave.id)!;
   assert.equal(decided.is_approved, 'Approved');
   assert.equal(decided.approved_by, DEMO_HR.name);
 
@@ -202,7 +234,9 @@ test('the road from the console to the app and back', async () => {
     'fullname,email,branch\nRita Serra,rita.serra@example.com,1\nNo Branch,nobranch@example.com,Atlantis\n',
   );
   await byTestId(page, 'import.preview').click();
-  await byTestId(page, 'import.line.3').getByText(/Refused: there is no branch "Atlantis"/).waitFor();
+  await byTestId(page, 'import.line.3')
+    .getByText(/Refused: there is no branch "Atlantis"/)
+    .waitFor();
   await pageChecks(page, 'import preview');
   await byTestId(page, 'import.apply').click();
   await byTestId(page, 'import.report').getByText('Imported 1; refused 1.').waitFor();
@@ -214,7 +248,13 @@ test('the road from the console to the app and back', async () => {
   // Every change is in the audit log.
   await go(page, 'admin.nav.audit', /Audit log/);
   const log = await page.getByRole('table').innerText();
-  for (const what of ['Employee added', 'Sign-up code sent', 'Allowance set', 'Leave approved', 'Employees imported']) {
+  for (const what of [
+    'Employee added',
+    'Sign-up code sent',
+    'Allowance set',
+    'Leave approved',
+    'Employees imported',
+  ]) {
     assert.match(log, new RegExp(what));
   }
 });
@@ -243,7 +283,9 @@ for (const [size, viewport] of [
         if (size === 'phone') await page.getByRole('button', { name: 'Menu' }).click();
         await go(page, nav, heading);
         await pageChecks(page, nav);
-        const wide = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+        const wide = await page.evaluate(
+          () => document.documentElement.scrollWidth - window.innerWidth,
+        );
         assert.ok(wide <= 0, `${nav} scrolls sideways by ${wide}px at ${viewport.width}`);
         await shot(page, `${nav.replace('admin.nav.', '')}-${size}`);
       }
@@ -274,10 +316,16 @@ test('the console is used by keyboard alone: sign in, move between pages, open a
     await byTestId(page, 'employees.add').focus();
     await page.keyboard.press('Enter');
     await page.getByRole('dialog', { name: 'Add employee' }).waitFor();
-    assert.equal(await page.evaluate(() => document.activeElement?.closest('dialog') !== null), true);
+    assert.equal(
+      await page.evaluate(() => document.activeElement?.closest('dialog') !== null),
+      true,
+    );
     await page.keyboard.press('Escape');
     await page.getByRole('dialog').waitFor({ state: 'detached' });
-    assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('data-testid')), 'employees.add');
+    assert.equal(
+      await page.evaluate(() => document.activeElement?.getAttribute('data-testid')),
+      'employees.add',
+    );
   } finally {
     await launched.close();
   }

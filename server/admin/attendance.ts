@@ -51,7 +51,18 @@ export async function attendanceRoutes(app: FastifyInstance, ctx: AdminContext):
         monthly(store, employee, ctx.today(), range.year, range.month),
         db()
           .selectFrom('marks')
-          .select(['id', 'day', 'clock', 'time_text', 'received_at', 'delivered_late', 'latitude', 'longitude', 'photo_file', 'photo_size'])
+          .select([
+            'id',
+            'day',
+            'clock',
+            'time_text',
+            'received_at',
+            'delivered_late',
+            'latitude',
+            'longitude',
+            'photo_file',
+            'photo_size',
+          ])
           .where('employee_id', '=', employee.id)
           .where('day', '>=', range.from)
           .where('day', '<=', range.to)
@@ -110,7 +121,11 @@ export async function attendanceRoutes(app: FastifyInstance, ctx: AdminContext):
     { schema: { tags: TAGS, summary: 'The photo taken with a mark (JPEG)', params: s.idParams } },
     async (request, reply) => {
       const id = s.whole((request.params as { id: string }).id, 0);
-      const row = await db().selectFrom('marks').select(['id', 'photo_file']).where('id', '=', id).executeTakeFirst();
+      const row = await db()
+        .selectFrom('marks')
+        .select(['id', 'photo_file'])
+        .where('id', '=', id)
+        .executeTakeFirst();
       const file = row?.photo_file && store.photos ? store.photos.pathFor(row.id) : undefined;
       if (!file || !existsSync(file)) throw notFound('The photo');
       return reply
@@ -145,7 +160,18 @@ export async function attendanceRoutes(app: FastifyInstance, ctx: AdminContext):
         .limit(100_000)
         .execute();
       async function* lines() {
-        yield csvLine(['employee_code', 'email', 'fullname', 'branch', 'date', 'weekday', 'check_in', 'check_out', 'working_hours', 'status']);
+        yield csvLine([
+          'employee_code',
+          'email',
+          'fullname',
+          'branch',
+          'date',
+          'weekday',
+          'check_in',
+          'check_out',
+          'working_hours',
+          'status',
+        ]);
         for (const { id } of people) {
           const employee: Employee | undefined = await store.employeeById(id);
           if (!employee) continue;

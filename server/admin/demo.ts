@@ -13,7 +13,11 @@ export const DEMO_HR = {
 export async function seedDemoHr(db: Kysely<Database> | Transaction<Database>): Promise<void> {
   await db
     .insertInto('hr_accounts')
-    .values({ email: DEMO_HR.email, name: DEMO_HR.name, password_hash: await hashPassword(DEMO_HR.password) })
+    .values({
+      email: DEMO_HR.email,
+      name: DEMO_HR.name,
+      password_hash: await hashPassword(DEMO_HR.password),
+    })
     .onConflict((oc) => oc.column('email').doNothing())
     .execute();
 }

@@ -49,7 +49,13 @@ export function Audit() {
         </table>
       ) : null}
       {list.data ? (
-        <Pager label="Audit log" page={list.data.page} pageSize={list.data.pageSize} total={list.data.total} onPage={setPage} />
+        <Pager
+          label="Audit log"
+          page={list.data.page}
+          pageSize={list.data.pageSize}
+          total={list.data.total}
+          onPage={setPage}
+        />
       ) : null}
     </section>
   );

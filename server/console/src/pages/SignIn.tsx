@@ -69,7 +69,12 @@ export function SignIn({
           />
         </label>
         <div role="alert">{error ? <p className="notice notice-error">{error}</p> : null}</div>
-        <button type="submit" className="button primary wide" data-testid="admin.submit" disabled={busy}>
+        <button
+          type="submit"
+          className="button primary wide"
+          data-testid="admin.submit"
+          disabled={busy}
+        >
           {busy ? 'Signing in…' : 'Sign in'}
         </button>
       </form>

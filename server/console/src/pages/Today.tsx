@@ -129,7 +129,11 @@ export function Today({ params }: { params: URLSearchParams }) {
           </thead>
           <tbody>
             {rows.map((row) => (
-              <tr key={row.employee.id} data-testid={`today.row.${row.employee.email}`} data-state={row.state}>
+              <tr
+                key={row.employee.id}
+                data-testid={`today.row.${row.employee.email}`}
+                data-state={row.state}
+              >
                 {BOARD_COLUMNS.map((c) => (
                   <td key={c.label} data-label={c.label}>
                     {c.cell(row)}

@@ -25,7 +25,12 @@ export function Pager({
   const last = Math.min(total, page * pageSize);
   return (
     <nav className="pager" aria-label={`${label} pages`}>
-      <button type="button" className="button" disabled={page <= 1} onClick={() => onPage(page - 1)}>
+      <button
+        type="button"
+        className="button"
+        disabled={page <= 1}
+        onClick={() => onPage(page - 1)}
+      >
         Previous
       </button>
       <span aria-live="polite">

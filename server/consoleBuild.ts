@@ -5,8 +5,8 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-export const consoleSource = __dirname;
-export const consoleOutDir = path.resolve(__dirname, '../../dist/console');
+export const consoleSource = path.join(__dirname, 'console');
+export const consoleOutDir = path.resolve(__dirname, '../dist/console');
 const STAMP = '.source-stamp';
 
 function sourceFiles(dir: string): string[] {
@@ -25,8 +25,8 @@ function sourceStamp(): string {
   const files = [
     ...sourceFiles(path.join(consoleSource, 'src')),
     path.join(consoleSource, 'index.html'),
-    path.join(consoleSource, 'build.ts'),
-    path.resolve(consoleSource, '../admin/contract.ts'),
+    __filename,
+    path.join(__dirname, 'admin', 'contract.ts'),
   ];
   for (const file of files) {
     hash.update(path.relative(consoleSource, file));
