@@ -3,7 +3,7 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { DEMO_HR } from '../server/admin/demo';
+import { DEMO_HR } from '../server/admin-api/demo';
 import { artifactsDir, byTestId, launchApp, serverOrigin, type LaunchedApp } from './harness';
 
 export const DESKTOP = { width: 1280, height: 800 };

@@ -1,13 +1,13 @@
-// Builds the HR console (React, bundled by Vite) into dist/console, which the server serves under
+// Builds the HR console (React, bundled by Vite) under dist/console, which the server serves at
 // /admin/. The server builds it at start when the sources changed since the last build, the way
 // `npm start` builds the app, so a checkout never serves a stale or missing console.
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 
 export const consoleSource = path.join(__dirname, 'console');
 export const consoleOutDir = path.resolve(__dirname, '../dist/console');
-const STAMP = '.source-stamp';
 
 function sourceFiles(dir: string): string[] {
   const out: string[] = [];
@@ -26,7 +26,7 @@ function sourceStamp(): string {
     ...sourceFiles(path.join(consoleSource, 'src')),
     path.join(consoleSource, 'index.html'),
     __filename,
-    path.join(__dirname, 'admin', 'contract.ts'),
+    path.join(__dirname, 'admin-api', 'contract.ts'),
   ];
   for (const file of files) {
     hash.update(path.relative(consoleSource, file));
@@ -35,7 +35,7 @@ function sourceStamp(): string {
   return hash.digest('hex');
 }
 
-export async function buildConsole(outDir = consoleOutDir): Promise<void> {
+export async function buildConsole(outDir: string): Promise<void> {
   const { build } = await import('vite');
   const { default: react } = await import('@vitejs/plugin-react');
   await build({
@@ -48,27 +48,49 @@ export async function buildConsole(outDir = consoleOutDir): Promise<void> {
   });
 }
 
-/** Builds the console unless the last build was made from the same sources; answers its folder. */
-export async function ensureConsoleBuild(outDir = consoleOutDir): Promise<string> {
-  // A deployment may ship the built console without its sources.
-  if (!existsSync(path.join(consoleSource, 'src'))) return outDir;
-  const stamp = sourceStamp();
-  const stampFile = path.join(outDir, STAMP);
-  const built =
-    existsSync(path.join(outDir, 'index.html')) &&
-    existsSync(stampFile) &&
-    statSync(stampFile).isFile() &&
-    readFileSync(stampFile, 'utf8') === stamp;
-  if (!built) {
-    await buildConsole(outDir);
-    writeFileSync(stampFile, stamp);
+/**
+ * The folder of a build made from the sources as they are now: dist/console/<digest of the
+ * sources>, built when missing. Each build goes to a folder of its own and is renamed into place,
+ * so servers starting at once (test suites) never serve a half-written build or disturb another's;
+ * older builds are removed.
+ */
+export async function ensureConsoleBuild(): Promise<string> {
+  // A deployment may ship the built console without its sources: the newest build is served.
+  if (!existsSync(path.join(consoleSource, 'src'))) {
+    const built = existsSync(consoleOutDir)
+      ? readdirSync(consoleOutDir).filter((n) => /^[0-9a-f]{16}$/.test(n))
+      : [];
+    const newest = built.sort(
+      (a, b) =>
+        statSync(path.join(consoleOutDir, b)).mtimeMs -
+        statSync(path.join(consoleOutDir, a)).mtimeMs,
+    )[0];
+    return path.join(consoleOutDir, newest ?? 'missing');
   }
-  return outDir;
+  const stamp = sourceStamp().slice(0, 16);
+  const target = path.join(consoleOutDir, stamp);
+  if (existsSync(path.join(target, 'index.html'))) return target;
+  const scratch = `${target}.${process.pid}.${Date.now()}`;
+  await buildConsole(scratch);
+  try {
+    await rename(scratch, target);
+  } catch {
+    // Another process renamed the same build into place first.
+    await rm(scratch, { recursive: true, force: true });
+  }
+  for (const name of readdirSync(consoleOutDir)) {
+    if (name !== stamp && /^[0-9a-f]{16}$/.test(name)) {
+      await rm(path.join(consoleOutDir, name), { recursive: true, force: true }).catch(
+        () => undefined,
+      );
+    }
+  }
+  return target;
 }
 
 if (require.main === module) {
-  buildConsole().then(
-    () => writeFileSync(path.join(consoleOutDir, STAMP), sourceStamp()),
+  ensureConsoleBuild().then(
+    (dir) => console.log(`HR console built in ${path.relative(process.cwd(), dir)}`),
     (error: unknown) => {
       console.error(error instanceof Error ? error.message : error);
       process.exit(1);

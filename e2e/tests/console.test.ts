@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { DEMO_HR } from '../../server/admin/demo';
+import { DEMO_HR } from '../../server/admin-api/demo';
 import {
   DESKTOP,
   PHONE,

@@ -4,7 +4,7 @@
 // Its /__test/ routes let a suite make an employee's token and read the mailed codes.
 import Fastify from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { adminApi, consolePages, type AdminContext } from '../admin';
+import { adminApi, consolePages, type AdminContext } from '../admin-api';
 import { ymd } from '../dates';
 import { SecretKey } from '../keys';
 import { DEFAULT_LIMITS, capRules, type Limits } from '../limits';

@@ -1,6 +1,6 @@
 // The signed-in console: the navigation, the notice line and the page of the address.
 import { useEffect, useRef, useState, type MouseEvent } from 'react';
-import type { HrAccount } from '../../admin/contract';
+import type { HrAccount } from '../../admin-api/contract';
 import { Accounts } from './pages/Accounts';
 import { Announcements } from './pages/Announcements';
 import { Attendance } from './pages/Attendance';

@@ -1,6 +1,6 @@
 // The console's one way to the admin API: every request has a deadline, answers come back as
 // results (never exceptions), changes carry the CSRF token, and a 401 ends the session view.
-import type { ErrorAnswer } from '../../admin/contract';
+import type { ErrorAnswer } from '../../admin-api/contract';
 
 export type Result<T> =
   { ok: true; data: T } | { ok: false; status: number; message: string; field?: string };

@@ -1,6 +1,6 @@
 // HR accounts: who may use this console. An account cannot remove itself, so there is always one.
 import { useState, type FormEvent } from 'react';
-import type { HrAccount } from '../../../admin/contract';
+import type { HrAccount } from '../../../admin-api/contract';
 import { call } from '../api';
 import { ConfirmDialog, Dialog } from '../ui/Dialog';
 import { TextField } from '../ui/Field';

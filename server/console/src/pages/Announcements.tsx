@@ -1,6 +1,6 @@
 // Announcements: written, edited and removed here; the app lists them newest first.
 import { useState, type FormEvent } from 'react';
-import type { Announcement, Page } from '../../../admin/contract';
+import type { Announcement, Page } from '../../../admin-api/contract';
 import { call, query } from '../api';
 import { ConfirmDialog, Dialog } from '../ui/Dialog';
 import { TextField } from '../ui/Field';

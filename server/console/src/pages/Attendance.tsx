@@ -1,5 +1,5 @@
 // One employee's month, day by day with every mark; and the month of every employee as CSV.
-import type { AttendanceAnswer, EmployeeDetail } from '../../../admin/contract';
+import type { AttendanceAnswer, EmployeeDetail } from '../../../admin-api/contract';
 import { query } from '../api';
 import { href, navigate } from '../router';
 import { EmployeePicker } from '../ui/EmployeePicker';

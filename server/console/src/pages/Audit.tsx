@@ -1,6 +1,6 @@
 // Every change made in the console: who, when, what.
 import { useState } from 'react';
-import type { AuditEntry, Page } from '../../../admin/contract';
+import type { AuditEntry, Page } from '../../../admin-api/contract';
 import { query } from '../api';
 import { LoadState } from '../ui/LoadState';
 import { Pager } from '../ui/Pager';

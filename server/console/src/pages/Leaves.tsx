@@ -7,7 +7,7 @@ import type {
   LeaveType,
   Page,
   PendingLeave,
-} from '../../../admin/contract';
+} from '../../../admin-api/contract';
 import { call, query } from '../api';
 import { href, navigate } from '../router';
 import { Link } from '../Shell';

@@ -1,5 +1,5 @@
 import { useState, type FormEvent } from 'react';
-import type { SessionAnswer } from '../../../admin/contract';
+import type { SessionAnswer } from '../../../admin-api/contract';
 import { call } from '../api';
 import { NoticeBar } from '../ui/notice';
 
