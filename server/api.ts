@@ -1,366 +1,359 @@
 // The endpoints under /api/. Each one speaks the app's wire format: member names, JSON types and
 // date patterns are part of the contract, so they are written out here rather than derived.
-import { createHash } from 'node:crypto';
-import type { IncomingMessage } from 'node:http';
-import { clockText, parseDateTime, parseYmd, timeOfDay, ymd } from './dates';
-import { HttpError, jsonObject, readBody } from './http';
-import type { Employee } from './model';
-import { boundaryOf, MultipartError, parseMultipart, type FormPart } from './multipart';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Multipart } from '@fastify/multipart';
+import { addDays, clockText, parseDateTime, parseYmd, timeOfDay, ymd } from './dates';
+import { HttpError } from './http';
+import type { Limits } from './limits';
 import { waitText } from './limits';
+import type { Mailer } from './mailer';
+import { clientKey } from './net';
+import type { PhotoDir, ReceivedPhoto } from './photos';
 import { checkLeave, dashboard, leaveOverview, monthly, yearly } from './records';
-import { LEAVE_TYPES } from './seed';
-import { sameText } from './secrets';
-import type { HrStore, MarkField } from './store';
+import { SCHEMAS, type EndpointName } from './schemas';
+import { versionBefore } from './version';
+import { hashPassword, sameText, verifyPassword, unknownAccountHash } from './secrets';
+import { normaliseEmail, type Employee, type HrStore, type MarkPart } from './store';
+
+/** What the test view keeps beside the database; only a server with test controls has one. */
+export interface Inspection {
+  logins: number;
+  loginAttempts: number;
+  refusedMarks: RefusedMark[];
+  nextRefusedId: number;
+}
+
+export interface RefusedMark {
+  id: number;
+  employeeId: number | null;
+  time: string;
+  form: 'multipart' | 'json';
+  receivedAt: string;
+  message: string;
+}
 
 export interface ApiContext {
-  req: IncomingMessage;
-  url: URL;
   store: HrStore;
+  limits: Limits;
+  mailer: Mailer;
+  photos: PhotoDir;
   /** This server's own address, for the picture links it hands out. */
-  origin: string;
+  origin: () => string;
   minAppVersion?: string;
-  log: (line: string) => void;
-  /** The client's network address, which the guessing caps count by. */
-  client: string;
+  inspection?: Inspection;
 }
 
-export interface Reply {
-  status: number;
-  body: unknown;
+/** Which envelope an endpoint's refusals and errors come in. */
+export type Shape = 'status' | 'error' | 'success';
+
+export function envelopeOf(shape: Shape, message: string): Record<string, unknown> {
+  if (shape === 'error') return { error: true, message };
+  if (shape === 'success') return { success: 0, message };
+  return { status: 0, message };
 }
 
-interface Endpoint {
-  method: 'GET' | 'POST';
-  /** Needs a valid bearer token; the handler then gets its employee. */
-  auth: boolean;
-  handle(ctx: ApiContext, employee: Employee | undefined): Promise<Reply>;
-}
-
-const JSON_LIMIT = 1 << 20;
-const UPLOAD_LIMIT = 20 << 20;
-
-type Shape = (message: string) => unknown;
-
-const envelope: Shape = (message) => ({ status: 0, message });
-const markEnvelope = (message: string) => ({ success: 0, message });
-const ok = (message: string, details?: unknown): Reply => ({
-  status: 200,
-  body: details === undefined ? { status: 1, message } : { status: 1, message, details },
+const ok = (message: string, details?: unknown) =>
+  details === undefined ? { status: 1, message } : { status: 1, message, details };
+const refuse = (message: string, extra: Record<string, unknown> = {}) => ({
+  status: 0,
+  message,
+  ...extra,
 });
-const refuse = (message: string, extra: Record<string, unknown> = {}): Reply => ({
-  status: 200,
-  body: { status: 0, message, ...extra },
-});
+const codeRefusal = (message: string) => ({ error: true, message });
 
-async function jsonBody(
-  ctx: ApiContext,
-  shape: Shape = envelope,
-): Promise<Record<string, unknown>> {
-  return jsonObject(await readBody(ctx.req, JSON_LIMIT), shape, ctx.store.limits.jsonDepth);
+/** The bearer token of the request, when it carries one. */
+function bearerToken(req: FastifyRequest): string | undefined {
+  const header = req.headers.authorization;
+  if (typeof header !== 'string' || header.length > 512) return undefined;
+  return /^Bearer (\S+)$/.exec(header)?.[1];
 }
 
-/** A member that must be a JSON text; 400 otherwise. */
-function text(body: Record<string, unknown>, key: string, shape: Shape = envelope): string {
-  const value = body[key];
-  if (typeof value !== 'string') throw new HttpError(400, shape(`The ${key} field is required`));
-  return value;
+/** The address the guessing caps count by (X-Forwarded-For only from a trusted proxy). */
+function clientOf(req: FastifyRequest): string {
+  return clientKey(req.ip ?? '');
 }
 
-/** Numeric comparison of dotted versions ("1.10.0" is after "1.9.2"); a missing part counts as 0. */
-export function versionBefore(version: string, minimum: string): boolean {
-  const parts = (v: string) => /^\d+(\.\d+)*/.exec(v.trim())?.[0].split('.').map(Number);
-  const [a, b] = [parts(version), parts(minimum) ?? []];
-  if (!a) return true; // no readable version: too old to trust
-  for (let i = 0; i < Math.max(a.length, b.length); i++) {
-    const d = (a[i] ?? 0) - (b[i] ?? 0);
-    if (d !== 0) return d < 0;
-  }
-  return false;
-}
+const flag = (on: boolean) => (on ? '1' : '0');
 
 function pictureOf(ctx: ApiContext, employee: Employee): string | null {
   if (employee.picture === 'none') return null;
   if (employee.picture === 'empty') return '';
-  return `${ctx.origin}/media/avatars/${employee.code}.png`;
+  return `${ctx.origin()}/media/avatars/${encodeURIComponent(employee.code)}.png`;
 }
 
-const userLogin: Endpoint = {
-  method: 'POST',
-  auth: false,
-  async handle(ctx) {
-    const body = await jsonBody(ctx);
-    const email = text(body, 'email');
-    const password = text(body, 'password');
-    const version = typeof body.version === 'string' ? body.version : '';
-    ctx.store.loginAttempts++;
+type Body = Record<string, unknown>;
+const str = (body: Body, key: string) => (typeof body[key] === 'string' ? (body[key] as string) : '');
+
+/** The employee whose token the request carries; set by the guard of token endpoints. */
+declare module 'fastify' {
+  interface FastifyRequest {
+    employee?: Employee;
+  }
+  interface FastifyContextConfig {
+    shape?: Shape;
+  }
+}
+
+export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
+  const { store, limits } = ctx;
+  const today = () => ymd(store.now());
+
+  const route = (
+    name: EndpointName,
+    method: 'GET' | 'POST',
+    auth: boolean,
+    shape: Shape,
+    handler: (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>,
+  ) => {
+    const { summary, ...schema } = SCHEMAS[name] as { summary: string } & Record<string, unknown>;
+    app.route({
+      method,
+      url: `/api/${name}`,
+      config: { shape },
+      schema: { summary, tags: ['employees'], ...schema },
+      preHandler: auth
+        ? async (req, reply) => {
+            const token = bearerToken(req);
+            const employee = token === undefined ? undefined : await store.sessionEmployee(token);
+            if (!employee) return reply.code(401).send({ status: 0, message: 'Unauthenticated' });
+            req.employee = employee;
+          }
+        : undefined,
+      handler,
+    });
+  };
+
+  route('user-login', 'POST', false, 'status', async (req) => {
+    const body = req.body as Body;
+    const email = str(body, 'email');
+    const password = str(body, 'password');
+    const version = str(body, 'version');
+    if (ctx.inspection) ctx.inspection.loginAttempts++;
     if (ctx.minAppVersion && versionBefore(version, ctx.minAppVersion)) {
       return {
-        status: 200,
-        body: {
-          status: -5,
-          message: 'A new version of the app is available. Please update to continue.',
-          details: null,
-        },
+        status: -5,
+        message: 'A new version of the app is available. Please update to continue.',
+        details: null,
       };
     }
-    // Wrong passwords count per e-mail text (known or not, so the cap tells nothing about which
-    // addresses exist) and per client address.
-    const account = email.trim().toLowerCase();
-    const { passwordByAccount, passwordByClient } = ctx.store;
+    // Wrong passwords count per address as the server finds it (whatever its case or blanks, so
+    // spelling it differently buys no tries; known or not, so the cap tells nothing about which
+    // addresses exist), and per client address at a level no one person reaches.
+    const account = normaliseEmail(email);
+    const client = clientOf(req);
+    const { passwordByAccount, passwordByClient } = store.caps;
     const wait = Math.max(
-      passwordByAccount.lockedFor(account),
-      passwordByClient.lockedFor(ctx.client),
+      await passwordByAccount.lockedFor(account),
+      await passwordByClient.lockedFor(client),
     );
     if (wait > 0) {
       return refuse(`Too many failed sign-ins. Please try again in ${waitText(wait)}.`, {
         details: {},
       });
     }
-    const employee = ctx.store.byEmail(email);
+    const employee = await store.employeeByEmail(email);
+    const stored = employee ? await store.passwordOf(employee.id) : undefined;
     // An unknown address is checked against a hash too, so both answers take the same time.
-    if (!(await ctx.store.checkPassword(employee, password)) || !employee) {
-      passwordByAccount.fail(account);
-      passwordByClient.fail(ctx.client);
+    const right = await verifyPassword(password, stored?.hash ?? (await unknownAccountHash()));
+    if (!right || !employee || !stored) {
+      await passwordByAccount.fail(account);
+      await passwordByClient.fail(client);
       // An empty details object: the app keeps what it stored and shows the message.
       return refuse('Invalid email or password', { details: {} });
     }
-    passwordByAccount.succeed(account);
+    await passwordByAccount.succeed(account);
     // An inactive account is told so, but gets no token that would open anything.
-    const active = employee.isActive === '1';
-    if (active) ctx.store.logins++;
-    return ok(active ? 'Login successful' : 'Your Account Is Inactive', {
-      token: active ? ctx.store.issueToken(employee) : '',
+    let token = '';
+    if (employee.isActive) {
+      // Issued only if the password checked is still the employee's: a change that landed while
+      // the hash was being checked wins.
+      const opened = await store.openSession(employee.id, stored.generation, limits.sessionsPerEmployee);
+      if (opened === undefined) return refuse('Invalid email or password', { details: {} });
+      token = opened;
+      if (ctx.inspection) ctx.inspection.logins++;
+    }
+    return ok(employee.isActive ? 'Login successful' : 'Your Account Is Inactive', {
+      token,
       emp_id: employee.id,
       fullname: employee.fullname,
       designation: employee.designation,
       branch_name: [employee.branchName],
-      emp_pin: employee.pin,
-      is_attendance_allowed: employee.attendanceAllowed,
-      can_update_face: employee.canUpdateFace,
-      is_pin_enable: employee.pinEnable,
+      emp_pin: await store.pinOf(employee.id),
+      is_attendance_allowed: flag(employee.attendanceAllowed),
+      can_update_face: flag(employee.canUpdateFace),
+      is_pin_enable: flag(employee.pinEnable),
       phone: employee.phone,
       image: pictureOf(ctx, employee),
-      is_active: employee.isActive,
+      is_active: flag(employee.isActive),
     });
-  },
-};
+  });
 
-const forgetPassword: Endpoint = {
-  method: 'POST',
-  auth: false,
-  async handle(ctx) {
-    const email = text(await jsonBody(ctx), 'email');
-    const employee = ctx.store.byEmail(email);
+  route('forget-password', 'POST', false, 'status', async (req) => {
+    const employee = await store.employeeByEmail(str(req.body as Body, 'email'));
     if (!employee) return refuse('We could not find an account with that email address');
-    if (employee.isActive !== '1') return refuse('Your Account Is Inactive');
-    const issued = ctx.store.issueCode(employee);
+    if (!employee.isActive) return refuse('Your Account Is Inactive');
+    const issued = await store.issueCode(employee);
     if ('waitMs' in issued) {
       return refuse(
         `Too many codes were sent to this address. Please try again in ${waitText(issued.waitMs)}.`,
       );
     }
-    // The demo has no mail server: the code goes to the server's log instead of an inbox.
-    ctx.log(`code for ${employee.email}: ${issued.code}`);
+    await ctx.mailer.sendCode(employee.email, issued.code);
     return ok(`We have sent a 4 digit code to ${employee.email}`);
-  },
-};
+  });
 
-const codeMessages = {
-  wrong: 'The code is not correct',
-  expired: 'The code has expired, please ask for a new one',
-  none: 'Please ask for a code first',
-} as const;
+  const codeMessages = {
+    wrong: 'The code is not correct',
+    expired: 'The code has expired, please ask for a new one',
+    none: 'Please ask for a code first',
+  } as const;
 
-const verifyPasswordOtp: Endpoint = {
-  method: 'POST',
-  auth: false,
-  async handle(ctx) {
-    const shape = (message: string) => ({ error: true, message });
-    const body = await jsonBody(ctx, shape);
-    const email = text(body, 'email', shape);
-    const code = text(body, 'verify_otp', shape);
-    const employee = ctx.store.byEmail(email);
-    if (!employee) return { status: 200, body: shape(codeMessages.none) };
-    if (!/^\d{4}$/.test(code)) return { status: 200, body: shape(codeMessages.wrong) };
-    const checked = ctx.store.checkCode(employee, code);
-    if (checked.result === 'ok')
-      return { status: 200, body: { error: false, message: 'Code verified' } };
+  route('verify-password-otp', 'POST', false, 'error', async (req) => {
+    const body = req.body as Body;
+    const code = str(body, 'verify_otp');
+    const employee = await store.employeeByEmail(str(body, 'email'));
+    if (!employee) return codeRefusal(codeMessages.none);
+    if (!/^\d{4}$/.test(code)) return codeRefusal(codeMessages.wrong);
+    const checked = await store.checkCode(employee, code);
+    if (checked.result === 'ok') return { error: false, message: 'Code verified' };
     if (checked.result === 'locked') {
-      return {
-        status: 200,
-        body: shape(`Too many wrong codes. Please try again in ${waitText(checked.waitMs)}.`),
-      };
+      return codeRefusal(`Too many wrong codes. Please try again in ${waitText(checked.waitMs)}.`);
     }
-    return { status: 200, body: shape(codeMessages[checked.result]) };
-  },
-};
+    return codeRefusal(codeMessages[checked.result]);
+  });
 
-/** The bearer token of the request, when it carries one. */
-function bearerToken(ctx: ApiContext): string | undefined {
-  return /^Bearer (\S+)$/.exec(ctx.req.headers.authorization ?? '')?.[1];
-}
-
-/** The employee of the request's bearer token, when it carries a valid one. */
-function bearerEmployee(ctx: ApiContext): Employee | undefined {
-  const token = bearerToken(ctx);
-  return token === undefined ? undefined : ctx.store.employeeForToken(token);
-}
-
-// Two uses of one endpoint. With a bearer token it is the signed-in employee's password change,
-// which may only change that employee's own password. Without one it is the recovery, which must
-// name the code the address proved through verify-password-otp. Either way every other sign-in of
-// the employee ends.
-const resetPassword: Endpoint = {
-  method: 'POST',
-  auth: false,
-  async handle(ctx) {
-    const shape = (message: string) => ({ error: true, message });
-    const refused = (message: string): Reply => ({ status: 200, body: shape(message) });
-    const body = await jsonBody(ctx, shape);
-    const email = typeof body.email === 'string' ? body.email : '';
-    const password = text(body, 'password', shape);
-    const confirmation = text(body, 'password_confirmation', shape);
-    const token = bearerToken(ctx);
-    const signedIn = token === undefined ? undefined : ctx.store.employeeForToken(token);
+  // Two uses of one endpoint. With a bearer token it is the signed-in employee's password change,
+  // which may only change that employee's own password. Without one it is the recovery, which must
+  // name the code the address proved through verify-password-otp. Either way every other sign-in of
+  // the employee ends.
+  route('reset-password', 'POST', false, 'error', async (req) => {
+    const body = req.body as Body;
+    const password = str(body, 'password');
+    const confirmation = str(body, 'password_confirmation');
+    const token = bearerToken(req);
+    const signedIn = token === undefined ? undefined : await store.sessionEmployee(token);
     if (token !== undefined && !signedIn) {
       // Answered as a refusal the app shows, rather than a 401 it would report as "Bad request".
-      return refused('Your session has ended, please sign in again');
+      return codeRefusal('Your session has ended, please sign in again');
     }
-    const employee = ctx.store.byEmail(email);
+    const employee = await store.employeeByEmail(str(body, 'email'));
     if (signedIn && employee?.id !== signedIn.id) {
-      return refused('You can only change your own password');
+      return codeRefusal('You can only change your own password');
     }
-    if (!employee) return refused('We could not find an account with that email address');
+    if (!employee) return codeRefusal('We could not find an account with that email address');
     if (!sameText(password, confirmation)) {
-      return refused('The password confirmation does not match');
+      return codeRefusal('The password confirmation does not match');
     }
-    if (password.length < 4) return refused('The password must be at least 4 characters');
-    if (password.length > 128) return refused('The password must be at most 128 characters');
+    if (password.length < 4) return codeRefusal('The password must be at least 4 characters');
+    if (password.length > 128) return codeRefusal('The password must be at most 128 characters');
     if (!signedIn) {
       const code = body.verify_otp;
-      if (typeof code !== 'string' || !ctx.store.takeResetGrant(employee, code)) {
-        return refused('Please verify the code sent to your email first');
+      if (typeof code !== 'string' || !(await store.takeResetGrant(employee, code))) {
+        return codeRefusal('Please verify the code sent to your email first');
       }
     }
-    await ctx.store.setPassword(employee, password, signedIn ? token : undefined);
-    return { status: 200, body: { error: false, message: 'Your password has been updated' } };
-  },
-};
+    await store.changePassword(employee.id, await hashPassword(password), signedIn ? token : undefined);
+    return { error: false, message: 'Your password has been updated' };
+  });
 
-const userDashboard: Endpoint = {
-  method: 'GET',
-  auth: true,
-  async handle(ctx, employee) {
-    return ok('Dashboard fetched successfully', dashboard(ctx.store, employee!));
-  },
-};
+  route('user-dashboard', 'GET', true, 'status', async (req) =>
+    ok('Dashboard fetched successfully', await dashboard(store, req.employee!, today())),
+  );
 
-const monthlyAttendance: Endpoint = {
-  method: 'GET',
-  auth: true,
-  async handle(ctx, employee) {
-    const m = /^(\d{4})-(\d{2})$/.exec(ctx.url.searchParams.get('year_month') ?? '');
+  route('get-user-monthly-attendance', 'GET', true, 'status', async (req) => {
+    const query = req.query as Record<string, string | undefined>;
+    const m = /^(\d{4})-(\d{2})$/.exec(query.year_month ?? '');
     const month = Number(m?.[2]);
     const year = Number(m?.[1]);
     if (!m || month < 1 || month > 12 || year < 1970 || year > 2999) {
-      throw new HttpError(400, envelope('year_month must be given as yyyy-MM'));
+      throw new HttpError(400, { status: 0, message: 'year_month must be given as yyyy-MM' });
     }
-    const filter = ctx.url.searchParams.get('filter');
+    const filter = query.filter;
     if (filter === 'yearly') {
-      return ok('Yearly attendance fetched successfully', yearly(ctx.store, employee!, year));
+      return ok(
+        'Yearly attendance fetched successfully',
+        await yearly(store, req.employee!, today(), year),
+      );
     }
-    if (filter !== 'monthly')
-      throw new HttpError(400, envelope('filter must be monthly or yearly'));
-    const answer = monthly(ctx.store, employee!, year, month);
-    return {
-      status: 200,
-      body: { status: 1, message: 'Monthly attendance fetched successfully', ...answer },
-    };
-  },
-};
+    if (filter !== 'monthly') {
+      throw new HttpError(400, { status: 0, message: 'filter must be monthly or yearly' });
+    }
+    const answer = await monthly(store, req.employee!, today(), year, month);
+    return { status: 1, message: 'Monthly attendance fetched successfully', ...answer };
+  });
 
-const userLeaves: Endpoint = {
-  method: 'GET',
-  auth: true,
-  async handle(ctx, employee) {
-    return ok('Leaves fetched successfully', leaveOverview(ctx.store, employee!));
-  },
-};
+  route('get-user-leaves', 'GET', true, 'status', async (req) =>
+    ok('Leaves fetched successfully', await leaveOverview(store, req.employee!, today())),
+  );
 
-const leaveTypes: Endpoint = {
-  method: 'GET',
-  auth: true,
-  async handle() {
-    return ok(
+  route('get-leave-types', 'GET', true, 'status', async () =>
+    ok(
       'Leave types fetched successfully',
-      LEAVE_TYPES.map((t) => ({ id: t.id, types: t.name })),
-    );
-  },
-};
+      (await store.leaveTypes()).map((t) => ({ id: t.id, types: t.name })),
+    ),
+  );
 
-const LEAVE_STATUSES = ['Full Leave'];
+  const LEAVE_STATUSES = ['Full Leave'];
+  /** How far ahead a leave may be applied for: later dates are refused before any work. */
+  const LEAVE_HORIZON_DAYS = 2 * 366;
 
-const saveLeave: Endpoint = {
-  method: 'POST',
-  auth: true,
-  async handle(ctx, employee) {
-    const body = await jsonBody(ctx);
+  route('save-leave', 'POST', true, 'status', async (req) => {
+    const body = req.body as Body;
     const rawType = body.leave_type;
-    const typeId =
-      typeof rawType === 'number' || typeof rawType === 'string' ? Number(rawType) : NaN;
-    const start = text(body, 'start_date');
-    const end = text(body, 'end_date');
-    const remarks = text(body, 'remarks');
-    const leaveStatus = text(body, 'leave_status');
-    if (!Number.isInteger(typeId))
-      throw new HttpError(400, envelope('The leave_type field is required'));
+    const typeId = typeof rawType === 'number' || typeof rawType === 'string' ? Number(rawType) : NaN;
+    const start = str(body, 'start_date');
+    const end = str(body, 'end_date');
+    const remarks = str(body, 'remarks');
+    const leaveStatus = str(body, 'leave_status');
+    if (!Number.isSafeInteger(typeId)) {
+      throw new HttpError(400, { status: 0, message: 'The leave_type field is required' });
+    }
     if (!parseYmd(start) || !parseYmd(end)) return refuse('Dates must be given as yyyy-MM-dd');
+    const now = today();
+    const horizon = addDays(now, LEAVE_HORIZON_DAYS);
+    if (start > horizon || end > horizon) {
+      return refuse('A leave can be applied for at most two years ahead');
+    }
     if (remarks.trim() === '') return refuse('Please enter your reason');
     if (!LEAVE_STATUSES.includes(leaveStatus)) return refuse('Please select a valid leave status');
-    // Judged and stored one application at a time: two sent at once for the same days would
-    // otherwise both pass the overlap check while the first is being written down.
-    const result = await ctx.store.oneAtATime(async () => {
-      const check = checkLeave(ctx.store, employee!, typeId, start, end);
+    const employee = req.employee!;
+    const result = await store.applyLeave(employee.id, async (tx) => {
+      const check = await checkLeave(store, tx, employee, now, typeId, start, end);
       if ('error' in check) return check;
-      return ctx.store.addLeave({
-        employeeId: employee!.id,
+      return {
         typeId,
         from: start,
         to: end,
         days: check.days,
         remarks,
         leaveStatus,
-        approval: 'Pending',
+        approval: 'Pending' as const,
         approvedBy: null,
-        appliedAt: ctx.store.now().toISOString(),
-      });
+        appliedAt: store.now(),
+      };
     });
     if ('error' in result) return refuse(result.error);
-    const leave = result;
     return ok('Leave applied successfully', {
-      id: leave.id,
-      approved_days: leave.days,
-      is_approved: leave.approval,
+      id: result.id,
+      approved_days: result.days,
+      is_approved: result.approval,
     });
-  },
-};
+  });
 
-const announcements: Endpoint = {
-  method: 'GET',
-  auth: true,
-  async handle(ctx) {
-    const list = [...ctx.store.announcements]
-      .sort((a, b) => b.day.localeCompare(a.day))
-      .map((a) => ({ id: a.id, title: a.title, description: a.description, date: a.day }));
-    return ok('Announcements fetched successfully', list);
-  },
-};
+  route('get-user-announcements', 'GET', true, 'status', async () =>
+    ok(
+      'Announcements fetched successfully',
+      (await store.announcements()).map((a) => ({
+        id: a.id,
+        title: a.title,
+        description: a.description,
+        date: a.day,
+      })),
+    ),
+  );
 
-const userProfile: Endpoint = {
-  method: 'GET',
-  auth: true,
-  async handle(ctx, employee) {
-    const e = employee!;
+  route('user-profile', 'GET', true, 'status', async (req) => {
+    const e = req.employee!;
     return ok('Profile fetched successfully', {
       emp_id: e.code,
       emp_name: e.fullname,
@@ -373,47 +366,47 @@ const userProfile: Endpoint = {
       joining_date: e.joiningDate,
       designation: e.designation,
     });
-  },
-};
+  });
 
-const userLogout: Endpoint = {
-  method: 'POST',
-  auth: true,
-  async handle(ctx) {
-    // The body repeats the e-mail and password; the bearer token alone says whose sign-in ends.
-    await readBody(ctx.req, JSON_LIMIT);
-    ctx.store.revokeToken(bearerToken(ctx)!);
+  // The body repeats the e-mail and password; the bearer token alone says whose sign-in ends.
+  route('user-logout', 'POST', true, 'status', async (req) => {
+    await store.endSession(bearerToken(req)!);
     return ok('Logged out successfully');
-  },
-};
+  });
+
+  route('add-attendence', 'POST', false, 'success', async (req) => addAttendance(ctx, req));
+}
 
 // ---- attendance marks
 
-const JPEG_MAGIC = Buffer.from([0xff, 0xd8, 0xff]);
+/** The parts of a mark that are kept; any other part or member is dropped unread. */
+const MARK_PARTS = new Set([
+  'pin',
+  'fingerprint',
+  'time',
+  'lati',
+  'longi',
+  'ip_address',
+  'emp_id',
+  'device_type',
+  'attendance_type',
+  'user_image',
+]);
 /** How far ahead of the server's clock a mark's time may be (phone clocks drift). */
 const CLOCK_SKEW_MS = 10 * 60 * 1000;
-/** Text values of a mark are kept for the test view up to this length. */
+/** Text values of a mark are kept up to this length. */
 const VALUE_KEPT = 256;
+const JPEG_HEAD = 'ffd8ff';
+const WRONG_PIN = 'Invalid attendance PIN';
 
 interface MarkRequest {
   form: 'multipart' | 'json';
   values: Map<string, unknown>;
-  fields: MarkField[];
-  photo?: FormPart;
+  parts: MarkPart[];
+  photo?: ReceivedPhoto;
 }
 
-function summarise(part: FormPart): MarkField {
-  return {
-    name: part.name,
-    filename: part.filename ?? null,
-    contentType: part.contentType ?? null,
-    size: part.data.length,
-    headHex: part.data.subarray(0, 16).toString('hex'),
-    sha256: createHash('sha256').update(part.data).digest('hex'),
-  };
-}
-
-/** What the test view keeps of a member: the PIN never leaves the server, long values are cut. */
+/** What is kept of a member: the PIN never leaves the server, long values are cut. */
 function kept(name: string, value: unknown): unknown {
   if (name === 'pin' && typeof value === 'string') return '****';
   if (value === null || typeof value === 'number' || typeof value === 'boolean') return value;
@@ -421,184 +414,188 @@ function kept(name: string, value: unknown): unknown {
   return textValue.length > VALUE_KEPT ? `${textValue.slice(0, VALUE_KEPT)}…` : textValue;
 }
 
-async function readMark(ctx: ApiContext): Promise<MarkRequest> {
-  const type = ctx.req.headers['content-type'] ?? '';
-  if (/^multipart\/form-data/i.test(type)) {
-    const boundary = boundaryOf(type);
-    if (!boundary) throw new HttpError(400, markEnvelope('The multipart boundary is missing'));
-    let parts: FormPart[];
+const cut = (value: string | undefined, length: number) =>
+  value === undefined ? null : value.slice(0, length);
+
+async function readMark(ctx: ApiContext, req: FastifyRequest): Promise<MarkRequest> {
+  if (req.isMultipart()) {
+    const mark: MarkRequest = { form: 'multipart', values: new Map(), parts: [] };
     try {
-      parts = parseMultipart(
-        await readBody(ctx.req, UPLOAD_LIMIT),
-        boundary,
-        ctx.store.limits.multipartParts,
-      );
-    } catch (err) {
-      if (err instanceof MultipartError)
-        throw new HttpError(400, markEnvelope(`Malformed upload: ${err.message}`));
-      throw err;
-    }
-    const mark: MarkRequest = { form: 'multipart', values: new Map(), fields: [] };
-    for (const part of parts) {
-      if (part.filename !== undefined) {
-        mark.fields.push(summarise(part));
-        if (part.name === 'user_image') mark.photo = part;
-      } else {
-        const value = part.data.toString('utf8');
-        mark.values.set(part.name, value);
-        mark.fields.push({ name: part.name, value: kept(part.name, value) });
+      for await (const part of req.parts() as AsyncIterable<Multipart>) {
+        if (part.type === 'file') {
+          if (part.fieldname !== 'user_image' || mark.photo) {
+            part.file.resume(); // not a part of a mark: read past it, keep nothing
+            continue;
+          }
+          const photo = await ctx.photos.receive(part.file);
+          mark.photo = photo;
+          mark.parts.push({
+            name: part.fieldname,
+            filename: cut(part.filename, 255),
+            contentType: cut(part.mimetype, 100),
+            size: photo.size,
+            headHex: photo.headHex,
+            sha256: photo.sha256,
+          });
+        } else if (MARK_PARTS.has(part.fieldname) && !mark.values.has(part.fieldname)) {
+          const value = String(part.value);
+          mark.values.set(part.fieldname, value);
+          mark.parts.push({ name: part.fieldname, value: kept(part.fieldname, value) });
+        }
       }
+    } catch (err) {
+      if (mark.photo) await ctx.photos.discard(mark.photo);
+      // The framework's own limits carry their status and a failing disk its system call; anything
+      // else the form reader throws is a body that is no well-formed form.
+      const e = err as { statusCode?: number; syscall?: string };
+      if (e.statusCode || e.syscall || err instanceof HttpError) throw err;
+      throw new HttpError(400, { success: 0, message: 'Malformed upload: the form cannot be read' });
     }
     return mark;
   }
-  if (/^application\/json/i.test(type)) {
-    const body = await jsonBody(ctx, markEnvelope);
-    const members = Object.entries(body);
-    if (members.length > ctx.store.limits.multipartParts) {
-      throw new HttpError(400, markEnvelope('The mark has too many members'));
-    }
-    return {
-      form: 'json',
-      values: new Map(members),
-      fields: members.map(([name, value]) => ({ name, value: kept(name, value) })),
-    };
+  const body = req.body as Body;
+  const members = Object.entries(body);
+  if (members.length > ctx.limits.multipartParts) {
+    throw new HttpError(400, { success: 0, message: 'The mark has too many members' });
   }
-  throw new HttpError(415, markEnvelope('Send the mark as multipart/form-data or JSON'));
+  const known = members.filter(([name]) => MARK_PARTS.has(name));
+  return {
+    form: 'json',
+    values: new Map(known),
+    parts: known.map(([name, value]) => ({ name, value: kept(name, value) })),
+  };
 }
 
-function coordinate(value: unknown, limit: number): boolean {
-  if (typeof value !== 'string' || value.trim() === '') return false;
+function coordinate(value: unknown, limit: number): number | undefined {
+  if (typeof value !== 'string' || value.trim() === '' || value.length > 64) return undefined;
   const n = Number(value);
-  return Number.isFinite(n) && Math.abs(n) <= limit;
+  return Number.isFinite(n) && Math.abs(n) <= limit ? n : undefined;
 }
 
-const WRONG_PIN = 'Invalid attendance PIN';
+interface Verdict {
+  employee?: Employee;
+  error?: string;
+  time?: Date;
+  position?: [number, number];
+}
 
 /**
  * Why the mark is refused, with the employee it belongs to when that is known. Everything that can
  * be judged without knowing whose mark it is comes first, so those answers are the same for a
  * right and a wrong PIN; a wrong PIN then always gets the one wrong-PIN answer and counts against
- * the client's address (and the employee named by emp_id). While either is cooling down, every
- * mark gets the same cool-down answer, whatever its PIN.
+ * the client's address and the employee the mark names (by emp_id), or, for a mark that names
+ * none, against all such marks. While one of those is cooling down, every mark it covers gets the
+ * same cool-down answer, whatever its PIN.
  */
-function judgeMark(
-  ctx: ApiContext,
-  mark: MarkRequest,
-): { employee?: Employee; error?: string; time?: Date } {
+async function judgeMark(ctx: ApiContext, client: string, mark: MarkRequest): Promise<Verdict> {
+  const { store, limits } = ctx;
   const v = (key: string) => mark.values.get(key);
-  const { pinByClient, pinByEmployee } = ctx.store;
+  const { pinByClient, pinByEmployee, pinAnonymous } = store.caps;
   const empId = v('emp_id');
+  const namesSomeone = typeof empId === 'string' && empId !== '';
   const named =
     typeof empId === 'string' && /^\d{1,9}$/.test(empId)
-      ? ctx.store.byId(Number(empId))
+      ? await store.employeeById(Number(empId))
       : undefined;
   const wait = Math.max(
-    pinByClient.lockedFor(ctx.client),
-    named ? pinByEmployee.lockedFor(String(named.id)) : 0,
+    await pinByClient.lockedFor(client),
+    named ? await pinByEmployee.lockedFor(String(named.id)) : 0,
+    namesSomeone ? 0 : await pinAnonymous.lockedFor('*'),
   );
   if (wait > 0) return { error: `Too many wrong PINs. Please try again in ${waitText(wait)}.` };
 
-  const time = typeof v('time') === 'string' ? parseDateTime(v('time') as string) : undefined;
+  const timeText = v('time');
+  const time = typeof timeText === 'string' ? parseDateTime(timeText) : undefined;
   if (!time) return { error: 'The time must be given as yyyy-MM-dd HH:mm:ss' };
-  if (time.getTime() > ctx.store.now().getTime() + CLOCK_SKEW_MS) {
+  const now = store.now().getTime();
+  if (time.getTime() > now + CLOCK_SKEW_MS) {
     return { error: 'The time of the mark is in the future' };
   }
-  if (!coordinate(v('lati'), 90) || !coordinate(v('longi'), 180)) {
+  if (time.getTime() < now - limits.markWindowDays * 24 * 3600 * 1000) {
+    return {
+      error: `This mark is older than ${limits.markWindowDays} days and can no longer be taken. Please ask HR to enter it.`,
+    };
+  }
+  const lat = coordinate(v('lati'), 90);
+  const lng = coordinate(v('longi'), 180);
+  if (lat === undefined || lng === undefined) {
     return { error: 'Your location is required to mark attendance' };
   }
   if (mark.form === 'multipart') {
-    if (!mark.photo || mark.photo.data.length === 0) return { error: 'A photo is required' };
-    if (!mark.photo.data.subarray(0, 3).equals(JPEG_MAGIC)) {
+    if (!mark.photo || mark.photo.size === 0) return { error: 'A photo is required' };
+    if (!mark.photo.headHex.startsWith(JPEG_HEAD)) {
       return { error: 'The photo must be a JPEG picture' };
     }
   }
 
   const pin = v('pin');
   let employee: Employee | undefined;
-  if (typeof pin === 'string' && pin !== '') {
-    employee = typeof empId === 'string' && empId !== '' ? named : ctx.store.byPin(pin);
+  if (typeof pin === 'string' && pin !== '' && pin.length <= 32) {
+    employee = namesSomeone ? named : await store.employeeByPin(pin);
   }
-  if (!employee || typeof pin !== 'string' || !sameText(employee.pin, pin)) {
-    pinByClient.fail(ctx.client);
-    if (named) pinByEmployee.fail(String(named.id));
+  if (!employee || typeof pin !== 'string' || !(await store.pinMatches(employee.id, pin))) {
+    await pinByClient.fail(client);
+    if (named) await pinByEmployee.fail(String(named.id));
+    else if (!namesSomeone) await pinAnonymous.fail('*');
     return { error: WRONG_PIN };
   }
-  if (employee.isActive !== '1') return { employee, error: 'Your Account Is Inactive' };
-  if (employee.attendanceAllowed !== '1')
+  if (!employee.isActive) return { employee, error: 'Your Account Is Inactive' };
+  if (!employee.attendanceAllowed) {
     return { employee, error: 'You are not allowed to mark attendance' };
-  return { employee, time };
+  }
+  return { employee, time, position: [lat, lng] };
 }
 
-const addAttendance: Endpoint = {
-  method: 'POST',
-  auth: false,
-  async handle(ctx) {
-    const mark = await readMark(ctx);
-    const verdict = judgeMark(ctx, mark);
-    const receivedAt = ctx.store.now().toISOString();
-    const timeText = String(mark.values.get('time') ?? '');
-    const { employee, time } = verdict;
-    if (!time || !employee) {
-      // A refusal keeps none of the mark's parts.
-      ctx.store.refuseMark({
+async function addAttendance(ctx: ApiContext, req: FastifyRequest) {
+  const { store, limits } = ctx;
+  const mark = await readMark(ctx, req);
+  let verdict: Verdict;
+  try {
+    verdict = await judgeMark(ctx, clientOf(req), mark);
+  } catch (err) {
+    if (mark.photo) await ctx.photos.discard(mark.photo);
+    throw err;
+  }
+  const receivedAt = store.now();
+  const timeText = String(mark.values.get('time') ?? '');
+  const { employee, time, position } = verdict;
+  if (!time || !employee || !position) {
+    if (mark.photo) await ctx.photos.discard(mark.photo);
+    if (ctx.inspection) {
+      const list = ctx.inspection.refusedMarks;
+      list.push({
+        id: ctx.inspection.nextRefusedId++,
         employeeId: verdict.employee?.id ?? null,
         time: timeText.slice(0, VALUE_KEPT),
         form: mark.form,
-        receivedAt,
+        receivedAt: receivedAt.toISOString(),
         message: verdict.error!,
       });
-      return { status: 200, body: { success: 0, message: verdict.error! } };
+      if (list.length > limits.refusedMarksKept) list.splice(0, list.length - limits.refusedMarksKept);
     }
-    const message = `Attendance marked at ${clockText(timeOfDay(time))}`;
-    await ctx.store.addMark(
-      {
-        employeeId: employee.id,
-        time: timeText,
-        day: ymd(time),
-        clock: timeOfDay(time),
-        form: mark.form,
-        attendanceType: String(kept('attendance_type', mark.values.get('attendance_type') ?? '')),
-        receivedAt,
-        fields: mark.fields,
-        message,
-      },
-      mark.photo?.data,
-    );
-    return { status: 200, body: { success: 1, message } };
-  },
-};
-
-// A Map, so that only these names are endpoints: "constructor" or "__proto__" are not.
-export const ENDPOINTS: ReadonlyMap<string, Endpoint> = new Map([
-  ['user-login', userLogin],
-  ['forget-password', forgetPassword],
-  ['verify-password-otp', verifyPasswordOtp],
-  ['reset-password', resetPassword],
-  ['add-attendence', addAttendance],
-  ['user-dashboard', userDashboard],
-  ['get-user-monthly-attendance', monthlyAttendance],
-  ['get-user-leaves', userLeaves],
-  ['get-leave-types', leaveTypes],
-  ['save-leave', saveLeave],
-  ['get-user-announcements', announcements],
-  ['user-profile', userProfile],
-  ['user-logout', userLogout],
-]);
-
-/** Runs one API request; the caller writes the reply. */
-export async function handleApi(ctx: ApiContext, name: string): Promise<Reply> {
-  const endpoint = ENDPOINTS.get(name);
-  if (!endpoint) return { status: 404, body: envelope('Not found') };
-  const method = ctx.req.method === 'HEAD' ? 'GET' : ctx.req.method;
-  if (method !== endpoint.method) {
-    throw new HttpError(405, envelope(`Use ${endpoint.method} for ${name}`), {
-      Allow: endpoint.method === 'GET' ? 'GET, HEAD, OPTIONS' : 'POST, OPTIONS',
-    });
+    return { success: 0, message: verdict.error! };
   }
-  let employee: Employee | undefined;
-  if (endpoint.auth) {
-    employee = bearerEmployee(ctx);
-    if (!employee) return { status: 401, body: envelope('Unauthenticated') };
-  }
-  return endpoint.handle(ctx, employee);
+  const message = `Attendance marked at ${clockText(timeOfDay(time))}`;
+  const textOf = (key: string, length: number) => {
+    const value = mark.values.get(key);
+    return typeof value === 'string' ? value.slice(0, length) : null;
+  };
+  await store.addMark({
+    employeeId: employee.id,
+    timeText,
+    day: ymd(time),
+    clock: timeOfDay(time),
+    source: mark.form,
+    attendanceType: String(kept('attendance_type', mark.values.get('attendance_type') ?? '')),
+    latitude: position[0],
+    longitude: position[1],
+    deviceType: textOf('device_type', 64),
+    ipAddress: textOf('ip_address', 64),
+    receivedAt,
+    deliveredLate: receivedAt.getTime() - time.getTime() > limits.lateDeliveryMinutes * 60_000,
+    parts: mark.parts,
+    message,
+    ...(mark.photo ? { photo: mark.photo } : {}),
+  });
+  return { success: 1, message };
 }

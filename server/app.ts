@@ -1,13 +1,30 @@
-// The reference HR server: the API under /api/, the employees' pictures under /media/, the web build
-// at /, and, only when asked for, the controls that tests use to force answers and read the state.
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+// The HR server: the employees' API under /api/ (with its OpenAPI document), the employees'
+// pictures under /media/, the web build at /, and, only when asked for, the controls that tests
+// use to force answers and read the state. Everything it keeps is in the store (store.ts).
+import { createHash } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import type { IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { handleApi, type ApiContext } from './api';
+import { tmpdir } from 'node:os';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+import { join, relative, sep } from 'node:path';
+import fastifyCompress from '@fastify/compress';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import fastifySwagger from '@fastify/swagger';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import { envelopeOf, registerApi, type ApiContext, type Inspection, type Shape } from './api';
 import { avatarPng } from './avatar';
 import { Controls, type ControlRule } from './controls';
-import { HttpError, JSON_TYPE, jsonObject, readBody, send, sendJson } from './http';
-import { DEFAULT_LIMITS, RELAXED, type Limits } from './limits';
-import { serveStatic } from './static';
+import { seedDemo } from './demo';
+import { BodyError, HttpError, parseJsonObject } from './http';
+import { SecretKey } from './keys';
+import { DEFAULT_LIMITS, RELAXED, capRules, type Limits } from './limits';
+import { LogMailer, type Mailer } from './mailer';
+import { PhotoDir } from './photos';
+import { SCHEMAS } from './schemas';
+import { acceptsCompression, compressible, contentTypeOf, resolveInside } from './static';
 import { HrStore } from './store';
 
 export interface HrServerOptions {
@@ -20,24 +37,41 @@ export interface HrServerOptions {
   webRoot?: string;
   /** Sign-ins from an older app version are asked to update. */
   minAppVersion?: string;
-  /** Keeps marks, photos, leave applications and password changes across restarts. */
+  /**
+   * The data folder: the embedded database (db/), the photos of marks (photos/) and the secret key
+   * (unless HR_SECRET_KEY is set). Absent: a throwaway database in memory (tests only).
+   */
   dataDir?: string;
+  /** PostgreSQL instead of the embedded database (the photos and key stay in dataDir). */
+  databaseUrl?: string;
+  /**
+   * The demo organisation: 'seed' into an empty database (refusing one that holds data), 'keep'
+   * (seed when empty, otherwise serve what is there), 'reset' (replace whatever is there).
+   */
+  demo?: 'seed' | 'keep' | 'reset';
+  /** Proxies (addresses or CIDR ranges) whose X-Forwarded-For names the client. */
+  trustProxy?: string[];
   /** Lifts the caps on wrong passwords, PINs and codes (for test suites); sizes stay capped. */
   relaxedLimits?: boolean;
   /** Single limits, over the defaults (and over the relaxed ones). */
   limits?: Partial<Limits>;
   now?: () => Date;
   log?: (line: string) => void;
+  /** Where codes are mailed; the log by default. */
+  mailer?: Mailer;
+  /** Open connections at most; more are refused at once. */
+  maxConnections?: number;
 }
 
 export interface HrServer {
   origin: string;
+  store: HrStore;
   close(): Promise<void>;
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-const FLAGS = new Map<string, 'isActive' | 'attendanceAllowed' | 'canUpdateFace' | 'pinEnable'>([
+const SWITCHES = new Map<string, 'isActive' | 'attendanceAllowed' | 'canUpdateFace' | 'pinEnable'>([
   ['is_active', 'isActive'],
   ['is_attendance_allowed', 'attendanceAllowed'],
   ['can_update_face', 'canUpdateFace'],
@@ -46,202 +80,480 @@ const FLAGS = new Map<string, 'isActive' | 'attendanceAllowed' | 'canUpdateFace'
 
 /** The largest body a forced or held request reads before it is answered or dropped. */
 const CONTROLLED_BODY_LIMIT = 20 << 20;
+const JSON_LIMIT = 1 << 20;
+const UPLOAD_LIMIT = 20 << 20;
+/** Files whose names carry their content's hash: safe to cache for a year. */
+const HASHED = /^\/(_expo|assets)\//;
+
+/** Reads and forgets a request body, up to `limit` bytes. */
+function drain(req: IncomingMessage, limit: number): Promise<void> {
+  return new Promise((resolve) => {
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) req.destroy();
+    });
+    req.on('end', resolve);
+    req.on('close', resolve);
+    req.on('error', resolve);
+  });
+}
+
+/** A throwaway PostgreSQL schema name: one per data folder, or one per process. */
+function testSchema(dataDir: string | undefined): string {
+  const seed = dataDir ?? `${process.pid}-${Date.now()}-${Math.random()}`;
+  return `t_${createHash('sha256').update(seed).digest('hex').slice(0, 20)}`;
+}
 
 export async function createHrServer(options: HrServerOptions = {}): Promise<HrServer> {
-  const now = options.now ?? (() => new Date());
+  let offsetMs = 0;
+  const baseNow = options.now ?? (() => new Date());
+  const now = () => new Date(baseNow().getTime() + offsetMs);
   const log = options.log ?? ((line: string) => console.log(line));
   const limits: Limits = {
     ...DEFAULT_LIMITS,
     ...(options.relaxedLimits ? RELAXED : {}),
     ...options.limits,
   };
-  const store = await HrStore.open(now, options.dataDir, limits);
+  const databaseUrl = options.databaseUrl;
+  const scratch = options.dataDir ? undefined : await mkdtemp(join(tmpdir(), 'hr-server-'));
+  const dataDir = options.dataDir ?? scratch!;
+  const photos = await PhotoDir.open(join(dataDir, 'photos'));
+  const key = options.dataDir ? await SecretKey.load(dataDir) : SecretKey.random();
+  const store = await HrStore.open({
+    ...(databaseUrl ? { databaseUrl } : {}),
+    ...(options.dataDir && !databaseUrl ? { databaseDir: join(dataDir, 'db') } : {}),
+    // Test servers on PostgreSQL each get a schema of their own, so test files never meet.
+    ...(databaseUrl && options.testControls ? { schema: testSchema(options.dataDir) } : {}),
+    key,
+    now,
+    photos,
+  });
+  store.setCaps(capRules(limits));
+
+  const demo = options.demo ?? (options.testControls ? 'keep' : undefined);
+  try {
+    if (demo === 'reset') await seedDemo(store, now(), { replace: true });
+    else if (demo === 'seed') await seedDemo(store, now());
+    else if (demo === 'keep' && !(await store.holdsData())) await seedDemo(store, now());
+  } catch (err) {
+    await store.close();
+    throw err;
+  }
+
+  // What only the test view shows: kept in this process, never relied on by the API.
+  const inspection: Inspection | undefined = options.testControls
+    ? { logins: 0, loginAttempts: 0, refusedMarks: [], nextRefusedId: 1 }
+    : undefined;
+  const lastCodes = new Map<string, string>();
+  const baseMailer = options.mailer ?? new LogMailer(log);
+  const mailer: Mailer = options.testControls
+    ? {
+        async sendCode(to, code) {
+          await baseMailer.sendCode(to, code);
+          lastCodes.set(to, code);
+        },
+      }
+    : baseMailer;
   const controls = new Controls();
   let origin = '';
 
-  async function forced(
-    req: IncomingMessage,
-    res: ServerResponse,
-    rule: ControlRule,
-  ): Promise<boolean> {
-    if (rule.delayMs) await sleep(rule.delayMs);
-    if (rule.hold) {
-      await readBody(req, CONTROLLED_BODY_LIMIT).catch(() => undefined);
-      await controls.hold(res);
-      return true;
-    }
-    if (!rule.drop && rule.status === undefined && rule.body === undefined) return false;
-    await readBody(req, CONTROLLED_BODY_LIMIT);
-    if (rule.drop) {
-      res.socket?.destroy();
-      return true;
-    }
+  const app: FastifyInstance = Fastify({
+    logger: false,
+    trustProxy: options.trustProxy && options.trustProxy.length > 0 ? options.trustProxy : false,
+    bodyLimit: JSON_LIMIT,
+    // A socket with nothing going on for this long is closed (longer than the longest test delay).
+    connectionTimeout: 150_000,
+    keepAliveTimeout: 10_000,
+    requestTimeout: 120_000,
+    http: { maxHeaderSize: 16 << 10 },
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    routerOptions: { ignoreTrailingSlash: false, maxParamLength: 200 },
+  });
+  app.server.maxConnections = options.maxConnections ?? 4096;
+  app.server.headersTimeout = 20_000;
+
+  // Answers are written as the handlers build them (member order and JSON types are the app's
+  // contract); the response schemas document them in the OpenAPI document.
+  app.setSerializerCompiler(() => (data) => JSON.stringify(data));
+
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'string', bodyLimit: JSON_LIMIT },
+    (_req, body, done) => {
+      try {
+        done(null, parseJsonObject(body as string, limits.jsonDepth));
+      } catch (err) {
+        done(err as Error, undefined);
+      }
+    },
+  );
+
+  await app.register(fastifySwagger, {
+    openapi: {
+      openapi: '3.0.3',
+      info: {
+        title: 'HR server: the employees’ API',
+        version: '1.0.0',
+        description:
+          'The API the attendance app speaks. Answers are JSON (UTF-8); refusals come as 200 with status 0 (or error true, or success 0) and a message to show.',
+      },
+      components: {
+        securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } },
+      },
+    },
+  });
+  await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'] });
+  await app.register(fastifyMultipart, {
+    limits: {
+      fileSize: UPLOAD_LIMIT,
+      files: 4,
+      parts: limits.multipartParts,
+      fields: limits.multipartParts,
+      fieldSize: 64 << 10,
+      fieldNameSize: 200,
+      headerPairs: 20,
+    },
+    throwFileSizeLimit: true,
+  });
+
+  // One log line per request: method, path, status, time; never a query, header or body, which
+  // may carry secrets.
+  app.addHook('onRequest', async (req, reply) => {
+    const started = Date.now();
+    const path = req.url.split('?')[0]!;
+    reply.raw.on('close', () => {
+      const outcome = reply.raw.writableFinished ? String(reply.raw.statusCode) : 'dropped';
+      log(`${req.method} ${path} ${outcome} ${Date.now() - started}ms`);
+    });
+  });
+
+  if (options.testControls) {
+    app.addHook('onRequest', async (req, reply) => {
+      const path = req.url.split('?')[0]!;
+      if (!path.startsWith('/api/') || req.method === 'OPTIONS') return;
+      const rule = controls.take(path.slice('/api/'.length));
+      if (!rule) return;
+      if (rule.delayMs) await sleep(rule.delayMs);
+      if (rule.hold) {
+        reply.hijack();
+        await drain(req.raw, CONTROLLED_BODY_LIMIT);
+        await controls.hold(reply.raw);
+        reply.raw.socket?.destroy();
+        return reply;
+      }
+      if (!rule.drop && rule.status === undefined && rule.body === undefined) {
+        if (rule.dropAfter) dropAfter.add(req);
+        return;
+      }
+      reply.hijack();
+      await drain(req.raw, CONTROLLED_BODY_LIMIT);
+      if (rule.drop) {
+        req.raw.socket.destroy();
+        return reply;
+      }
+      forced(reply.raw, rule);
+      return reply;
+    });
+    app.addHook('onSend', async (req, reply, payload) => {
+      if (dropAfter.has(req)) {
+        // Handled and stored, but the answer is lost on the way.
+        dropAfter.delete(req);
+        reply.raw.socket?.destroy();
+      }
+      return payload;
+    });
+  }
+  const dropAfter = new WeakSet<FastifyRequest>();
+
+  function forced(res: import('node:http').ServerResponse, rule: ControlRule): void {
     const status = rule.status ?? 200;
     const body = rule.body ?? { status: 0, message: `Forced answer ${status}` };
     const text = typeof body === 'string' ? body : JSON.stringify(body);
-    send(
-      res,
-      status,
-      text,
-      rule.contentType ?? (typeof body === 'string' ? 'text/plain; charset=utf-8' : JSON_TYPE),
-    );
-    return true;
-  }
-
-  async function testRoute(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
-    const route = `${req.method} ${path}`;
-    const body = () =>
-      readBody(req, 1 << 20).then((b) => jsonObject(b, (message) => ({ status: 0, message })));
-    switch (route) {
-      case 'POST /__test/control':
-        controls.set(await body());
-        return sendJson(res, 200, { status: 1, message: 'Rule set' });
-      case 'DELETE /__test/control':
-        controls.clear();
-        return sendJson(res, 200, { status: 1, message: 'Rules cleared' });
-      case 'POST /__test/reset':
-        controls.clear();
-        await store.reset();
-        return sendJson(res, 200, { status: 1, message: 'Reseeded' });
-      case 'POST /__test/user': {
-        const { email, set } = await body();
-        const employee = typeof email === 'string' ? store.byEmail(email) : undefined;
-        if (!employee) throw new HttpError(404, { status: 0, message: 'No such employee' });
-        for (const [key, value] of Object.entries((set ?? {}) as Record<string, unknown>)) {
-          const field = FLAGS.get(key);
-          if (!field || (value !== '0' && value !== '1')) {
-            throw new HttpError(400, { status: 0, message: `Cannot set ${key}` });
-          }
-          employee[field] = value;
-        }
-        return sendJson(res, 200, { status: 1, message: 'Employee updated' });
-      }
-      case 'GET /__test/state':
-        return sendJson(res, 200, {
-          marks: store.marks,
-          refusedMarks: store.refusedMarks,
-          leaveApplications: store.leaves
-            .filter((l) => l.appliedAt !== undefined)
-            .map((l) => ({
-              id: l.id,
-              employeeId: l.employeeId,
-              leave_type: String(l.typeId),
-              start_date: l.from,
-              end_date: l.to,
-              remarks: l.remarks,
-              leave_status: l.leaveStatus,
-              approved_days: l.days,
-              is_approved: l.approval,
-              appliedAt: l.appliedAt,
-            })),
-          codes: Object.fromEntries(store.lastCodes),
-          logins: store.logins,
-          loginAttempts: store.loginAttempts,
-          validTokens: store.validTokens,
-          held: controls.heldCount,
-        });
-      default:
-        throw new HttpError(404, { status: 0, message: 'Not found' });
-    }
-  }
-
-  async function route(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
-    const path = url.pathname;
-    if (path.startsWith('/api/')) {
-      // A web build served from another origin (a development server) may call the API too: the
-      // bearer token is no ambient credential, so any origin may ask.
-      res.setHeader('Access-Control-Allow-Origin', '*');
-      if (req.method === 'OPTIONS') {
-        res.writeHead(204, {
-          'Access-Control-Allow-Methods': 'GET, POST',
-          'Access-Control-Allow-Headers': 'Authorization, Content-Type, Accept',
-          'Access-Control-Max-Age': '600',
-        });
-        res.end();
-        return;
-      }
-      const name = path.slice('/api/'.length);
-      const rule = options.testControls ? controls.take(name) : undefined;
-      if (rule && (await forced(req, res, rule))) return;
-      const ctx: ApiContext = {
-        req,
-        url,
-        store,
-        origin,
-        log,
-        client: req.socket.remoteAddress ?? '',
-      };
-      if (options.minAppVersion) ctx.minAppVersion = options.minAppVersion;
-      const reply = await handleApi(ctx, name);
-      if (rule?.dropAfter) {
-        // Handled and stored, but the answer is lost on the way.
-        res.socket?.destroy();
-        return;
-      }
-      return sendJson(res, reply.status, reply.body);
-    }
-    if (options.testControls && path.startsWith('/__test/')) return testRoute(req, res, path);
-    const avatar = /^\/media\/avatars\/([\w-]+)\.png$/.exec(path);
-    if (avatar && (req.method === 'GET' || req.method === 'HEAD')) {
-      const employee = store.employees.find((e) => e.code === avatar[1] && e.picture === 'avatar');
-      if (employee)
-        return send(res, 200, avatarPng(employee.code), 'image/png', {
-          'Cache-Control': 'max-age=3600',
-        });
-    }
-    if (options.webRoot && path !== '/api') return serveStatic(req, res, options.webRoot, path);
-    sendJson(res, 404, { status: 0, message: 'Not found' });
-  }
-
-  /** Ends a request whose handling failed; nothing a request does can end the process. */
-  function fail(res: ServerResponse, url: URL, err: unknown): void {
-    try {
-      if (res.headersSent || res.destroyed) {
-        res.destroy();
-        return;
-      }
-      if (err instanceof HttpError) return sendJson(res, err.status, err.body, err.headers);
-      log(`internal error on ${url.pathname}: ${err instanceof Error ? err.name : 'unknown'}`);
-      sendJson(res, 500, { status: 0, message: 'Server Error' });
-    } catch {
-      res.destroy();
-    }
-  }
-
-  const server = createServer((req, res) => {
-    // A client that goes away mid-request must not become an unhandled error event.
-    req.on('error', () => undefined);
-    res.on('error', () => undefined);
-    const started = Date.now();
-    let url: URL;
-    try {
-      // Prefixing keeps a request target such as "//host/x" a path instead of a host.
-      url = new URL(`http://127.0.0.1${req.url?.startsWith('/') ? req.url : `/${req.url ?? ''}`}`);
-    } catch {
-      sendJson(res, 400, { status: 0, message: 'Bad request' });
-      return;
-    }
-    // Only the method, path and status are logged: query texts, headers and bodies may carry secrets.
-    res.on('close', () => {
-      const outcome = res.writableFinished ? String(res.statusCode) : 'dropped';
-      log(`${req.method} ${url.pathname} ${outcome} ${Date.now() - started}ms`);
+    res.writeHead(status, {
+      'Content-Type':
+        rule.contentType ??
+        (typeof body === 'string' ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8'),
+      'Content-Length': String(Buffer.byteLength(text)),
+      'Access-Control-Allow-Origin': '*',
     });
-    route(req, res, url).catch((err: unknown) => fail(res, url, err));
+    res.end(text);
+  }
+
+  // A web build served from another origin (a development server) may call the API too: the
+  // bearer token is no ambient credential, so any origin may ask.
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (req.url.startsWith('/api/')) reply.header('Access-Control-Allow-Origin', '*');
+    return payload;
   });
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => resolve());
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const shape: Shape = req.routeOptions.config?.shape ?? 'status';
+    const answer = (status: number, message: string) =>
+      reply.code(status).send(envelopeOf(shape, message));
+    if (err instanceof HttpError) return reply.code(err.status).headers(err.headers).send(err.body);
+    if (err instanceof BodyError) return answer(400, err.message);
+    if (err.validation) {
+      const first = err.validation[0];
+      const missing = (first?.params as { missingProperty?: string } | undefined)?.missingProperty;
+      const field = missing ?? first?.instancePath.replace(/^\//, '') ?? '';
+      const message =
+        first?.keyword === 'maxLength'
+          ? `The ${field} field is too long`
+          : `The ${field || 'request'} field is required`;
+      return answer(400, message);
+    }
+    switch (err.code) {
+      case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+        return answer(
+          415,
+          shape === 'success'
+            ? 'Send the mark as multipart/form-data or JSON'
+            : 'Send the request body as application/json',
+        );
+      case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      case 'FST_REQ_FILE_TOO_LARGE':
+        return answer(413, 'Request body too large');
+      case 'FST_PARTS_LIMIT':
+      case 'FST_FILES_LIMIT':
+        return answer(400, `Malformed upload: more than ${limits.multipartParts} parts`);
+      case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+        return answer(400, 'The multipart boundary is missing');
+      case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      case 'FST_ERR_CTP_INVALID_JSON_BODY':
+        return answer(400, 'The request body must be a JSON object');
+    }
+    const status = err.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return answer(status, /multipart|boundary|form/i.test(err.message) ? 'Malformed upload' : 'Bad request');
+    }
+    log(`internal error on ${req.url.split('?')[0]}: ${err.name ?? 'unknown'}`);
+    return reply.code(500).send({ status: 0, message: 'Server Error' });
   });
-  const address = server.address() as AddressInfo;
+
+  const ctx: ApiContext = {
+    store,
+    limits,
+    mailer,
+    photos,
+    origin: () => origin,
+    ...(options.minAppVersion ? { minAppVersion: options.minAppVersion } : {}),
+    ...(inspection ? { inspection } : {}),
+  };
+  registerApi(app, ctx);
+
+  app.get('/api/openapi.json', { schema: { hide: true } }, async () => app.swagger());
+
+  const ENDPOINT_METHODS = new Map(
+    Object.keys(SCHEMAS).map((name) => [
+      name,
+      ['user-login', 'forget-password', 'verify-password-otp', 'reset-password', 'add-attendence', 'save-leave', 'user-logout'].includes(name)
+        ? 'POST'
+        : 'GET',
+    ]),
+  );
+  // Every other method or name under /api/: a known name with the wrong method is 405 with
+  // Allow, anything else 404; OPTIONS is the browser's preflight for calls from another origin.
+  app.route({
+    method: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'],
+    url: '/api/*',
+    schema: { hide: true },
+    handler: async (req, reply) => {
+      if (req.method === 'OPTIONS') {
+        return reply
+          .code(204)
+          .headers({
+            'Access-Control-Allow-Methods': 'GET, POST',
+            'Access-Control-Allow-Headers': 'Authorization, Content-Type, Accept',
+            'Access-Control-Max-Age': '600',
+          })
+          .send();
+      }
+      const name = (req.params as { '*': string })['*'];
+      const method = ENDPOINT_METHODS.get(name);
+      if (!method) return reply.code(404).send({ status: 0, message: 'Not found' });
+      return reply
+        .code(405)
+        .header('Allow', method === 'GET' ? 'GET, HEAD, OPTIONS' : 'POST, OPTIONS')
+        .send({ status: 0, message: `Use ${method} for ${name}` });
+    },
+  });
+
+  app.get('/media/avatars/:file', { schema: { hide: true } }, async (req, reply) => {
+    const m = /^([\w-]{1,64})\.png$/.exec((req.params as { file: string }).file);
+    const employee = m ? await store.employeeByCode(m[1]!) : undefined;
+    if (!employee || employee.picture === 'none' || employee.picture === 'empty') {
+      return reply.code(404).send({ status: 0, message: 'Not found' });
+    }
+    if (employee.picture === 'photo') {
+      const row = await store.db
+        .selectFrom('employees')
+        .select(['photo', 'photo_type'])
+        .where('id', '=', employee.id)
+        .executeTakeFirst();
+      if (!row?.photo) return reply.code(404).send({ status: 0, message: 'Not found' });
+      return reply
+        .type(row.photo_type ?? 'image/jpeg')
+        .header('Cache-Control', 'max-age=3600')
+        .send(row.photo);
+    }
+    return reply.type('image/png').header('Cache-Control', 'max-age=3600').send(avatarPng(employee.code));
+  });
+
+  if (options.testControls) registerTestRoutes();
+
+  const webRoot = options.webRoot;
+  if (webRoot) {
+    // The web build as a real host serves it: the hashed files under _expo/ and assets/ cached
+    // for good, index.html revalidated every time (ETag), other files for an hour; unknown paths
+    // get index.html so the app's own routes load, but a missing hashed file is a 404.
+    await app.register(fastifyStatic, {
+      root: webRoot,
+      wildcard: true,
+      index: ['index.html'],
+      cacheControl: false,
+      lastModified: false,
+      etag: true,
+      dotfiles: 'deny',
+      setHeaders(res, path) {
+        const rel = `/${relative(webRoot, path).split(sep).join('/')}`;
+        const type = contentTypeOf(path);
+        res.header('Content-Type', type);
+        res.header(
+          'Cache-Control',
+          rel.endsWith('.html')
+            ? 'no-cache'
+            : HASHED.test(rel)
+              ? 'public, max-age=31536000, immutable'
+              : 'public, max-age=3600',
+        );
+      },
+    });
+    // Text of the build varies with Accept-Encoding: the compression layer says so when it
+    // compresses, this when the client asked for none.
+    app.addHook('onSend', async (req, reply, payload) => {
+      const type = String(reply.getHeader('content-type') ?? '');
+      if (compressible(type) && !acceptsCompression(req.headers['accept-encoding'])) {
+        reply.header('Vary', 'Accept-Encoding');
+      }
+      return payload;
+    });
+    // A path that leads out of the root (also through a symbolic link) is no file of the build.
+    app.addHook('onRequest', async (req, reply) => {
+      const path = req.url.split('?')[0]!;
+      if (path.startsWith('/api/') || path.startsWith('/__test/') || path.startsWith('/media/')) return;
+      if (!(await resolveInside(webRoot, path))) {
+        return reply.code(404).send({ status: 0, message: 'Not found' });
+      }
+    });
+  }
+
+  app.setNotFoundHandler(async (req, reply) => {
+    const path = req.url.split('?')[0]!;
+    if (webRoot && !path.startsWith('/api/') && path !== '/api') {
+      if (req.method !== 'GET' && req.method !== 'HEAD') {
+        return reply.code(405).header('Allow', 'GET, HEAD').send({ status: 0, message: 'Use GET' });
+      }
+      const last = path.split('/').pop() ?? '';
+      if (!(HASHED.test(path) && last.includes('.'))) {
+        return reply.sendFile('index.html');
+      }
+    }
+    return reply.code(404).send({ status: 0, message: 'Not found' });
+  });
+
+  function registerTestRoutes(): void {
+    const hidden = { schema: { hide: true } };
+    app.post('/__test/control', hidden, async (req) => {
+      controls.set(req.body);
+      return { status: 1, message: 'Rule set' };
+    });
+    app.delete('/__test/control', hidden, async () => {
+      controls.clear();
+      return { status: 1, message: 'Rules cleared' };
+    });
+    app.post('/__test/reset', hidden, async () => {
+      controls.clear();
+      await seedDemo(store, now(), { replace: true });
+      lastCodes.clear();
+      if (inspection) Object.assign(inspection, { logins: 0, loginAttempts: 0, refusedMarks: [] });
+      return { status: 1, message: 'Reseeded' };
+    });
+    // Moves this server's clock (codes expiring, cool-downs passing).
+    app.post('/__test/clock', hidden, async (req) => {
+      const advance = (req.body as { advanceMs?: unknown } | undefined)?.advanceMs;
+      if (typeof advance !== 'number' || !Number.isFinite(advance)) {
+        throw new HttpError(400, { status: 0, message: 'advanceMs must be a number' });
+      }
+      offsetMs += advance;
+      return { status: 1, message: 'Clock moved', now: now().toISOString() };
+    });
+    app.post('/__test/user', hidden, async (req) => {
+      const { email, set } = (req.body ?? {}) as { email?: unknown; set?: unknown };
+      const employee = typeof email === 'string' ? await store.employeeByEmail(email) : undefined;
+      if (!employee) throw new HttpError(404, { status: 0, message: 'No such employee' });
+      const changes: Record<string, boolean> = {};
+      for (const [name, value] of Object.entries((set ?? {}) as Record<string, unknown>)) {
+        const field = SWITCHES.get(name);
+        if (!field || (value !== '0' && value !== '1')) {
+          throw new HttpError(400, { status: 0, message: `Cannot set ${name}` });
+        }
+        changes[field] = value === '1';
+      }
+      await store.setSwitches(employee.id, changes);
+      return { status: 1, message: 'Employee updated' };
+    });
+    // The process's memory after a full collection, for tests that send much and keep little.
+    app.get('/__test/memory', hidden, async () => {
+      setFlagsFromString('--expose-gc');
+      (runInNewContext('gc') as () => void)();
+      const { heapUsed, arrayBuffers, rss } = process.memoryUsage();
+      return { heapUsed, arrayBuffers, rss };
+    });
+    app.get('/__test/state', hidden, async () => ({
+      marks: await store.appMarks(),
+      refusedMarks: inspection?.refusedMarks ?? [],
+      leaveApplications: (await store.appliedLeaves()).map((l) => ({
+        id: l.id,
+        employeeId: l.employeeId,
+        leave_type: String(l.typeId),
+        start_date: l.from,
+        end_date: l.to,
+        remarks: l.remarks,
+        leave_status: l.leaveStatus,
+        approved_days: l.days,
+        is_approved: l.approval,
+        appliedAt: l.appliedAt?.toISOString() ?? null,
+      })),
+      codes: Object.fromEntries(lastCodes),
+      logins: inspection?.logins ?? 0,
+      loginAttempts: inspection?.loginAttempts ?? 0,
+      validTokens: await store.validSessions(),
+      held: controls.heldCount,
+    }));
+  }
+
+  try {
+    await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });
+  } catch (err) {
+    await store.close();
+    throw err;
+  }
+  const address = app.server.address() as AddressInfo;
   origin = `http://${address.family === 'IPv6' ? `[${address.address}]` : address.address}:${address.port}`;
 
+  let closing: Promise<void> | undefined;
   return {
     origin,
+    store,
     close: () =>
-      new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      }),
+      (closing ??= (async () => {
+        controls.clear();
+        app.server.closeAllConnections();
+        await app.close();
+        await store.close();
+        if (scratch) await rm(scratch, { recursive: true, force: true });
+      })()),
   };
 }

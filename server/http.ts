@@ -1,5 +1,4 @@
-// Small request and response helpers on top of node:http.
-import type { IncomingMessage, ServerResponse } from 'node:http';
+// Small request helpers: the error that becomes an answer, and the JSON body reader's guards.
 
 /** A failure that becomes an answer with this status and JSON body. */
 export class HttpError extends Error {
@@ -10,33 +9,6 @@ export class HttpError extends Error {
   ) {
     super(`HTTP ${status}`);
   }
-}
-
-export const JSON_TYPE = 'application/json; charset=utf-8';
-
-/** Reads the whole body, refusing more than `limit` bytes with 413. */
-export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const declared = Number(req.headers['content-length']);
-    if (declared > limit) {
-      reject(new HttpError(413, { status: 0, message: 'Request body too large' }));
-      req.resume();
-      return;
-    }
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > limit) {
-        reject(new HttpError(413, { status: 0, message: 'Request body too large' }));
-        req.destroy();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks)));
-    req.on('error', reject);
-  });
 }
 
 /**
@@ -63,48 +35,21 @@ export function jsonDepth(text: string, stop: number): number {
   return deepest;
 }
 
+export class BodyError extends Error {}
+
 /** Parses a body that must be one JSON object, nested at most `maxDepth` deep. */
-export function jsonObject(
-  body: Buffer,
-  envelope: (message: string) => unknown,
-  maxDepth = 32,
-): Record<string, unknown> {
-  const source = body.toString('utf8');
+export function parseJsonObject(source: string, maxDepth: number): Record<string, unknown> {
   if (jsonDepth(source, maxDepth) > maxDepth) {
-    throw new HttpError(400, envelope('The request body is nested too deeply'));
+    throw new BodyError('The request body is nested too deeply');
   }
   let value: unknown;
   try {
     value = JSON.parse(source);
   } catch {
-    throw new HttpError(400, envelope('The request body is not valid JSON'));
+    throw new BodyError('The request body is not valid JSON');
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new HttpError(400, envelope('The request body must be a JSON object'));
+    throw new BodyError('The request body must be a JSON object');
   }
   return value as Record<string, unknown>;
-}
-
-export function send(
-  res: ServerResponse,
-  status: number,
-  body: string | Buffer,
-  contentType: string,
-  headers: Record<string, string> = {},
-): void {
-  res.writeHead(status, {
-    'Content-Type': contentType,
-    'Content-Length': String(Buffer.byteLength(body)),
-    ...headers,
-  });
-  res.end(res.req.method === 'HEAD' ? undefined : body);
-}
-
-export function sendJson(
-  res: ServerResponse,
-  status: number,
-  body: unknown,
-  headers: Record<string, string> = {},
-): void {
-  send(res, status, JSON.stringify(body), JSON_TYPE, headers);
 }

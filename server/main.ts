@@ -1,19 +1,25 @@
-// Command line of the reference HR server:
-//   tsx server/main.ts --port <n|0> [--test-controls] [--web-root dist] [--min-app-version 1.0.0]
-//                      [--data-dir <dir>] [--relaxed-limits] [--limit <name>=<n>]...
-// Prints "HR server listening on http://127.0.0.1:<port>" once it accepts requests.
+// Command line of the HR server:
+//   tsx server/main.ts --port <n|0> [--host <address>] [--data-dir <dir>] [--demo] [--trust-proxy <a,b>]
+//                      [--web-root <dir>] [--min-app-version <x.y.z>] [--test-controls]
+//                      [--relaxed-limits] [--limit <name>=<n>]...
+// PostgreSQL when DATABASE_URL is set; otherwise the embedded database in the data folder
+// (default ./data). Prints "HR server listening on http://127.0.0.1:<port>" once it accepts requests.
 import { resolve } from 'node:path';
 import { createHrServer, type HrServerOptions } from './app';
 import { parseLimit } from './limits';
 
+const USAGE = `usage: server/main.ts --port <n|0> [--host <address>] [--data-dir <dir>] [--demo]
+                      [--trust-proxy <address|cidr>[,...]] [--web-root <dir>] [--min-app-version <x.y.z>]
+                      [--test-controls] [--relaxed-limits] [--limit <name>=<n>]...
+  DATABASE_URL     use that PostgreSQL database instead of the embedded one
+  HR_SECRET_KEY    the key of PINs and codes (64 hex digits); default: <data-dir>/secret.key`;
+
 function usage(problem: string): never {
-  console.error(`${problem}
-usage: server/main.ts --port <n|0> [--test-controls] [--web-root <dir>] [--min-app-version <x.y.z>]
-                      [--data-dir <dir>] [--relaxed-limits] [--limit <name>=<n>]...`);
+  console.error(`${problem}\n${USAGE}`);
   process.exit(2);
 }
 
-export function parseArgs(args: string[]): HrServerOptions {
+export function parseArgs(args: string[], env = process.env): HrServerOptions {
   const options: HrServerOptions = {};
   for (let i = 0; i < args.length; i++) {
     const flag = args[i]!;
@@ -29,6 +35,9 @@ export function parseArgs(args: string[]): HrServerOptions {
         options.port = port;
         break;
       }
+      case '--host':
+        options.host = value();
+        break;
       case '--test-controls':
         options.testControls = true;
         break;
@@ -41,6 +50,24 @@ export function parseArgs(args: string[]): HrServerOptions {
       case '--data-dir':
         options.dataDir = resolve(value());
         break;
+      case '--demo':
+        options.demo = 'seed';
+        break;
+      // The demo of `npm start`: seeded once, kept across restarts, replaced on request.
+      case '--demo-keep':
+        options.demo = 'keep';
+        break;
+      case '--demo-reset':
+        options.demo = 'reset';
+        break;
+      case '--trust-proxy': {
+        const list = value()
+          .split(',')
+          .map((a) => a.trim())
+          .filter(Boolean);
+        options.trustProxy = [...(options.trustProxy ?? []), ...list];
+        break;
+      }
       case '--relaxed-limits':
         options.relaxedLimits = true;
         break;
@@ -54,6 +81,10 @@ export function parseArgs(args: string[]): HrServerOptions {
         usage(`unknown argument ${flag}`);
     }
   }
+  if (env.DATABASE_URL) options.databaseUrl = env.DATABASE_URL;
+  // A test server without a data folder keeps everything in memory; every other server keeps
+  // its data (and, with PostgreSQL, its photos and key) in ./data unless told otherwise.
+  if (!options.dataDir && !options.testControls) options.dataDir = resolve('data');
   return options;
 }
 
@@ -75,7 +106,9 @@ async function main(): Promise<void> {
   });
 }
 
-main().catch((err: unknown) => {
-  console.error(`HR server failed to start: ${err instanceof Error ? err.message : String(err)}`);
-  process.exit(1);
-});
+if (require.main === module) {
+  main().catch((err: unknown) => {
+    console.error(`HR server failed to start: ${err instanceof Error ? err.message : String(err)}`);
+    process.exit(1);
+  });
+}

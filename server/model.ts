@@ -1,4 +1,5 @@
-// The records the HR server keeps. Days are "yyyy-MM-dd" texts and times "HH:mm:ss" texts, local time.
+// The demo organisation's records as seed.ts builds them, before demo.ts writes them into the
+// database. Days are "yyyy-MM-dd" texts and times "HH:mm:ss" texts, local time.
 
 export type Flag = '0' | '1';
 

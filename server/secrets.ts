@@ -1,13 +1,30 @@
 // Passwords are kept as salted scrypt hashes and bearer tokens only as their SHA-256, so neither
-// memory dumps nor the data folder hold a usable secret.
+// memory dumps nor the database hold a usable secret.
 import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
 
 const KEY_LENGTH = 32;
 
-function derive(password: string, salt: Buffer): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, KEY_LENGTH, (err, key) => (err ? reject(err) : resolve(key)));
-  });
+/**
+ * Hashes running at once. scrypt runs on the thread pool that file writes share; a flood of
+ * sign-ins would otherwise take every thread and hold up the writes of marks behind them.
+ */
+const HASHES_AT_ONCE = 2;
+let running = 0;
+const waiting: (() => void)[] = [];
+
+async function derive(password: string, salt: Buffer): Promise<Buffer> {
+  // A finishing hash hands its turn straight to the next one waiting.
+  if (running < HASHES_AT_ONCE) running++;
+  else await new Promise<void>((resolve) => waiting.push(resolve));
+  try {
+    return await new Promise((resolve, reject) => {
+      scrypt(password, salt, KEY_LENGTH, (err, key) => (err ? reject(err) : resolve(key)));
+    });
+  } finally {
+    const next = waiting.shift();
+    if (next) next();
+    else running--;
+  }
 }
 
 /** "salt:hash", both hex. */
@@ -43,4 +60,10 @@ export function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a);
   const y = Buffer.from(b);
   return x.length === y.length && timingSafeEqual(x, y);
+}
+
+let unknownHash: Promise<string> | undefined;
+/** A hash of a random password: checking against it costs what checking a real one costs. */
+export function unknownAccountHash(): Promise<string> {
+  return (unknownHash ??= hashPassword(newToken()));
 }

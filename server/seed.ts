@@ -1,7 +1,9 @@
-// The demo organisation. Every date is computed from "today", so the demo always shows a recent
-// history, an upcoming holiday and leaves on both sides of today.
+// The demo organisation. Every date is computed from the day it is seeded, so a fresh demo shows a
+// recent history, an upcoming holiday and leaves on both sides of that day. demo.ts writes it
+// into the database.
 import { addDays, daysBetween, isWeekend, ymd } from './dates';
 import type { Announcement, Employee, Holiday, Leave, LeaveType, Punch } from './model';
+import { countWorkingDays } from './records';
 
 export interface DemoUser {
   email: string;
@@ -233,10 +235,6 @@ function announcements(today: string): Announcement[] {
   }));
 }
 
-function countWorkingDays(from: string, to: string, holidayDays: Set<string>): number {
-  return daysBetween(from, to).filter((d) => !isWeekend(d) && !holidayDays.has(d)).length;
-}
-
 /** The range that starts at the first weekday on or after `start` and spans `count` working days. */
 function leaveRange(start: string, count: number, holidayDays: Set<string>): [string, string] {
   let from = weekdayFrom(start);
@@ -390,4 +388,3 @@ export function buildSeed(now: Date): Seed {
   };
 }
 
-export { countWorkingDays };

@@ -496,7 +496,7 @@ export class HrStore {
     }
   }
 
-  /** Changes switches; switching an account off ends its sign-ins in the same transaction. */
+  /** Changes switches. A switched-off account's sign-ins open nothing while it stays off. */
   async setSwitches(employeeId: number, set: EmployeeSwitches): Promise<void> {
     const columns = {
       ...(set.isActive === undefined ? {} : { is_active: set.isActive }),
@@ -505,12 +505,7 @@ export class HrStore {
       ...(set.pinEnable === undefined ? {} : { pin_enable: set.pinEnable }),
     };
     if (Object.keys(columns).length === 0) return;
-    await this.transaction(async (tx) => {
-      await tx.updateTable('employees').set(columns).where('id', '=', employeeId).execute();
-      if (set.isActive === false) {
-        await tx.deleteFrom('sessions').where('employee_id', '=', employeeId).execute();
-      }
-    });
+    await this.db.updateTable('employees').set(columns).where('id', '=', employeeId).execute();
   }
 
   // ---- passwords and sign-ins

@@ -1,5 +1,7 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { startServer, type TestServer } from '../../test/helpers/server';
-import { createHrServer, type HrServer } from '../app';
 import { DEMO_USERS } from '../seed';
 import { call, login } from './client';
 
@@ -173,24 +175,19 @@ describe('password recovery and change', () => {
 });
 
 describe('code lifetime', () => {
-  let server: HrServer;
-  let clock = Date.now();
-  const lines: string[] = [];
-  beforeAll(async () => {
-    server = await createHrServer({ now: () => new Date(clock), log: (line) => lines.push(line) });
-  });
+  let server: TestServer;
+  beforeAll(async () => (server = await startServer()));
   afterAll(() => server.close());
 
-  const post = (path: string, body: unknown) =>
-    call(`${server.origin}/api/`, path, { body }).then((a) => a.json);
+  const post = (path: string, body: unknown) => call(server.apiBase, path, { body }).then((a) => a.json);
   async function mailCode(): Promise<string> {
     await post('forget-password', { email });
-    return /code for \S+: (\d{4})/.exec(lines.filter((l) => l.startsWith('code for')).pop()!)![1]!;
+    return (await server.inspect()).codes[email]!;
   }
 
   test('a code expires after ten minutes', async () => {
     const code = await mailCode();
-    clock += 10 * 60 * 1000 + 1;
+    await server.advanceClock(10 * 60 * 1000 + 1);
     expect(await post('verify-password-otp', { email, verify_otp: code })).toMatchObject({
       error: true,
       message: expect.stringMatching(/expired/),
@@ -206,13 +203,29 @@ describe('code lifetime', () => {
     expect((await post('verify-password-otp', { email, verify_otp: second })).error).toBe(false);
   });
 
-  test('without test controls the test routes do not exist', async () => {
+  test('the mailed code goes to the log line of the demo mailer, and is the one the server checks', async () => {
+    await post('forget-password', { email });
+    const line = server.output().filter((l) => l.startsWith('code for')).pop()!;
+    const code = /code for \S+: (\d{4})/.exec(line)![1]!;
+    expect(code).toBe((await server.inspect()).codes[email]);
+    expect((await post('verify-password-otp', { email, verify_otp: code })).error).toBe(false);
+  });
+});
+
+test('without test controls the test routes do not exist', async () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'hr-plain-'));
+  const server = await startServer({ noTestControls: true, dataDir });
+  try {
     for (const [method, path] of [
       ['GET', '/__test/state'],
       ['POST', '/__test/reset'],
       ['POST', '/__test/control'],
+      ['POST', '/__test/clock'],
     ] as const) {
       expect((await fetch(server.origin + path, { method })).status).toBe(404);
     }
-  });
+  } finally {
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
 });

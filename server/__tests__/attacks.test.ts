@@ -1,10 +1,7 @@
 // The server tried as an attacker on the same network would, with the default limits: guessing
 // codes, PINs and passwords, telling known addresses from unknown ones, and growing its memory.
 // Every loop here is bounded; the caps make each one end long before a guess could succeed.
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
 import { startServer, type TestServer } from '../../test/helpers/server';
-import { createHrServer } from '../app';
 import { DEFAULT_LIMITS } from '../limits';
 import { DEMO_USERS } from '../seed';
 import { call, markTime } from './client';
@@ -72,7 +69,9 @@ describe('with the default limits', () => {
     // With a valid mark, wrong PINs count against the address; at the cap every mark, right PIN
     // or not, gets the same cool-down answer and nothing is stored.
     const now = markTime(new Date(Date.now() - 60_000));
-    const wrong = Array.from({ length: 40 }, (_, i) => String(5100 + i));
+    const wrong = Array.from({ length: DEFAULT_LIMITS.pinFailuresPerClient + 10 }, (_, i) =>
+      String(5100 + i),
+    );
     const seen: string[] = [];
     for (const pin of wrong)
       seen.push((await post(server, 'add-attendence', mark(pin, now))).message);
@@ -145,12 +144,14 @@ test('sign-in takes the same work for a known and an unknown address (medians wi
 });
 
 describe('memory and size caps', () => {
-  setFlagsFromString('--expose-gc');
-  const gc = runInNewContext('gc') as () => void;
-
   test('many large refused marks leave memory where it was; a body of many parts or deep JSON is refused with 400', async () => {
-    const server = await createHrServer({ log: () => {} });
-    const api = `${server.origin}/api/`;
+    const server = await startServer();
+    const api = server.apiBase;
+    const memory = async () =>
+      (await (await fetch(`${server.origin}/__test/memory`)).json()) as {
+        heapUsed: number;
+        arrayBuffers: number;
+      };
     try {
       // Within the cap on parts, each as long as a careless server would keep: 2 MB a mark.
       const filler = 'x'.repeat(64 << 10);
@@ -160,20 +161,18 @@ describe('memory and size caps', () => {
         form.append('time', markTime());
         form.append('lati', '1.0');
         form.append('longi', '2.0');
-        for (let i = 0; i < 28; i++) form.append(`note${i}`, filler);
+        for (let i = 0; i < 27; i++) form.append('fingerprint', filler);
         form.append('user_image', new Blob([Buffer.from([0xff, 0xd8, 0xff])]), 'a.jpg');
         return (await call(api, 'add-attendence', { body: form })).json;
       };
       await refused();
-      gc();
-      const before = process.memoryUsage();
+      const before = await memory();
       for (let i = 0; i < 100; i++) expect((await refused()).success).toBe(0);
-      gc();
-      const after = process.memoryUsage();
+      const after = await memory();
       // About 180 MB were sent; what stays is a short refusal each. A server that kept the parts
-      // would grow by all of it; the margin is for the test process's own garbage on a busy machine.
+      // would grow by all of it.
       const grown = after.heapUsed + after.arrayBuffers - (before.heapUsed + before.arrayBuffers);
-      expect(grown).toBeLessThan(60 << 20);
+      expect(grown).toBeLessThan(40 << 20);
 
       const many = new FormData();
       for (let i = 0; i < 5000; i++) many.append(`p${i}`, 'x');
@@ -192,4 +191,96 @@ describe('memory and size caps', () => {
       await server.close();
     }
   });
+});
+
+describe('behind a proxy', () => {
+  // The proxy (this test, on loopback) is trusted: X-Forwarded-For names the client.
+  let server: TestServer;
+  const CLIENT_CAP = 6;
+  const ANONYMOUS_CAP = 15;
+  beforeAll(
+    async () =>
+      (server = await startServer({
+        limits: 'default',
+        trustProxy: '127.0.0.1',
+        limit: { passwordFailuresPerClient: CLIENT_CAP, pinFailuresAnonymous: ANONYMOUS_CAP },
+      })),
+  );
+  afterAll(() => server.close());
+  beforeEach(() => server.reset());
+
+  const from = (client: string, path: string, body: unknown) =>
+    call(server.apiBase, path, { body, headers: { 'X-Forwarded-For': client } }).then(
+      (a) => a.json,
+    );
+  const signIn = (client: string, address: string, pw: string) =>
+    from(client, 'user-login', { email: address, password: pw, platform: 'android', version: '1.0.0' });
+  const pinMark = (pin: string, empId: string) => ({
+    pin,
+    time: markTime(new Date(Date.now() - 60_000)),
+    lati: '36.72',
+    longi: '-4.42',
+    attendance_type: '0',
+    emp_id: empId,
+  });
+
+  test('wrong passwords count on the account whatever the spelling of its address and the client', async () => {
+    const spellings = [email.toUpperCase(), `  ${email}`, `${email}\t`, email.replace('jose', 'JOSE')];
+    for (let i = 0; i < DEFAULT_LIMITS.passwordFailuresPerAccount; i++) {
+      const answer = await signIn(`10.0.1.${i}`, spellings[i % spellings.length]!, `wrong-${i}`);
+      expect(answer.message).toBe('Invalid email or password');
+    }
+    expect((await signIn('10.0.2.1', email, password)).message).toMatch(/Too many failed sign-ins/);
+  });
+
+  test('wrong PINs count on the employee a mark names, from any address', async () => {
+    const { empId, pin } = DEMO_USERS.employee;
+    for (let i = 0; i < DEFAULT_LIMITS.pinFailuresPerEmployee; i++) {
+      const client = i % 2 ? `10.0.3.${i}` : `::ffff:10.0.4.${i}`;
+      const wrong = String(1000 + i);
+      expect((await from(client, 'add-attendence', pinMark(wrong, String(empId)))).message).toBe(
+        'Invalid attendance PIN',
+      );
+    }
+    const right = await from('10.0.5.1', 'add-attendence', pinMark(pin, String(empId)));
+    expect(right).toEqual({ success: 0, message: expect.stringMatching(/Too many wrong PINs/) });
+    // Another employee marks as usual.
+    const other = DEMO_USERS.pinRequired;
+    expect((await from('10.0.5.1', 'add-attendence', pinMark(other.pin, String(other.empId)))).success).toBe(1);
+  });
+
+  test('one address, in either of its spellings, is one client; it locks itself and no one else', async () => {
+    for (let i = 0; i < CLIENT_CAP; i++) {
+      const client = i % 2 ? '10.0.6.6' : '::ffff:10.0.6.6';
+      expect((await signIn(client, `nobody${i}@example.com`, 'x')).message).toBe('Invalid email or password');
+    }
+    expect((await signIn('10.0.6.6', email, password)).message).toMatch(/Too many failed sign-ins/);
+    expect((await signIn('10.0.6.7', email, password)).status).toBe(1);
+  });
+
+  test('a scan of PINs that name no employee, from many addresses, stops; marks that name theirs go on', async () => {
+    const seen: string[] = [];
+    for (let i = 0; i < ANONYMOUS_CAP + 2; i++) {
+      seen.push((await from(`10.1.${i}.1`, 'add-attendence', pinMark(String(2000 + i), ''))).message);
+    }
+    expect(seen.slice(0, ANONYMOUS_CAP).every((m) => m === 'Invalid attendance PIN')).toBe(true);
+    expect(seen[ANONYMOUS_CAP]).toMatch(/Too many wrong PINs/);
+    const { empId, pin } = DEMO_USERS.pinRequired;
+    expect((await from('10.2.0.1', 'add-attendence', pinMark(pin, String(empId)))).success).toBe(1);
+  });
+});
+
+test('X-Forwarded-For from a client that is no trusted proxy is ignored', async () => {
+  const server = await startServer({ limits: 'default', limit: { passwordFailuresPerClient: 3 } });
+  try {
+    const signIn = (client: string, address: string) =>
+      call(server.apiBase, 'user-login', {
+        body: { email: address, password: 'x', platform: 'android', version: '1.0.0' },
+        headers: { 'X-Forwarded-For': client },
+      }).then((a) => a.json.message as string);
+    for (let i = 0; i < 3; i++) await signIn(`10.3.0.${i}`, `nobody${i}@example.com`);
+    expect(await signIn('10.3.1.1', 'nobody-else@example.com')).toMatch(/Too many failed sign-ins/);
+  } finally {
+    await server.close();
+  }
 });

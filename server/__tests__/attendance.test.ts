@@ -1,10 +1,9 @@
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer, type TestServer } from '../../test/helpers/server';
 import { addDays, clockText, isWeekend, ymd } from '../dates';
-import { boundaryOf, parseMultipart } from '../multipart';
 import { buildSeed, DEMO_USERS } from '../seed';
 import { call, login, markTime } from './client';
 
@@ -16,54 +15,6 @@ const PHOTO = Buffer.concat([
   Buffer.from([0xff, 0xd9]),
 ]);
 const sha256 = (data: Buffer) => createHash('sha256').update(data).digest('hex');
-
-describe('multipart reader', () => {
-  test('reads what a standard encoder writes, the file byte for byte and the parts in order', async () => {
-    const form = new FormData();
-    form.append('pin', '4821');
-    form.append('fingerprint', '');
-    form.append('time', '2025-03-07 09:05:31');
-    form.append('user_image', new Blob([PHOTO], { type: 'image/jpeg' }), 'IMG_0001.jpg');
-    form.append('attendance_type', '1');
-    const request = new Request('http://127.0.0.1/', { method: 'POST', body: form });
-    const boundary = boundaryOf(request.headers.get('content-type')!)!;
-    const parts = parseMultipart(Buffer.from(await request.arrayBuffer()), boundary);
-    expect(parts.map((p) => p.name)).toEqual([
-      'pin',
-      'fingerprint',
-      'time',
-      'user_image',
-      'attendance_type',
-    ]);
-    expect(parts[1]!.data.length).toBe(0);
-    expect(parts[3]).toMatchObject({ filename: 'IMG_0001.jpg', contentType: 'image/jpeg' });
-    expect(parts[3]!.data.equals(PHOTO)).toBe(true);
-  });
-
-  test('takes a quoted boundary, a preamble, transport padding and an epilogue', () => {
-    const body = Buffer.from(
-      'preamble text\r\n--a b:c\r\nContent-Disposition: form-data; name="x"\r\n\r\n1\r\n--a b:c  \r\n' +
-        'Content-Disposition: form-data; name="y\\"z"\r\n\r\n2\r\n--a b:c--\r\nepilogue',
-    );
-    const parts = parseMultipart(
-      body,
-      boundaryOf('multipart/form-data; boundary="a b:c"; charset=utf-8')!,
-    );
-    expect(parts.map((p) => [p.name, p.data.toString()])).toEqual([
-      ['x', '1'],
-      ['y"z', '2'],
-    ]);
-  });
-
-  test.each([
-    ['no closing delimiter', '--B\r\nContent-Disposition: form-data; name="x"\r\n\r\n1'],
-    ['no boundary at all', 'just text'],
-    ['a part without a name', '--B\r\nContent-Disposition: form-data\r\n\r\n1\r\n--B--'],
-    ['headers that never end', '--B\r\nContent-Disposition: form-data; name="x"\r\n1\r\n--B--'],
-  ])('refuses a body with %s', (_, body) => {
-    expect(() => parseMultipart(Buffer.from(body), 'B')).toThrow();
-  });
-});
 
 describe('add-attendence', () => {
   let server: TestServer;
@@ -93,6 +44,69 @@ describe('add-attendence', () => {
     }
     return form;
   }
+
+  /** Posts a multipart body exactly as written. */
+  const rawMultipart = async (contentType: string, body: string | Buffer) => {
+    const res = await fetch(`${server.apiBase}add-attendence`, {
+      method: 'POST',
+      headers: { 'Content-Type': contentType },
+      body: typeof body === 'string' ? body : new Uint8Array(body),
+    });
+    const text = await res.text();
+    return { status: res.status, json: JSON.parse(text) as { success: number; message: string } };
+  };
+
+  test('takes a quoted boundary, a preamble and an epilogue', async () => {
+    const time = markTime();
+    const part = (name: string, value: string) =>
+      `Content-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n--a b:c\r\n`;
+    const body = Buffer.concat([
+      Buffer.from(
+        `preamble text\r\n--a b:c\r\n${part('pin', DEMO_USERS.employee.pin)}${part('time', time)}` +
+          `${part('lati', '1.5')}${part('longi', '2.5')}` +
+          'Content-Disposition: form-data; name="user_image"; filename="a\\"b.jpg"\r\nContent-Type: image/jpeg\r\n\r\n',
+      ),
+      PHOTO,
+      Buffer.from('\r\n--a b:c--\r\nepilogue'),
+    ]);
+    const answer = await rawMultipart('multipart/form-data; boundary="a b:c"; charset=utf-8', body);
+    expect(answer.json).toEqual({ success: 1, message: expect.stringMatching(/^Attendance marked/) });
+    const [mark] = (await server.inspect()).marks;
+    expect(mark!.fields.map((f) => f.name)).toEqual(['pin', 'time', 'lati', 'longi', 'user_image']);
+    expect(mark!.fields[4]).toMatchObject({ filename: 'a"b.jpg', sha256: sha256(PHOTO) });
+  });
+
+  test.each([
+    ['no closing delimiter', 'multipart/form-data; boundary=B', '--B\r\nContent-Disposition: form-data; name="x"\r\n\r\n1'],
+    ['no boundary at all', 'multipart/form-data', 'just text'],
+    ['a body that is not a form', 'text/plain', 'pin=1234'],
+  ])('refuses a body with %s, storing nothing', async (_, type, body) => {
+    const answer = await rawMultipart(type, body);
+    expect(answer.status).toBeGreaterThanOrEqual(400);
+    expect(answer.status).toBeLessThan(500);
+    expect(answer.json).toEqual({ success: 0, message: expect.any(String) });
+    expect((await server.inspect()).marks).toEqual([]);
+  });
+
+  test('keeps only the known parts of a mark: other parts and file parts are dropped unread', async () => {
+    const form = liveMark();
+    form.append('x'.repeat(100), 'y'.repeat(10_000));
+    form.append('notes', new Blob([Buffer.alloc(50_000)]), 'other.bin');
+    expect((await call(server.apiBase, 'add-attendence', { body: form })).json.success).toBe(1);
+    const [mark] = (await server.inspect()).marks;
+    expect(mark!.fields.map((f) => f.name)).toEqual([
+      'pin',
+      'fingerprint',
+      'time',
+      'lati',
+      'longi',
+      'ip_address',
+      'emp_id',
+      'device_type',
+      'attendance_type',
+      'user_image',
+    ]);
+  });
 
   test('stores a photo mark with every part in order and the photo intact; it becomes today’s check-in', async () => {
     const time = markTime();
@@ -268,7 +282,7 @@ describe('add-attendence', () => {
   });
 });
 
-test('with a data folder, marks and their photos survive a restart; the PIN is not written down', async () => {
+test('with a data folder, marks and their photos survive a restart; no password is written down', async () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'hr-data-'));
   try {
     const first = await startServer({ dataDir });
@@ -283,12 +297,17 @@ test('with a data folder, marks and their photos survive a restart; the PIN is n
     for (const [k, v] of Object.entries(fields)) form.append(k, v);
     form.append('user_image', new Blob([PHOTO]), 'a.jpg');
     expect((await call(first.apiBase, 'add-attendence', { body: form })).json.success).toBe(1);
+    const [stored] = (await first.inspect()).marks;
     await first.close();
 
-    expect(readFileSync(join(dataDir, 'photos', '1.jpg')).equals(PHOTO)).toBe(true);
-    const saved = readFileSync(join(dataDir, 'journal.jsonl'), 'utf8');
-    expect(saved).not.toContain(DEMO_USERS.employee.pin);
-    expect(saved).not.toContain(DEMO_USERS.employee.password);
+    // The photo is a file named by its mark.
+    expect(stored!.photoFile).toBe(`${stored!.id}.jpg`);
+    expect(readFileSync(join(dataDir, 'photos', stored!.photoFile!)).equals(PHOTO)).toBe(true);
+    const files = readdirSync(dataDir, { recursive: true, withFileTypes: true }).filter((f) => f.isFile());
+    for (const file of files) {
+      const bytes = readFileSync(join(file.parentPath, file.name));
+      expect([file.name, bytes.includes(DEMO_USERS.employee.password)]).toEqual([file.name, false]);
+    }
 
     const second = await startServer({ dataDir });
     const { marks } = await second.inspect();

@@ -1,12 +1,10 @@
 // What the server keeps: a mark sent twice is stored once; with a data folder every change answered
 // as a success survives a crash, and a change that could not be written down is neither applied
 // nor answered as a success.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer, type TestServer } from '../../test/helpers/server';
-import { createHrServer } from '../app';
-import { Journal } from '../journal';
 import { DEMO_USERS } from '../seed';
 import { call, login, markTime } from './client';
 
@@ -80,31 +78,28 @@ describe('repeat-safe marks', () => {
 describe('with a data folder', () => {
   let dataDir: string;
   beforeEach(() => (dataDir = mkdtempSync(join(tmpdir(), 'hr-journal-'))));
-  afterEach(() => {
-    jest.restoreAllMocks();
-    rmSync(dataDir, { recursive: true, force: true });
-  });
+  afterEach(() => rmSync(dataDir, { recursive: true, force: true }));
 
-  test('a change that cannot be written down is answered as a failure and not applied', async () => {
-    const server = await createHrServer({ dataDir, relaxedLimits: true, log: () => {} });
-    const api = `${server.origin}/api/`;
+  test('a mark whose photo cannot be written down is answered as a failure and not stored', async () => {
+    const server = await startServer({ dataDir });
+    const photos = join(dataDir, 'photos');
     try {
-      const token = await login(api);
-      jest.spyOn(Journal.prototype, 'append').mockRejectedValue(new Error('disk full'));
+      // The photo folder replaced by a plain file: every write into it fails, also for root.
+      renameSync(photos, `${photos}.away`);
+      writeFileSync(photos, '');
       const time = markTime(new Date(Date.now() - 60_000));
-      const mark = await call(api, 'add-attendence', { body: resend(time) });
-      const change = await call(api, 'reset-password', {
-        body: { email, password: 'Never-set-1', password_confirmation: 'Never-set-1' },
-        token,
-      });
-      for (const answer of [mark, change]) expect(answer.status).toBe(500);
-      jest.restoreAllMocks();
-      // Nothing of either happened: the mark can be sent again, the old password still works.
-      expect((await call(api, 'user-profile', { token })).status).toBe(200);
-      await login(api);
-      expect((await call(api, 'add-attendence', { body: resend(time) })).json.success).toBe(1);
+      const answer = await call(server.apiBase, 'add-attendence', { body: liveMark(time) });
+      expect(answer.status).toBe(500);
+      expect((await server.inspect()).marks).toEqual([]);
+      rmSync(photos);
+      renameSync(`${photos}.away`, photos);
+      // Nothing of it was kept: the same mark is taken as new once the disk is back.
+      expect((await call(server.apiBase, 'add-attendence', { body: liveMark(time) })).json.success).toBe(1);
+      expect((await server.inspect()).marks.map((m) => m.time)).toEqual([time]);
     } finally {
       await server.close();
+      rmSync(photos, { recursive: true, force: true });
+      mkdirSync(photos, { recursive: true });
     }
   });
 
@@ -177,7 +172,7 @@ describe('with a data folder', () => {
           expect(await signIn(pending!)).toBe(1);
           current = pending!;
         }
-        // A torn last line of the journal does not stop later writes: the next change is kept.
+        // A crash mid-write does not stop later writes: the next change is kept.
         const time = markTime(new Date(base + seq++ * 1000));
         sent.add(time);
         const answer = await call(restarted.apiBase, 'add-attendence', { body: resend(time) });

@@ -1,5 +1,5 @@
 import { startServer, type TestServer } from '../../test/helpers/server';
-import { versionBefore } from '../api';
+import { versionBefore } from '../version';
 import { DEMO_USERS } from '../seed';
 import { call, login } from './client';
 

@@ -3,12 +3,12 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { createHrServer, type HrServer } from '../app';
+import { startServer, type TestServer } from '../../test/helpers/server';
 
 const SECRET = 'outside-the-web-root';
 const BUNDLE = `var app = ${JSON.stringify('x'.repeat(200))};\n`.repeat(200);
 let dir: string;
-let server: HrServer;
+let server: TestServer;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'hr-web-'));
@@ -22,7 +22,7 @@ beforeAll(async () => {
   writeFileSync(join(root, '_expo', 'static', 'js', 'web', 'entry-abc123.js'), BUNDLE);
   writeFileSync(join(dir, 'secret.txt'), SECRET);
   symlinkSync(dir, join(root, 'escape'));
-  server = await createHrServer({ webRoot: root, log: () => {} });
+  server = await startServer({ webRoot: root });
 });
 afterAll(async () => {
   await server.close();
@@ -116,7 +116,7 @@ describe('as a real host', () => {
     const res = await get(entry, { 'Accept-Encoding': accept });
     expect(res.status).toBe(200);
     expect(res.headers['content-encoding']).toBe(encoding);
-    expect(res.headers.vary).toBe('Accept-Encoding');
+    expect(String(res.headers.vary).toLowerCase()).toBe('accept-encoding');
     expect(decode(res.body).toString()).toBe(BUNDLE);
     if (encoding) expect(res.body.length).toBeLessThan(BUNDLE.length / 10);
   });

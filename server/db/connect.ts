@@ -3,7 +3,9 @@
 // in a data folder, or in memory for a throwaway server. Both are reached through one Kysely
 // instance with the PostgreSQL dialect, so every query is the same SQL on either.
 import { mkdir } from 'node:fs/promises';
+import { PGlite } from '@electric-sql/pglite';
 import { CompiledQuery, Kysely, PostgresDialect } from 'kysely';
+import pg from 'pg';
 import type { Database } from './schema';
 
 export interface DatabaseOptions {
@@ -43,7 +45,6 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenDataba
 }
 
 async function openPostgres(options: DatabaseOptions): Promise<OpenDatabase> {
-  const { default: pg } = await import('pg');
   // int8 (counts, sums) as numbers: every figure the server counts fits well within 2^53.
   pg.types.setTypeParser(20, (text: string) => Number(text));
   const schema = options.schema;
@@ -90,7 +91,6 @@ async function openPostgres(options: DatabaseOptions): Promise<OpenDatabase> {
 }
 
 async function openEmbedded(dir: string | undefined): Promise<OpenDatabase> {
-  const { PGlite } = await import('@electric-sql/pglite');
   if (dir) await mkdir(dir, { recursive: true });
   const lite = await PGlite.create(dir ? { dataDir: dir } : {});
   // PGlite is one connection: Kysely's pool hands it to one user at a time, so a transaction

@@ -1,5 +1,6 @@
-// Starts the reference HR server as a child process for a test file, on a free port, with its test
-// controls on. Use one per file: `beforeAll(async () => (server = await startServer()))` and
+// Starts the HR server as a child process for a test file, on a free port, with its test controls
+// on and, without a data folder, a fresh database in memory seeded with the demo organisation
+// (with DATABASE_URL set: a schema of its own in that PostgreSQL database). Use one per file: `beforeAll(async () => (server = await startServer()))` and
 // `afterAll(() => server.close())`.
 //
 // Controls (`server.control(endpoint, rule)`, endpoint as in the URL after /api/, or "*" for every
@@ -20,7 +21,8 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 import type { ControlRule } from '../../server/controls';
 import type { Limits } from '../../server/limits';
-import type { Mark, MarkField, RefusedMark } from '../../server/store';
+import type { RefusedMark } from '../../server/api';
+import type { MarkPart as MarkField, StoredMark as Mark } from '../../server/store';
 
 const root = path.resolve(__dirname, '..', '..');
 
@@ -35,6 +37,12 @@ export interface ServerOptions {
   limits?: 'relaxed' | 'default';
   /** Single limits by name (see server/limits.ts), e.g. `{ pinFailuresPerClient: 3 }`. */
   limit?: Partial<Limits>;
+  /** Proxies whose X-Forwarded-For names the client (e.g. "127.0.0.1"). */
+  trustProxy?: string;
+  /** Leave out the test controls (the server as deployed); the helpers that use them then fail. */
+  noTestControls?: boolean;
+  /** Seed the demo into the data folder's empty database (`--demo`). */
+  demo?: boolean;
 }
 
 export type { ControlRule, Mark as StoredMark, MarkField, RefusedMark };
@@ -78,6 +86,8 @@ export interface TestServer {
   inspect(): Promise<ServerState>;
   /** Reseeds the demo organisation and clears the controls. */
   reset(): Promise<void>;
+  /** Moves the server's clock ahead (codes expire, cool-downs pass). */
+  advanceClock(ms: number): Promise<void>;
   /** Changes an employee's switches ("0" / "1"): is_active, is_attendance_allowed, can_update_face, is_pin_enable. */
   setEmployee(email: string, set: Record<string, '0' | '1'>): Promise<void>;
   /** The lines the server has printed so far (requests, e-mailed codes). */
@@ -90,7 +100,10 @@ export interface TestServer {
 const READY = /HR server listening on (http:\/\/\S+)/;
 
 export function startServer(opts: ServerOptions = {}): Promise<TestServer> {
-  const args = ['server/main.ts', '--port', '0', '--test-controls'];
+  const args = ['server/main.ts', '--port', '0'];
+  if (!opts.noTestControls) args.push('--test-controls');
+  if (opts.trustProxy) args.push('--trust-proxy', opts.trustProxy);
+  if (opts.demo) args.push('--demo');
   if (opts.webRoot) args.push('--web-root', opts.webRoot);
   if (opts.minAppVersion) args.push('--min-app-version', opts.minAppVersion);
   if (opts.dataDir) args.push('--data-dir', opts.dataDir);
@@ -112,7 +125,7 @@ export function startServer(opts: ServerOptions = {}): Promise<TestServer> {
     const timer = setTimeout(() => {
       child.kill();
       reject(new Error(`reference server did not start in time:\n${lines.join('\n')}`));
-    }, 20_000);
+    }, 45_000);
     child.once('exit', (code) => {
       if (started) return;
       clearTimeout(timer);
@@ -165,6 +178,7 @@ export function startServer(opts: ServerOptions = {}): Promise<TestServer> {
       },
       inspect: () => call('GET', '/__test/state') as Promise<ServerState>,
       reset: async () => void (await call('POST', '/__test/reset')),
+      advanceClock: async (ms) => void (await call('POST', '/__test/clock', { advanceMs: ms })),
       setEmployee: async (email, set) => void (await call('POST', '/__test/user', { email, set })),
       output: () => [...lines],
       close: async () => {
