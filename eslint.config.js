@@ -163,5 +163,16 @@ module.exports = defineConfig([
       },
     },
   },
+  {
+    // The HR console's browser code has its own compiler settings (DOM, JSX).
+    files: ['server/console/src/**/*.ts', 'server/console/src/**/*.tsx'],
+    languageOptions: {
+      parserOptions: {
+        projectService: false,
+        project: ['./server/console/tsconfig.json'],
+        tsconfigRootDir: __dirname,
+      },
+    },
+  },
   prettier,
 ]);

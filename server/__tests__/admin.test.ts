@@ -28,17 +28,25 @@ describe('access', () => {
     expect(guarded().length).toBeGreaterThan(25);
   });
 
-  it('refuses every route without a session cookie, also with an employee\'s bearer token', async () => {
+  it("refuses every route without a session cookie, also with an employee's bearer token", async () => {
     const token = await h.employeeToken(h.workerId);
     for (const route of guarded()) {
-      for (const headers of [{}, { authorization: `Bearer ${token}` }] as Record<string, string>[]) {
-        const res = await h.request({ method: route.method, url: concrete(route.url), headers, payload: route.method === 'GET' ? undefined : {} });
+      for (const headers of [{}, { authorization: `Bearer ${token}` }] as Record<
+        string,
+        string
+      >[]) {
+        const res = await h.request({
+          method: route.method,
+          url: concrete(route.url),
+          headers,
+          payload: route.method === 'GET' ? undefined : {},
+        });
         expect([route.method, route.url, res.statusCode]).toEqual([route.method, route.url, 401]);
       }
     }
   });
 
-  it('refuses every change without the CSRF token of the session, or with another session\'s', async () => {
+  it("refuses every change without the CSRF token of the session, or with another session's", async () => {
     const session = await h.signIn();
     const other = await h.signIn();
     for (const route of guarded().filter((r) => r.method !== 'GET')) {
@@ -46,7 +54,10 @@ describe('access', () => {
         const res = await h.request({
           method: route.method,
           url: concrete(route.url),
-          headers: { cookie: session.cookie, ...(csrf === undefined ? {} : { 'x-csrf-token': csrf }) },
+          headers: {
+            cookie: session.cookie,
+            ...(csrf === undefined ? {} : { 'x-csrf-token': csrf }),
+          },
           payload: {},
         });
         expect([route.method, route.url, res.statusCode]).toEqual([route.method, route.url, 403]);
@@ -62,7 +73,11 @@ describe('access', () => {
     expect(out.statusCode).toBe(204);
     expect(out.headers.getSetCookie()[0]).toMatch(/Max-Age=0/);
     for (const cookie of [session.cookie, 'hr_console=x', `hr_console=${'a'.repeat(43)}`]) {
-      const res = await h.request({ method: 'GET', url: '/admin/api/employees', headers: { cookie } });
+      const res = await h.request({
+        method: 'GET',
+        url: '/admin/api/employees',
+        headers: { cookie },
+      });
       expect(res.statusCode).toBe(401);
     }
   });
@@ -73,7 +88,9 @@ describe('sign-in', () => {
     const plain = await h.request({ method: 'POST', url: '/admin/api/session', payload: HR });
     expect(plain.statusCode).toBe(200);
     const cookie = plain.headers.getSetCookie()[0]!;
-    expect(cookie).toMatch(/^hr_console=[\w-]{40,}; Path=\/admin; HttpOnly; SameSite=Strict; Max-Age=\d+$/);
+    expect(cookie).toMatch(
+      /^hr_console=[\w-]{40,}; Path=\/admin; HttpOnly; SameSite=Strict; Max-Age=\d+$/,
+    );
     const tls = await h.request({
       method: 'POST',
       url: '/admin/api/session',
@@ -98,7 +115,7 @@ describe('sign-in', () => {
     }
   });
 
-  it('cools an address down after the employees\' sign-in cap, whatever the client', async () => {
+  it("cools an address down after the employees' sign-in cap, whatever the client", async () => {
     const capped = await adminHarness({ passwordFailuresPerAccount: 3 });
     try {
       const codes = [];
@@ -112,7 +129,11 @@ describe('sign-in', () => {
         codes.push(res.statusCode);
       }
       expect(codes).toEqual([401, 401, 429, 429]);
-      const right = await capped.request({ method: 'POST', url: '/admin/api/session', payload: HR });
+      const right = await capped.request({
+        method: 'POST',
+        url: '/admin/api/session',
+        payload: HR,
+      });
       expect(right.statusCode).toBe(429);
       expect(right.json().message).toMatch(/try again in 15 minutes/);
     } finally {
@@ -127,14 +148,23 @@ describe('employees', () => {
     session = await h.signIn();
   });
   const add = (body: Record<string, unknown>) =>
-    h.request({ method: 'POST', url: '/admin/api/employees', session, payload: { branchId: 1, joiningDate: h.today, ...body } });
+    h.request({
+      method: 'POST',
+      url: '/admin/api/employees',
+      session,
+      payload: { branchId: 1, joiningDate: h.today, ...body },
+    });
 
   it('adds an employee with the PIN shown once, and refuses a PIN or e-mail another has', async () => {
     const res = await add({ fullname: 'Rui Sousa', email: 'Rui.Sousa@Example.com', pin: '4455' });
     expect(res.statusCode).toBe(201);
     const saved = res.json();
     expect(saved.pin).toBe('4455');
-    expect(saved.employee).toMatchObject({ email: 'rui.sousa@example.com', hasPassword: false, isActive: true });
+    expect(saved.employee).toMatchObject({
+      email: 'rui.sousa@example.com',
+      hasPassword: false,
+      isActive: true,
+    });
     const again = await h.request({ url: `/admin/api/employees/${saved.employee.id}`, session });
     expect(again.body).not.toContain('4455');
     for (const [body, field] of [
@@ -156,28 +186,57 @@ describe('employees', () => {
     const { employee, pin } = res.json();
     expect(pin).toMatch(/^\d{4}$/);
     expect(pin).not.toBe(WORKER.pin);
-    const taken = await h.request({ method: 'POST', url: `/admin/api/employees/${employee.id}/pin`, session, payload: { pin: WORKER.pin } });
+    const taken = await h.request({
+      method: 'POST',
+      url: `/admin/api/employees/${employee.id}/pin`,
+      session,
+      payload: { pin: WORKER.pin },
+    });
     expect(taken.statusCode).toBe(409);
-    const own = await h.request({ method: 'POST', url: `/admin/api/employees/${employee.id}/pin`, session, payload: { pin } });
+    const own = await h.request({
+      method: 'POST',
+      url: `/admin/api/employees/${employee.id}/pin`,
+      session,
+      payload: { pin },
+    });
     expect(own.statusCode).toBe(200);
-    const generated = await h.request({ method: 'POST', url: `/admin/api/employees/${employee.id}/pin`, session, payload: {} });
+    const generated = await h.request({
+      method: 'POST',
+      url: `/admin/api/employees/${employee.id}/pin`,
+      session,
+      payload: {},
+    });
     expect(generated.json().pin).toMatch(/^\d{4}$/);
   });
 
   it('ends the sign-ins of an employee at once when deactivated', async () => {
     await h.employeeToken(h.workerId);
     expect(await h.sessionCount(h.workerId)).toBeGreaterThan(0);
-    const res = await h.request({ method: 'PATCH', url: `/admin/api/employees/${h.workerId}`, session, payload: { isActive: false } });
+    const res = await h.request({
+      method: 'PATCH',
+      url: `/admin/api/employees/${h.workerId}`,
+      session,
+      payload: { isActive: false },
+    });
     expect(res.statusCode).toBe(200);
     expect(res.json().employee.isActive).toBe(false);
     expect(await h.sessionCount(h.workerId)).toBe(0);
-    await h.request({ method: 'PATCH', url: `/admin/api/employees/${h.workerId}`, session, payload: { isActive: true } });
+    await h.request({
+      method: 'PATCH',
+      url: `/admin/api/employees/${h.workerId}`,
+      session,
+      payload: { isActive: true },
+    });
   });
 
   it('finds employees by any part of name, e-mail or code, paged, and takes % and _ as themselves', async () => {
     const page = async (q: string, extra = '') =>
-      (await h.request({ url: `/admin/api/employees?q=${encodeURIComponent(q)}${extra}`, session })).json();
-    expect((await page('sousa')).items.map((e: { email: string }) => e.email)).toEqual(['rui.sousa@example.com']);
+      (
+        await h.request({ url: `/admin/api/employees?q=${encodeURIComponent(q)}${extra}`, session })
+      ).json();
+    expect((await page('sousa')).items.map((e: { email: string }) => e.email)).toEqual([
+      'rui.sousa@example.com',
+    ]);
     expect((await page('W-00')).items).toHaveLength(1);
     expect((await page('%')).items).toHaveLength(0);
     const first = await page('', '&pageSize=2');
@@ -189,11 +248,20 @@ describe('employees', () => {
   });
 
   it('mails a sign-up code to an employee without a password', async () => {
-    const { employee } = (await add({ fullname: 'Tomás Vaz', email: 'tomas.vaz@example.com' })).json();
-    const res = await h.request({ method: 'POST', url: `/admin/api/employees/${employee.id}/signup-code`, session });
+    const { employee } = (
+      await add({ fullname: 'Tomás Vaz', email: 'tomas.vaz@example.com' })
+    ).json();
+    const res = await h.request({
+      method: 'POST',
+      url: `/admin/api/employees/${employee.id}/signup-code`,
+      session,
+    });
     expect(res.statusCode).toBe(200);
     const mails = await h.mails();
-    expect(mails.at(-1)).toEqual({ email: 'tomas.vaz@example.com', code: expect.stringMatching(/^\d{4}$/) });
+    expect(mails.at(-1)).toEqual({
+      email: 'tomas.vaz@example.com',
+      code: expect.stringMatching(/^\d{4}$/),
+    });
     // The code goes by mail only: never in the answer.
     expect(res.body).not.toContain(mails.at(-1)!.code);
   });
@@ -210,9 +278,16 @@ describe('employees', () => {
       'Taken Pin,taken.pin@example.com,,1,,,,7788',
       '"Quoted, Name",quoted@example.com,"Says ""hi""",1,,2026-02-31,,',
     ].join('\n');
-    const preview = await h.request({ method: 'POST', url: '/admin/api/employees/import', session, payload: { csv, apply: false } });
+    const preview = await h.request({
+      method: 'POST',
+      url: '/admin/api/employees/import',
+      session,
+      payload: { csv, apply: false },
+    });
     expect(preview.statusCode).toBe(200);
-    const lines = preview.json().lines.map((l: { line: number; error?: string }) => [l.line, l.error ?? 'ok']);
+    const lines = preview
+      .json()
+      .lines.map((l: { line: number; error?: string }) => [l.line, l.error ?? 'ok']);
     expect(lines).toEqual([
       [2, 'ok'],
       [3, 'ok'],
@@ -225,10 +300,22 @@ describe('employees', () => {
     ]);
     const stillAbsent = await h.request({ url: '/admin/api/employees?q=xavier', session });
     expect(stillAbsent.json().total).toBe(0);
-    const applied = (await h.request({ method: 'POST', url: '/admin/api/employees/import', session, payload: { csv, apply: true } })).json();
+    const applied = (
+      await h.request({
+        method: 'POST',
+        url: '/admin/api/employees/import',
+        session,
+        payload: { csv, apply: true },
+      })
+    ).json();
     expect(applied).toMatchObject({ applied: true, added: 2, refused: 6 });
-    expect(applied.pins.map((p: { email: string }) => p.email)).toEqual(['uma.xavier@example.com', 'vera.zorro@example.com']);
-    expect((await h.request({ url: '/admin/api/employees?q=zorro', session })).json().total).toBe(1);
+    expect(applied.pins.map((p: { email: string }) => p.email)).toEqual([
+      'uma.xavier@example.com',
+      'vera.zorro@example.com',
+    ]);
+    expect((await h.request({ url: '/admin/api/employees?q=zorro', session })).json().total).toBe(
+      1,
+    );
   });
 });
 
@@ -243,7 +330,13 @@ describe('leaves, calendar and the audit log', () => {
       await h.request({
         method: 'POST',
         url: '/__test/pending-leave',
-        payload: { employeeId: h.workerId, typeId: 2, from: `${year() + 1}-03-02`, to: `${year() + 1}-03-03`, days },
+        payload: {
+          employeeId: h.workerId,
+          typeId: 2,
+          from: `${year() + 1}-03-02`,
+          to: `${year() + 1}-03-03`,
+          days,
+        },
       })
     ).json().id as number;
 
@@ -257,13 +350,35 @@ describe('leaves, calendar and the audit log', () => {
     expect(put.statusCode).toBe(200);
     const id = await pending(2);
     const inbox = (await h.request({ url: '/admin/api/leaves/pending', session })).json();
-    expect(inbox.items.find((l: { id: number }) => l.id === id)).toMatchObject({ days: 2, balanceAfter: 3, type: { name: 'Casual Leave' } });
-    const noReason = await h.request({ method: 'POST', url: `/admin/api/leaves/${id}/decision`, session, payload: { decision: 'Declined', remark: ' ' } });
+    expect(inbox.items.find((l: { id: number }) => l.id === id)).toMatchObject({
+      days: 2,
+      balanceAfter: 3,
+      type: { name: 'Casual Leave' },
+    });
+    const noReason = await h.request({
+      method: 'POST',
+      url: `/admin/api/leaves/${id}/decision`,
+      session,
+      payload: { decision: 'Declined', remark: ' ' },
+    });
     expect([noReason.statusCode, noReason.json().field]).toEqual([400, 'remark']);
-    const approve = await h.request({ method: 'POST', url: `/admin/api/leaves/${id}/decision`, session, payload: { decision: 'Approved', remark: 'Enjoy' } });
+    const approve = await h.request({
+      method: 'POST',
+      url: `/admin/api/leaves/${id}/decision`,
+      session,
+      payload: { decision: 'Approved', remark: 'Enjoy' },
+    });
     expect(approve.statusCode).toBe(200);
-    expect((await h.request({ url: `/__test/leave/${id}` })).json()).toEqual({ approval: 'Approved', approver_name: 'Helena Ramos' });
-    const twice = await h.request({ method: 'POST', url: `/admin/api/leaves/${id}/decision`, session, payload: { decision: 'Declined', remark: 'No' } });
+    expect((await h.request({ url: `/__test/leave/${id}` })).json()).toEqual({
+      approval: 'Approved',
+      approver_name: 'Helena Ramos',
+    });
+    const twice = await h.request({
+      method: 'POST',
+      url: `/admin/api/leaves/${id}/decision`,
+      session,
+      payload: { decision: 'Declined', remark: 'No' },
+    });
     expect(twice.statusCode).toBe(409);
     const next = await pending(1);
     const after = (await h.request({ url: '/admin/api/leaves/pending', session })).json();
@@ -271,34 +386,76 @@ describe('leaves, calendar and the audit log', () => {
   });
 
   it('keeps one holiday a day, refuses days that do not exist, and announcements come newest first', async () => {
-    const add = (day: string, name: string) => h.request({ method: 'POST', url: '/admin/api/holidays', session, payload: { day, name } });
+    const add = (day: string, name: string) =>
+      h.request({ method: 'POST', url: '/admin/api/holidays', session, payload: { day, name } });
     expect((await add(`${year()}-05-01`, 'Labour Day')).statusCode).toBe(201);
     expect((await add(`${year()}-05-01`, 'Again')).statusCode).toBe(409);
     expect((await add(`${year()}-02-30`, 'Nope')).statusCode).toBe(400);
-    const moved = await h.request({ method: 'PATCH', url: `/admin/api/holidays/${year()}-05-01`, session, payload: { day: `${year()}-05-02`, name: 'Labour Day' } });
+    const moved = await h.request({
+      method: 'PATCH',
+      url: `/admin/api/holidays/${year()}-05-01`,
+      session,
+      payload: { day: `${year()}-05-02`, name: 'Labour Day' },
+    });
     expect(moved.json()).toEqual({ day: `${year()}-05-02`, name: 'Labour Day' });
     const list = (await h.request({ url: `/admin/api/holidays?year=${year()}`, session })).json();
     expect(list.items).toEqual([{ day: `${year()}-05-02`, name: 'Labour Day' }]);
 
     const publish = (title: string, day: string) =>
-      h.request({ method: 'POST', url: '/admin/api/announcements', session, payload: { title, description: 'Text', day } });
+      h.request({
+        method: 'POST',
+        url: '/admin/api/announcements',
+        session,
+        payload: { title, description: 'Text', day },
+      });
     const older = (await publish('Older', `${year()}-01-02`)).json();
     await publish('Newer', `${year()}-01-03`);
-    const edited = await h.request({ method: 'PATCH', url: `/admin/api/announcements/${older.id}`, session, payload: { title: 'Older, edited', description: 'Text', day: `${year()}-01-02` } });
+    const edited = await h.request({
+      method: 'PATCH',
+      url: `/admin/api/announcements/${older.id}`,
+      session,
+      payload: { title: 'Older, edited', description: 'Text', day: `${year()}-01-02` },
+    });
     expect(edited.statusCode).toBe(200);
-    const titles = (await h.request({ url: '/admin/api/announcements', session })).json().items.map((a: { title: string }) => a.title);
+    const titles = (await h.request({ url: '/admin/api/announcements', session }))
+      .json()
+      .items.map((a: { title: string }) => a.title);
     expect(titles).toEqual(['Newer', 'Older, edited']);
-    expect((await h.request({ method: 'DELETE', url: `/admin/api/announcements/${older.id}`, session })).statusCode).toBe(204);
-    expect((await h.request({ method: 'DELETE', url: `/admin/api/announcements/${older.id}`, session })).statusCode).toBe(404);
+    expect(
+      (await h.request({ method: 'DELETE', url: `/admin/api/announcements/${older.id}`, session }))
+        .statusCode,
+    ).toBe(204);
+    expect(
+      (await h.request({ method: 'DELETE', url: `/admin/api/announcements/${older.id}`, session }))
+        .statusCode,
+    ).toBe(404);
   });
 
   it('logs every change with who, what and of what, newest first', async () => {
     const log = (await h.request({ url: '/admin/api/audit?pageSize=200', session })).json();
     const actions = log.items.map((e: { action: string }) => e.action);
-    for (const action of ['Employee added', 'PIN changed', 'Employee deactivated', 'Employee activated', 'Sign-up code sent', 'Employees imported', 'Allowance set', 'Leave approved', 'Holiday added', 'Holiday edited', 'Announcement published', 'Announcement edited', 'Announcement removed']) {
+    for (const action of [
+      'Employee added',
+      'PIN changed',
+      'Employee deactivated',
+      'Employee activated',
+      'Sign-up code sent',
+      'Employees imported',
+      'Allowance set',
+      'Leave approved',
+      'Holiday added',
+      'Holiday edited',
+      'Announcement published',
+      'Announcement edited',
+      'Announcement removed',
+    ]) {
       expect(actions).toContain(action);
     }
-    expect(log.items[0]).toMatchObject({ actor: HR.email, action: 'Announcement removed', target: 'Older, edited' });
+    expect(log.items[0]).toMatchObject({
+      actor: HR.email,
+      action: 'Announcement removed',
+      target: 'Older, edited',
+    });
     const times = log.items.map((e: { at: string }) => e.at);
     expect([...times].sort().reverse()).toEqual(times);
     // Secrets never reach the log: neither the PINs set nor the codes mailed.

@@ -47,19 +47,30 @@ export async function adminHarness(limits: Partial<Limits> = {}): Promise<AdminH
     [require.resolve('tsx/cli'), path.join(__dirname, 'adminServer.ts'), JSON.stringify(limits)],
     { cwd: root, stdio: ['ignore', 'pipe', 'pipe'], env: process.env },
   );
-  const started = await new Promise<{ port: number; workerId: number; today: string }>((resolve, reject) => {
-    let out = '';
-    let err = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const line = out.split('\n').find((l) => l.startsWith('{"port"'));
-      if (line) resolve(JSON.parse(line));
-    });
-    child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
-    child.on('exit', (code) => reject(new Error(`admin test server exited with ${code}: ${err}`)));
-  });
+  const started = await new Promise<{ port: number; workerId: number; today: string }>(
+    (resolve, reject) => {
+      let out = '';
+      let err = '';
+      child.stdout.on('data', (chunk: Buffer) => {
+        out += chunk.toString();
+        const line = out.split('\n').find((l) => l.startsWith('{"port"'));
+        if (line) resolve(JSON.parse(line));
+      });
+      child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
+      child.on('exit', (code) =>
+        reject(new Error(`admin test server exited with ${code}: ${err}`)),
+      );
+    },
+  );
   const origin = `http://127.0.0.1:${started.port}`;
-  const request: AdminHarness['request'] = async ({ method = 'GET', url, headers = {}, payload, session, csrf = true }) => {
+  const request: AdminHarness['request'] = async ({
+    method = 'GET',
+    url,
+    headers = {},
+    payload,
+    session,
+    csrf = true,
+  }) => {
     const all: Record<string, string> = { ...headers };
     if (session) all.cookie = session.cookie;
     if (session && csrf) all['x-csrf-token'] = session.csrf;
@@ -67,7 +78,12 @@ export async function adminHarness(limits: Partial<Limits> = {}): Promise<AdminH
     const res = await fetch(origin + url, {
       method,
       headers: all,
-      body: payload === undefined ? undefined : typeof payload === 'string' ? payload : JSON.stringify(payload),
+      body:
+        payload === undefined
+          ? undefined
+          : typeof payload === 'string'
+            ? payload
+            : JSON.stringify(payload),
       redirect: 'manual',
     });
     const body = await res.text();
@@ -79,12 +95,18 @@ export async function adminHarness(limits: Partial<Limits> = {}): Promise<AdminH
     workerId: started.workerId,
     routes: async () => (await request({ url: '/__test/routes' })).json(),
     mails: async () => (await request({ url: '/__test/mails' })).json(),
-    employeeToken: async (id) => (await request({ method: 'POST', url: `/__test/employee-token/${id}` })).json().token,
+    employeeToken: async (id) =>
+      (await request({ method: 'POST', url: `/__test/employee-token/${id}` })).json().token,
     sessionCount: async (id) => (await request({ url: `/__test/sessions/${id}` })).json().count,
     request,
     async signIn(account) {
-      const res = await request({ method: 'POST', url: '/admin/api/session', payload: account ?? HR });
-      if (res.statusCode !== 200) throw new Error(`sign-in answered ${res.statusCode}: ${res.body}`);
+      const res = await request({
+        method: 'POST',
+        url: '/admin/api/session',
+        payload: account ?? HR,
+      });
+      if (res.statusCode !== 200)
+        throw new Error(`sign-in answered ${res.statusCode}: ${res.body}`);
       const cookie = res.headers.getSetCookie()[0]!.split(';')[0]!;
       return { cookie, csrf: res.json().csrfToken };
     },

@@ -4,14 +4,13 @@
 // Its /__test/ routes let a suite make an employee's token and read the mailed codes.
 import Fastify from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { adminApi, consolePages, type AdminContext } from '../admin';
+import { adminApi, consolePages, type AdminContext } from '../admin-api';
 import { ymd } from '../dates';
 import { SecretKey } from '../keys';
 import { DEFAULT_LIMITS, capRules, type Limits } from '../limits';
 import { hashPassword, newToken, tokenDigest } from '../secrets';
 import { HrStore } from '../store';
 import { HR, WORKER } from './adminHarness';
-
 
 async function main() {
   const limits = JSON.parse(process.argv[2] ?? '{}') as Partial<Limits>;
@@ -26,9 +25,16 @@ async function main() {
   const db = store.db;
   await db
     .insertInto('organisation')
-    .values({ name: 'Test organisation', record_start: `${today.slice(0, 4)}-01-01`, demo_seeded_on: null })
+    .values({
+      name: 'Test organisation',
+      record_start: `${today.slice(0, 4)}-01-01`,
+      demo_seeded_on: null,
+    })
     .execute();
-  await db.insertInto('branches').values([{ name: 'Lisboa Centro' }, { name: 'Porto Norte' }]).execute();
+  await db
+    .insertInto('branches')
+    .values([{ name: 'Lisboa Centro' }, { name: 'Porto Norte' }])
+    .execute();
   await db
     .insertInto('leave_types')
     .values([
@@ -84,7 +90,13 @@ async function main() {
     return { token };
   });
   app.post('/__test/pending-leave', async (request) => {
-    const b = request.body as { employeeId: number; typeId: number; from: string; to: string; days: number };
+    const b = request.body as {
+      employeeId: number;
+      typeId: number;
+      from: string;
+      to: string;
+      days: number;
+    };
     const row = await db
       .insertInto('leaves')
       .values({
@@ -104,18 +116,30 @@ async function main() {
   });
   app.get('/__test/leave/:id', async (request) => {
     const id = Number((request.params as { id: string }).id);
-    return db.selectFrom('leaves').select(['approval', 'approver_name']).where('id', '=', id).executeTakeFirst();
+    return db
+      .selectFrom('leaves')
+      .select(['approval', 'approver_name'])
+      .where('id', '=', id)
+      .executeTakeFirst();
   });
   app.get('/__test/sessions/:id', async (request) => {
     const id = Number((request.params as { id: string }).id);
-    const rows = await db.selectFrom('sessions').select('token_digest').where('employee_id', '=', id).execute();
+    const rows = await db
+      .selectFrom('sessions')
+      .select('token_digest')
+      .where('employee_id', '=', id)
+      .execute();
     return { count: rows.length };
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   console.log(JSON.stringify({ port, workerId, today }));
-  const stop = () => void app.close().then(() => store.close()).then(() => process.exit(0));
+  const stop = () =>
+    void app
+      .close()
+      .then(() => store.close())
+      .then(() => process.exit(0));
   process.on('SIGTERM', stop);
   process.on('SIGINT', stop);
 }
@@ -123,11 +147,22 @@ async function main() {
 /** A few of everything, for looking at the pages. */
 async function sampleData(store: HrStore, workerId: number, today: string) {
   const db = store.db;
-  const names = ['Bruno Costa', 'Carla Dias', 'Diogo Faria', 'Eva Gomes', 'Filipe Horta', 'Inês Jardim'];
+  const names = [
+    'Bruno Costa',
+    'Carla Dias',
+    'Diogo Faria',
+    'Eva Gomes',
+    'Filipe Horta',
+    'Inês Jardim',
+  ];
   for (const [i, name] of names.entries()) {
     await store.addEmployee({
       code: `W-${String(i + 2).padStart(3, '0')}`,
-      email: `${name.split(' ')[0]!.toLowerCase().normalize('NFD').replace(/[^a-z]/g, '')}@example.com`,
+      email: `${name
+        .split(' ')[0]!
+        .toLowerCase()
+        .normalize('NFD')
+        .replace(/[^a-z]/g, '')}@example.com`,
       fullname: name,
       designation: i % 2 ? 'Cashier' : 'Store manager',
       passwordHash: null,
@@ -140,21 +175,85 @@ async function sampleData(store: HrStore, workerId: number, today: string) {
   await db
     .insertInto('marks')
     .values([
-      { employee_id: workerId, time_text: `${today} 08:55:10`, day: today, clock: '08:55:10', source: 'multipart', latitude: 38.7223, longitude: -9.1393, received_at: now },
-      { employee_id: workerId + 1, time_text: `${today} 09:40:00`, day: today, clock: '09:40:00', source: 'json', latitude: 41.1579, longitude: -8.6291, received_at: now, delivered_late: true },
+      {
+        employee_id: workerId,
+        time_text: `${today} 08:55:10`,
+        day: today,
+        clock: '08:55:10',
+        source: 'multipart',
+        latitude: 38.7223,
+        longitude: -9.1393,
+        received_at: now,
+      },
+      {
+        employee_id: workerId + 1,
+        time_text: `${today} 09:40:00`,
+        day: today,
+        clock: '09:40:00',
+        source: 'json',
+        latitude: 41.1579,
+        longitude: -8.6291,
+        received_at: now,
+        delivered_late: true,
+      },
     ])
     .execute();
   await db
     .insertInto('leaves')
-    .values({ employee_id: workerId + 2, leave_type_id: 3, start_date: today, end_date: today, days: 1, remarks: 'Family visit', leave_status: 'Full Day', approval: 'Approved', approver_name: 'Helena Ramos' })
+    .values({
+      employee_id: workerId + 2,
+      leave_type_id: 3,
+      start_date: today,
+      end_date: today,
+      days: 1,
+      remarks: 'Family visit',
+      leave_status: 'Full Day',
+      approval: 'Approved',
+      approver_name: 'Helena Ramos',
+    })
     .execute();
   await db
     .insertInto('leaves')
-    .values({ employee_id: workerId + 3, leave_type_id: 2, start_date: `${today.slice(0, 4)}-12-28`, end_date: `${today.slice(0, 4)}-12-30`, days: 3, remarks: 'Moving house', leave_status: 'Full Day', approval: 'Pending', applied_at: now })
+    .values({
+      employee_id: workerId + 3,
+      leave_type_id: 2,
+      start_date: `${today.slice(0, 4)}-12-28`,
+      end_date: `${today.slice(0, 4)}-12-30`,
+      days: 3,
+      remarks: 'Moving house',
+      leave_status: 'Full Day',
+      approval: 'Pending',
+      applied_at: now,
+    })
     .execute();
-  await db.insertInto('leave_balances').values([{ employee_id: workerId + 3, year: Number(today.slice(0, 4)), leave_type_id: 2, allowance: 10 }]).execute();
-  await db.insertInto('holidays').values([{ day: `${today.slice(0, 4)}-12-25`, name: 'Christmas Day' }, { day: `${today.slice(0, 4)}-06-10`, name: 'Portugal Day' }]).execute();
-  await db.insertInto('announcements').values([{ title: 'New canteen hours', description: 'From Monday the canteen opens at 11:30.\nEnjoy!', day: today }]).execute();
+  await db
+    .insertInto('leave_balances')
+    .values([
+      {
+        employee_id: workerId + 3,
+        year: Number(today.slice(0, 4)),
+        leave_type_id: 2,
+        allowance: 10,
+      },
+    ])
+    .execute();
+  await db
+    .insertInto('holidays')
+    .values([
+      { day: `${today.slice(0, 4)}-12-25`, name: 'Christmas Day' },
+      { day: `${today.slice(0, 4)}-06-10`, name: 'Portugal Day' },
+    ])
+    .execute();
+  await db
+    .insertInto('announcements')
+    .values([
+      {
+        title: 'New canteen hours',
+        description: 'From Monday the canteen opens at 11:30.\nEnjoy!',
+        day: today,
+      },
+    ])
+    .execute();
 }
 
 if (require.main === module) {

@@ -2,9 +2,9 @@
 // the employees' reference pictures, the flagged marks and HR's review of them.
 import type { FastifyInstance } from 'fastify';
 
-import { AdminError, adminTransaction, audit, notFound, type AdminDb } from '../admin/db';
-import { actorOf, type AdminContext } from '../admin/index';
-import * as s from '../admin/schemas';
+import { AdminError, adminTransaction, audit, notFound, type AdminDb } from '../admin-api/db';
+import { actorOf, type AdminContext } from '../admin-api/index';
+import * as s from '../admin-api/schemas';
 import { markChecksOf } from './checks';
 import { distanceText, RADIUS_MAX_M, RADIUS_MIN_M } from './places';
 import { markCheckSchema } from './schemas';

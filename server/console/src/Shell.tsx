@@ -1,6 +1,6 @@
 // The signed-in console: the navigation, the notice line and the page of the address.
 import { useEffect, useRef, useState, type MouseEvent } from 'react';
-import type { HrAccount } from '../../admin/contract';
+import type { HrAccount } from '../../admin-api/contract';
 import { Accounts } from './pages/Accounts';
 import { Announcements } from './pages/Announcements';
 import { Attendance } from './pages/Attendance';
@@ -34,16 +34,20 @@ export function Link({
   className,
   testId,
   current,
+  onNavigate,
 }: {
   to: string;
   children: React.ReactNode;
   className?: string;
   testId?: string;
   current?: boolean;
+  onNavigate?: () => void;
 }) {
   const onClick = (event: MouseEvent<HTMLAnchorElement>) => {
-    if (event.metaKey || event.ctrlKey || event.shiftKey || event.altKey || event.button !== 0) return;
+    if (event.metaKey || event.ctrlKey || event.shiftKey || event.altKey || event.button !== 0)
+      return;
     event.preventDefault();
+    onNavigate?.();
     navigate(to);
   };
   return (
@@ -65,10 +69,9 @@ export function Shell({ account, onSignOut }: { account: HrAccount; onSignOut: (
   const main = useRef<HTMLElement>(null);
   const firstRender = useRef(true);
 
-  // A new page: the menu folds, the last page's notice goes, and focus moves to the new page's
+  // A new page: the last page's notice goes, and focus moves to the new page's
   // heading, so a screen reader says where the user now is.
   useEffect(() => {
-    setMenuOpen(false);
     if (firstRender.current) {
       firstRender.current = false;
       return;
@@ -129,7 +132,12 @@ export function Shell({ account, onSignOut }: { account: HrAccount; onSignOut: (
         <ul>
           {NAV.map((item) => (
             <li key={item.page}>
-              <Link to={href(item.page)} testId={item.testId} current={route.page === item.page}>
+              <Link
+                to={href(item.page)}
+                testId={item.testId}
+                current={route.page === item.page}
+                onNavigate={() => setMenuOpen(false)}
+              >
                 {item.label}
               </Link>
             </li>

@@ -1,10 +1,9 @@
 // The console's one way to the admin API: every request has a deadline, answers come back as
 // results (never exceptions), changes carry the CSRF token, and a 401 ends the session view.
-import type { ErrorAnswer } from '../../admin/contract';
+import type { ErrorAnswer } from '../../admin-api/contract';
 
 export type Result<T> =
-  | { ok: true; data: T }
-  | { ok: false; status: number; message: string; field?: string };
+  { ok: true; data: T } | { ok: false; status: number; message: string; field?: string };
 
 const BASE = '/admin/api';
 const DEADLINE_MS = 15000;
@@ -28,7 +27,11 @@ export interface CallOptions {
 }
 
 function isErrorAnswer(value: unknown): value is ErrorAnswer {
-  return typeof value === 'object' && value !== null && typeof (value as ErrorAnswer).message === 'string';
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as ErrorAnswer).message === 'string'
+  );
 }
 
 export async function call<T>(
@@ -66,7 +69,11 @@ export async function call<T>(
     }
     if (response.ok) {
       if (response.status !== 204 && parsed === undefined) {
-        return { ok: false, status: response.status, message: 'The server sent an answer the console cannot read.' };
+        return {
+          ok: false,
+          status: response.status,
+          message: 'The server sent an answer the console cannot read.',
+        };
       }
       return { ok: true, data: parsed as T };
     }

@@ -1,7 +1,7 @@
 // The flagged marks of a month, across the organisation: outside the branch, far, without a real
 // position, without a face, several faces, a face not matching, delivered late. Each opens the
 // review: accept, or mark as not valid with a remark.
-import type { FlaggedMark, Page } from '../../../admin/contract';
+import type { FlaggedMark, Page } from '../../../admin-api/contract';
 import { query } from '../api';
 import { href, navigate } from '../router';
 import { Link } from '../Shell';

@@ -2,7 +2,7 @@
 // dialog with the photo beside the employee's reference picture.
 import { createContext, useContext, useState } from 'react';
 
-import type { MarkCheck, ReferencePicture } from '../../../admin/contract';
+import type { MarkCheck, ReferencePicture } from '../../../admin-api/contract';
 import { call } from '../api';
 import { Dialog } from '../ui/Dialog';
 import { notify } from '../ui/notice';

@@ -2,7 +2,7 @@
 // outside it does: flagged for HR (the default) or refused with a message the app shows.
 import { useState } from 'react';
 
-import type { BranchPlace, PlaceSetting } from '../../../admin/contract';
+import type { BranchPlace, PlaceSetting } from '../../../admin-api/contract';
 import { call } from '../api';
 import { mapLink } from '../pages/marks';
 import { LoadState } from '../ui/LoadState';

@@ -2,7 +2,7 @@
 // it, upload one, delete it. Kept only while the employee is active.
 import { useEffect, useState } from 'react';
 
-import type { ReferencePicture as Reference } from '../../../admin/contract';
+import type { ReferencePicture as Reference } from '../../../admin-api/contract';
 import { call } from '../api';
 
 const STATE_TEXT: Record<Reference['state'], string> = {

@@ -1,5 +1,5 @@
 // How the console words a mark's checks.
-import type { MarkCheck, MarkFlag } from '../../../admin/contract';
+import type { MarkCheck, MarkFlag } from '../../../admin-api/contract';
 
 export const FLAG_TEXT: Record<MarkFlag | 'not-valid', string> = {
   outside: 'Outside',

@@ -1,6 +1,6 @@
 // HR accounts: who may use this console. An account cannot remove itself, so there is always one.
 import { useState, type FormEvent } from 'react';
-import type { HrAccount } from '../../../admin/contract';
+import type { HrAccount } from '../../../admin-api/contract';
 import { call } from '../api';
 import { ConfirmDialog, Dialog } from '../ui/Dialog';
 import { TextField } from '../ui/Field';
@@ -113,7 +113,11 @@ function AccountDialog({ onClose }: { onClose: (changed: boolean) => void }) {
     if (password.length < 10) return setError('The password needs at least 10 characters.');
     setBusy(true);
     setError(undefined);
-    const result = await call('POST', '/accounts', { name: name.trim(), email: email.trim(), password });
+    const result = await call('POST', '/accounts', {
+      name: name.trim(),
+      email: email.trim(),
+      password,
+    });
     setBusy(false);
     if (!result.ok) return setError(result.message);
     notify('success', `${email.trim()} can now sign in to the console.`);
@@ -122,7 +126,12 @@ function AccountDialog({ onClose }: { onClose: (changed: boolean) => void }) {
   return (
     <Dialog title="Add an HR account" onClose={() => onClose(false)}>
       <form onSubmit={submit} noValidate>
-        <TextField label="Name" value={name} maxLength={100} onChange={(e) => setName(e.target.value)} />
+        <TextField
+          label="Name"
+          value={name}
+          maxLength={100}
+          onChange={(e) => setName(e.target.value)}
+        />
         <TextField
           label="E-mail"
           type="email"

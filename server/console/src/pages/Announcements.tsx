@@ -1,6 +1,6 @@
 // Announcements: written, edited and removed here; the app lists them newest first.
 import { useState, type FormEvent } from 'react';
-import type { Announcement, Page } from '../../../admin/contract';
+import type { Announcement, Page } from '../../../admin-api/contract';
 import { call, query } from '../api';
 import { ConfirmDialog, Dialog } from '../ui/Dialog';
 import { TextField } from '../ui/Field';
@@ -47,7 +47,12 @@ export function Announcements() {
             <p className="muted small">{a.day}</p>
             <p className="pre-line">{a.description}</p>
             <div className="actions">
-              <button type="button" className="button" aria-label={`Edit ${a.title}`} onClick={() => setEditing(a)}>
+              <button
+                type="button"
+                className="button"
+                aria-label={`Edit ${a.title}`}
+                onClick={() => setEditing(a)}
+              >
                 Edit
               </button>
               <button
@@ -126,7 +131,10 @@ function AnnouncementDialog({
       : await call('POST', '/announcements', body);
     setBusy(false);
     if (!result.ok) return setError(result.message);
-    notify('success', announcement ? 'The announcement is saved.' : 'The announcement is published.');
+    notify(
+      'success',
+      announcement ? 'The announcement is saved.' : 'The announcement is published.',
+    );
     onClose(true);
   };
   return (
@@ -136,8 +144,20 @@ function AnnouncementDialog({
       wide
     >
       <form onSubmit={submit} noValidate>
-        <TextField label="Title" value={title} maxLength={200} required onChange={(e) => setTitle(e.target.value)} />
-        <TextField label="Date" type="date" value={day} required onChange={(e) => setDay(e.target.value)} />
+        <TextField
+          label="Title"
+          value={title}
+          maxLength={200}
+          required
+          onChange={(e) => setTitle(e.target.value)}
+        />
+        <TextField
+          label="Date"
+          type="date"
+          value={day}
+          required
+          onChange={(e) => setDay(e.target.value)}
+        />
         <div className="field">
           <label htmlFor="announcement-text">Text</label>
           <textarea

@@ -1,5 +1,5 @@
 // One employee's month, day by day with every mark; and the month of every employee as CSV.
-import type { AttendanceAnswer, EmployeeDetail } from '../../../admin/contract';
+import type { AttendanceAnswer, EmployeeDetail } from '../../../admin-api/contract';
 import { query } from '../api';
 import { href, navigate } from '../router';
 import { EmployeePicker } from '../ui/EmployeePicker';
@@ -24,7 +24,9 @@ const STATUS_BADGE: Record<string, string> = {
 };
 
 export function Attendance({ params }: { params: URLSearchParams }) {
-  const month = /^\d{4}-\d{2}$/.test(params.get('month') ?? '') ? params.get('month')! : thisMonth();
+  const month = /^\d{4}-\d{2}$/.test(params.get('month') ?? '')
+    ? params.get('month')!
+    : thisMonth();
   const employeeId = Number(params.get('employee')) || undefined;
   const who = useLoad<EmployeeDetail>(employeeId ? `/employees/${employeeId}` : null);
   const sheet = useLoad<AttendanceAnswer>(
@@ -76,7 +78,9 @@ export function Attendance({ params }: { params: URLSearchParams }) {
           <span className="muted small">({sheet.data.workingHours} hours worked)</span>
         </h2>
       ) : null}
-      {employeeId ? <LoadState load={sheet} empty={days.length === 0} reload={sheet.reload} /> : null}
+      {employeeId ? (
+        <LoadState load={sheet} empty={days.length === 0} reload={sheet.reload} />
+      ) : null}
       {days.length > 0 ? (
         <table className="table month" data-testid="attendance.month">
           <caption className="sr-only">Days of {month}</caption>

@@ -1,6 +1,6 @@
 // Every change made in the console: who, when, what.
 import { useState } from 'react';
-import type { AuditEntry, Page } from '../../../admin/contract';
+import type { AuditEntry, Page } from '../../../admin-api/contract';
 import { query } from '../api';
 import { LoadState } from '../ui/LoadState';
 import { Pager } from '../ui/Pager';
@@ -49,7 +49,13 @@ export function Audit() {
         </table>
       ) : null}
       {list.data ? (
-        <Pager label="Audit log" page={list.data.page} pageSize={list.data.pageSize} total={list.data.total} onPage={setPage} />
+        <Pager
+          label="Audit log"
+          page={list.data.page}
+          pageSize={list.data.pageSize}
+          total={list.data.total}
+          onPage={setPage}
+        />
       ) : null}
     </section>
   );

@@ -1,13 +1,8 @@
 // Adding or editing one employee. The PIN is shown once, in the answer that set it; the server
 // keeps no readable copy of it.
+import { useState, type FormEvent } from 'react';
+import type { Branch, EmployeeDetail, EmployeeInput, EmployeeSaved } from '../../../admin-api/contract';
 import { ReferencePicture } from '../checks/ReferencePicture';
-import { useEffect, useState, type FormEvent } from 'react';
-import type {
-  Branch,
-  EmployeeDetail,
-  EmployeeInput,
-  EmployeeSaved,
-} from '../../../admin/contract';
 import { call } from '../api';
 import { Dialog } from '../ui/Dialog';
 import { SelectField, Switch, TextField } from '../ui/Field';
@@ -59,27 +54,45 @@ export function EmployeeDialog({
   onClose: (changed: boolean) => void;
 }) {
   const detail = useLoad<EmployeeDetail>(id === undefined ? null : `/employees/${id}`);
-  const [form, setForm] = useState<EmployeeInput>(() => blank(branches));
+  if (id === undefined) return <EmployeeForm branches={branches} onClose={onClose} />;
+  if (detail.state === 'ready') {
+    return <EmployeeForm branches={branches} id={id} initial={detail.data} onClose={onClose} />;
+  }
+  return (
+    <Dialog title="Edit employee" onClose={() => onClose(false)}>
+      {detail.state === 'failed' ? (
+        <p role="alert" className="notice notice-error">
+          {detail.message}
+        </p>
+      ) : (
+        <p role="status">Loading…</p>
+      )}
+    </Dialog>
+  );
+}
+
+function EmployeeForm({
+  branches,
+  id,
+  initial,
+  onClose,
+}: {
+  branches: Branch[];
+  id?: number;
+  initial?: EmployeeDetail;
+  onClose: (changed: boolean) => void;
+}) {
+  const [form, setForm] = useState<EmployeeInput>(() =>
+    initial ? inputOf(initial) : blank(branches),
+  );
   const [pin, setPin] = useState('');
-  const [loaded, setLoaded] = useState(id === undefined);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<{ message: string; field?: string }>();
   const [changed, setChanged] = useState(false);
   const [shownPin, setShownPin] = useState<{ pin: string; name: string }>();
-  const [saved, setSaved] = useState<EmployeeDetail>();
-
-  useEffect(() => {
-    if (detail.state === 'ready' && !loaded) {
-      setForm(inputOf(detail.data));
-      setSaved(detail.data);
-      setLoaded(true);
-    }
-  }, [detail, loaded]);
-  useEffect(() => {
-    if (id === undefined && form.branchId === 0 && branches[0]) {
-      setForm((f) => ({ ...f, branchId: branches[0]!.id }));
-    }
-  }, [branches, form.branchId, id]);
+  const [saved, setSaved] = useState<EmployeeDetail | undefined>(initial);
+  // The branches may arrive after the form opened: until one is chosen, the first is meant.
+  const branchId = form.branchId || branches[0]?.id || 0;
 
   const set = <K extends keyof EmployeeInput>(key: K, value: EmployeeInput[K]) =>
     setForm((f) => ({ ...f, [key]: value }));
@@ -96,8 +109,12 @@ export function EmployeeDialog({
     setError(undefined);
     const result =
       id === undefined
-        ? await call<EmployeeSaved>('POST', '/employees', { ...form, ...(pin ? { pin } : {}) })
-        : await call<EmployeeSaved>('PATCH', `/employees/${id}`, form);
+        ? await call<EmployeeSaved>('POST', '/employees', {
+            ...form,
+            branchId,
+            ...(pin ? { pin } : {}),
+          })
+        : await call<EmployeeSaved>('PATCH', `/employees/${id}`, { ...form, branchId });
     setBusy(false);
     if (!result.ok) {
       setError({ message: result.message, ...(result.field ? { field: result.field } : {}) });
@@ -135,144 +152,139 @@ export function EmployeeDialog({
   const title = id === undefined ? 'Add employee' : `Edit ${saved?.fullname ?? 'employee'}`;
   return (
     <Dialog title={title} onClose={() => onClose(changed)} wide>
-      {detail.state === 'failed' ? (
-        <p role="alert" className="notice notice-error">
-          {detail.message}
-        </p>
-      ) : null}
-      {!loaded && detail.state === 'loading' ? <p role="status">Loading…</p> : null}
-      {loaded ? (
-        <>
-          <form onSubmit={submit} noValidate className="form-grid">
+      <>
+        <form onSubmit={submit} noValidate className="form-grid">
+          <TextField
+            label="Full name"
+            testId="employee.fullname"
+            value={form.fullname}
+            maxLength={100}
+            required
+            error={fieldError('fullname')}
+            onChange={(e) => set('fullname', e.target.value)}
+          />
+          <TextField
+            label="E-mail"
+            type="email"
+            testId="employee.email"
+            value={form.email}
+            maxLength={254}
+            required
+            error={fieldError('email')}
+            onChange={(e) => set('email', e.target.value)}
+          />
+          <TextField
+            label="Designation"
+            value={form.designation}
+            maxLength={100}
+            error={fieldError('designation')}
+            onChange={(e) => set('designation', e.target.value)}
+          />
+          <SelectField
+            label="Branch"
+            testId="employee.branch"
+            value={String(branchId)}
+            error={fieldError('branchId')}
+            onChange={(e) => set('branchId', Number(e.target.value))}
+          >
+            {branches.map((b) => (
+              <option key={b.id} value={b.id}>
+                {b.name}
+              </option>
+            ))}
+          </SelectField>
+          <TextField
+            label="Phone"
+            type="tel"
+            value={form.phone}
+            maxLength={30}
+            error={fieldError('phone')}
+            onChange={(e) => set('phone', e.target.value)}
+          />
+          <TextField
+            label="Date of joining"
+            type="date"
+            value={form.joiningDate}
+            required
+            error={fieldError('joiningDate')}
+            onChange={(e) => set('joiningDate', e.target.value)}
+          />
+          <TextField
+            label="Reports to"
+            value={form.reportTo}
+            maxLength={100}
+            error={fieldError('reportTo')}
+            onChange={(e) => set('reportTo', e.target.value)}
+          />
+          {id === undefined ? (
             <TextField
-              label="Full name"
-              testId="employee.fullname"
-              value={form.fullname}
-              maxLength={100}
-              required
-              error={fieldError('fullname')}
-              onChange={(e) => set('fullname', e.target.value)}
+              label="Attendance PIN"
+              testId="employee.pin"
+              inputMode="numeric"
+              autoComplete="off"
+              value={pin}
+              maxLength={4}
+              hint="Four digits, or leave it empty to have one generated. It is shown once."
+              error={fieldError('pin')}
+              onChange={(e) => setPin(e.target.value.replace(/\D/g, ''))}
             />
-            <TextField
-              label="E-mail"
-              type="email"
-              testId="employee.email"
-              value={form.email}
-              maxLength={254}
-              required
-              error={fieldError('email')}
-              onChange={(e) => set('email', e.target.value)}
+          ) : null}
+          <fieldset className="switches">
+            <legend>Switches</legend>
+            <Switch
+              label="Active"
+              checked={form.isActive}
+              hint="Switching it off ends their sign-ins at once."
+              onChange={(v) => set('isActive', v)}
             />
-            <TextField
-              label="Designation"
-              value={form.designation}
-              maxLength={100}
-              error={fieldError('designation')}
-              onChange={(e) => set('designation', e.target.value)}
+            <Switch
+              label="May mark attendance"
+              checked={form.attendanceAllowed}
+              onChange={(v) => set('attendanceAllowed', v)}
             />
-            <SelectField
-              label="Branch"
-              testId="employee.branch"
-              value={String(form.branchId)}
-              error={fieldError('branchId')}
-              onChange={(e) => set('branchId', Number(e.target.value))}
-            >
-              {branches.map((b) => (
-                <option key={b.id} value={b.id}>
-                  {b.name}
-                </option>
-              ))}
-            </SelectField>
-            <TextField
-              label="Phone"
-              type="tel"
-              value={form.phone}
-              maxLength={30}
-              error={fieldError('phone')}
-              onChange={(e) => set('phone', e.target.value)}
+            <Switch
+              label="May update the face picture"
+              checked={form.canUpdateFace}
+              onChange={(v) => set('canUpdateFace', v)}
             />
-            <TextField
-              label="Date of joining"
-              type="date"
-              value={form.joiningDate}
-              required
-              error={fieldError('joiningDate')}
-              onChange={(e) => set('joiningDate', e.target.value)}
+            <Switch
+              label="Asks for the PIN"
+              checked={form.pinEnable}
+              onChange={(v) => set('pinEnable', v)}
             />
-            <TextField
-              label="Reports to"
-              value={form.reportTo}
-              maxLength={100}
-              error={fieldError('reportTo')}
-              onChange={(e) => set('reportTo', e.target.value)}
-            />
-            {id === undefined ? (
-              <TextField
-                label="Attendance PIN"
-                testId="employee.pin"
-                inputMode="numeric"
-                autoComplete="off"
-                value={pin}
-                maxLength={4}
-                hint="Four digits, or leave it empty to have one generated. It is shown once."
-                error={fieldError('pin')}
-                onChange={(e) => setPin(e.target.value.replace(/\D/g, ''))}
-              />
+          </fieldset>
+          <div className="form-foot">
+            <FormMessage error={error && !error.field ? error.message : undefined} />
+            {error?.field ? (
+              <p role="alert" className="notice notice-error">
+                {error.message}
+              </p>
             ) : null}
-            <fieldset className="switches">
-              <legend>Switches</legend>
-              <Switch
-                label="Active"
-                checked={form.isActive}
-                hint="Switching it off ends their sign-ins at once."
-                onChange={(v) => set('isActive', v)}
-              />
-              <Switch
-                label="May mark attendance"
-                checked={form.attendanceAllowed}
-                onChange={(v) => set('attendanceAllowed', v)}
-              />
-              <Switch
-                label="May update the face picture"
-                checked={form.canUpdateFace}
-                onChange={(v) => set('canUpdateFace', v)}
-              />
-              <Switch
-                label="Asks for the PIN"
-                checked={form.pinEnable}
-                onChange={(v) => set('pinEnable', v)}
-              />
-            </fieldset>
-            <div className="form-foot">
-              <FormMessage error={error && !error.field ? error.message : undefined} />
-              {error?.field ? (
-                <p role="alert" className="notice notice-error">
-                  {error.message}
-                </p>
-              ) : null}
-              <div className="actions">
-                <button type="button" className="button" onClick={() => onClose(changed)}>
-                  Cancel
-                </button>
-                <button
-                  type="submit"
-                  className="button primary"
-                  data-testid="employee.save"
-                  disabled={busy}
-                >
-                  {busy ? 'Saving…' : 'Save'}
-                </button>
-              </div>
+            <div className="actions">
+              <button type="button" className="button" onClick={() => onClose(changed)}>
+                Cancel
+              </button>
+              <button
+                type="submit"
+                className="button primary"
+                data-testid="employee.save"
+                disabled={busy}
+              >
+                {busy ? 'Saving…' : 'Save'}
+              </button>
             </div>
-          </form>
-          {id !== undefined && saved ? (
-            <EmployeeExtras employee={saved} onChanged={(e) => {
+          </div>
+        </form>
+        {id !== undefined && saved ? (
+          <EmployeeExtras
+            employee={saved}
+            onChanged={(e) => {
               setChanged(true);
               if (e) setSaved(e);
-            }} />
-          ) : null}
-        </>
-      ) : null}
+            }}
+          />
+        ) : null}
+      </>
     </Dialog>
   );
 }
@@ -290,7 +302,11 @@ function EmployeeExtras({
   const [message, setMessage] = useState<{ error?: string; success?: string }>({});
   const [newPin, setNewPin] = useState<string>();
 
-  const run = async <T,>(label: string, work: () => Promise<{ ok: true; data: T } | { ok: false; message: string }>, done: (data: T) => string) => {
+  const run = async <T,>(
+    label: string,
+    work: () => Promise<{ ok: true; data: T } | { ok: false; message: string }>,
+    done: (data: T) => string,
+  ) => {
     if (busy) return;
     setBusy(label);
     setMessage({});
@@ -339,7 +355,11 @@ function EmployeeExtras({
     }
     await run(
       'picture',
-      () => call<EmployeeDetail>('PUT', `/employees/${employee.id}/picture`, { contentType: file.type, data }),
+      () =>
+        call<EmployeeDetail>('PUT', `/employees/${employee.id}/picture`, {
+          contentType: file.type,
+          data,
+        }),
       (saved) => {
         onChanged(saved);
         return 'The picture is saved.';
@@ -368,10 +388,20 @@ function EmployeeExtras({
             maxLength={4}
             onChange={(e) => setPin(e.target.value.replace(/\D/g, ''))}
           />
-          <button type="button" className="button" disabled={!!busy} onClick={() => setPinNow(false)}>
+          <button
+            type="button"
+            className="button"
+            disabled={!!busy}
+            onClick={() => setPinNow(false)}
+          >
             Set PIN
           </button>
-          <button type="button" className="button" disabled={!!busy} onClick={() => setPinNow(true)}>
+          <button
+            type="button"
+            className="button"
+            disabled={!!busy}
+            onClick={() => setPinNow(true)}
+          >
             Generate a PIN
           </button>
         </div>
@@ -401,7 +431,11 @@ function EmployeeExtras({
       <section aria-labelledby="picture-title">
         <h3 id="picture-title">Picture</h3>
         {employee.pictureUrl ? (
-          <img className="avatar" src={employee.pictureUrl} alt={`Picture of ${employee.fullname}`} />
+          <img
+            className="avatar"
+            src={employee.pictureUrl}
+            alt={`Picture of ${employee.fullname}`}
+          />
         ) : (
           <p className="muted">No picture.</p>
         )}
@@ -410,7 +444,6 @@ function EmployeeExtras({
           <input
             type="file"
             accept="image/jpeg,image/png"
-            className="sr-only"
             onChange={(e) => void picture(e.target.files?.[0])}
           />
         </label>

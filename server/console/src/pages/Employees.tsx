@@ -1,6 +1,6 @@
 // The staff: a searchable, paged list; add and edit in a dialog; PINs; sign-up codes; CSV import.
 import { useEffect, useState } from 'react';
-import type { EmployeeRow, Page } from '../../../admin/contract';
+import type { EmployeeRow, Page } from '../../../admin-api/contract';
 import { query } from '../api';
 import { href, navigate } from '../router';
 import { Link } from '../Shell';
@@ -18,7 +18,9 @@ export function Employees({ params }: { params: URLSearchParams }) {
   const branch = params.get('branch') ?? '';
   const page = Math.max(1, Number(params.get('page')) || 1);
   const [search, setSearch] = useState(q);
-  const [open, setOpen] = useState<{ kind: 'add' } | { kind: 'edit'; id: number } | { kind: 'import' }>();
+  const [open, setOpen] = useState<
+    { kind: 'add' } | { kind: 'edit'; id: number } | { kind: 'import' }
+  >();
   const branches = useBranches();
   const list = useLoad<Page<EmployeeRow>>(
     `/employees${query({ q, branch, page, pageSize: PAGE_SIZE })}`,
@@ -135,10 +137,7 @@ export function Employees({ params }: { params: URLSearchParams }) {
                   >
                     Edit
                   </button>
-                  <Link
-                    className="button"
-                    to={href('attendance', { employee: row.id })}
-                  >
+                  <Link className="button" to={href('attendance', { employee: row.id })}>
                     <span aria-hidden="true">Attendance</span>
                     <span className="sr-only">Attendance of {row.fullname}</span>
                   </Link>

@@ -1,6 +1,6 @@
 // The holiday calendar of a year. The app's dashboard takes its next holiday from it.
 import { useState, type FormEvent } from 'react';
-import type { Holiday } from '../../../admin/contract';
+import type { Holiday } from '../../../admin-api/contract';
 import { call, query } from '../api';
 import { href, navigate } from '../router';
 import { ConfirmDialog, Dialog } from '../ui/Dialog';
@@ -10,7 +10,9 @@ import { FormMessage, notify } from '../ui/notice';
 import { useLoad } from '../ui/useLoad';
 
 export function Holidays({ params }: { params: URLSearchParams }) {
-  const year = /^\d{4}$/.test(params.get('year') ?? '') ? Number(params.get('year')) : new Date().getFullYear();
+  const year = /^\d{4}$/.test(params.get('year') ?? '')
+    ? Number(params.get('year'))
+    : new Date().getFullYear();
   const list = useLoad<{ items: Holiday[] }>(`/holidays${query({ year })}`);
   const [editing, setEditing] = useState<Holiday | 'new'>();
   const [removing, setRemoving] = useState<Holiday>();
@@ -36,10 +38,18 @@ export function Holidays({ params }: { params: URLSearchParams }) {
           Holidays {year}
         </h1>
         <div className="actions">
-          <button type="button" className="button" onClick={() => navigate(href('holidays', { year: year - 1 }))}>
+          <button
+            type="button"
+            className="button"
+            onClick={() => navigate(href('holidays', { year: year - 1 }))}
+          >
             {year - 1}
           </button>
-          <button type="button" className="button" onClick={() => navigate(href('holidays', { year: year + 1 }))}>
+          <button
+            type="button"
+            className="button"
+            onClick={() => navigate(href('holidays', { year: year + 1 }))}
+          >
             {year + 1}
           </button>
           <button type="button" className="button primary" onClick={() => setEditing('new')}>
@@ -66,7 +76,12 @@ export function Holidays({ params }: { params: URLSearchParams }) {
                 <td data-label="Day">{h.day}</td>
                 <td data-label="Name">{h.name}</td>
                 <td data-label="Actions" className="row-actions">
-                  <button type="button" className="button" aria-label={`Edit ${h.name}`} onClick={() => setEditing(h)}>
+                  <button
+                    type="button"
+                    className="button"
+                    aria-label={`Edit ${h.name}`}
+                    onClick={() => setEditing(h)}
+                  >
                     Edit
                   </button>
                   <button
@@ -139,10 +154,25 @@ function HolidayDialog({
     onClose(true);
   };
   return (
-    <Dialog title={holiday ? `Edit ${holiday.name}` : 'Add a holiday'} onClose={() => onClose(false)}>
+    <Dialog
+      title={holiday ? `Edit ${holiday.name}` : 'Add a holiday'}
+      onClose={() => onClose(false)}
+    >
       <form onSubmit={submit} noValidate>
-        <TextField label="Day" type="date" value={day} required onChange={(e) => setDay(e.target.value)} />
-        <TextField label="Name" value={name} maxLength={100} required onChange={(e) => setName(e.target.value)} />
+        <TextField
+          label="Day"
+          type="date"
+          value={day}
+          required
+          onChange={(e) => setDay(e.target.value)}
+        />
+        <TextField
+          label="Name"
+          value={name}
+          maxLength={100}
+          required
+          onChange={(e) => setName(e.target.value)}
+        />
         <FormMessage error={error} />
         <div className="actions">
           <button type="button" className="button" onClick={() => onClose(false)}>

@@ -1,14 +1,13 @@
 // Staff from a CSV file: a preview first (nothing is stored), then the import, each with a report
 // line by line of what was refused and why.
 import { useState } from 'react';
-import type { ImportAnswer } from '../../../admin/contract';
+import type { ImportAnswer } from '../../../admin-api/contract';
 import { call } from '../api';
 import { Dialog } from '../ui/Dialog';
 import { FormMessage, notify } from '../ui/notice';
 
 const MAX_BYTES = 512 * 1024;
-export const IMPORT_COLUMNS =
-  'fullname,email,designation,branch,phone,joining_date,report_to,pin';
+export const IMPORT_COLUMNS = 'fullname,email,designation,branch,phone,joining_date,report_to,pin';
 
 export function ImportDialog({ onClose }: { onClose: (changed: boolean) => void }) {
   const [csv, setCsv] = useState('');
@@ -47,12 +46,20 @@ export function ImportDialog({ onClose }: { onClose: (changed: boolean) => void 
     setAnswer(result.data);
     if (result.data.applied) {
       setChanged(true);
-      notify('success', `${result.data.added} employees imported, ${result.data.refused} lines refused.`);
+      notify(
+        'success',
+        `${result.data.added} employees imported, ${result.data.refused} lines refused.`,
+      );
     }
   };
 
   return (
-    <Dialog title="Import employees from CSV" onClose={() => onClose(changed)} wide testId="import.dialog">
+    <Dialog
+      title="Import employees from CSV"
+      onClose={() => onClose(changed)}
+      wide
+      testId="import.dialog"
+    >
       <p className="muted">
         The first line names the columns: <code>{IMPORT_COLUMNS}</code>. The branch is its name or
         number; an empty PIN is generated. Joining dates are yyyy-MM-dd.
@@ -63,7 +70,6 @@ export function ImportDialog({ onClose }: { onClose: (changed: boolean) => void 
           <input
             type="file"
             accept=".csv,text/csv"
-            className="sr-only"
             data-testid="import.file"
             onChange={(e) => void read(e.target.files?.[0])}
           />
@@ -144,9 +150,7 @@ function ImportReport({ answer }: { answer: ImportAnswer }) {
                   {line.error ? (
                     <span className="field-error">Refused: {line.error}</span>
                   ) : answer.applied ? (
-                    <span>
-                      Added{pins.has(line.email) ? `, PIN ${pins.get(line.email)}` : ''}
-                    </span>
+                    <span>Added{pins.has(line.email) ? `, PIN ${pins.get(line.email)}` : ''}</span>
                   ) : (
                     'Would be added'
                   )}

@@ -7,7 +7,7 @@ import type {
   LeaveType,
   Page,
   PendingLeave,
-} from '../../../admin/contract';
+} from '../../../admin-api/contract';
 import { call, query } from '../api';
 import { href, navigate } from '../router';
 import { Link } from '../Shell';
@@ -36,7 +36,12 @@ export function Leaves({ params }: { params: URLSearchParams }) {
       </div>
       <nav aria-label="Leaves sections" className="subnav">
         {TABS.map((t) => (
-          <Link key={t.id} to={href('leaves', { tab: t.id })} current={tab === t.id} className="subnav-link">
+          <Link
+            key={t.id}
+            to={href('leaves', { tab: t.id })}
+            current={tab === t.id}
+            className="subnav-link"
+          >
             {t.label}
           </Link>
         ))}
@@ -75,7 +80,8 @@ function Inbox({ params }: { params: URLSearchParams }) {
                 {leave.days === 1 ? 'day' : 'days'})
               </span>
               <span className={leave.balanceAfter < 0 ? 'field-error' : 'muted'}>
-                Leaves {leave.balanceAfter} {leave.type.name} days in {leave.from.slice(0, 4)}
+                Would leave {leave.balanceAfter} days of {leave.type.name} in{' '}
+                {leave.from.slice(0, 4)}
               </span>
               <span className="muted">Reason: {leave.remarks}</span>
             </button>
@@ -122,7 +128,10 @@ function DecisionDialog({
     }
     setBusy(true);
     setError(undefined);
-    const result = await call('POST', `/leaves/${leave.id}/decision`, { decision, remark: remark.trim() });
+    const result = await call('POST', `/leaves/${leave.id}/decision`, {
+      decision,
+      remark: remark.trim(),
+    });
     setBusy(false);
     if (!result.ok) {
       setError(result.message);
@@ -313,7 +322,9 @@ function LeaveTypeDialog({
 
 function Allowances({ params }: { params: URLSearchParams }) {
   const employeeId = Number(params.get('employee')) || undefined;
-  const year = /^\d{4}$/.test(params.get('year') ?? '') ? Number(params.get('year')) : new Date().getFullYear();
+  const year = /^\d{4}$/.test(params.get('year') ?? '')
+    ? Number(params.get('year'))
+    : new Date().getFullYear();
   const who = useLoad<EmployeeDetail>(employeeId ? `/employees/${employeeId}` : null);
   const types = useLoad<{ items: LeaveType[] }>('/leave-types');
   const list = useLoad<{ items: Allowance[] }>(
@@ -339,14 +350,23 @@ function Allowances({ params }: { params: URLSearchParams }) {
             value={year}
             onChange={(e) => {
               if (/^\d{4}$/.test(e.target.value)) {
-                navigate(href('leaves', { tab: 'allowances', employee: employeeId, year: e.target.value }), true);
+                navigate(
+                  href('leaves', { tab: 'allowances', employee: employeeId, year: e.target.value }),
+                  true,
+                );
               }
             }}
           />
         </div>
       </div>
-      {!employeeId ? <p className="muted">Find an employee to see and set their allowed days.</p> : null}
-      {employeeId && who.data ? <h3>{who.data.fullname}, {year}</h3> : null}
+      {!employeeId ? (
+        <p className="muted">Find an employee to see and set their allowed days.</p>
+      ) : null}
+      {employeeId && who.data ? (
+        <h3>
+          {who.data.fullname}, {year}
+        </h3>
+      ) : null}
       {employeeId ? <LoadState load={list} empty={false} reload={list.reload} /> : null}
       {employeeId && list.data ? (
         <table className="table">
@@ -394,7 +414,12 @@ function AllowanceRow({
     event.preventDefault();
     if (busy) return;
     setBusy(true);
-    const result = await call('PUT', '/allowances', { employeeId, typeId: type.id, year, days: Number(days) });
+    const result = await call('PUT', '/allowances', {
+      employeeId,
+      typeId: type.id,
+      year,
+      days: Number(days),
+    });
     setBusy(false);
     if (result.ok) {
       notify('success', `${type.name}: ${days} days allowed in ${year}.`);
@@ -419,7 +444,12 @@ function AllowanceRow({
             onChange={(e) => setDays(e.target.value)}
             className="narrow"
           />
-          <button type="submit" className="button" disabled={busy} aria-label={`Save allowed ${type.name} days`}>
+          <button
+            type="submit"
+            className="button"
+            disabled={busy}
+            aria-label={`Save allowed ${type.name} days`}
+          >
             Save
           </button>
         </form>

@@ -1,5 +1,5 @@
 import { useState, type FormEvent } from 'react';
-import type { SessionAnswer } from '../../../admin/contract';
+import type { SessionAnswer } from '../../../admin-api/contract';
 import { call } from '../api';
 import { NoticeBar } from '../ui/notice';
 
@@ -69,7 +69,12 @@ export function SignIn({
           />
         </label>
         <div role="alert">{error ? <p className="notice notice-error">{error}</p> : null}</div>
-        <button type="submit" className="button primary wide" data-testid="admin.submit" disabled={busy}>
+        <button
+          type="submit"
+          className="button primary wide"
+          data-testid="admin.submit"
+          disabled={busy}
+        >
           {busy ? 'Signing in…' : 'Sign in'}
         </button>
       </form>

@@ -1,6 +1,6 @@
 // Today's board: who has checked in, who is late, absent or on leave, per branch. It asks the server
 // again every 30 seconds while the page is in view.
-import type { BoardAnswer, BoardRow, BoardState } from '../../../admin/contract';
+import type { BoardAnswer, BoardRow, BoardState } from '../../../admin-api/contract';
 import { query } from '../api';
 import { href, navigate } from '../router';
 import { Link } from '../Shell';
@@ -140,7 +140,11 @@ export function Today({ params }: { params: URLSearchParams }) {
           </thead>
           <tbody>
             {rows.map((row) => (
-              <tr key={row.employee.id} data-testid={`today.row.${row.employee.email}`} data-state={row.state}>
+              <tr
+                key={row.employee.id}
+                data-testid={`today.row.${row.employee.email}`}
+                data-state={row.state}
+              >
                 {BOARD_COLUMNS.map((c) => (
                   <td key={c.label} data-label={c.label}>
                     {c.cell(row)}

@@ -1,7 +1,7 @@
 // One mark as the attendance page shows it. Kept apart so that more about a mark (checks of its
 // place or face) can join as further cells without touching the month's table.
 import { useState } from 'react';
-import type { MarkRow } from '../../../admin/contract';
+import type { MarkRow } from '../../../admin-api/contract';
 import { Dialog } from '../ui/Dialog';
 import { ChecksCell } from '../checks/MarkChecks';
 

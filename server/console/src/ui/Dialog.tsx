@@ -18,7 +18,9 @@ export function Dialog({
   const ref = useRef<HTMLDialogElement>(null);
   const titleId = useId();
   const closeRef = useRef(onClose);
-  closeRef.current = onClose;
+  useEffect(() => {
+    closeRef.current = onClose;
+  }, [onClose]);
   useEffect(() => {
     const dialog = ref.current;
     if (!dialog) return;
@@ -39,6 +41,8 @@ export function Dialog({
   return (
     <dialog
       ref={ref}
+      role="dialog"
+      aria-modal="true"
       aria-labelledby={titleId}
       className={wide ? 'dialog dialog-wide' : 'dialog'}
       data-testid={testId}

@@ -1,6 +1,6 @@
 // Finding one employee by name or e-mail: a search box and the first matches as buttons.
 import { useEffect, useState } from 'react';
-import type { EmployeeRow, Page } from '../../../admin/contract';
+import type { EmployeeRow, Page } from '../../../admin-api/contract';
 import { query } from '../api';
 import { useLoad } from './useLoad';
 
@@ -37,9 +37,13 @@ export function EmployeePicker({
       </div>
       {q ? (
         <ul className="picker-results" aria-label="Matching employees">
-          {found.state === 'loading' && matches.length === 0 ? <li className="muted">Searching…</li> : null}
+          {found.state === 'loading' && matches.length === 0 ? (
+            <li className="muted">Searching…</li>
+          ) : null}
           {found.state === 'failed' ? <li role="alert">{found.message}</li> : null}
-          {found.state === 'ready' && matches.length === 0 ? <li className="muted">No employee matches.</li> : null}
+          {found.state === 'ready' && matches.length === 0 ? (
+            <li className="muted">No employee matches.</li>
+          ) : null}
           {matches.map((e) => (
             <li key={e.id}>
               <button

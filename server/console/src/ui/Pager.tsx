@@ -14,11 +14,23 @@ export function Pager({
 }) {
   const pages = Math.max(1, Math.ceil(total / pageSize));
   if (total === 0) return null;
+  if (pages === 1) {
+    return (
+      <p className="pager muted" aria-live="polite">
+        {total === 1 ? '1 entry' : `All ${total} entries`}
+      </p>
+    );
+  }
   const first = (page - 1) * pageSize + 1;
   const last = Math.min(total, page * pageSize);
   return (
     <nav className="pager" aria-label={`${label} pages`}>
-      <button type="button" className="button" disabled={page <= 1} onClick={() => onPage(page - 1)}>
+      <button
+        type="button"
+        className="button"
+        disabled={page <= 1}
+        onClick={() => onPage(page - 1)}
+      >
         Previous
       </button>
       <span aria-live="polite">

@@ -30,13 +30,14 @@ function subscribe(listener: () => void) {
 
 export function NoticeBar() {
   const current = useSyncExternalStore(subscribe, () => notice);
-  const [shown, setShown] = useState<Notice | undefined>();
+  // A success goes by itself after a while; an error stays until dismissed or replaced.
+  const [expired, setExpired] = useState<number>();
   useEffect(() => {
-    setShown(current);
     if (!current || current.kind === 'error') return;
-    const timer = setTimeout(() => setShown(undefined), 6000);
+    const timer = setTimeout(() => setExpired(current.id), 6000);
     return () => clearTimeout(timer);
   }, [current]);
+  const shown = current && current.id !== expired ? current : undefined;
   return (
     <div className="notice-slot">
       <div role="status" aria-live="polite" className="sr-only-when-empty">

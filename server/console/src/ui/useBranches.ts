@@ -1,4 +1,4 @@
-import type { Branch } from '../../../admin/contract';
+import type { Branch } from '../../../admin-api/contract';
 import { useLoad } from './useLoad';
 
 export function useBranches(): Branch[] {

@@ -11,7 +11,12 @@ import * as s from './schemas';
 const TAGS = ['HR console: leaves'];
 
 /** Approved days of one type that the employee took in `year`. */
-async function takenDays(db: AdminDb, employeeId: number, typeId: number | undefined, year: number) {
+async function takenDays(
+  db: AdminDb,
+  employeeId: number,
+  typeId: number | undefined,
+  year: number,
+) {
   let q = db
     .selectFrom('leaves')
     .select(['leave_type_id', sql<number>`coalesce(sum(days), 0)::int`.as('days')])
@@ -80,7 +85,8 @@ export async function leaveRoutes(app: FastifyInstance, ctx: AdminContext): Prom
       for (const r of rows) {
         const year = Number(r.start_date.slice(0, 4));
         const allowed = (await store.allowances(r.employee_id, year)).get(r.leave_type_id) ?? 0;
-        const taken = (await takenDays(db(), r.employee_id, r.leave_type_id, year)).get(r.leave_type_id) ?? 0;
+        const taken =
+          (await takenDays(db(), r.employee_id, r.leave_type_id, year)).get(r.leave_type_id) ?? 0;
         items.push({
           id: r.id,
           employee: rowOut({ ...r, id: r.employee_id }),
@@ -102,7 +108,8 @@ export async function leaveRoutes(app: FastifyInstance, ctx: AdminContext): Prom
     {
       schema: {
         tags: TAGS,
-        summary: 'Approves or declines a pending application; the app then shows it with the approver\'s name',
+        summary:
+          "Approves or declines a pending application; the app then shows it with the approver's name",
         params: s.idParams,
         body: s.decision,
         response: s.answers(s.ok),
@@ -111,9 +118,13 @@ export async function leaveRoutes(app: FastifyInstance, ctx: AdminContext): Prom
     async (request) => {
       const actor = actorOf(request);
       const id = s.whole((request.params as { id: string }).id, 0);
-      const { decision, remark } = request.body as { decision: 'Approved' | 'Declined'; remark: string };
+      const { decision, remark } = request.body as {
+        decision: 'Approved' | 'Declined';
+        remark: string;
+      };
       const note = remark.trim();
-      if (decision === 'Declined' && !note) throw new AdminError(400, 'Say why in the remark: the employee sees it.', 'remark');
+      if (decision === 'Declined' && !note)
+        throw new AdminError(400, 'Say why in the remark: the employee sees it.', 'remark');
       return adminTransaction(store, async (tx) => {
         const leave = await tx
           .selectFrom('leaves as l')
@@ -124,7 +135,10 @@ export async function leaveRoutes(app: FastifyInstance, ctx: AdminContext): Prom
           .executeTakeFirst();
         if (!leave) throw notFound('The leave application');
         if (leave.approval !== 'Pending') {
-          throw new AdminError(409, `This application was ${leave.approval.toLowerCase()} already.`);
+          throw new AdminError(
+            409,
+            `This application was ${leave.approval.toLowerCase()} already.`,
+          );
         }
         await tx
           .updateTable('leaves')
@@ -160,11 +174,20 @@ export async function leaveRoutes(app: FastifyInstance, ctx: AdminContext): Prom
       },
     },
     async () => ({
-      items: await db().selectFrom('leave_types').select(['id', 'name', 'kind', 'active']).orderBy('id').limit(500).execute(),
+      items: await db()
+        .selectFrom('leave_types')
+        .select(['id', 'name', 'kind', 'active'])
+        .orderBy('id')
+        .limit(500)
+        .execute(),
     }),
   );
 
-  const saveType = async (actor: ReturnType<typeof actorOf>, id: number | undefined, body: { name: string; kind?: 'sick' | 'casual' | 'annual' | null; active?: boolean }) => {
+  const saveType = async (
+    actor: ReturnType<typeof actorOf>,
+    id: number | undefined,
+    body: { name: string; kind?: 'sick' | 'casual' | 'annual' | null; active?: boolean },
+  ) => {
     const name = body.name.trim();
     if (!name) throw new AdminError(400, 'Enter the name.', 'name');
     try {
@@ -176,14 +199,31 @@ export async function leaveRoutes(app: FastifyInstance, ctx: AdminContext): Prom
         };
         const row =
           id === undefined
-            ? await tx.insertInto('leave_types').values(values).returning(['id', 'name', 'kind', 'active']).executeTakeFirstOrThrow()
-            : await tx.updateTable('leave_types').set(values).where('id', '=', id).returning(['id', 'name', 'kind', 'active']).executeTakeFirst();
+            ? await tx
+                .insertInto('leave_types')
+                .values(values)
+                .returning(['id', 'name', 'kind', 'active'])
+                .executeTakeFirstOrThrow()
+            : await tx
+                .updateTable('leave_types')
+                .set(values)
+                .where('id', '=', id)
+                .returning(['id', 'name', 'kind', 'active'])
+                .executeTakeFirst();
         if (!row) throw notFound('The leave type');
-        await audit(tx, actor, id === undefined ? 'Leave type added' : 'Leave type edited', name, '', store.now());
+        await audit(
+          tx,
+          actor,
+          id === undefined ? 'Leave type added' : 'Leave type edited',
+          name,
+          '',
+          store.now(),
+        );
         return row;
       });
     } catch (err) {
-      if (uniqueViolation(err)) throw new AdminError(409, 'There is a leave type of this name already.', 'name');
+      if (uniqueViolation(err))
+        throw new AdminError(409, 'There is a leave type of this name already.', 'name');
       throw err;
     }
   };
@@ -191,17 +231,34 @@ export async function leaveRoutes(app: FastifyInstance, ctx: AdminContext): Prom
   app.post(
     '/admin/api/leave-types',
     {
-      schema: { tags: TAGS, summary: 'Adds a leave type', body: s.leaveTypeInput, response: s.answers(s.leaveType, 201) },
+      schema: {
+        tags: TAGS,
+        summary: 'Adds a leave type',
+        body: s.leaveTypeInput,
+        response: s.answers(s.leaveType, 201),
+      },
     },
-    async (request, reply) => reply.code(201).send(await saveType(actorOf(request), undefined, request.body as never)),
+    async (request, reply) =>
+      reply.code(201).send(await saveType(actorOf(request), undefined, request.body as never)),
   );
 
   app.patch(
     '/admin/api/leave-types/:id',
     {
-      schema: { tags: TAGS, summary: 'Edits a leave type', params: s.idParams, body: s.leaveTypeInput, response: s.answers(s.leaveType) },
+      schema: {
+        tags: TAGS,
+        summary: 'Edits a leave type',
+        params: s.idParams,
+        body: s.leaveTypeInput,
+        response: s.answers(s.leaveType),
+      },
     },
-    async (request) => saveType(actorOf(request), s.whole((request.params as { id: string }).id, 0), request.body as never),
+    async (request) =>
+      saveType(
+        actorOf(request),
+        s.whole((request.params as { id: string }).id, 0),
+        request.body as never,
+      ),
   );
 
   app.get(
@@ -250,16 +307,38 @@ export async function leaveRoutes(app: FastifyInstance, ctx: AdminContext): Prom
       const actor = actorOf(request);
       const b = request.body as { employeeId: number; typeId: number; year: number; days: number };
       return adminTransaction(store, async (tx) => {
-        const employee = await tx.selectFrom('employees').select('email').where('id', '=', b.employeeId).executeTakeFirst();
+        const employee = await tx
+          .selectFrom('employees')
+          .select('email')
+          .where('id', '=', b.employeeId)
+          .executeTakeFirst();
         if (!employee) throw notFound('The employee');
-        const type = await tx.selectFrom('leave_types').select('name').where('id', '=', b.typeId).executeTakeFirst();
+        const type = await tx
+          .selectFrom('leave_types')
+          .select('name')
+          .where('id', '=', b.typeId)
+          .executeTakeFirst();
         if (!type) throw notFound('The leave type');
         await tx
           .insertInto('leave_balances')
-          .values({ employee_id: b.employeeId, leave_type_id: b.typeId, year: b.year, allowance: b.days })
-          .onConflict((oc) => oc.columns(['employee_id', 'year', 'leave_type_id']).doUpdateSet({ allowance: b.days }))
+          .values({
+            employee_id: b.employeeId,
+            leave_type_id: b.typeId,
+            year: b.year,
+            allowance: b.days,
+          })
+          .onConflict((oc) =>
+            oc.columns(['employee_id', 'year', 'leave_type_id']).doUpdateSet({ allowance: b.days }),
+          )
           .execute();
-        await audit(tx, actor, 'Allowance set', employee.email, `${type.name} ${b.year}: ${b.days} days`, store.now());
+        await audit(
+          tx,
+          actor,
+          'Allowance set',
+          employee.email,
+          `${type.name} ${b.year}: ${b.days} days`,
+          store.now(),
+        );
         return { message: `${type.name}: ${b.days} days in ${b.year}.` };
       });
     },

@@ -39,7 +39,14 @@ export async function calendarRoutes(app: FastifyInstance, ctx: AdminContext): P
 
   app.post(
     '/admin/api/holidays',
-    { schema: { tags: TAGS, summary: 'Adds a holiday', body: s.holidayInput, response: s.answers(s.holiday, 201) } },
+    {
+      schema: {
+        tags: TAGS,
+        summary: 'Adds a holiday',
+        body: s.holidayInput,
+        response: s.answers(s.holiday, 201),
+      },
+    },
     async (request, reply) => {
       const actor = actorOf(request);
       const b = request.body as { day: string; name: string };
@@ -47,7 +54,11 @@ export async function calendarRoutes(app: FastifyInstance, ctx: AdminContext): P
       if (!name) throw new AdminError(400, 'Enter the name.', 'name');
       try {
         const row = await adminTransaction(store, async (tx) => {
-          const added = await tx.insertInto('holidays').values({ day: realDay(b.day), name }).returning(['day', 'name']).executeTakeFirstOrThrow();
+          const added = await tx
+            .insertInto('holidays')
+            .values({ day: realDay(b.day), name })
+            .returning(['day', 'name'])
+            .executeTakeFirstOrThrow();
           await audit(tx, actor, 'Holiday added', b.day, name, store.now());
           return added;
         });
@@ -97,12 +108,23 @@ export async function calendarRoutes(app: FastifyInstance, ctx: AdminContext): P
 
   app.delete(
     '/admin/api/holidays/:day',
-    { schema: { tags: TAGS, summary: 'Removes a holiday', params: dayParams, response: s.answers(null) } },
+    {
+      schema: {
+        tags: TAGS,
+        summary: 'Removes a holiday',
+        params: dayParams,
+        response: s.answers(null),
+      },
+    },
     async (request, reply) => {
       const actor = actorOf(request);
       const { day } = request.params as { day: string };
       await adminTransaction(store, async (tx) => {
-        const row = await tx.deleteFrom('holidays').where('day', '=', day).returning('name').executeTakeFirst();
+        const row = await tx
+          .deleteFrom('holidays')
+          .where('day', '=', day)
+          .returning('name')
+          .executeTakeFirst();
         if (!row) throw notFound('The holiday');
         await audit(tx, actor, 'Holiday removed', day, row.name, store.now());
       });
@@ -133,7 +155,10 @@ export async function calendarRoutes(app: FastifyInstance, ctx: AdminContext): P
           .offset((page - 1) * pageSize)
           .limit(pageSize)
           .execute(),
-        db().selectFrom('announcements').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+        db()
+          .selectFrom('announcements')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow(),
       ]);
       return { items, total: Number(count.n), page, pageSize };
     },
@@ -151,13 +176,22 @@ export async function calendarRoutes(app: FastifyInstance, ctx: AdminContext): P
   app.post(
     '/admin/api/announcements',
     {
-      schema: { tags: TAGS, summary: 'Publishes an announcement', body: s.announcementInput, response: s.answers(s.announcement, 201) },
+      schema: {
+        tags: TAGS,
+        summary: 'Publishes an announcement',
+        body: s.announcementInput,
+        response: s.answers(s.announcement, 201),
+      },
     },
     async (request, reply) => {
       const actor = actorOf(request);
       const values = announcementOf(request.body);
       const row = await adminTransaction(store, async (tx) => {
-        const added = await tx.insertInto('announcements').values(values).returning(['id', 'title', 'description', 'day']).executeTakeFirstOrThrow();
+        const added = await tx
+          .insertInto('announcements')
+          .values(values)
+          .returning(['id', 'title', 'description', 'day'])
+          .executeTakeFirstOrThrow();
         await audit(tx, actor, 'Announcement published', values.title, values.day, store.now());
         return added;
       });
@@ -181,7 +215,12 @@ export async function calendarRoutes(app: FastifyInstance, ctx: AdminContext): P
       const id = s.whole((request.params as { id: string }).id, 0);
       const values = announcementOf(request.body);
       return adminTransaction(store, async (tx) => {
-        const row = await tx.updateTable('announcements').set(values).where('id', '=', id).returning(['id', 'title', 'description', 'day']).executeTakeFirst();
+        const row = await tx
+          .updateTable('announcements')
+          .set(values)
+          .where('id', '=', id)
+          .returning(['id', 'title', 'description', 'day'])
+          .executeTakeFirst();
         if (!row) throw notFound('The announcement');
         await audit(tx, actor, 'Announcement edited', values.title, values.day, store.now());
         return row;
@@ -191,12 +230,23 @@ export async function calendarRoutes(app: FastifyInstance, ctx: AdminContext): P
 
   app.delete(
     '/admin/api/announcements/:id',
-    { schema: { tags: TAGS, summary: 'Removes an announcement', params: s.idParams, response: s.answers(null) } },
+    {
+      schema: {
+        tags: TAGS,
+        summary: 'Removes an announcement',
+        params: s.idParams,
+        response: s.answers(null),
+      },
+    },
     async (request, reply) => {
       const actor = actorOf(request);
       const id = s.whole((request.params as { id: string }).id, 0);
       await adminTransaction(store, async (tx) => {
-        const row = await tx.deleteFrom('announcements').where('id', '=', id).returning('title').executeTakeFirst();
+        const row = await tx
+          .deleteFrom('announcements')
+          .where('id', '=', id)
+          .returning('title')
+          .executeTakeFirst();
         if (!row) throw notFound('The announcement');
         await audit(tx, actor, 'Announcement removed', row.title, '', store.now());
       });

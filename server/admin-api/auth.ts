@@ -71,9 +71,10 @@ export async function signIn(
   const wait = Math.max(await byAccount.lockedFor(accountKey), await byClient.lockedFor(clientKey));
   if (wait > 0) throw new AdminError(429, waitText(wait));
   const row = await store.hrAccountByEmail(email);
-  const good = row && !row.disabled
-    ? await verifyPassword(password, row.password_hash)
-    : (await verifyPassword(password, await decoy()), false);
+  const good =
+    row && !row.disabled
+      ? await verifyPassword(password, row.password_hash)
+      : (await verifyPassword(password, await decoy()), false);
   if (!row || !good) {
     const locked = Math.max(await byAccount.fail(accountKey), await byClient.fail(clientKey));
     if (locked > 0) throw new AdminError(429, waitText(locked));
@@ -84,29 +85,31 @@ export async function signIn(
   const now = store.now();
   // The account's row lock orders this against a removal or password change of the same account:
   // a sign-in checked against a password that is no longer the one opens nothing.
-  const opened = await adminDb(store).transaction().execute(async (tx) => {
-    const current = await tx
-      .selectFrom('hr_accounts')
-      .select(['password_generation', 'disabled'])
-      .where('id', '=', row.id)
-      .forUpdate()
-      .executeTakeFirst();
-    if (!current || current.disabled || current.password_generation !== row.password_generation) {
-      return false;
-    }
-    await tx.deleteFrom('hr_sessions').where('expires_at', '<=', now).execute();
-    await tx
-      .insertInto('hr_sessions')
-      .values({
-        token_digest: tokenDigest(token),
-        account_id: row.id,
-        password_generation: row.password_generation,
-        created_at: now,
-        expires_at: new Date(now.getTime() + SESSION_MS),
-      })
-      .execute();
-    return true;
-  });
+  const opened = await adminDb(store)
+    .transaction()
+    .execute(async (tx) => {
+      const current = await tx
+        .selectFrom('hr_accounts')
+        .select(['password_generation', 'disabled'])
+        .where('id', '=', row.id)
+        .forUpdate()
+        .executeTakeFirst();
+      if (!current || current.disabled || current.password_generation !== row.password_generation) {
+        return false;
+      }
+      await tx.deleteFrom('hr_sessions').where('expires_at', '<=', now).execute();
+      await tx
+        .insertInto('hr_sessions')
+        .values({
+          token_digest: tokenDigest(token),
+          account_id: row.id,
+          password_generation: row.password_generation,
+          created_at: now,
+          expires_at: new Date(now.getTime() + SESSION_MS),
+        })
+        .execute();
+      return true;
+    });
   if (!opened) throw new AdminError(401, 'The e-mail address or the password is wrong.');
   return {
     token,
@@ -132,7 +135,10 @@ export async function sessionAccount(
 }
 
 export async function endSession(store: HrStore, token: string): Promise<void> {
-  await adminDb(store).deleteFrom('hr_sessions').where('token_digest', '=', tokenDigest(token)).execute();
+  await adminDb(store)
+    .deleteFrom('hr_sessions')
+    .where('token_digest', '=', tokenDigest(token))
+    .execute();
 }
 
 /** True when the request's CSRF header is the one of its session. */

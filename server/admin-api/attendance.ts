@@ -52,7 +52,18 @@ export async function attendanceRoutes(app: FastifyInstance, ctx: AdminContext):
         monthly(store, employee, ctx.today(), range.year, range.month),
         db()
           .selectFrom('marks')
-          .select(['id', 'day', 'clock', 'time_text', 'received_at', 'delivered_late', 'latitude', 'longitude', 'photo_file', 'photo_size'])
+          .select([
+            'id',
+            'day',
+            'clock',
+            'time_text',
+            'received_at',
+            'delivered_late',
+            'latitude',
+            'longitude',
+            'photo_file',
+            'photo_size',
+          ])
           .where('employee_id', '=', employee.id)
           .where('day', '>=', range.from)
           .where('day', '<=', range.to)
@@ -113,7 +124,11 @@ export async function attendanceRoutes(app: FastifyInstance, ctx: AdminContext):
     { schema: { tags: TAGS, summary: 'The photo taken with a mark (JPEG)', params: s.idParams } },
     async (request, reply) => {
       const id = s.whole((request.params as { id: string }).id, 0);
-      const row = await db().selectFrom('marks').select(['id', 'photo_file']).where('id', '=', id).executeTakeFirst();
+      const row = await db()
+        .selectFrom('marks')
+        .select(['id', 'photo_file'])
+        .where('id', '=', id)
+        .executeTakeFirst();
       const file = row?.photo_file && store.photos ? store.photos.pathFor(row.id) : undefined;
       if (!file || !existsSync(file)) throw notFound('The photo');
       return reply
@@ -149,7 +164,19 @@ export async function attendanceRoutes(app: FastifyInstance, ctx: AdminContext):
         .execute();
       const flags = await markChecksOf(store).flagsByDay(range.from, range.to);
       async function* lines() {
-        yield csvLine(['employee_code', 'email', 'fullname', 'branch', 'date', 'weekday', 'check_in', 'check_out', 'working_hours', 'status', 'flags']);
+        yield csvLine([
+          'employee_code',
+          'email',
+          'fullname',
+          'branch',
+          'date',
+          'weekday',
+          'check_in',
+          'check_out',
+          'working_hours',
+          'status',
+          'flags',
+        ]);
         for (const { id } of people) {
           const employee: Employee | undefined = await store.employeeById(id);
           if (!employee) continue;

@@ -57,7 +57,12 @@ function employeeQuery(db: AdminDb) {
     ]);
 }
 
-export function rowOut(e: Pick<EmployeeRecord, 'id' | 'code' | 'fullname' | 'email' | 'designation' | 'branch_id' | 'branch_name' | 'is_active'>) {
+export function rowOut(
+  e: Pick<
+    EmployeeRecord,
+    'id' | 'code' | 'fullname' | 'email' | 'designation' | 'branch_id' | 'branch_name' | 'is_active'
+  >,
+) {
   return {
     id: e.id,
     code: e.code,
@@ -98,12 +103,17 @@ async function detail(db: AdminDb, id: number) {
 
 /** Every PIN digest in use, to pick free PINs without a failed insert (which ends a transaction). */
 async function takenPins(db: AdminDb): Promise<Set<string>> {
-  const rows = await db.selectFrom('employees').select('pin_digest').where('pin_digest', 'is not', null).execute();
+  const rows = await db
+    .selectFrom('employees')
+    .select('pin_digest')
+    .where('pin_digest', 'is not', null)
+    .execute();
   return new Set(rows.map((r) => r.pin_digest!));
 }
 
 function freePin(store: HrStore, taken: Set<string>): string {
-  if (taken.size >= 9000) throw new AdminError(409, 'Nearly every four-digit PIN is in use; set one by hand.');
+  if (taken.size >= 9000)
+    throw new AdminError(409, 'Nearly every four-digit PIN is in use; set one by hand.');
   for (;;) {
     const pin = String(randomInt(0, 10000)).padStart(4, '0');
     const digest = store.key.digest('pin', pin);
@@ -171,7 +181,11 @@ async function insertEmployee(
     tx as never,
   );
   const code = `E${String(id).padStart(5, '0')}`;
-  const clash = await tx.selectFrom('employees').select('id').where('code', '=', code).executeTakeFirst();
+  const clash = await tx
+    .selectFrom('employees')
+    .select('id')
+    .where('code', '=', code)
+    .executeTakeFirst();
   await tx
     .updateTable('employees')
     .set({ code: clash ? `E${String(id).padStart(5, '0')}-${randomInt(0, 1000)}` : code })
@@ -181,8 +195,10 @@ async function insertEmployee(
 }
 
 function refusalOf(err: unknown): AdminError | undefined {
-  if (err instanceof PinTakenError || uniqueViolation(err, 'pin_digest')) return new AdminError(409, PIN_TAKEN, 'pin');
-  if (uniqueViolation(err, 'email')) return new AdminError(409, 'Another employee has this e-mail address.', 'email');
+  if (err instanceof PinTakenError || uniqueViolation(err, 'pin_digest'))
+    return new AdminError(409, PIN_TAKEN, 'pin');
+  if (uniqueViolation(err, 'email'))
+    return new AdminError(409, 'Another employee has this e-mail address.', 'email');
   return undefined;
 }
 
@@ -193,10 +209,19 @@ export async function employeeRoutes(app: FastifyInstance, ctx: AdminContext): P
   app.get(
     '/admin/api/branches',
     {
-      schema: { tags: TAGS, summary: 'The branches', response: s.answers(s.obj({ items: s.list(s.branch) })) },
+      schema: {
+        tags: TAGS,
+        summary: 'The branches',
+        response: s.answers(s.obj({ items: s.list(s.branch) })),
+      },
     },
     async () => ({
-      items: await db().selectFrom('branches').select(['id', 'name']).orderBy('name').limit(1000).execute(),
+      items: await db()
+        .selectFrom('branches')
+        .select(['id', 'name'])
+        .orderBy('name')
+        .limit(1000)
+        .execute(),
     }),
   );
 
@@ -206,12 +231,22 @@ export async function employeeRoutes(app: FastifyInstance, ctx: AdminContext): P
       schema: {
         tags: TAGS,
         summary: 'The employees, searched by name, e-mail, designation or code, paged',
-        querystring: s.obj({ q: s.str(100), branch: s.digits(9), ...s.pageQuery }, ['q', 'branch', 'page', 'pageSize']),
+        querystring: s.obj({ q: s.str(100), branch: s.digits(9), ...s.pageQuery }, [
+          'q',
+          'branch',
+          'page',
+          'pageSize',
+        ]),
         response: s.answers(s.paged(s.employeeRow)),
       },
     },
     async (request) => {
-      const query = request.query as { q?: string; branch?: string; page?: string; pageSize?: string };
+      const query = request.query as {
+        q?: string;
+        branch?: string;
+        page?: string;
+        pageSize?: string;
+      };
       const q = query.q ?? '';
       const branch = query.branch === undefined ? undefined : s.whole(query.branch, 0);
       const page = s.whole(query.page, 1, 1, 100_000);
@@ -231,8 +266,16 @@ export async function employeeRoutes(app: FastifyInstance, ctx: AdminContext): P
       }
       if (branch !== undefined) list = list.where('e.branch_id', '=', branch);
       const [rows, count] = await Promise.all([
-        list.orderBy('e.fullname').orderBy('e.id').offset((page - 1) * pageSize).limit(pageSize).execute(),
-        list.clearSelect().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+        list
+          .orderBy('e.fullname')
+          .orderBy('e.id')
+          .offset((page - 1) * pageSize)
+          .limit(pageSize)
+          .execute(),
+        list
+          .clearSelect()
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow(),
       ]);
       return { items: rows.map(rowOut), total: Number(count.n), page, pageSize };
     },
@@ -240,7 +283,14 @@ export async function employeeRoutes(app: FastifyInstance, ctx: AdminContext): P
 
   app.get(
     '/admin/api/employees/:id',
-    { schema: { tags: TAGS, summary: 'One employee', params: s.idParams, response: s.answers(s.employeeDetail) } },
+    {
+      schema: {
+        tags: TAGS,
+        summary: 'One employee',
+        params: s.idParams,
+        response: s.answers(s.employeeDetail),
+      },
+    },
     async (request) => detail(db(), s.whole((request.params as { id: string }).id, 0)),
   );
 
@@ -279,7 +329,8 @@ export async function employeeRoutes(app: FastifyInstance, ctx: AdminContext): P
           await branchExists(tx, b.branchId);
           const taken = await takenPins(tx);
           let pin = b.pin;
-          if (pin !== undefined && taken.has(store.key.digest('pin', pin))) throw new AdminError(409, PIN_TAKEN, 'pin');
+          if (pin !== undefined && taken.has(store.key.digest('pin', pin)))
+            throw new AdminError(409, PIN_TAKEN, 'pin');
           pin ??= freePin(store, taken);
           const id = await insertEmployee(store, tx, {
             fullname,
@@ -295,7 +346,14 @@ export async function employeeRoutes(app: FastifyInstance, ctx: AdminContext): P
             pinEnable: b.pinEnable ?? false,
             pin,
           });
-          await audit(tx, actor, 'Employee added', email, `${fullname}; PIN ${b.pin ? 'set' : 'generated'}`, store.now());
+          await audit(
+            tx,
+            actor,
+            'Employee added',
+            email,
+            `${fullname}; PIN ${b.pin ? 'set' : 'generated'}`,
+            store.now(),
+          );
           return { employee: await detail(tx, id), pin };
         });
         return reply.code(201).send(saved);
@@ -332,11 +390,17 @@ export async function employeeRoutes(app: FastifyInstance, ctx: AdminContext): P
         canUpdateFace: boolean;
         pinEnable: boolean;
       }>;
-      if (b.fullname !== undefined && !b.fullname.trim()) throw new AdminError(400, 'Enter the full name.', 'fullname');
+      if (b.fullname !== undefined && !b.fullname.trim())
+        throw new AdminError(400, 'Enter the full name.', 'fullname');
       if (b.joiningDate !== undefined) validDay(b.joiningDate, 'joiningDate');
       try {
         return await adminTransaction(store, async (tx) => {
-          const before = await tx.selectFrom('employees').selectAll().where('id', '=', id).forUpdate().executeTakeFirst();
+          const before = await tx
+            .selectFrom('employees')
+            .selectAll()
+            .where('id', '=', id)
+            .forUpdate()
+            .executeTakeFirst();
           if (!before) throw notFound('The employee');
           if (b.branchId !== undefined) await branchExists(tx, b.branchId);
           const set = {
@@ -348,7 +412,9 @@ export async function employeeRoutes(app: FastifyInstance, ctx: AdminContext): P
             ...(b.joiningDate !== undefined ? { joining_date: b.joiningDate } : {}),
             ...(b.reportTo !== undefined ? { report_to: b.reportTo.trim() } : {}),
             ...(b.isActive !== undefined ? { is_active: b.isActive } : {}),
-            ...(b.attendanceAllowed !== undefined ? { attendance_allowed: b.attendanceAllowed } : {}),
+            ...(b.attendanceAllowed !== undefined
+              ? { attendance_allowed: b.attendanceAllowed }
+              : {}),
             ...(b.canUpdateFace !== undefined ? { can_update_face: b.canUpdateFace } : {}),
             ...(b.pinEnable !== undefined ? { pin_enable: b.pinEnable } : {}),
           };
@@ -360,8 +426,20 @@ export async function employeeRoutes(app: FastifyInstance, ctx: AdminContext): P
             if (before.is_active && b.isActive === false) {
               await tx.deleteFrom('sessions').where('employee_id', '=', id).execute();
             }
-            const what = before.is_active && b.isActive === false ? 'Employee deactivated' : !before.is_active && b.isActive ? 'Employee activated' : 'Employee edited';
-            await audit(tx, actor, what, set.email ?? before.email, `changed: ${changed.join(', ')}`, store.now());
+            const what =
+              before.is_active && b.isActive === false
+                ? 'Employee deactivated'
+                : !before.is_active && b.isActive
+                  ? 'Employee activated'
+                  : 'Employee edited';
+            await audit(
+              tx,
+              actor,
+              what,
+              set.email ?? before.email,
+              `changed: ${changed.join(', ')}`,
+              store.now(),
+            );
           }
           return { employee: await detail(tx, id) };
         });
@@ -376,7 +454,8 @@ export async function employeeRoutes(app: FastifyInstance, ctx: AdminContext): P
     {
       schema: {
         tags: TAGS,
-        summary: 'Sets the attendance PIN (or generates one when none is sent); the answer shows it once',
+        summary:
+          'Sets the attendance PIN (or generates one when none is sent); the answer shows it once',
         params: s.idParams,
         body: s.obj({ pin: s.pin }, ['pin']),
         response: s.answers(s.obj({ pin: s.pin })),
@@ -388,16 +467,33 @@ export async function employeeRoutes(app: FastifyInstance, ctx: AdminContext): P
       const asked = (request.body as { pin?: string } | undefined)?.pin;
       try {
         return await adminTransaction(store, async (tx) => {
-          const row = await tx.selectFrom('employees').select(['email', 'pin_digest']).where('id', '=', id).forUpdate().executeTakeFirst();
+          const row = await tx
+            .selectFrom('employees')
+            .select(['email', 'pin_digest'])
+            .where('id', '=', id)
+            .forUpdate()
+            .executeTakeFirst();
           if (!row) throw notFound('The employee');
           const taken = await takenPins(tx);
           if (asked !== undefined) {
             const digest = store.key.digest('pin', asked);
-            if (taken.has(digest) && digest !== row.pin_digest) throw new AdminError(409, PIN_TAKEN, 'pin');
+            if (taken.has(digest) && digest !== row.pin_digest)
+              throw new AdminError(409, PIN_TAKEN, 'pin');
           }
           const pin = asked ?? freePin(store, taken);
-          await tx.updateTable('employees').set(pinColumns(store, pin)).where('id', '=', id).execute();
-          await audit(tx, actor, 'PIN changed', row.email, asked ? 'set by hand' : 'generated', store.now());
+          await tx
+            .updateTable('employees')
+            .set(pinColumns(store, pin))
+            .where('id', '=', id)
+            .execute();
+          await audit(
+            tx,
+            actor,
+            'PIN changed',
+            row.email,
+            asked ? 'set by hand' : 'generated',
+            store.now(),
+          );
           return { pin };
         });
       } catch (err) {
@@ -411,7 +507,8 @@ export async function employeeRoutes(app: FastifyInstance, ctx: AdminContext): P
     {
       schema: {
         tags: TAGS,
-        summary: 'Mails the employee a code with which the app sets their first (or a new) password',
+        summary:
+          'Mails the employee a code with which the app sets their first (or a new) password',
         params: s.idParams,
         response: s.answers(s.ok),
       },
@@ -421,18 +518,27 @@ export async function employeeRoutes(app: FastifyInstance, ctx: AdminContext): P
       const id = s.whole((request.params as { id: string }).id, 0);
       const employee = await store.employeeById(id);
       if (!employee) throw notFound('The employee');
-      if (!employee.isActive) throw new AdminError(409, 'The employee is not active: activate them first.');
+      if (!employee.isActive)
+        throw new AdminError(409, 'The employee is not active: activate them first.');
       const issued = await store.issueCode(employee);
       if ('waitMs' in issued) {
         const minutes = Math.max(1, Math.ceil(issued.waitMs / 60000));
-        throw new AdminError(429, `Too many codes were sent to this address. Try again in ${minutes} minutes.`);
+        throw new AdminError(
+          429,
+          `Too many codes were sent to this address. Try again in ${minutes} minutes.`,
+        );
       }
       try {
         await ctx.mailCode(employee.email, issued.code);
       } catch {
-        throw new AdminError(502, 'The code could not be mailed. Check the mail settings and try again.');
+        throw new AdminError(
+          502,
+          'The code could not be mailed. Check the mail settings and try again.',
+        );
       }
-      await adminTransaction(store, (tx) => audit(tx, actor, 'Sign-up code sent', employee.email, '', store.now()));
+      await adminTransaction(store, (tx) =>
+        audit(tx, actor, 'Sign-up code sent', employee.email, '', store.now()),
+      );
       return {
         message: `A code is on its way to ${employee.email}. In the app they choose Sign Up, enter their address and the code, and set a password.`,
       };
@@ -445,11 +551,13 @@ export async function employeeRoutes(app: FastifyInstance, ctx: AdminContext): P
       bodyLimit: Math.ceil((MAX_PICTURE_BYTES * 4) / 3) + 4096,
       schema: {
         tags: TAGS,
-        summary: 'Sets the employee\'s picture (JPEG or PNG, base64)',
+        summary: "Sets the employee's picture (JPEG or PNG, base64)",
         params: s.idParams,
         body: s.obj({
           contentType: { type: 'string', enum: ['image/jpeg', 'image/png'] },
-          data: s.str(Math.ceil((MAX_PICTURE_BYTES * 4) / 3) + 4, { pattern: '^[A-Za-z0-9+/]*={0,2}$' }),
+          data: s.str(Math.ceil((MAX_PICTURE_BYTES * 4) / 3) + 4, {
+            pattern: '^[A-Za-z0-9+/]*={0,2}$',
+          }),
         }),
         response: s.answers(s.employeeDetail),
       },
@@ -460,11 +568,14 @@ export async function employeeRoutes(app: FastifyInstance, ctx: AdminContext): P
       const { contentType, data } = request.body as { contentType: string; data: string };
       const bytes = Buffer.from(data, 'base64');
       const jpeg = bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
-      const png = bytes.length > 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+      const png =
+        bytes.length > 8 &&
+        bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
       if ((contentType === 'image/jpeg' && !jpeg) || (contentType === 'image/png' && !png)) {
         throw new AdminError(400, 'The file is not the picture it says it is.');
       }
-      if (bytes.length > MAX_PICTURE_BYTES) throw new AdminError(413, 'The picture must be at most 600 KB.');
+      if (bytes.length > MAX_PICTURE_BYTES)
+        throw new AdminError(413, 'The picture must be at most 600 KB.');
       return adminTransaction(store, async (tx) => {
         const row = await tx
           .updateTable('employees')
@@ -481,12 +592,19 @@ export async function employeeRoutes(app: FastifyInstance, ctx: AdminContext): P
 
   app.get(
     '/admin/api/employees/:id/picture',
-    { schema: { tags: TAGS, summary: 'The employee\'s uploaded picture', params: s.idParams } },
+    { schema: { tags: TAGS, summary: "The employee's uploaded picture", params: s.idParams } },
     async (request, reply) => {
       const id = s.whole((request.params as { id: string }).id, 0);
-      const row = await db().selectFrom('employees').select(['photo', 'photo_type']).where('id', '=', id).executeTakeFirst();
+      const row = await db()
+        .selectFrom('employees')
+        .select(['photo', 'photo_type'])
+        .where('id', '=', id)
+        .executeTakeFirst();
       if (!row?.photo || !row.photo_type) throw notFound('The picture');
-      return reply.type(row.photo_type).header('cache-control', 'private, no-cache').send(row.photo);
+      return reply
+        .type(row.photo_type)
+        .header('cache-control', 'private, no-cache')
+        .send(row.photo);
     },
   );
 
@@ -508,10 +626,18 @@ export async function employeeRoutes(app: FastifyInstance, ctx: AdminContext): P
       const parsed = parseCsv(csv, MAX_IMPORT_LINES + 1);
       if ('error' in parsed) throw new AdminError(400, parsed.error);
       const [header, ...lines] = parsed.rows;
-      const columns = (header ?? []).map((h) => h.trim().toLowerCase().replace(/[\s-]+/g, '_'));
+      const columns = (header ?? []).map((h) =>
+        h
+          .trim()
+          .toLowerCase()
+          .replace(/[\s-]+/g, '_'),
+      );
       for (const needed of ['fullname', 'email', 'branch']) {
         if (!columns.includes(needed)) {
-          throw new AdminError(400, `The first line must name the columns; "${needed}" is missing.`);
+          throw new AdminError(
+            400,
+            `The first line must name the columns; "${needed}" is missing.`,
+          );
         }
       }
       try {
@@ -534,20 +660,29 @@ export async function employeeRoutes(app: FastifyInstance, ctx: AdminContext): P
             const refuse = (error: string) => report.push({ line: lineNo, email, fullname, error });
             const branchText = get('branch');
             const branch = branches.find(
-              (b) => b.name.toLowerCase() === branchText.toLowerCase() || String(b.id) === branchText,
+              (b) =>
+                b.name.toLowerCase() === branchText.toLowerCase() || String(b.id) === branchText,
             );
             const joining = get('joining_date') || today;
             const pinText = get('pin');
-            if (fields.length > columns.length) refuse('it has more fields than the first line names');
+            if (fields.length > columns.length)
+              refuse('it has more fields than the first line names');
             else if (!fullname) refuse('the full name is empty');
             else if (fullname.length > 100) refuse('the full name is longer than 100 characters');
-            else if (!/^[^\s@]+@[^\s@]+$/.test(email) || email.length > 254) refuse('the e-mail address is not valid');
-            else if (emails.has(email)) refuse('an employee with this e-mail address exists already');
+            else if (!/^[^\s@]+@[^\s@]+$/.test(email) || email.length > 254)
+              refuse('the e-mail address is not valid');
+            else if (emails.has(email))
+              refuse('an employee with this e-mail address exists already');
             else if (!branch) refuse(`there is no branch "${branchText.slice(0, 60)}"`);
             else if (!parseYmd(joining)) refuse('the joining date is not a date (yyyy-MM-dd)');
             else if (pinText && !/^\d{4}$/.test(pinText)) refuse('the PIN is not four digits');
-            else if (pinText && taken.has(store.key.digest('pin', pinText))) refuse('another employee has this PIN');
-            else if (get('designation').length > 100 || get('report_to').length > 100 || get('phone').length > 30) {
+            else if (pinText && taken.has(store.key.digest('pin', pinText)))
+              refuse('another employee has this PIN');
+            else if (
+              get('designation').length > 100 ||
+              get('report_to').length > 100 ||
+              get('phone').length > 30
+            ) {
               refuse('a field is too long (designation and report-to 100, phone 30 characters)');
             } else {
               emails.add(email);
@@ -577,13 +712,27 @@ export async function employeeRoutes(app: FastifyInstance, ctx: AdminContext): P
           }
           const refused = report.length - added;
           if (apply && added > 0) {
-            await audit(tx, actor, 'Employees imported', `${added} employees`, `${refused} lines refused`, store.now());
+            await audit(
+              tx,
+              actor,
+              'Employees imported',
+              `${added} employees`,
+              `${refused} lines refused`,
+              store.now(),
+            );
           }
-          return { applied: apply, added: apply ? added : 0, refused, lines: report, ...(apply ? { pins } : {}) };
+          return {
+            applied: apply,
+            added: apply ? added : 0,
+            refused,
+            lines: report,
+            ...(apply ? { pins } : {}),
+          };
         });
       } catch (err) {
         const refusal = refusalOf(err);
-        if (refusal) throw new AdminError(409, 'The staff changed while importing; run the preview again.');
+        if (refusal)
+          throw new AdminError(409, 'The staff changed while importing; run the preview again.');
         throw err;
       }
     },

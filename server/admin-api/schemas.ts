@@ -20,7 +20,12 @@ export const num: Schema = { type: 'number' };
 export const bool: Schema = { type: 'boolean' };
 export const day: Schema = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$', maxLength: 10 };
 export const month: Schema = { type: 'string', pattern: '^\\d{4}-\\d{2}$', maxLength: 7 };
-export const email: Schema = { type: 'string', minLength: 3, maxLength: 254, pattern: '^[^\\s@]+@[^\\s@]+$' };
+export const email: Schema = {
+  type: 'string',
+  minLength: 3,
+  maxLength: 254,
+  pattern: '^[^\\s@]+@[^\\s@]+$',
+};
 export const moment: Schema = { type: 'string', format: 'date-time' };
 export const nullable = (schema: Schema): Schema => ({ anyOf: [schema, { type: 'null' }] });
 
@@ -52,7 +57,12 @@ export const idParams = obj({ id: digits(9) });
 export const pageQuery = { page: digits(5), pageSize: digits(3) };
 
 /** The number of a `digits` text, within bounds (a page size of 0 or 5000 is cut to the range). */
-export function whole(text: string | undefined, fallback: number, min = 1, max = 2_147_483_647): number {
+export function whole(
+  text: string | undefined,
+  fallback: number,
+  min = 1,
+  max = 2_147_483_647,
+): number {
   if (text === undefined) return fallback;
   const n = Number(text);
   return Math.min(max, Math.max(min, Number.isSafeInteger(n) ? n : fallback));
@@ -102,10 +112,16 @@ const employeeInputProps = {
   pinEnable: bool,
 };
 export const pin: Schema = { type: 'string', pattern: '^\\d{4}$', maxLength: 4 };
-export const newEmployeeInput = obj(
-  { ...employeeInputProps, pin },
-  ['designation', 'phone', 'reportTo', 'isActive', 'attendanceAllowed', 'canUpdateFace', 'pinEnable', 'pin'],
-);
+export const newEmployeeInput = obj({ ...employeeInputProps, pin }, [
+  'designation',
+  'phone',
+  'reportTo',
+  'isActive',
+  'attendanceAllowed',
+  'canUpdateFace',
+  'pinEnable',
+  'pin',
+]);
 export const employeeEdit = obj(employeeInputProps, Object.keys(employeeInputProps));
 export const employeeSaved = obj({ employee: employeeDetail, pin }, ['pin']);
 
@@ -115,7 +131,9 @@ export const importAnswer = obj(
     applied: bool,
     added: int(),
     refused: int(),
-    lines: list(obj({ line: int(1), email: str(254), fullname: str(200), error: str(300) }, ['error'])),
+    lines: list(
+      obj({ line: int(1), email: str(254), fullname: str(200), error: str(300) }, ['error']),
+    ),
     pins: list(obj({ email: str(254), pin })),
   },
   ['pins'],
@@ -137,9 +155,10 @@ export const boardRow = obj({
 export const board = obj({
   day,
   counts: obj(
-    Object.fromEntries(
-      (boardState.enum as string[]).map((s) => [s, int()]),
-    ) as Record<string, Schema>,
+    Object.fromEntries((boardState.enum as string[]).map((s) => [s, int()])) as Record<
+      string,
+      Schema
+    >,
   ),
   rows: paged(boardRow),
 });

@@ -20,16 +20,24 @@ export async function boardRoutes(app: FastifyInstance, ctx: AdminContext): Prom
     {
       schema: {
         tags: TAGS,
-        summary: "Today's board: each active employee's state and clock times, per branch, with counts",
-        querystring: s.obj(
-          { branch: s.digits(9), state: s.boardState, ...s.pageQuery },
-          ['branch', 'state', 'page', 'pageSize'],
-        ),
+        summary:
+          "Today's board: each active employee's state and clock times, per branch, with counts",
+        querystring: s.obj({ branch: s.digits(9), state: s.boardState, ...s.pageQuery }, [
+          'branch',
+          'state',
+          'page',
+          'pageSize',
+        ]),
         response: s.answers(s.board),
       },
     },
     async (request) => {
-      const query = request.query as { branch?: string; state?: State; page?: string; pageSize?: string };
+      const query = request.query as {
+        branch?: string;
+        state?: State;
+        page?: string;
+        pageSize?: string;
+      };
       const branch = query.branch === undefined ? undefined : s.whole(query.branch, 0);
       const state = query.state;
       const page = s.whole(query.page, 1, 1, 100_000);

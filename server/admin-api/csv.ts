@@ -32,7 +32,8 @@ export function parseCsv(text: string, maxRows: number): { rows: string[][] } | 
     } else if (c === '\n' || c === '\r') {
       if (c === '\r' && text[i + 1] === '\n') i++;
       endRow();
-      if (rows.length > maxRows) return { error: `The file has more than ${maxRows - 1} lines; split it.` };
+      if (rows.length > maxRows)
+        return { error: `The file has more than ${maxRows - 1} lines; split it.` };
     } else field += c;
   }
   if (quoted) return { error: 'A quoted field is not closed.' };

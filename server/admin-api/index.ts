@@ -63,30 +63,55 @@ export async function adminApi(app: FastifyInstance, ctx: AdminContext): Promise
     if (!request.hrActor) throw new AdminError(401, 'Please sign in.');
     const changes = request.method !== 'GET' && request.method !== 'HEAD';
     if (changes && !csrfMatches(store, request, request.hrToken!)) {
-      throw new AdminError(403, 'The page is out of date (CSRF check failed). Reload it and try again.');
+      throw new AdminError(
+        403,
+        'The page is out of date (CSRF check failed). Reload it and try again.',
+      );
     }
   });
 
-  app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown[]; code?: string }, request, reply: FastifyReply) => {
-    if (error instanceof AdminError) {
-      return reply.code(error.statusCode).send({ message: error.message, ...(error.field ? { field: error.field } : {}) });
-    }
-    if (error.validation) {
-      const first = (error.validation as { instancePath?: string; params?: { missingProperty?: string } }[])[0];
-      const field =
-        first?.params?.missingProperty ?? first?.instancePath?.replace(/^\//, '').split('/')[0] ?? '';
-      return reply.code(400).send({
-        message: field ? `Check ${readable(field)}: ${error.message.replace(/^[^ ]+ /, '')}.` : `The request is not valid: ${error.message}`,
-        ...(field ? { field } : {}),
-      });
-    }
-    const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) {
-      return reply.code(status).send({ message: status === 413 ? 'The request is too large.' : 'The request is not valid.' });
-    }
-    ctx.log(`admin ${request.method} ${request.routeOptions.url ?? ''} failed: ${error.name}${error.code ? ` ${error.code}` : ''}`);
-    return reply.code(500).send({ message: 'The server failed to do this. Nothing was changed; try again.' });
-  });
+  app.setErrorHandler(
+    (
+      error: Error & { statusCode?: number; validation?: unknown[]; code?: string },
+      request,
+      reply: FastifyReply,
+    ) => {
+      if (error instanceof AdminError) {
+        return reply
+          .code(error.statusCode)
+          .send({ message: error.message, ...(error.field ? { field: error.field } : {}) });
+      }
+      if (error.validation) {
+        const first = (
+          error.validation as { instancePath?: string; params?: { missingProperty?: string } }[]
+        )[0];
+        const field =
+          first?.params?.missingProperty ??
+          first?.instancePath?.replace(/^\//, '').split('/')[0] ??
+          '';
+        return reply.code(400).send({
+          message: field
+            ? `Check ${readable(field)}: ${error.message.replace(/^[^ ]+ /, '')}.`
+            : `The request is not valid: ${error.message}`,
+          ...(field ? { field } : {}),
+        });
+      }
+      const status = error.statusCode ?? 500;
+      if (status >= 400 && status < 500) {
+        return reply
+          .code(status)
+          .send({
+            message: status === 413 ? 'The request is too large.' : 'The request is not valid.',
+          });
+      }
+      ctx.log(
+        `admin ${request.method} ${request.routeOptions.url ?? ''} failed: ${error.name}${error.code ? ` ${error.code}` : ''}`,
+      );
+      return reply
+        .code(500)
+        .send({ message: 'The server failed to do this. Nothing was changed; try again.' });
+    },
+  );
 
   await accountRoutes(app, ctx);
   await employeeRoutes(app, ctx);
@@ -119,11 +144,15 @@ const readable = (field: string) => FIELD_NAMES[field] ?? field;
 export async function consolePages(app: FastifyInstance, { dir }: { dir: string }): Promise<void> {
   const indexFile = path.join(dir, 'index.html');
   const page = async (_request: FastifyRequest, reply: FastifyReply) => {
-    if (!existsSync(indexFile)) return reply.code(503).type('text/plain').send('The HR console is not built.');
+    if (!existsSync(indexFile))
+      return reply.code(503).type('text/plain').send('The HR console is not built.');
     return reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-cache')
-      .header('content-security-policy', "default-src 'self'; img-src 'self' data: blob:; style-src 'self'; frame-ancestors 'none'")
+      .header(
+        'content-security-policy',
+        "default-src 'self'; img-src 'self' data: blob:; style-src 'self'; frame-ancestors 'none'",
+      )
       .header('x-frame-options', 'DENY')
       .header('referrer-policy', 'same-origin')
       .send(await readFile(indexFile));

@@ -2,13 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { hashPassword } from '../secrets';
 import { normaliseEmail, uniqueViolation } from '../store';
-import {
-  clearSessionCookie,
-  csrfFor,
-  endSession,
-  setSessionCookie,
-  signIn,
-} from './auth';
+import { clearSessionCookie, csrfFor, endSession, setSessionCookie, signIn } from './auth';
 import { AdminError, adminDb, adminTransaction, audit, notFound } from './db';
 import { actorOf, type AdminContext } from './index';
 import * as s from './schemas';
@@ -30,7 +24,10 @@ export async function accountRoutes(app: FastifyInstance, ctx: AdminContext): Pr
       schema: {
         tags: TAGS,
         summary: 'Signs an HR account in: sets the session cookie and answers the CSRF token',
-        body: s.obj({ email: s.str(254, { minLength: 1 }), password: s.str(256, { minLength: 1 }) }),
+        body: s.obj({
+          email: s.str(254, { minLength: 1 }),
+          password: s.str(256, { minLength: 1 }),
+        }),
         response: s.answers(s.session),
       },
     },
@@ -127,7 +124,12 @@ export async function accountRoutes(app: FastifyInstance, ctx: AdminContext): Pr
         });
         return reply.code(201).send(accountOut({ ...row, createdAt: row.created_at }));
       } catch (err) {
-        if (uniqueViolation(err)) throw new AdminError(409, 'There is already an HR account with this e-mail address.', 'email');
+        if (uniqueViolation(err))
+          throw new AdminError(
+            409,
+            'There is already an HR account with this e-mail address.',
+            'email',
+          );
         throw err;
       }
     },
@@ -138,7 +140,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: AdminContext): Pr
     {
       schema: {
         tags: TAGS,
-        summary: 'Removes an HR account and ends its sessions (not one\'s own)',
+        summary: "Removes an HR account and ends its sessions (not one's own)",
         params: s.idParams,
         response: s.answers(null),
       },
@@ -146,9 +148,14 @@ export async function accountRoutes(app: FastifyInstance, ctx: AdminContext): Pr
     async (request, reply) => {
       const actor = actorOf(request);
       const id = s.whole((request.params as { id: string }).id, 0);
-      if (id === actor.id) throw new AdminError(409, 'You cannot remove your own account; another HR account can.');
+      if (id === actor.id)
+        throw new AdminError(409, 'You cannot remove your own account; another HR account can.');
       await adminTransaction(store, async (tx) => {
-        const gone = await tx.deleteFrom('hr_accounts').where('id', '=', id).returning('email').executeTakeFirst();
+        const gone = await tx
+          .deleteFrom('hr_accounts')
+          .where('id', '=', id)
+          .returning('email')
+          .executeTakeFirst();
         if (!gone) throw notFound('The HR account');
         await audit(tx, actor, 'HR account removed', gone.email, '', store.now());
       });
@@ -180,7 +187,10 @@ export async function accountRoutes(app: FastifyInstance, ctx: AdminContext): Pr
           .offset((page - 1) * pageSize)
           .limit(pageSize)
           .execute(),
-        db.selectFrom('audit_log').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+        db
+          .selectFrom('audit_log')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow(),
       ]);
       return {
         items: rows.map((r) => ({ ...r, at: r.at.toISOString() })),
