@@ -8,9 +8,8 @@ import path from 'node:path';
 import * as faceapi from '@vladmandic/face-api/dist/face-api.node-wasm.js';
 import * as tf from '@tensorflow/tfjs';
 import * as wasm from '@tensorflow/tfjs-backend-wasm';
-import jpeg from 'jpeg-js';
 
-import { exifOrientation } from './exif';
+import { decodeJpeg, type DecodedPhoto } from './pixels';
 import { type FaceFinding, type FoundFace } from './faceTypes';
 
 /** Detections below this confidence are not faces (the detector's own default). */
@@ -22,8 +21,6 @@ const MIN_CONFIDENCE = 0.5;
 const BYSTANDER_SHARE = 0.35;
 /** Photos are scaled down to this longest side first: the detector works at 512 px anyway. */
 const LONGEST_SIDE = 1280;
-/** Pictures above this many megapixels are refused before decoding (a phone's is about 12). */
-const MAX_MEGAPIXELS = 50;
 
 let ready: Promise<void> | undefined;
 
@@ -46,20 +43,8 @@ export function loadFaceModels(): Promise<void> {
   return ready;
 }
 
-/** Decodes a JPEG into an upright RGB tensor no larger than LONGEST_SIDE, or null if it is none. */
-function decode(bytes: Uint8Array): tf.Tensor3D | null {
-  let image: { width: number; height: number; data: Uint8Array };
-  try {
-    image = jpeg.decode(bytes, {
-      useTArray: true,
-      formatAsRGBA: false,
-      maxResolutionInMP: MAX_MEGAPIXELS,
-      maxMemoryUsageInMB: MAX_MEGAPIXELS * 4 + 64,
-    });
-  } catch {
-    return null;
-  }
-  const orientation = exifOrientation(bytes);
+/** A decoded photo as an upright RGB tensor no larger than LONGEST_SIDE. */
+function toTensor(image: DecodedPhoto): tf.Tensor3D {
   return tf.tidy(() => {
     let t: tf.Tensor3D = tf.tensor3d(image.data, [image.height, image.width, 3], 'int32');
     const longest = Math.max(image.width, image.height);
@@ -71,7 +56,7 @@ function decode(bytes: Uint8Array): tf.Tensor3D | null {
       ];
       t = tf.cast(tf.image.resizeBilinear(t, size), 'int32');
     }
-    return upright(t, orientation);
+    return upright(t, image.orientation);
   });
 }
 
@@ -100,9 +85,13 @@ function upright(t: tf.Tensor3D, orientation: number): tf.Tensor3D {
 
 /** The faces in a JPEG photo: none, one, or several, each with its descriptor. */
 export async function findFaces(bytes: Uint8Array): Promise<FaceFinding> {
+  const photo = decodeJpeg(bytes);
+  return photo ? findFacesIn(photo) : { kind: 'unreadable' };
+}
+
+export async function findFacesIn(photo: DecodedPhoto): Promise<FaceFinding> {
   await loadFaceModels();
-  const input = decode(bytes);
-  if (!input) return { kind: 'unreadable' };
+  const input = toTensor(photo);
   try {
     // face-api was built against the same TensorFlow.js (it loads this package), but carries
     // its own copy of the types.
