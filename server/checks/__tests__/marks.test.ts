@@ -107,7 +107,7 @@ beforeAll(async () => {
     joiningDate: '2020-01-06',
     pin: PIN,
   });
-  expect(added.status).toBe(200);
+  expect(added.status).toBe(201);
   employeeId = added.json.employee.id;
 }, 60_000);
 
@@ -185,7 +185,7 @@ describe('the face of a photo mark', () => {
     ['a wall', () => WALL, 'no-face', ['no-face']],
     ['three people', () => sample('sample1.jpg'), 'several-faces', ['several-faces']],
   ])(
-    '%s: %s',
+    '%s',
     async (_name, photo, face, flags) => {
       const mark = await photoMark(photo());
       expect(mark.answer.success).toBe(1);
@@ -236,10 +236,10 @@ describe('what HR sees and decides', () => {
     const csv = await fetch(`${server.origin}/admin/api/attendance/export?month=${month}`, {
       headers: { cookie: session.cookie },
     }).then((r) => r.text());
-    const header = csv.split('\n')[0]!.split(',');
+    const header = csv.split(/\r?\n/)[0]!.split(',');
     expect(header[header.length - 1]).toBe('flags');
     const line = csv
-      .split('\n')
+      .split(/\r?\n/)
       .find((l) => l.includes('rita.checks@example.com') && l.includes(markTime().slice(0, 10)));
     expect(line).toMatch(/not-valid/);
     expect(line).toMatch(/several-faces/);
