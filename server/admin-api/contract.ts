@@ -162,6 +162,8 @@ export interface MarkCheck {
   reviewRemark: string | null;
   reviewedAt: string | null;
   flags: MarkFlag[];
+  /** The employee's reference picture, to look at beside the mark's photo. */
+  referenceUrl: string | null;
 }
 
 export interface FlaggedMark {

@@ -46,6 +46,8 @@ export interface MarkCheck {
   reviewRemark: string | null;
   reviewedAt: string | null;
   flags: MarkFlag[];
+  /** The employee's reference picture, to look at beside the mark's photo; null when none. */
+  referenceUrl: string | null;
 }
 
 export interface FlaggedMark {
@@ -279,11 +281,18 @@ export class MarkChecks {
       .innerJoin('marks', 'marks.id', 'mark_checks.mark_id')
       .innerJoin('employees', 'employees.id', 'marks.employee_id')
       .leftJoin('branch_places', 'branch_places.branch_id', 'employees.branch_id')
+      .leftJoin('face_references', 'face_references.employee_id', 'employees.id')
       .selectAll('mark_checks')
-      .select(['marks.delivered_late', 'branch_places.radius_m'])
+      .select([
+        'marks.delivered_late',
+        'branch_places.radius_m',
+        'face_references.employee_id as reference_of',
+      ])
       .where('mark_checks.mark_id', 'in', [...markIds])
       .execute();
-    for (const r of rows) found.set(r.mark_id, toCheck(r, r.radius_m, r.delivered_late));
+    for (const r of rows) {
+      found.set(r.mark_id, toCheck(r, r.radius_m, r.delivered_late, r.reference_of));
+    }
     return found;
   }
 
@@ -397,7 +406,7 @@ export class MarkChecks {
         longitude: r.longitude,
         hasPhoto: r.photo_file !== null,
         hasReference: r.reference_of !== null,
-        checks: toCheck(r, r.radius_m, r.delivered_late),
+        checks: toCheck(r, r.radius_m, r.delivered_late, r.reference_of),
       })),
     };
   }
@@ -431,7 +440,7 @@ export class MarkChecks {
     for (const r of rows) {
       const key = `${r.employee_id} ${r.day}`;
       const set = byDay.get(key) ?? new Set<string>();
-      for (const flag of toCheck(r, r.radius_m, r.delivered_late).flags) set.add(flag);
+      for (const flag of toCheck(r, r.radius_m, r.delivered_late, null).flags) set.add(flag);
       if (r.review === 'not-valid') set.add('not-valid');
       byDay.set(key, set);
     }
@@ -716,6 +725,7 @@ function toCheck(
   },
   radiusM: number | null,
   deliveredLate: boolean,
+  referenceOf: number | null,
 ): MarkCheck {
   const check = {
     place: r.place,
@@ -727,5 +737,10 @@ function toCheck(
     reviewRemark: r.review_remark,
     reviewedAt: r.reviewed_at ? r.reviewed_at.toISOString() : null,
   };
-  return { ...check, flags: flagsOf(check, radiusM, deliveredLate) };
+  return {
+    ...check,
+    flags: flagsOf(check, radiusM, deliveredLate),
+    referenceUrl:
+      referenceOf === null ? null : `/admin/api/employees/${referenceOf}/reference/photo`,
+  };
 }

@@ -29,6 +29,7 @@ export const markCheckSchema = {
     reviewRemark: nullable({ type: 'string', maxLength: 500 }),
     reviewedAt: nullable({ type: 'string', format: 'date-time' }),
     flags: { type: 'array', items: oneOf(FLAGS) },
+    referenceUrl: nullable({ type: 'string', maxLength: 300 }),
   },
   required: [
     'place',
@@ -40,5 +41,6 @@ export const markCheckSchema = {
     'reviewRemark',
     'reviewedAt',
     'flags',
+    'referenceUrl',
   ],
 };

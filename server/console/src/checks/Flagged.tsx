@@ -106,7 +106,7 @@ export function Flagged({ params }: { params: URLSearchParams }) {
                   <td data-label="Phone time">{m.phoneTime}</td>
                   <td data-label="Photo">
                     {m.photoUrl ? (
-                      <img src={m.photoUrl} alt="" className="thumb" loading="lazy" />
+                      <img src={m.photoUrl} alt="" className="thumb flagged-thumb" loading="lazy" />
                     ) : (
                       'PIN mark'
                     )}

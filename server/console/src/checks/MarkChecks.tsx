@@ -74,6 +74,7 @@ function ReviewDialog({ mark, onClose }: { mark: ReviewedMark; onClose: () => vo
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string>();
   const check = mark.checks;
+  const referenceUrl = mark.referenceUrl ?? check?.referenceUrl;
 
   const decide = async (decision: 'accepted' | 'not-valid') => {
     if (busy) return;
@@ -135,10 +136,10 @@ function ReviewDialog({ mark, onClose }: { mark: ReviewedMark; onClose: () => vo
           )}
           <figcaption>The mark</figcaption>
         </figure>
-        {mark.referenceUrl ? (
+        {referenceUrl ? (
           <figure>
             <img
-              src={mark.referenceUrl}
+              src={referenceUrl}
               alt={`Reference picture of ${mark.employeeName ?? 'the employee'}`}
               className="photo-large"
             />
