@@ -274,7 +274,9 @@ export async function createHrServer(options: HrServerOptions = {}): Promise<HrS
     res.writeHead(status, {
       'Content-Type':
         rule.contentType ??
-        (typeof body === 'string' ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8'),
+        (typeof body === 'string'
+          ? 'text/plain; charset=utf-8'
+          : 'application/json; charset=utf-8'),
       'Content-Length': String(Buffer.byteLength(text)),
       'Access-Control-Allow-Origin': '*',
     });
@@ -326,7 +328,10 @@ export async function createHrServer(options: HrServerOptions = {}): Promise<HrS
     }
     const status = err.statusCode ?? 500;
     if (status >= 400 && status < 500) {
-      return answer(status, /multipart|boundary|form/i.test(err.message) ? 'Malformed upload' : 'Bad request');
+      return answer(
+        status,
+        /multipart|boundary|form/i.test(err.message) ? 'Malformed upload' : 'Bad request',
+      );
     }
     log(`internal error on ${req.url.split('?')[0]}: ${err.name ?? 'unknown'}`);
     return reply.code(500).send({ status: 0, message: 'Server Error' });
@@ -348,7 +353,15 @@ export async function createHrServer(options: HrServerOptions = {}): Promise<HrS
   const ENDPOINT_METHODS = new Map(
     Object.keys(SCHEMAS).map((name) => [
       name,
-      ['user-login', 'forget-password', 'verify-password-otp', 'reset-password', 'add-attendence', 'save-leave', 'user-logout'].includes(name)
+      [
+        'user-login',
+        'forget-password',
+        'verify-password-otp',
+        'reset-password',
+        'add-attendence',
+        'save-leave',
+        'user-logout',
+      ].includes(name)
         ? 'POST'
         : 'GET',
     ]),
@@ -398,7 +411,10 @@ export async function createHrServer(options: HrServerOptions = {}): Promise<HrS
         .header('Cache-Control', 'max-age=3600')
         .send(row.photo);
     }
-    return reply.type('image/png').header('Cache-Control', 'max-age=3600').send(avatarPng(employee.code));
+    return reply
+      .type('image/png')
+      .header('Cache-Control', 'max-age=3600')
+      .send(avatarPng(employee.code));
   });
 
   if (options.testControls) registerTestRoutes();
@@ -442,7 +458,8 @@ export async function createHrServer(options: HrServerOptions = {}): Promise<HrS
     // A path that leads out of the root (also through a symbolic link) is no file of the build.
     app.addHook('onRequest', async (req, reply) => {
       const path = req.url.split('?')[0]!;
-      if (path.startsWith('/api/') || path.startsWith('/__test/') || path.startsWith('/media/')) return;
+      if (path.startsWith('/api/') || path.startsWith('/__test/') || path.startsWith('/media/'))
+        return;
       if (!(await resolveInside(webRoot, path))) {
         return reply.code(404).send({ status: 0, message: 'Not found' });
       }
