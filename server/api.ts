@@ -2,6 +2,8 @@
 // date patterns are part of the contract, so they are written out here rather than derived.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Multipart } from '@fastify/multipart';
+// The schemas' summary and tags are the OpenAPI plugin's additions to Fastify's schema type.
+import type {} from '@fastify/swagger';
 import { addDays, clockText, parseDateTime, parseYmd, timeOfDay, ymd } from './dates';
 import { HttpError } from './http';
 import type { Limits } from './limits';
