@@ -13,6 +13,7 @@ import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import fastifySwagger from '@fastify/swagger';
+import { sql } from 'kysely';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { envelopeOf, registerApi, type ApiContext, type Inspection, type Shape } from './api';
 import { avatarPng } from './avatar';
@@ -120,11 +121,13 @@ export async function createHrServer(options: HrServerOptions = {}): Promise<HrS
   const dataDir = options.dataDir ?? scratch!;
   const photos = await PhotoDir.open(join(dataDir, 'photos'));
   const key = options.dataDir ? await SecretKey.load(dataDir) : SecretKey.random();
+  // Test servers on PostgreSQL each get a schema of their own, so test files never meet; one
+  // without a data folder is as throwaway as an in-memory database and goes at close.
+  const schema = databaseUrl && options.testControls ? testSchema(options.dataDir) : undefined;
   const store = await HrStore.open({
     ...(databaseUrl ? { databaseUrl } : {}),
     ...(options.dataDir && !databaseUrl ? { databaseDir: join(dataDir, 'db') } : {}),
-    // Test servers on PostgreSQL each get a schema of their own, so test files never meet.
-    ...(databaseUrl && options.testControls ? { schema: testSchema(options.dataDir) } : {}),
+    ...(schema ? { schema } : {}),
     key,
     now,
     photos,
@@ -569,6 +572,11 @@ export async function createHrServer(options: HrServerOptions = {}): Promise<HrS
         controls.clear();
         app.server.closeAllConnections();
         await app.close();
+        if (schema && !options.dataDir) {
+          await sql`drop schema if exists ${sql.id(schema)} cascade`
+            .execute(store.db)
+            .catch(() => undefined);
+        }
         await store.close();
         if (scratch) await rm(scratch, { recursive: true, force: true });
       })()),
