@@ -14,6 +14,7 @@ import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import fastifySwagger from '@fastify/swagger';
+import { sql } from 'kysely';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { envelopeOf, registerApi, type ApiContext, type Inspection, type Shape } from './api';
 import { avatarPng } from './avatar';
@@ -121,11 +122,13 @@ export async function createHrServer(options: HrServerOptions = {}): Promise<HrS
   const dataDir = options.dataDir ?? scratch!;
   const photos = await PhotoDir.open(join(dataDir, 'photos'));
   const key = options.dataDir ? await SecretKey.load(dataDir) : SecretKey.random();
+  // Test servers on PostgreSQL each get a schema of their own, so test files never meet; one
+  // without a data folder is as throwaway as an in-memory database and goes at close.
+  const schema = databaseUrl && options.testControls ? testSchema(options.dataDir) : undefined;
   const store = await HrStore.open({
     ...(databaseUrl ? { databaseUrl } : {}),
     ...(options.dataDir && !databaseUrl ? { databaseDir: join(dataDir, 'db') } : {}),
-    // Test servers on PostgreSQL each get a schema of their own, so test files never meet.
-    ...(databaseUrl && options.testControls ? { schema: testSchema(options.dataDir) } : {}),
+    ...(schema ? { schema } : {}),
     key,
     now,
     photos,
@@ -275,7 +278,9 @@ export async function createHrServer(options: HrServerOptions = {}): Promise<HrS
     res.writeHead(status, {
       'Content-Type':
         rule.contentType ??
-        (typeof body === 'string' ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8'),
+        (typeof body === 'string'
+          ? 'text/plain; charset=utf-8'
+          : 'application/json; charset=utf-8'),
       'Content-Length': String(Buffer.byteLength(text)),
       'Access-Control-Allow-Origin': '*',
     });
@@ -327,7 +332,10 @@ export async function createHrServer(options: HrServerOptions = {}): Promise<HrS
     }
     const status = err.statusCode ?? 500;
     if (status >= 400 && status < 500) {
-      return answer(status, /multipart|boundary|form/i.test(err.message) ? 'Malformed upload' : 'Bad request');
+      return answer(
+        status,
+        /multipart|boundary|form/i.test(err.message) ? 'Malformed upload' : 'Bad request',
+      );
     }
     log(`internal error on ${req.url.split('?')[0]}: ${err.name ?? 'unknown'}`);
     return reply.code(500).send({ status: 0, message: 'Server Error' });
@@ -352,7 +360,15 @@ export async function createHrServer(options: HrServerOptions = {}): Promise<HrS
   const ENDPOINT_METHODS = new Map(
     Object.keys(SCHEMAS).map((name) => [
       name,
-      ['user-login', 'forget-password', 'verify-password-otp', 'reset-password', 'add-attendence', 'save-leave', 'user-logout'].includes(name)
+      [
+        'user-login',
+        'forget-password',
+        'verify-password-otp',
+        'reset-password',
+        'add-attendence',
+        'save-leave',
+        'user-logout',
+      ].includes(name)
         ? 'POST'
         : 'GET',
     ]),
@@ -402,7 +418,10 @@ export async function createHrServer(options: HrServerOptions = {}): Promise<HrS
         .header('Cache-Control', 'max-age=3600')
         .send(row.photo);
     }
-    return reply.type('image/png').header('Cache-Control', 'max-age=3600').send(avatarPng(employee.code));
+    return reply
+      .type('image/png')
+      .header('Cache-Control', 'max-age=3600')
+      .send(avatarPng(employee.code));
   });
 
   if (options.testControls) registerTestRoutes();
@@ -446,7 +465,8 @@ export async function createHrServer(options: HrServerOptions = {}): Promise<HrS
     // A path that leads out of the root (also through a symbolic link) is no file of the build.
     app.addHook('onRequest', async (req, reply) => {
       const path = req.url.split('?')[0]!;
-      if (path.startsWith('/api/') || path.startsWith('/__test/') || path.startsWith('/media/')) return;
+      if (path.startsWith('/api/') || path.startsWith('/__test/') || path.startsWith('/media/'))
+        return;
       if (!(await resolveInside(webRoot, path))) {
         return reply.code(404).send({ status: 0, message: 'Not found' });
       }
@@ -558,6 +578,11 @@ export async function createHrServer(options: HrServerOptions = {}): Promise<HrS
         app.server.closeAllConnections();
         await app.close();
         await faceChecking.close();
+        if (schema && !options.dataDir) {
+          await sql`drop schema if exists ${sql.id(schema)} cascade`
+            .execute(store.db)
+            .catch(() => undefined);
+        }
         await store.close();
         if (scratch) await rm(scratch, { recursive: true, force: true });
       })()),

@@ -43,6 +43,8 @@ export interface ServerOptions {
   noTestControls?: boolean;
   /** Seed the demo into the data folder's empty database (`--demo`). */
   demo?: boolean;
+  /** Settings of the server's environment over this process's (e.g. a DATABASE_URL of its own). */
+  env?: Record<string, string>;
 }
 
 export type { ControlRule, Mark as StoredMark, MarkField, RefusedMark };
@@ -115,6 +117,7 @@ export function startServer(opts: ServerOptions = {}): Promise<TestServer> {
   const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, ...opts.env },
   });
   const lines: string[] = [];
   let partial = '';
