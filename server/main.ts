@@ -6,6 +6,7 @@
 // (default ./data). Prints "HR server listening on http://127.0.0.1:<port>" once it accepts requests.
 import { resolve } from 'node:path';
 import { createHrServer, type HrServerOptions } from './app';
+import { ensureConsoleBuild } from './consoleBuild';
 import { parseLimit } from './limits';
 
 const USAGE = `usage: server/main.ts --port <n|0> [--host <address>] [--data-dir <dir>] [--demo]
@@ -89,7 +90,10 @@ export function parseArgs(args: string[], env = process.env): HrServerOptions {
 }
 
 async function main(): Promise<void> {
-  const server = await createHrServer(parseArgs(process.argv.slice(2)));
+  const options = parseArgs(process.argv.slice(2));
+  // The console is built from its sources when they changed since the last build.
+  options.consoleDir ??= await ensureConsoleBuild();
+  const server = await createHrServer(options);
   console.log(`HR server listening on ${server.origin}`);
   const stop = () => {
     void server.close().then(() => process.exit(0));

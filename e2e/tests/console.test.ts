@@ -169,7 +169,7 @@ test('the road from the console to the app and back', async () => {
     token,
     query: `?year_month=${dayText().slice(0, 7)}&filter=monthly`,
   });
-  const todayEntry = month.json.details.attendance[new Date().getDate() - 1];
+  const todayEntry = month.json.attendance[new Date().getDate() - 1];
   const line = csv.split('\r\n').find((l) => l.includes(NEW.email) && l.includes(dayText()));
   assert.ok(line, 'the export has a line for the day');
   const fields = line.split(',');
