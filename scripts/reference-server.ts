@@ -1,4 +1,4 @@
-// Starts the reference HR server as a child process and resolves once it listens, so that the demo
+// Starts the HR server as a child process and resolves once it listens, so that the demo
 // and the browser tests launch it the same way.
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
@@ -11,6 +11,8 @@ export interface ServerLaunch {
   testControls?: boolean;
   /** Passes the server's own output through (the demo); otherwise it is kept quiet. */
   echo?: boolean;
+  /** More arguments for server/main.ts (a data folder, the demo's seeding). */
+  args?: string[];
 }
 
 export function startReferenceServer(options: ServerLaunch): Promise<ChildProcess> {
@@ -23,6 +25,7 @@ export function startReferenceServer(options: ServerLaunch): Promise<ChildProces
     options.webRoot,
   ];
   if (options.testControls) args.push('--test-controls');
+  args.push(...(options.args ?? []));
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, args, {
       cwd: root,

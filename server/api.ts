@@ -82,7 +82,8 @@ function pictureOf(ctx: ApiContext, employee: Employee): string | null {
 }
 
 type Body = Record<string, unknown>;
-const str = (body: Body, key: string) => (typeof body[key] === 'string' ? (body[key] as string) : '');
+const str = (body: Body, key: string) =>
+  typeof body[key] === 'string' ? (body[key] as string) : '';
 
 /** The employee whose token the request carries; set by the guard of token endpoints. */
 declare module 'fastify' {
@@ -167,7 +168,11 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
     if (employee.isActive) {
       // Issued only if the password checked is still the employee's: a change that landed while
       // the hash was being checked wins.
-      const opened = await store.openSession(employee.id, stored.generation, limits.sessionsPerEmployee);
+      const opened = await store.openSession(
+        employee.id,
+        stored.generation,
+        limits.sessionsPerEmployee,
+      );
       if (opened === undefined) return refuse('Invalid email or password', { details: {} });
       token = opened;
       if (ctx.inspection) ctx.inspection.logins++;
@@ -252,7 +257,11 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
         return codeRefusal('Please verify the code sent to your email first');
       }
     }
-    await store.changePassword(employee.id, await hashPassword(password), signedIn ? token : undefined);
+    await store.changePassword(
+      employee.id,
+      await hashPassword(password),
+      signedIn ? token : undefined,
+    );
     return { error: false, message: 'Your password has been updated' };
   });
 
@@ -300,7 +309,8 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
   route('save-leave', 'POST', true, 'status', async (req) => {
     const body = req.body as Body;
     const rawType = body.leave_type;
-    const typeId = typeof rawType === 'number' || typeof rawType === 'string' ? Number(rawType) : NaN;
+    const typeId =
+      typeof rawType === 'number' || typeof rawType === 'string' ? Number(rawType) : NaN;
     const start = str(body, 'start_date');
     const end = str(body, 'end_date');
     const remarks = str(body, 'remarks');
@@ -449,7 +459,10 @@ async function readMark(ctx: ApiContext, req: FastifyRequest): Promise<MarkReque
       // else the form reader throws is a body that is no well-formed form.
       const e = err as { statusCode?: number; syscall?: string };
       if (e.statusCode || e.syscall || err instanceof HttpError) throw err;
-      throw new HttpError(400, { success: 0, message: 'Malformed upload: the form cannot be read' });
+      throw new HttpError(400, {
+        success: 0,
+        message: 'Malformed upload: the form cannot be read',
+      });
     }
     return mark;
   }
@@ -571,7 +584,8 @@ async function addAttendance(ctx: ApiContext, req: FastifyRequest) {
         receivedAt: receivedAt.toISOString(),
         message: verdict.error!,
       });
-      if (list.length > limits.refusedMarksKept) list.splice(0, list.length - limits.refusedMarksKept);
+      if (list.length > limits.refusedMarksKept)
+        list.splice(0, list.length - limits.refusedMarksKept);
     }
     return { success: 0, message: verdict.error! };
   }

@@ -278,7 +278,9 @@ export async function createHrServer(options: HrServerOptions = {}): Promise<HrS
     res.writeHead(status, {
       'Content-Type':
         rule.contentType ??
-        (typeof body === 'string' ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8'),
+        (typeof body === 'string'
+          ? 'text/plain; charset=utf-8'
+          : 'application/json; charset=utf-8'),
       'Content-Length': String(Buffer.byteLength(text)),
       'Access-Control-Allow-Origin': '*',
     });
@@ -330,7 +332,10 @@ export async function createHrServer(options: HrServerOptions = {}): Promise<HrS
     }
     const status = err.statusCode ?? 500;
     if (status >= 400 && status < 500) {
-      return answer(status, /multipart|boundary|form/i.test(err.message) ? 'Malformed upload' : 'Bad request');
+      return answer(
+        status,
+        /multipart|boundary|form/i.test(err.message) ? 'Malformed upload' : 'Bad request',
+      );
     }
     log(`internal error on ${req.url.split('?')[0]}: ${err.name ?? 'unknown'}`);
     return reply.code(500).send({ status: 0, message: 'Server Error' });
@@ -359,7 +364,15 @@ export async function createHrServer(options: HrServerOptions = {}): Promise<HrS
   const ENDPOINT_METHODS = new Map(
     Object.keys(SCHEMAS).map((name) => [
       name,
-      ['user-login', 'forget-password', 'verify-password-otp', 'reset-password', 'add-attendence', 'save-leave', 'user-logout'].includes(name)
+      [
+        'user-login',
+        'forget-password',
+        'verify-password-otp',
+        'reset-password',
+        'add-attendence',
+        'save-leave',
+        'user-logout',
+      ].includes(name)
         ? 'POST'
         : 'GET',
     ]),
@@ -409,7 +422,10 @@ export async function createHrServer(options: HrServerOptions = {}): Promise<HrS
         .header('Cache-Control', 'max-age=3600')
         .send(row.photo);
     }
-    return reply.type('image/png').header('Cache-Control', 'max-age=3600').send(avatarPng(employee.code));
+    return reply
+      .type('image/png')
+      .header('Cache-Control', 'max-age=3600')
+      .send(avatarPng(employee.code));
   });
 
   if (options.testControls) registerTestRoutes();

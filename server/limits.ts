@@ -66,8 +66,12 @@ export const DEFAULT_LIMITS: Readonly<Limits> = Object.freeze({
   sessionsPerEmployee: 50,
 });
 
-/** The guessing caps lifted far beyond what a test suite does; the size caps stay. */
+/**
+ * The guessing caps lifted far beyond what a test suite does, and marks of any age taken (the
+ * app's suites send marks with fixed dates); the size caps stay.
+ */
 export const RELAXED: Partial<Limits> = {
+  markWindowDays: 1_000_000,
   codesPerWindow: 1_000_000,
   codeFailures: 1_000_000,
   passwordFailuresPerAccount: 1_000_000,
@@ -97,7 +101,11 @@ export function capRules(l: Limits): CapRules {
       windowMs: l.pinCooldownMs,
       cooldownMs: l.pinCooldownMs,
     },
-    pinByClient: { max: l.pinFailuresPerClient, windowMs: l.pinCooldownMs, cooldownMs: l.pinCooldownMs },
+    pinByClient: {
+      max: l.pinFailuresPerClient,
+      windowMs: l.pinCooldownMs,
+      cooldownMs: l.pinCooldownMs,
+    },
     pinAnonymous: {
       max: l.pinFailuresAnonymous,
       windowMs: l.pinCooldownMs,

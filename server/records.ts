@@ -295,7 +295,7 @@ export async function checkLeave(
   from: string,
   to: string,
 ): Promise<{ error: string } | { days: number }> {
-  const types = await store.leaveTypes();
+  const types = await store.leaveTypes(db);
   const type = types.find((t) => t.id === typeId);
   if (!type) return { error: 'Please select a valid leave type' };
   if (to < from) return { error: 'The end date must not be before the start date' };

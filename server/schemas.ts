@@ -17,7 +17,11 @@ const statusEnvelope = (details?: object) => ({
   type: 'object',
   required: ['status', 'message'],
   properties: {
-    status: { type: 'integer', enum: [1, 0, -5], description: '1 success, 0 refused, -5 update the app' },
+    status: {
+      type: 'integer',
+      enum: [1, 0, -5],
+      description: '1 success, 0 refused, -5 update the app',
+    },
     message: { type: 'string' },
     ...(details ? { details } : {}),
   },
@@ -159,7 +163,10 @@ export const SCHEMAS = {
         type: 'object',
         properties: {
           remainingLeaves: { type: 'integer' },
-          Leave: { type: 'string', description: 'Today’s status, e.g. "Present", "Late 00:20 Hrs"' },
+          Leave: {
+            type: 'string',
+            description: 'Today’s status, e.g. "Present", "Late 00:20 Hrs"',
+          },
           upcoming_holidays_detail: nullable({
             type: 'object',
             properties: { event_name: { type: 'string' }, date: day },
@@ -278,7 +285,10 @@ export const SCHEMAS = {
     response: {
       200: statusEnvelope({
         type: 'array',
-        items: { type: 'object', properties: { id: { type: 'integer' }, types: { type: 'string' } } },
+        items: {
+          type: 'object',
+          properties: { id: { type: 'integer' }, types: { type: 'string' } },
+        },
       }),
       '4xx': failure,
       '5xx': failure,

@@ -387,4 +387,3 @@ export function buildSeed(now: Date): Seed {
     recordStart,
   };
 }
-

@@ -74,4 +74,3 @@ export async function resolveInside(root: string, pathname: string): Promise<str
     return candidate; // does not exist (yet): the caller finds out
   }
 }
-

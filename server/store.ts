@@ -318,7 +318,11 @@ export class HrStore {
   async holdsData(): Promise<boolean> {
     const org = await this.db.selectFrom('organisation').select('id').executeTakeFirst();
     const employee = await this.db.selectFrom('employees').select('id').limit(1).executeTakeFirst();
-    const account = await this.db.selectFrom('hr_accounts').select('id').limit(1).executeTakeFirst();
+    const account = await this.db
+      .selectFrom('hr_accounts')
+      .select('id')
+      .limit(1)
+      .executeTakeFirst();
     return Boolean(org || employee || account);
   }
 
@@ -517,7 +521,9 @@ export class HrStore {
       .select(['password_hash', 'password_generation'])
       .where('id', '=', employeeId)
       .executeTakeFirst();
-    return row?.password_hash ? { hash: row.password_hash, generation: row.password_generation } : undefined;
+    return row?.password_hash
+      ? { hash: row.password_hash, generation: row.password_generation }
+      : undefined;
   }
 
   /**
@@ -541,7 +547,11 @@ export class HrStore {
         .forUpdate()
         .executeTakeFirst();
       if (!row || row.password_generation !== generation) return false;
-      await tx.deleteFrom('sessions').where('expires_at', '<=', now).where('employee_id', '=', employeeId).execute();
+      await tx
+        .deleteFrom('sessions')
+        .where('expires_at', '<=', now)
+        .where('employee_id', '=', employeeId)
+        .execute();
       await tx
         .insertInto('sessions')
         .values({
@@ -662,7 +672,9 @@ export class HrStore {
   async checkCode(
     employee: Employee,
     code: string,
-  ): Promise<{ result: 'ok' | 'wrong' | 'expired' | 'none' } | { result: 'locked'; waitMs: number }> {
+  ): Promise<
+    { result: 'ok' | 'wrong' | 'expired' | 'none' } | { result: 'locked'; waitMs: number }
+  > {
     const cap = this.caps.codeGuesses;
     const waitMs = await cap.lockedFor(employee.email);
     if (waitMs > 0) return { result: 'locked', waitMs };
@@ -775,7 +787,8 @@ export class HrStore {
       if (moved) await rm(moved, { force: true }).catch(() => undefined);
       throw err;
     } finally {
-      if (mark.photo && !moved) await rm(mark.photo.tempPath, { force: true }).catch(() => undefined);
+      if (mark.photo && !moved)
+        await rm(mark.photo.tempPath, { force: true }).catch(() => undefined);
     }
     const existing = await this.db
       .selectFrom('marks')
@@ -862,8 +875,8 @@ export class HrStore {
 
   // ---- leaves, holidays, announcements
 
-  async leaveTypes(): Promise<LeaveType[]> {
-    return this.db
+  async leaveTypes(db: Db = this.db): Promise<LeaveType[]> {
+    return db
       .selectFrom('leave_types')
       .select(['id', 'name', 'kind'])
       .where('active', '=', true)
@@ -900,7 +913,12 @@ export class HrStore {
   }
 
   /** The employee's leaves overlapping from..to (all of them without a range), by start. */
-  async leavesOf(employeeId: number, from?: string, to?: string, db: Db = this.db): Promise<Leave[]> {
+  async leavesOf(
+    employeeId: number,
+    from?: string,
+    to?: string,
+    db: Db = this.db,
+  ): Promise<Leave[]> {
     let q = db.selectFrom('leaves').selectAll().where('employee_id', '=', employeeId);
     if (to !== undefined) q = q.where('start_date', '<=', to);
     if (from !== undefined) q = q.where('end_date', '>=', from);
@@ -920,7 +938,11 @@ export class HrStore {
   }
 
   /** Days of each leave type the employee may take in `year` (a year without rows takes the latest earlier one's). */
-  async allowances(employeeId: number, year: number, db: Db = this.db): Promise<Map<number, number>> {
+  async allowances(
+    employeeId: number,
+    year: number,
+    db: Db = this.db,
+  ): Promise<Map<number, number>> {
     const rows = await db
       .selectFrom('leave_balances')
       .select(['leave_type_id', 'year', 'allowance'])
@@ -929,7 +951,8 @@ export class HrStore {
       .orderBy('year', 'desc')
       .execute();
     const byType = new Map<number, number>();
-    for (const r of rows) if (!byType.has(r.leave_type_id)) byType.set(r.leave_type_id, r.allowance);
+    for (const r of rows)
+      if (!byType.has(r.leave_type_id)) byType.set(r.leave_type_id, r.allowance);
     return byType;
   }
 
@@ -943,7 +966,12 @@ export class HrStore {
     judge: (db: Db) => Promise<{ error: string } | Omit<Leave, 'id' | 'employeeId'>>,
   ): Promise<{ error: string } | Leave> {
     return this.transaction(async (tx) => {
-      await tx.selectFrom('employees').select('id').where('id', '=', employeeId).forUpdate().execute();
+      await tx
+        .selectFrom('employees')
+        .select('id')
+        .where('id', '=', employeeId)
+        .forUpdate()
+        .execute();
       const verdict = await judge(tx);
       if ('error' in verdict) return verdict;
       const row = await tx

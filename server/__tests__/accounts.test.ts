@@ -168,6 +168,27 @@ describe('password recovery and change', () => {
     expect((await server.inspect()).codes).toEqual({});
   });
 
+  test('a sign-in whose password check began before a password change gets no working token', async () => {
+    const token = await login(server.apiBase);
+    let current: string = password;
+    for (let round = 0; round < 6; round++) {
+      const next = `Changed-${round}`;
+      // Sign-ins with the old password, sent together with the change.
+      const [changed, ...racing] = await Promise.all([
+        post('reset-password', { email, password: next, password_confirmation: next }, token),
+        ...[0, 1, 2].map(() => signIn(current)),
+      ]);
+      expect(changed.error).toBe(false);
+      current = next;
+      for (const answer of racing) {
+        if (answer.status !== 1) continue;
+        const still = await call(server.apiBase, 'user-dashboard', { token: answer.details.token });
+        expect([round, still.status]).toEqual([round, 401]);
+      }
+    }
+    expect((await signIn(current)).status).toBe(1);
+  });
+
   test('a code that is not four digits is wrong', async () => {
     const answer = await post('verify-password-otp', { email, verify_otp: '12' });
     expect(answer.error).toBe(true);
@@ -179,7 +200,8 @@ describe('code lifetime', () => {
   beforeAll(async () => (server = await startServer()));
   afterAll(() => server.close());
 
-  const post = (path: string, body: unknown) => call(server.apiBase, path, { body }).then((a) => a.json);
+  const post = (path: string, body: unknown) =>
+    call(server.apiBase, path, { body }).then((a) => a.json);
   async function mailCode(): Promise<string> {
     await post('forget-password', { email });
     return (await server.inspect()).codes[email]!;
@@ -205,7 +227,10 @@ describe('code lifetime', () => {
 
   test('the mailed code goes to the log line of the demo mailer, and is the one the server checks', async () => {
     await post('forget-password', { email });
-    const line = server.output().filter((l) => l.startsWith('code for')).pop()!;
+    const line = server
+      .output()
+      .filter((l) => l.startsWith('code for'))
+      .pop()!;
     const code = /code for \S+: (\d{4})/.exec(line)![1]!;
     expect(code).toBe((await server.inspect()).codes[email]);
     expect((await post('verify-password-otp', { email, verify_otp: code })).error).toBe(false);

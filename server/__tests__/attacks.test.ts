@@ -214,7 +214,12 @@ describe('behind a proxy', () => {
       (a) => a.json,
     );
   const signIn = (client: string, address: string, pw: string) =>
-    from(client, 'user-login', { email: address, password: pw, platform: 'android', version: '1.0.0' });
+    from(client, 'user-login', {
+      email: address,
+      password: pw,
+      platform: 'android',
+      version: '1.0.0',
+    });
   const pinMark = (pin: string, empId: string) => ({
     pin,
     time: markTime(new Date(Date.now() - 60_000)),
@@ -225,7 +230,12 @@ describe('behind a proxy', () => {
   });
 
   test('wrong passwords count on the account whatever the spelling of its address and the client', async () => {
-    const spellings = [email.toUpperCase(), `  ${email}`, `${email}\t`, email.replace('jose', 'JOSE')];
+    const spellings = [
+      email.toUpperCase(),
+      `  ${email}`,
+      `${email}\t`,
+      email.replace('jose', 'JOSE'),
+    ];
     for (let i = 0; i < DEFAULT_LIMITS.passwordFailuresPerAccount; i++) {
       const answer = await signIn(`10.0.1.${i}`, spellings[i % spellings.length]!, `wrong-${i}`);
       expect(answer.message).toBe('Invalid email or password');
@@ -246,13 +256,17 @@ describe('behind a proxy', () => {
     expect(right).toEqual({ success: 0, message: expect.stringMatching(/Too many wrong PINs/) });
     // Another employee marks as usual.
     const other = DEMO_USERS.pinRequired;
-    expect((await from('10.0.5.1', 'add-attendence', pinMark(other.pin, String(other.empId)))).success).toBe(1);
+    expect(
+      (await from('10.0.5.1', 'add-attendence', pinMark(other.pin, String(other.empId)))).success,
+    ).toBe(1);
   });
 
   test('one address, in either of its spellings, is one client; it locks itself and no one else', async () => {
     for (let i = 0; i < CLIENT_CAP; i++) {
       const client = i % 2 ? '10.0.6.6' : '::ffff:10.0.6.6';
-      expect((await signIn(client, `nobody${i}@example.com`, 'x')).message).toBe('Invalid email or password');
+      expect((await signIn(client, `nobody${i}@example.com`, 'x')).message).toBe(
+        'Invalid email or password',
+      );
     }
     expect((await signIn('10.0.6.6', email, password)).message).toMatch(/Too many failed sign-ins/);
     expect((await signIn('10.0.6.7', email, password)).status).toBe(1);
@@ -261,7 +275,9 @@ describe('behind a proxy', () => {
   test('a scan of PINs that name no employee, from many addresses, stops; marks that name theirs go on', async () => {
     const seen: string[] = [];
     for (let i = 0; i < ANONYMOUS_CAP + 2; i++) {
-      seen.push((await from(`10.1.${i}.1`, 'add-attendence', pinMark(String(2000 + i), ''))).message);
+      seen.push(
+        (await from(`10.1.${i}.1`, 'add-attendence', pinMark(String(2000 + i), ''))).message,
+      );
     }
     expect(seen.slice(0, ANONYMOUS_CAP).every((m) => m === 'Invalid attendance PIN')).toBe(true);
     expect(seen[ANONYMOUS_CAP]).toMatch(/Too many wrong PINs/);

@@ -70,14 +70,21 @@ describe('add-attendence', () => {
       Buffer.from('\r\n--a b:c--\r\nepilogue'),
     ]);
     const answer = await rawMultipart('multipart/form-data; boundary="a b:c"; charset=utf-8', body);
-    expect(answer.json).toEqual({ success: 1, message: expect.stringMatching(/^Attendance marked/) });
+    expect(answer.json).toEqual({
+      success: 1,
+      message: expect.stringMatching(/^Attendance marked/),
+    });
     const [mark] = (await server.inspect()).marks;
     expect(mark!.fields.map((f) => f.name)).toEqual(['pin', 'time', 'lati', 'longi', 'user_image']);
     expect(mark!.fields[4]).toMatchObject({ filename: 'a"b.jpg', sha256: sha256(PHOTO) });
   });
 
   test.each([
-    ['no closing delimiter', 'multipart/form-data; boundary=B', '--B\r\nContent-Disposition: form-data; name="x"\r\n\r\n1'],
+    [
+      'no closing delimiter',
+      'multipart/form-data; boundary=B',
+      '--B\r\nContent-Disposition: form-data; name="x"\r\n\r\n1',
+    ],
     ['no boundary at all', 'multipart/form-data', 'just text'],
     ['a body that is not a form', 'text/plain', 'pin=1234'],
   ])('refuses a body with %s, storing nothing', async (_, type, body) => {
@@ -282,6 +289,52 @@ describe('add-attendence', () => {
   });
 });
 
+describe('the time of a mark', () => {
+  // The app's suites send marks of fixed dates, so their servers take any age; this one has the
+  // window of a deployment.
+  let windowed: TestServer;
+  beforeAll(async () => (windowed = await startServer({ limit: { markWindowDays: 30 } })));
+  afterAll(() => windowed.close());
+
+  const ago = (ms: number) => markTime(new Date(Date.now() - ms));
+  const DAY = 24 * 3600_000;
+  test.each<[string, string, number, RegExp, boolean | undefined]>([
+    ['a minute ago', ago(60_000), 1, /^Attendance marked/, false],
+    ['nine minutes ago', ago(9 * 60_000), 1, /^Attendance marked/, false],
+    [
+      'two hours ago: taken, flagged as delivered late',
+      ago(2 * 3600_000),
+      1,
+      /^Attendance marked/,
+      true,
+    ],
+    ['29 days ago', ago(29 * DAY), 1, /^Attendance marked/, true],
+    ['31 days ago', ago(31 * DAY), 0, /older than 30 days/, undefined],
+    ['in the year 1', '0001-01-01 09:00:00', 0, /yyyy-MM-dd HH:mm:ss/, undefined],
+    ['an hour ahead', markTime(new Date(Date.now() + 3600_000)), 0, /in the future/, undefined],
+    ['on the last day of 9999', '9999-12-31 23:59:59', 0, /in the future/, undefined],
+  ])('a mark made %s', async (_, time, success, message, late) => {
+    await windowed.reset();
+    const body = {
+      pin: DEMO_USERS.employee.pin,
+      time,
+      lati: '1.0',
+      longi: '2.0',
+      attendance_type: '0',
+    };
+    const answer = await call(windowed.apiBase, 'add-attendence', { body });
+    expect(answer.json).toEqual({ success, message: expect.stringMatching(message) });
+    const { marks } = await windowed.inspect();
+    // The phone's time is kept as sent, beside the moment the server received it.
+    expect(marks.map((m) => [m.time, m.deliveredLate])).toEqual(
+      late === undefined ? [] : [[time, late]],
+    );
+    if (late !== undefined) {
+      expect(Math.abs(Date.parse(marks[0]!.receivedAt) - Date.now())).toBeLessThan(60_000);
+    }
+  });
+});
+
 test('with a data folder, marks and their photos survive a restart; no password is written down', async () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'hr-data-'));
   try {
@@ -303,7 +356,9 @@ test('with a data folder, marks and their photos survive a restart; no password 
     // The photo is a file named by its mark.
     expect(stored!.photoFile).toBe(`${stored!.id}.jpg`);
     expect(readFileSync(join(dataDir, 'photos', stored!.photoFile!)).equals(PHOTO)).toBe(true);
-    const files = readdirSync(dataDir, { recursive: true, withFileTypes: true }).filter((f) => f.isFile());
+    const files = readdirSync(dataDir, { recursive: true, withFileTypes: true }).filter((f) =>
+      f.isFile(),
+    );
     for (const file of files) {
       const bytes = readFileSync(join(file.parentPath, file.name));
       expect([file.name, bytes.includes(DEMO_USERS.employee.password)]).toEqual([file.name, false]);

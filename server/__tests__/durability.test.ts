@@ -94,7 +94,9 @@ describe('with a data folder', () => {
       rmSync(photos);
       renameSync(`${photos}.away`, photos);
       // Nothing of it was kept: the same mark is taken as new once the disk is back.
-      expect((await call(server.apiBase, 'add-attendence', { body: liveMark(time) })).json.success).toBe(1);
+      expect(
+        (await call(server.apiBase, 'add-attendence', { body: liveMark(time) })).json.success,
+      ).toBe(1);
       expect((await server.inspect()).marks.map((m) => m.time)).toEqual([time]);
     } finally {
       await server.close();

@@ -131,3 +131,18 @@ test('the balances count approved leaves of this year only', async () => {
   const dashboard = (await call(server.apiBase, 'user-dashboard', { token })).json.details;
   expect(dashboard.remainingLeaves).toBe(37 - approved(1) - approved(2) - approved(3));
 });
+
+test.each([
+  ['ends on the last day of 9999', { end_date: '9999-12-31' }],
+  [
+    'starts three years ahead',
+    { start_date: addDays(today, 3 * 366), end_date: addDays(today, 3 * 366) },
+  ],
+])('an application that %s is refused before any work', async (_, change) => {
+  const answer = await apply(change);
+  expect(answer.json).toEqual({
+    status: 0,
+    message: 'A leave can be applied for at most two years ahead',
+  });
+  expect((await server.inspect()).leaveApplications).toEqual([]);
+});

@@ -2,7 +2,7 @@
 // given, otherwise PGlite (the same PostgreSQL, compiled to WebAssembly and run in this process)
 // in a data folder, or in memory for a throwaway server. Both are reached through one Kysely
 // instance with the PostgreSQL dialect, so every query is the same SQL on either.
-import { mkdir } from 'node:fs/promises';
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { PGlite } from '@electric-sql/pglite';
 import { CompiledQuery, Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
@@ -37,6 +37,9 @@ interface PoolClient {
   query(sql: string, params?: unknown[]): Promise<QueryResult>;
   release(): void;
 }
+
+/** How long a statement of the embedded database waits for the one connection. */
+const WAIT_FOR_TURN_MS = 20_000;
 
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 
@@ -90,9 +93,56 @@ async function openPostgres(options: DatabaseOptions): Promise<OpenDatabase> {
   };
 }
 
+/** Thrown when another process has the embedded database open. */
+export class DatabaseInUseError extends Error {}
+
+/**
+ * The embedded database is one process's: a second one writing the same folder would corrupt it.
+ * A lock file beside the folder names the process that has it; one left by a process that died
+ * is taken over.
+ */
+async function lockFolder(dir: string): Promise<() => Promise<void>> {
+  const lock = `${dir}.lock`;
+  for (let attempt = 0; attempt < 3; attempt++) {
+    try {
+      await writeFile(lock, String(process.pid), { flag: 'wx' });
+      return () => rm(lock, { force: true });
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+    }
+    const holder = Number((await readFile(lock, 'utf8').catch(() => '')).trim());
+    let alive = false;
+    if (Number.isInteger(holder) && holder > 0 && holder !== process.pid) {
+      try {
+        process.kill(holder, 0);
+        alive = true;
+      } catch (err) {
+        alive = (err as NodeJS.ErrnoException).code === 'EPERM';
+      }
+    }
+    if (alive) {
+      throw new DatabaseInUseError(
+        `The database in ${dir} is in use by another process (${holder}); stop it first`,
+      );
+    }
+    await rm(lock, { force: true });
+  }
+  throw new DatabaseInUseError(`Could not lock the database in ${dir}`);
+}
+
 async function openEmbedded(dir: string | undefined): Promise<OpenDatabase> {
-  if (dir) await mkdir(dir, { recursive: true });
-  const lite = await PGlite.create(dir ? { dataDir: dir } : {});
+  let unlock = async () => undefined as void;
+  if (dir) {
+    await mkdir(dir, { recursive: true });
+    unlock = await lockFolder(dir);
+  }
+  let lite: PGlite;
+  try {
+    lite = await PGlite.create(dir ? { dataDir: dir } : {});
+  } catch (err) {
+    await unlock();
+    throw err;
+  }
   // PGlite is one connection: Kysely's pool hands it to one user at a time, so a transaction
   // never interleaves with another request's statements.
   let tail: Promise<void> = Promise.resolve();
@@ -102,7 +152,20 @@ async function openEmbedded(dir: string | undefined): Promise<OpenDatabase> {
       const turn = new Promise<void>((resolve) => (release = resolve));
       const before = tail;
       tail = before.then(() => turn);
-      await before;
+      // A request waits for its turn a bounded time: one that cannot get it fails rather than
+      // hangs, and its turn, when it comes, is passed straight on.
+      let timer: NodeJS.Timeout | undefined;
+      const inTime = await Promise.race([
+        before.then(() => true),
+        new Promise<boolean>(
+          (resolve) => (timer = setTimeout(() => resolve(false), WAIT_FOR_TURN_MS)),
+        ),
+      ]);
+      clearTimeout(timer);
+      if (!inTime) {
+        void before.then(release);
+        throw new Error('the database is busy');
+      }
       let released = false;
       return {
         query: (sql, params) => lite.query(sql, params) as Promise<QueryResult>,
@@ -117,6 +180,7 @@ async function openEmbedded(dir: string | undefined): Promise<OpenDatabase> {
     async end() {
       await tail;
       await lite.close();
+      await unlock();
     },
   };
   const db = new Kysely<Database>({

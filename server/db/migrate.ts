@@ -34,7 +34,9 @@ export async function migrate(open: OpenDatabase, dir = MIGRATIONS_DIR): Promise
         raise exception 'already applied' using errcode = 'HR001';
       end if;
     end $$;`;
-    const done = await sql<{ n: number }>`select count(*)::int as n from schema_migrations where name = ${name}`.execute(db);
+    const done = await sql<{
+      n: number;
+    }>`select count(*)::int as n from schema_migrations where name = ${name}`.execute(db);
     if (done.rows[0]!.n > 0) continue;
     try {
       await open.runScript(
