@@ -97,11 +97,9 @@ export async function adminApi(app: FastifyInstance, ctx: AdminContext): Promise
       }
       const status = error.statusCode ?? 500;
       if (status >= 400 && status < 500) {
-        return reply
-          .code(status)
-          .send({
-            message: status === 413 ? 'The request is too large.' : 'The request is not valid.',
-          });
+        return reply.code(status).send({
+          message: status === 413 ? 'The request is too large.' : 'The request is not valid.',
+        });
       }
       ctx.log(
         `admin ${request.method} ${request.routeOptions.url ?? ''} failed: ${error.name}${error.code ? ` ${error.code}` : ''}`,
