@@ -3,6 +3,7 @@
 // organisation the first time and kept across restarts (`npm start -- --reset` seeds it anew, its
 // dates then relative to that day), and prints where to open it and whom to sign in as.
 import path from 'node:path';
+import { DEMO_HR } from '../server/admin-api/demo';
 import { DEMO_USERS } from '../server/seed';
 import { buildWeb } from './build-web';
 import { startReferenceServer } from './reference-server';
@@ -28,6 +29,7 @@ async function main() {
   for (const [role, user] of Object.entries(DEMO_USERS)) {
     console.log(`  ${role.padEnd(16)} ${user.email} / ${user.password} / ${user.pin}`);
   }
+  console.log(`\nThe HR console: ${origin}/admin/ (${DEMO_HR.email} / ${DEMO_HR.password})`);
   console.log('\nPress Ctrl+C to stop.');
   const stop = () => server.kill();
   process.on('SIGINT', stop);

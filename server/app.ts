@@ -16,12 +16,14 @@ import fastifyStatic from '@fastify/static';
 import fastifySwagger from '@fastify/swagger';
 import { sql } from 'kysely';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import { adminApi, consolePages } from './admin-api';
 import { envelopeOf, registerApi, type ApiContext, type Inspection, type Shape } from './api';
 import { avatarPng } from './avatar';
 import { Controls, type ControlRule } from './controls';
 import { seedDemo } from './demo';
 import { BodyError, HttpError, parseJsonObject } from './http';
 import { SecretKey } from './keys';
+import { ymd } from './dates';
 import { DEFAULT_LIMITS, RELAXED, capRules, type Limits } from './limits';
 import { LogMailer, type Mailer } from './mailer';
 import { PhotoDir } from './photos';
@@ -63,6 +65,8 @@ export interface HrServerOptions {
   mailer?: Mailer;
   /** Open connections at most; more are refused at once. */
   maxConnections?: number;
+  /** The built HR console (consoleBuild.ts), served at /admin/; the admin API is there either way. */
+  consoleDir?: string;
 }
 
 export interface HrServer {
@@ -354,6 +358,13 @@ export async function createHrServer(options: HrServerOptions = {}): Promise<HrS
     ...(inspection ? { inspection } : {}),
   };
   registerApi(app, ctx);
+  await app.register(adminApi, {
+    store,
+    today: () => ymd(store.now()),
+    mailCode: (to: string, code: string) => mailer.sendCode(to, code),
+    log,
+  });
+  if (options.consoleDir) await app.register(consolePages, { dir: options.consoleDir });
 
   app.get('/api/openapi.json', { schema: { hide: true } }, async () => app.swagger());
 
@@ -465,8 +476,7 @@ export async function createHrServer(options: HrServerOptions = {}): Promise<HrS
     // A path that leads out of the root (also through a symbolic link) is no file of the build.
     app.addHook('onRequest', async (req, reply) => {
       const path = req.url.split('?')[0]!;
-      if (path.startsWith('/api/') || path.startsWith('/__test/') || path.startsWith('/media/'))
-        return;
+      if (/^\/(api|__test|media|admin)(\/|$)/.test(path)) return;
       if (!(await resolveInside(webRoot, path))) {
         return reply.code(404).send({ status: 0, message: 'Not found' });
       }

@@ -7,6 +7,7 @@ import type { Database } from './db/schema';
 import { ymd } from './dates';
 import { hashPassword } from './secrets';
 import { buildSeed, LEAVE_TYPES, SHIFT } from './seed';
+import { demoHrHash, seedDemoHr } from './admin-api/demo';
 import type { HrStore } from './store';
 
 export class DatabaseNotEmptyError extends Error {
@@ -40,6 +41,7 @@ export async function seedDemo(
   const today = ymd(now);
   const passwords = new Map<number, string>();
   for (const [id, password] of seed.passwords) passwords.set(id, await demoHash(password));
+  const hrHash = await demoHrHash();
   await store.transaction(async (tx) => {
     if (options.replace) await store.wipe(tx);
     else if (await holdsData(tx)) throw new DatabaseNotEmptyError();
@@ -143,6 +145,7 @@ export async function seedDemo(
       })),
       tx,
     );
+    await seedDemoHr(tx, hrHash);
     // Rows given their ids by hand: the identity sequences continue after them.
     for (const table of ['branches', 'leave_types', 'employees'] as const) {
       await sql`select setval(pg_get_serial_sequence(${table}, 'id'), (select max(id) from ${sql.table(table)}))`.execute(

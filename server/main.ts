@@ -6,6 +6,7 @@
 // (default ./data). Prints "HR server listening on http://127.0.0.1:<port>" once it accepts requests.
 import { resolve } from 'node:path';
 import { createHrServer, type HrServerOptions } from './app';
+import { ensureConsoleBuild } from './consoleBuild';
 import { parseLimit } from './limits';
 import { mailerFor } from './mail';
 
@@ -95,6 +96,8 @@ async function main(): Promise<void> {
   // SMTP_URL the codes go to the log.
   const log = (line: string) => console.log(line);
   options.mail = mailerFor({ smtpUrl: process.env.SMTP_URL, codesToLog: true, log });
+  // The console is built from its sources when they changed since the last build.
+  options.consoleDir ??= await ensureConsoleBuild();
   const server = await createHrServer(options);
   console.log(`HR server listening on ${server.origin}`);
   const stop = () => {

@@ -65,6 +65,15 @@ function workingDayAhead(days: number): string {
 test('the road from the console to the app and back', async () => {
   consoleApp = await openConsole(DESKTOP);
   const { page } = consoleApp;
+  try {
+    await road(page);
+  } catch (error) {
+    await shot(page, 'road-failure');
+    throw error;
+  }
+});
+
+async function road(page: Page) {
   await byTestId(page, 'admin.email').waitFor();
   await pageChecks(page, 'sign-in');
   await signInConsole(page);
@@ -169,7 +178,7 @@ test('the road from the console to the app and back', async () => {
     token,
     query: `?year_month=${dayText().slice(0, 7)}&filter=monthly`,
   });
-  const todayEntry = month.json.details.attendance[new Date().getDate() - 1];
+  const todayEntry = month.json.attendance[new Date().getDate() - 1];
   const line = csv.split('\r\n').find((l) => l.includes(NEW.email) && l.includes(dayText()));
   assert.ok(line, 'the export has a line for the day');
   const fields = line.split(',');
@@ -231,7 +240,7 @@ test('the road from the console to the app and back', async () => {
   await go(page, 'admin.nav.employees', /Employees/);
   await page.getByRole('button', { name: 'Import CSV' }).click();
   await byTestId(page, 'import.text').fill(
-    'fullname,email,branch\nRita Serra,rita.serra@example.com,1\nNo Branch,nobranch@example.com,Atlantis\n',
+    'fullname,email,branch\nRita Serra,rita.serra@example.com,Málaga Centro\nNo Branch,nobranch@example.com,Atlantis\n',
   );
   await byTestId(page, 'import.preview').click();
   await byTestId(page, 'import.line.3')
@@ -242,7 +251,7 @@ test('the road from the console to the app and back', async () => {
   await byTestId(page, 'import.report').getByText('Imported 1; refused 1.').waitFor();
   assert.match(await byTestId(page, 'import.line.2').innerText(), /Added, PIN \d{4}/);
   assert.match(await byTestId(page, 'import.line.3').innerText(), /Refused/);
-  await page.getByRole('dialog').getByRole('button', { name: 'Close' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Done' }).click();
   await byTestId(page, 'employees.row.rita.serra@example.com').waitFor();
 
   // Every change is in the audit log.
@@ -257,7 +266,7 @@ test('the road from the console to the app and back', async () => {
   ]) {
     assert.match(log, new RegExp(what));
   }
-});
+}
 
 for (const [size, viewport] of [
   ['desktop', DESKTOP],

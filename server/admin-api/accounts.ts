@@ -202,7 +202,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: AdminContext): Pr
   );
 
   // An unknown admin route is a 404 of the API, never the console's page.
-  app.all('/admin/api/*', async () => {
+  app.all('/admin/api/*', { schema: { hide: true } }, async () => {
     throw new AdminError(404, 'There is no such admin API route.');
   });
 }

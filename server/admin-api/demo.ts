@@ -10,14 +10,17 @@ export const DEMO_HR = {
   name: 'Helena Ramos',
 };
 
-export async function seedDemoHr(db: Kysely<Database> | Transaction<Database>): Promise<void> {
+// Hashing is slow on purpose: once per process, and outside the seed's transaction.
+let hash: Promise<string> | undefined;
+export const demoHrHash = (): Promise<string> => (hash ??= hashPassword(DEMO_HR.password));
+
+export async function seedDemoHr(
+  db: Kysely<Database> | Transaction<Database>,
+  passwordHash: string,
+): Promise<void> {
   await db
     .insertInto('hr_accounts')
-    .values({
-      email: DEMO_HR.email,
-      name: DEMO_HR.name,
-      password_hash: await hashPassword(DEMO_HR.password),
-    })
+    .values({ email: DEMO_HR.email, name: DEMO_HR.name, password_hash: passwordHash })
     .onConflict((oc) => oc.column('email').doNothing())
     .execute();
 }

@@ -98,11 +98,9 @@ export async function adminApi(app: FastifyInstance, ctx: AdminContext): Promise
       }
       const status = error.statusCode ?? 500;
       if (status >= 400 && status < 500) {
-        return reply
-          .code(status)
-          .send({
-            message: status === 413 ? 'The request is too large.' : 'The request is not valid.',
-          });
+        return reply.code(status).send({
+          message: status === 413 ? 'The request is too large.' : 'The request is not valid.',
+        });
       }
       ctx.log(
         `admin ${request.method} ${request.routeOptions.url ?? ''} failed: ${error.name}${error.code ? ` ${error.code}` : ''}`,
@@ -157,9 +155,10 @@ export async function consolePages(app: FastifyInstance, { dir }: { dir: string 
       .header('referrer-policy', 'same-origin')
       .send(await readFile(indexFile));
   };
-  app.get('/admin', (_request, reply) => reply.redirect('/admin/'));
-  app.get('/admin/', page);
-  app.get('/admin/assets/:file', async (request, reply) => {
+  const hidden = { schema: { hide: true } };
+  app.get('/admin', hidden, (_request, reply) => reply.redirect('/admin/'));
+  app.get('/admin/', hidden, page);
+  app.get('/admin/assets/:file', hidden, async (request, reply) => {
     const file = (request.params as { file: string }).file;
     if (!/^[\w.-]{1,120}$/.test(file)) return reply.code(404).send({ message: 'Not found.' });
     const full = path.join(dir, 'assets', file);
@@ -174,6 +173,6 @@ export async function consolePages(app: FastifyInstance, { dir }: { dir: string 
       .header('cache-control', 'public, max-age=31536000, immutable')
       .send(await readFile(full));
   });
-  app.get('/admin/:page', page);
-  app.get('/admin/:page/*', page);
+  app.get('/admin/:page', hidden, page);
+  app.get('/admin/:page/*', hidden, page);
 }

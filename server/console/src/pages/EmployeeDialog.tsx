@@ -1,7 +1,12 @@
 // Adding or editing one employee. The PIN is shown once, in the answer that set it; the server
 // keeps no readable copy of it.
 import { useState, type FormEvent } from 'react';
-import type { Branch, EmployeeDetail, EmployeeInput, EmployeeSaved } from '../../../admin-api/contract';
+import type {
+  Branch,
+  EmployeeDetail,
+  EmployeeInput,
+  EmployeeSaved,
+} from '../../../admin-api/contract';
 import { ReferencePicture } from '../checks/ReferencePicture';
 import { call } from '../api';
 import { Dialog } from '../ui/Dialog';

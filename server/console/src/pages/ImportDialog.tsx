@@ -61,8 +61,8 @@ export function ImportDialog({ onClose }: { onClose: (changed: boolean) => void 
       testId="import.dialog"
     >
       <p className="muted">
-        The first line names the columns: <code>{IMPORT_COLUMNS}</code>. The branch is its name or
-        number; an empty PIN is generated. Joining dates are yyyy-MM-dd.
+        The first line names the columns: <code>{IMPORT_COLUMNS.replace(/,/g, ',\u200b')}</code>.
+        The branch is its name or number; an empty PIN is generated. Joining dates are yyyy-MM-dd.
       </p>
       <div className="inline-form">
         <label className="button file-button">
@@ -93,7 +93,7 @@ export function ImportDialog({ onClose }: { onClose: (changed: boolean) => void 
       {answer ? <ImportReport answer={answer} /> : null}
       <div className="actions">
         <button type="button" className="button" onClick={() => onClose(changed)}>
-          Close
+          Done
         </button>
         <button
           type="button"
