@@ -102,12 +102,28 @@ test('places and faces of marks, from the employees API to the console', async (
     .getByText(/\d+ flagged/)
     .waitFor({ timeout: 30_000 });
 
+  // The comparisons are made in the background: wait until none is pending.
+  const pending = () =>
+    page.evaluate(
+      async ([id, month]) => {
+        const res = await fetch(`/admin/api/attendance?employee=${id}&month=${month}`);
+        const sheet = (await res.json()) as {
+          days: { marks: { checks: { face: string } | null }[] }[];
+        };
+        return sheet.days.flatMap((d) => d.marks).filter((m) => m.checks?.face === 'pending')
+          .length;
+      },
+      [employee.empId, dayText().slice(0, 7)] as const,
+    );
+  for (let i = 0; i < 120 && (await pending()) > 0; i++) await page.waitForTimeout(500);
+  assert.equal(await pending(), 0, 'the face comparisons are made within a minute');
+
   // The flagged marks: outside and far and not matching; no face.
   await byTestId(page, 'admin.nav.flagged').click();
   await page.getByRole('heading', { level: 1, name: 'Flagged marks' }).waitFor();
   const list = byTestId(page, 'flagged.list');
-  await list.getByText('Not matching').waitFor({ timeout: 30_000 });
-  await list.getByText('No face').waitFor({ timeout: 30_000 });
+  await list.getByText('Not matching', { exact: true }).waitFor({ timeout: 30_000 });
+  await list.getByText('No face', { exact: true }).waitFor({ timeout: 30_000 });
   await list.getByText('Outside the branch: 2.3 km away').waitFor();
   await pageChecks(page, 'flagged marks');
   await shot(page, 'checks-flagged-desktop');

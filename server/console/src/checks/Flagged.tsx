@@ -5,6 +5,7 @@ import type { FlaggedMark, Page } from '../../../admin-api/contract';
 import { query } from '../api';
 import { href, navigate } from '../router';
 import { Link } from '../Shell';
+import { Switch } from '../ui/Field';
 import { LoadState } from '../ui/LoadState';
 import { Pager } from '../ui/Pager';
 import { useBranches } from '../ui/useBranches';
@@ -13,6 +14,8 @@ import { ChecksCell, ChecksChanged } from './MarkChecks';
 import './checks.css';
 
 const PAGE_SIZE = 50;
+/** Faces are compared in the background: flags keep arriving, so the list asks again by itself. */
+const REFRESH_MS = 30000;
 
 function thisMonth(): string {
   const d = new Date();
@@ -29,6 +32,7 @@ export function Flagged({ params }: { params: URLSearchParams }) {
   const branches = useBranches();
   const list = useLoad<Page<FlaggedMark>>(
     `/marks/flagged${query({ month, branch, open: open ? '1' : undefined, page, pageSize: PAGE_SIZE })}`,
+    { refreshMs: REFRESH_MS },
   );
   const items = list.data?.items ?? [];
   const go = (change: Record<string, string | number | undefined>) =>
@@ -69,15 +73,12 @@ export function Flagged({ params }: { params: URLSearchParams }) {
             ))}
           </select>
         </div>
-        <label className="check-field">
-          <input
-            type="checkbox"
-            data-testid="flagged.open"
-            checked={open}
-            onChange={(e) => go({ open: e.target.checked ? '1' : undefined, page: undefined })}
-          />
-          Only those not reviewed yet
-        </label>
+        <Switch
+          label="Only those not reviewed yet"
+          testId="flagged.open"
+          checked={open}
+          onChange={(on) => go({ open: on ? '1' : undefined, page: undefined })}
+        />
       </div>
       <LoadState load={list} empty={items.length === 0} reload={list.reload} />
       {items.length > 0 ? (
