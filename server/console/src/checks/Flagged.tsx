@@ -97,12 +97,17 @@ export function Flagged({ params }: { params: URLSearchParams }) {
               {items.map((m) => (
                 <tr key={m.id} data-testid={`flagged.row.${m.id}`}>
                   <th scope="row" data-label="Employee">
-                    <Link
-                      to={href('attendance', { employee: m.employee.id, month: m.day.slice(0, 7) })}
-                    >
-                      {m.employee.fullname}
-                    </Link>{' '}
-                    <span className="muted small">{m.employee.branch}</span>
+                    <span>
+                      <Link
+                        to={href('attendance', {
+                          employee: m.employee.id,
+                          month: m.day.slice(0, 7),
+                        })}
+                      >
+                        {m.employee.fullname}
+                      </Link>{' '}
+                      <span className="muted small">{m.employee.branch}</span>
+                    </span>
                   </th>
                   <td data-label="Phone time">{m.phoneTime}</td>
                   <td data-label="Photo">
