@@ -1,23 +1,22 @@
 // Face checks on this machine: how many photos the face worker analyses and compares per second,
-// and how long a mark waits for its verdict when marks arrive at 50 a minute (stored as the mark
-// endpoint stores them, compared by the background job runner through the database's job table).
+// and how long a mark waits for its verdict when marks arrive at 50 a minute: sent to a real HR
+// server through the employees' API, compared in the background, read back through the admin API.
 //
 //   npm run bench:faces                 20 photos back to back, then 25 marks at 50 a minute
 //   npm run bench:faces -- --marks 50   a full minute of marks
 //
 // The photos are made from the face model package's sample photographs: one face scaled up to the
 // size of a phone's front camera picture, as a mark carries it.
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
-import { markChecksOf } from '../server/checks/checks';
-import { createFaceAnalyser, type FaceAnalyser } from '../server/checks/faceAnalyser';
-import { FaceJobRunner } from '../server/checks/faceJobs';
+import { DEMO_HR } from '../server/admin-api/demo';
+import { createHrServer } from '../server/app';
+import { createFaceAnalyser } from '../server/checks/faceAnalyser';
 import { descriptorDistance, faceVerdict, type FaceFinding } from '../server/checks/faceTypes';
 import { crop } from '../server/checks/__tests__/pictures';
-import { SecretKey } from '../server/keys';
-import { HrStore } from '../server/store';
+import { DEMO_USERS } from '../server/seed';
 
 function argValue(name: string, fallback: number): number {
   const i = process.argv.indexOf(name);
@@ -38,75 +37,83 @@ function descriptorOf(finding: FaceFinding): number[] {
 }
 
 /**
- * Photo marks stored as the mark endpoint stores them (the mark and its queued comparison in one
- * transaction), one every `gap` ms, on the embedded database (or DATABASE_URL); the job runner
- * makes the comparisons; the time from each mark's store to its verdict in the database.
+ * Photo marks sent to a real HR server (the demo organisation, the embedded database or
+ * DATABASE_URL) through the employees' API, one every `gap` ms; the time from sending each mark
+ * to its face verdict in the admin API's month (polled every 20 ms).
  */
-async function marksToVerdicts(
-  analyser: FaceAnalyser,
-  photo: Buffer,
-  count: number,
-  gap: number,
-): Promise<number[]> {
-  const dir = await mkdtemp(path.join(os.tmpdir(), 'faces-bench-'));
-  const photoPath = (id: number) => path.join(dir, `${id}.jpg`);
-  const url = process.env.DATABASE_URL;
-  const store = await HrStore.open({
-    key: SecretKey.random(),
-    databaseUrl: url,
-    schema: url ? `faces_bench_${process.pid}` : undefined,
-    photos: { pathFor: photoPath, fileName: (id) => `${id}.jpg` },
+async function marksToVerdicts(photo: Buffer, count: number, gap: number): Promise<number[]> {
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'faces-bench-'));
+  const server = await createHrServer({
+    dataDir,
+    ...(process.env.DATABASE_URL ? { databaseUrl: process.env.DATABASE_URL } : {}),
+    demo: 'reset',
+    relaxedLimits: true,
+    log: () => undefined,
   });
-  const checks = markChecksOf(store);
-  const runner = new FaceJobRunner(checks, analyser);
   try {
-    const branch = await store.db
-      .insertInto('branches')
-      .values({ name: 'Bench' })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const employeeId = await store.addEmployee({
-      code: 'B1',
-      email: 'bench@example.com',
-      fullname: 'Bench',
-      passwordHash: null,
-      joiningDate: '2026-01-01',
-      branchId: branch.id,
+    const signIn = await fetch(`${server.origin}/admin/api/session`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: DEMO_HR.email, password: DEMO_HR.password }),
     });
-    await checks.setReference(employeeId, crop('sample1.jpg', [334, 275, 340, 400]), null);
-    runner.start();
+    const cookie = signIn.headers.getSetCookie()[0]!.split(';')[0]!;
+    const csrf = ((await signIn.json()) as { csrfToken: string }).csrfToken;
+    const { empId, pin } = DEMO_USERS.employee;
+    await fetch(`${server.origin}/admin/api/employees/${empId}/reference`, {
+      method: 'PUT',
+      headers: { cookie, 'x-csrf-token': csrf, 'content-type': 'application/json' },
+      body: JSON.stringify({ data: crop('sample1.jpg', [334, 275, 340, 400]).toString('base64') }),
+    });
+    // The reference's own analysis loads the models in the server's worker: marks then meet a warm one,
+    // as on a server that has been running.
+    const loading = performance.now();
+    for (;;) {
+      const res = await fetch(`${server.origin}/admin/api/employees/${empId}/reference`, {
+        headers: { cookie },
+      });
+      if (((await res.json()) as { state: string }).state !== 'pending') break;
+      await sleep(20);
+    }
+    console.log(
+      `the server's worker ready (models loaded): ${(performance.now() - loading).toFixed(0)} ms`,
+    );
+    const month = markTime().slice(0, 7);
+    const faceOf = async (time: string) => {
+      const res = await fetch(
+        `${server.origin}/admin/api/attendance?employee=${empId}&month=${month}`,
+        {
+          headers: { cookie },
+        },
+      );
+      const sheet = (await res.json()) as {
+        days: { marks: { phoneTime: string; checks: { face: string } | null }[] }[];
+      };
+      for (const day of sheet.days) {
+        for (const m of day.marks) if (m.phoneTime === time) return m.checks?.face;
+      }
+      return undefined;
+    };
+    const start = Date.now() - count * 1000 - 60_000;
     const waits: Promise<number>[] = [];
     for (let i = 0; i < count; i++) {
-      const temp = path.join(dir, `upload-${i}`);
-      await writeFile(temp, photo);
+      const time = markTime(new Date(start + i * 1000));
+      const form = new FormData();
+      form.append('pin', pin);
+      form.append('emp_id', String(empId));
+      form.append('time', time);
+      form.append('lati', '36.7213');
+      form.append('longi', '-4.4214');
+      form.append('user_image', new Blob([new Uint8Array(photo)], { type: 'image/jpeg' }), 'a.jpg');
       const sent = performance.now();
-      const clock = `${String(8 + Math.floor(i / 3600)).padStart(2, '0')}:${String(Math.floor(i / 60) % 60).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}`;
-      const { id } = await store.addMark(
-        {
-          employeeId,
-          timeText: `2026-12-21 ${clock}`,
-          day: '2026-12-21',
-          clock,
-          source: 'multipart',
-          attendanceType: '',
-          latitude: 52.52,
-          longitude: 13.405,
-          deviceType: null,
-          ipAddress: null,
-          receivedAt: new Date(),
-          deliveredLate: false,
-          parts: [],
-          message: '',
-          photo: { tempPath: temp, size: photo.length, sha256: '' },
-        },
-        (tx, markId) => checks.record(tx, { id: markId, employeeId, hasPhoto: true }, null),
-      );
-      runner.nudge();
+      const answer = (await (
+        await fetch(`${server.origin}/api/add-attendence`, { method: 'POST', body: form })
+      ).json()) as { success: number };
+      if (answer.success !== 1) throw new Error('the bench mark was refused');
       waits.push(
         (async () => {
           for (;;) {
-            const check = (await checks.checksOf([id])).get(id);
-            if (check && check.face !== 'pending') return performance.now() - sent;
+            const face = await faceOf(time);
+            if (face && face !== 'pending') return performance.now() - sent;
             await sleep(20);
           }
         })(),
@@ -115,10 +122,14 @@ async function marksToVerdicts(
     }
     return await Promise.all(waits);
   } finally {
-    await runner.stop();
-    await store.close();
-    await rm(dir, { recursive: true, force: true });
+    await server.close();
+    await rm(dataDir, { recursive: true, force: true });
   }
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+function markTime(d = new Date()): string {
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 }
 
 async function main() {
@@ -162,10 +173,12 @@ async function main() {
       `descriptor comparisons alone: ${(perSecond / 1e6).toFixed(1)} million/s (${sink > 0 ? 'ok' : ''})`,
     );
 
-    console.log(`${marks} marks at ${perMinute} a minute, through the job table of the store...`);
-    const latencies = await marksToVerdicts(analyser, photo, marks, 60_000 / perMinute);
     console.log(
-      `mark stored to its verdict stored: median ${quantile(latencies, 0.5).toFixed(0)} ms, ` +
+      `${marks} marks at ${perMinute} a minute, through the HR server's employees' API...`,
+    );
+    const latencies = await marksToVerdicts(photo, marks, 60_000 / perMinute);
+    console.log(
+      `mark sent to its verdict in the console's month: median ${quantile(latencies, 0.5).toFixed(0)} ms, ` +
         `p95 ${quantile(latencies, 0.95).toFixed(0)} ms, max ${Math.max(...latencies).toFixed(0)} ms`,
     );
   } finally {
