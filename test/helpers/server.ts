@@ -21,6 +21,7 @@ import path from 'node:path';
 import type { ControlRule } from '../../server/controls';
 import type { Limits } from '../../server/limits';
 import type { Mark, RefusedMark } from '../../server/store';
+import { configuredPortRange, firstThatListens } from './ports';
 
 const root = path.resolve(__dirname, '..', '..');
 
@@ -91,8 +92,15 @@ export interface TestServer {
 
 const READY = /HR server listening on (http:\/\/\S+)/;
 
+/** Starts a server on a free port, inside the range TEST_PORTS names when it is set. */
 export function startServer(opts: ServerOptions = {}): Promise<TestServer> {
-  const args = ['server/main.ts', '--port', '0', '--test-controls'];
+  const range = configuredPortRange();
+  if (!range) return startServerOn(0, opts);
+  return firstThatListens(range, (port) => startServerOn(port, opts));
+}
+
+function startServerOn(port: number, opts: ServerOptions): Promise<TestServer> {
+  const args = ['server/main.ts', '--port', String(port), '--test-controls'];
   if (opts.webRoot) args.push('--web-root', opts.webRoot);
   if (opts.minAppVersion) args.push('--min-app-version', opts.minAppVersion);
   if (opts.dataDir) args.push('--data-dir', opts.dataDir);
