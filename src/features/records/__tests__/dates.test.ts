@@ -72,26 +72,34 @@ describe.each(ZONES)('in %s', (zone, offset) => {
     ]);
   });
 
-  test('a disc takes the first kind of the colouring order, then the weekend', () => {
-    const entries: Attendance[] = [
-      { day: 7, leave: 'Present', date: '7 Mar 2025' },
-      { day: 7, leave: 'Holiday', date: '7 Mar 2025' },
-      { day: 10, leave: 'Late', date: '10 Mar 2025' },
-      { day: 10, leave: 'Leave', date: '10 Mar 2025' },
+  test('a disc takes the first kind of the colouring order: each two neighbours in it on one day', () => {
+    // Mon 3 to Fri 7 March 2025: each day holds two kinds next to each other in the order, the
+    // later one listed first; swapping any two neighbours of the order changes one of these discs.
+    const pairs: [day: number, first: string, second: string][] = [
+      [3, 'Holiday', 'Absent'],
+      [4, 'Absent', 'Present'],
+      [5, 'Present', 'Leave'],
+      [6, 'Leave', 'Late'],
+      [7, 'Late', 'Half Day'],
+    ];
+    const entries: Attendance[] = pairs.flatMap(([day, first, second]) => [
+      { day, leave: second, date: `${day} Mar 2025` },
+      { day, leave: first, date: `${day} Mar 2025` },
+    ]);
+    const kinds = dayKinds(entries);
+    for (const [day, first] of pairs) {
+      expect([day, discKind({ year: 2025, month: 3, day }, kinds)]).toEqual([day, first]);
+    }
+  });
+
+  test('a day without a kind is a weekend or an ordinary day', () => {
+    const kinds = dayKinds([
+      // Not one of the kinds (they are matched as written), and a date that is not read.
       { day: 8, leave: 'present', date: '8 Mar 2025' },
       { day: 11, leave: 'present', date: '11 Mar 2025' },
       { day: 12, leave: 'Absent', date: '12 March 2025' },
-      { day: 13, leave: 'Half Day', date: '13 Mar 2025' },
-    ];
-    const kinds = dayKinds(entries);
-    const disc = (day: number) => discKind({ year: 2025, month: 3, day }, kinds);
-    expect([disc(7), disc(10), disc(8), disc(11), disc(12), disc(13)]).toEqual([
-      'Holiday',
-      'Leave',
-      'Weekend',
-      'Day',
-      'Day',
-      'Half Day',
     ]);
+    const disc = (day: number) => discKind({ year: 2025, month: 3, day }, kinds);
+    expect([disc(8), disc(9), disc(11), disc(12)]).toEqual(['Weekend', 'Weekend', 'Day', 'Day']);
   });
 });
