@@ -1,6 +1,5 @@
 import React, { useEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { BarChart } from 'react-native-gifted-charts';
 
 import { selectedYearGlobal } from '@/globals';
 import { useNewestLoad } from '@/network';
@@ -10,6 +9,7 @@ import { AppColors } from '@/ui/colors';
 import { FadingCircle } from '@/ui/FadingCircle';
 import { h, r, screenSize, sp, w } from '@/ui/scale';
 
+import { BarChart } from './BarChart';
 import { DialogDropDown } from './DialogDropDown';
 import { StepArrow } from './StepArrow';
 import { MONTH_NAMES } from './dates';
