@@ -4,8 +4,9 @@ import { WORKER_GONE, WorkerHandle, connectFilesWorker, type FilesWorker } from 
 
 /**
  * The files port on the browser's origin private file system. Paths are "/"-separated inside
- * the origin's root. An open file is read and written in place by a dedicated worker through a
- * sync access handle (workerFiles.ts), so an append costs the same whatever the file's size.
+ * the origin's root. An open file is read on the page until its first write; from then on a
+ * dedicated worker reads and writes it in place through a sync access handle (workerFiles.ts),
+ * so an append costs the same whatever the file's size.
  * Where the browser has no such worker, each write goes through a writable stream that keeps the
  * existing data and is committed when it closes: a copy of the whole file per write. Locks are
  * Web Locks, which hold across the tabs of the origin.
@@ -156,8 +157,59 @@ function workerUnsupported(error: unknown): boolean {
 }
 
 /**
+ * An open file that is read on the page until its first write, and from then on read and written
+ * by the worker. Opening the boxes is a start-up step: it reads them whole and writes nothing, so
+ * it does not wait for the worker's script to arrive and start.
+ */
+class UpgradingHandle implements FileHandle {
+  private direct: FileHandle | undefined;
+  private tried = false;
+
+  constructor(
+    private readonly stream: FileHandle,
+    private readonly upgrade: () => Promise<FileHandle | undefined>,
+  ) {}
+
+  private current(): FileHandle {
+    return this.direct ?? this.stream;
+  }
+
+  read(position: number, length: number): Promise<Uint8Array> {
+    return this.current().read(position, length);
+  }
+
+  readInto(position: number, target: Uint8Array): Promise<number> {
+    return this.current().readInto(position, target);
+  }
+
+  async write(position: number, data: Uint8Array): Promise<void> {
+    if (!this.tried) {
+      this.tried = true;
+      this.direct = await this.upgrade();
+    }
+    return this.current().write(position, data);
+  }
+
+  truncate(length: number): Promise<void> {
+    return this.current().truncate(length);
+  }
+
+  size(): Promise<number> {
+    return this.current().size();
+  }
+
+  sync(): Promise<void> {
+    return this.current().sync();
+  }
+
+  close(): Promise<void> {
+    return this.current().close();
+  }
+}
+
+/**
  * The files port; `startWorker` starts the files worker (none: every write is a stream's copy).
- * The worker is started at the first open, once.
+ * The worker is started at the first write, once.
  */
 export function createWebFiles(startWorker?: () => Worker): Files {
   let worker: FilesWorker | undefined;
@@ -172,14 +224,11 @@ export function createWebFiles(startWorker?: () => Worker): Files {
     return worker;
   };
 
-  const openWithWorker = async (
-    path: string,
-    truncate: boolean,
-  ): Promise<FileHandle | undefined> => {
+  const openWithWorker = async (path: string): Promise<FileHandle | undefined> => {
     const through = filesWorker();
     if (!through) return undefined;
     try {
-      const handle = (await through.call({ op: 'open', path, truncate })) as number;
+      const handle = (await through.call({ op: 'open', path, truncate: false })) as number;
       return new WorkerHandle(through, handle);
     } catch (error) {
       if (!workerUnsupported(error)) throw error;
@@ -191,14 +240,12 @@ export function createWebFiles(startWorker?: () => Worker): Files {
   return {
     ...shared,
     open: async (path, options) => {
-      const viaWorker = await openWithWorker(path, options?.truncate ?? false);
-      if (viaWorker) return viaWorker;
       const handle = await fileHandle(path, true);
       if (options?.truncate) {
         const stream = await handle.createWritable({ keepExistingData: false });
         await stream.close();
       }
-      return new OpfsHandle(handle);
+      return new UpgradingHandle(new OpfsHandle(handle), () => openWithWorker(path));
     },
   };
 }
