@@ -8,6 +8,7 @@
 //   npm run bench:web -- --runs 11
 //   npm run bench:web -- --sizes   only build the app and print its chunks and packages
 //   npm run bench:web -- --boxes   only the box puts
+//   npm run bench:web -- --phone   only the start-up figures on the phone-like profile
 //
 // What is timed, from the navigation's start:
 // - blank: its first contentful paint (the first text);
@@ -161,6 +162,7 @@ const PROBE = `(() => {
   };
   // What a frame's callback sees is presented in that frame: its time is the next frame's start.
   const frame = () => {
+    if (b.stopped) return;
     const seen = [];
     for (let i = 0; i < 3; i++) { const what = check(); if (!what) break; seen.push(what); b[what] = -1; }
     requestAnimationFrame((next) => {
@@ -370,6 +372,12 @@ async function stopFrames(page: Page): Promise<Frames> {
 
 /** The share of wall time the page's main thread spent on tasks over `ms`. */
 async function mainThreadBusy(page: Page, cdp: CDPSession, ms: number): Promise<number> {
+  // The probe's own frame loop would count.
+  await page.evaluate(() => {
+    const b = (window as unknown as { __bench?: { stopped?: boolean } }).__bench;
+    if (b) b.stopped = true;
+  });
+  await page.waitForTimeout(100);
   await cdp.send('Performance.enable');
   const taskTime = async () => {
     const { metrics } = (await cdp.send('Performance.getMetrics')) as {
@@ -766,17 +774,26 @@ async function main(): Promise<void> {
   try {
     // One of each first, not counted: the browser's own first start is slower.
     await runProfile(browser, FULL, 1, app.origin, blank.origin);
-    const full = await runProfile(browser, FULL, runs, app.origin, blank.origin);
+    const quick = process.argv.includes('--phone');
+    const full = quick
+      ? undefined
+      : await runProfile(browser, FULL, runs, app.origin, blank.origin);
     const phone = await runProfile(browser, PHONE, runs, app.origin, blank.origin);
-    const smooth: Smoothness[] = [];
-    for (let i = 0; i < 3; i++) smooth.push(await runSmoothness(browser, app.origin, blank.origin));
-    const boxes = await runBoxWrites(browser);
-
     console.log(
       `\nThe web build where people feel it, Chromium ${VIEWPORT.width}x${VIEWPORT.height}`,
     );
-    report(FULL, full, runs, false);
+    if (full) report(FULL, full, runs, false);
     report(PHONE, phone, runs, true);
+    if (quick) {
+      const example = phone.login[phone.login.length >> 1]!;
+      printRequests('Fetched before the login takes a key (one run):', example.resources);
+      const road = phone.dashboard[phone.dashboard.length >> 1]!;
+      printRequests("Fetched before the dashboard shows today's status (one run):", road.resources);
+      return;
+    }
+    const smooth: Smoothness[] = [];
+    for (let i = 0; i < 3; i++) smooth.push(await runSmoothness(browser, app.origin, blank.origin));
+    const boxes = await runBoxWrites(browser);
 
     const pick = (f: (s: Smoothness) => number) => median(smooth.map(f));
     console.log(`\nAt 4x CPU (median of ${smooth.length}):`);

@@ -19,12 +19,14 @@ const subsetFont = require('subset-font') as (
 const root = path.resolve(__dirname, '..');
 
 /** The faces the app registers (src/app/fonts.ts), by the file each is made from. */
-export const FACES: Record<string, string> = {
-  'Lato-Light.ttf': '@expo-google-fonts/lato/300Light/Lato_300Light.ttf',
-  'Lato-Regular.ttf': '@expo-google-fonts/lato/400Regular/Lato_400Regular.ttf',
-  'Lato-Bold.ttf': '@expo-google-fonts/lato/700Bold/Lato_700Bold.ttf',
-  'Montserrat-Regular.ttf': '@expo-google-fonts/montserrat/400Regular/Montserrat_400Regular.ttf',
-  'Montserrat-Bold.ttf': '@expo-google-fonts/montserrat/700Bold/Montserrat_700Bold.ttf',
+const FACES: Record<string, string> = {
+  'Lato-Light.ttf': require.resolve('@expo-google-fonts/lato/300Light/Lato_300Light.ttf'),
+  'Lato-Regular.ttf': require.resolve('@expo-google-fonts/lato/400Regular/Lato_400Regular.ttf'),
+  'Lato-Bold.ttf': require.resolve('@expo-google-fonts/lato/700Bold/Lato_700Bold.ttf'),
+  'Montserrat-Regular.ttf':
+    require.resolve('@expo-google-fonts/montserrat/400Regular/Montserrat_400Regular.ttf'),
+  'Montserrat-Bold.ttf':
+    require.resolve('@expo-google-fonts/montserrat/700Bold/Montserrat_700Bold.ttf'),
 };
 
 /** Basic Latin, Latin-1, Latin Extended-A, general punctuation, currency signs, a few symbols. */
@@ -38,7 +40,7 @@ const RANGES: [number, number][] = [
   [0x2122, 0x2122],
 ];
 
-export function subsetText(): string {
+function subsetText(): string {
   let text = '';
   for (const [from, to] of RANGES) for (let c = from; c <= to; c++) text += String.fromCodePoint(c);
   return text;
@@ -47,7 +49,7 @@ export function subsetText(): string {
 async function main(): Promise<void> {
   const text = subsetText();
   for (const [name, source] of Object.entries(FACES)) {
-    const full = readFileSync(require.resolve(source));
+    const full = readFileSync(source);
     const subset = await subsetFont(full, text, { targetFormat: 'truetype' });
     writeFileSync(path.join(root, 'assets/fonts', name), subset);
     console.log(`${name}: ${full.length} -> ${subset.length} bytes`);
