@@ -63,10 +63,14 @@ export function BarChart({
   animationDuration = 800,
 }: BarChartProps): React.JSX.Element {
   const scale = maxValue > 0 ? height / maxValue : 0;
-  let left = initialSpacing;
+  // Each column starts after the ones before it and their gaps.
+  const starts: number[] = [];
+  for (let i = 0, at = initialSpacing; i < data.length; i++) {
+    starts.push(at);
+    at += barWidth + (data[i]!.spacing ?? 0);
+  }
   const columns = data.map((column, i) => {
-    const at = left;
-    left += barWidth + (column.spacing ?? 0);
+    const at = starts[i]!;
     const tall = Math.max(0, Math.min(height, column.value * scale));
     // A count of 0 draws no column.
     if (tall === 0) return null;
