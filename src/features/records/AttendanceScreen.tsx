@@ -1,3 +1,10 @@
+import {
+  type CalendarDay,
+  MONTH_NAMES,
+  isoDay,
+  parseDayMonthYear,
+  spokenDay,
+} from '@/calendar/calendarDay';
 import React, { useEffect, useMemo, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -24,14 +31,7 @@ import {
   type ListSelection,
 } from './attendanceList';
 import { DialogDropDown } from './DialogDropDown';
-import {
-  MONTH_NAMES,
-  currentMonth,
-  dayKey,
-  parseDayMonthYear,
-  spokenDay,
-  type CalendarDay,
-} from './dates';
+import { currentMonth } from './dates';
 import { fetchMonth, monthlyListKey, type Attendance } from './monthly';
 
 const DOT_GREY = '#CACACA';
@@ -89,7 +89,7 @@ function Card({
   index: number;
 }): React.JSX.Element {
   const day = entryDay(entry, year, month);
-  const testID = day ? `list.card.${dayKey(day)}` : `list.card.undated.${index}`;
+  const testID = day ? `list.card.${isoDay(day)}` : `list.card.undated.${index}`;
   const spoken = day ? spokenDay(day) : shown(entry.date);
   return (
     <View

@@ -1,3 +1,4 @@
+import { MONTH_ABBRS, isoDay, spokenDay } from '@/calendar/calendarDay';
 import React, { useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -11,15 +12,7 @@ import { h, r, sp, w } from '@/ui/scale';
 
 import { DialogDropDown } from './DialogDropDown';
 import { StepArrow } from './StepArrow';
-import {
-  MONTH_ABBRS,
-  WEEKDAY_SHORT,
-  calendarRange,
-  currentMonth,
-  dayKey,
-  monthGrid,
-  spokenDay,
-} from './dates';
+import { WEEKDAY_SHORT, calendarRange, currentMonth, monthGrid } from './dates';
 import {
   DISC_COLOURS,
   EMPTY_MONTH,
@@ -125,7 +118,7 @@ function Calendar({
       {weeks.map((week, i) => (
         <View key={i} style={[styles.row, { height: rowHeight }]}>
           {week.map(({ day, inMonth }) => {
-            const key = dayKey(day);
+            const key = isoDay(day);
             if (!inMonth || key < range.first || key > range.last) {
               return (
                 <View key={key} style={styles.cell}>

@@ -12,7 +12,7 @@ import { h, r, screenSize, sp, w } from '@/ui/scale';
 import { BarChart } from './BarChart';
 import { DialogDropDown } from './DialogDropDown';
 import { StepArrow } from './StepArrow';
-import { MONTH_NAMES } from './dates';
+import { MONTH_NAMES } from '@/calendar/calendarDay';
 import { DISC_COLOURS } from './monthly';
 import { CountRow } from './MonthlyScreen';
 import { YEAR_SERIES, fetchYear, pickableYears, tooltipTitle, type YearMonth } from './yearly';

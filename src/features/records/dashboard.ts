@@ -3,7 +3,7 @@ import { log } from '@/platform/log';
 import { PrefKey, preferences } from '@/storage/preferences';
 import { EasyLoading } from '@/ui/overlay';
 
-import { dashedDay, parseIsoDay } from './dates';
+import { dashedDay, parseIsoDay } from '@/calendar/calendarDay';
 
 /** What the dashboard keeps of an answer, each figure as the text it is shown as. */
 export interface DashboardFigures {

@@ -10,13 +10,13 @@ import { log } from '@/platform/log';
 import { HiveBoxes, HiveKeys, MonthlyTable } from '@/storage/boxes';
 
 import {
+  type CalendarDay,
   MONTH_ABBRS,
   MONTH_NAMES,
-  dayKey,
+  isoDay,
   parseDayMonthYear,
   weekdayOf,
-  type CalendarDay,
-} from './dates';
+} from '@/calendar/calendarDay';
 
 /** The kinds of day the server names, in the order in which they colour a day. */
 export const DAY_KINDS = ['Holiday', 'Absent', 'Present', 'Leave', 'Late', 'Half Day'] as const;
@@ -147,7 +147,7 @@ export function dayKinds(attendance: readonly Attendance[]): Map<string, Set<Day
     if (!kind) continue;
     const day = parseDayMonthYear(entry.date ?? '');
     if (!day) continue;
-    const key = dayKey(day);
+    const key = isoDay(day);
     const set = kinds.get(key) ?? new Set<DayKind>();
     set.add(kind);
     kinds.set(key, set);
@@ -157,7 +157,7 @@ export function dayKinds(attendance: readonly Attendance[]): Map<string, Set<Day
 
 /** The disc of a day: the first kind in the colouring order, then weekends, then ordinary days. */
 export function discKind(day: CalendarDay, kinds: Map<string, Set<DayKind>>): DiscKind {
-  const own = kinds.get(dayKey(day));
+  const own = kinds.get(isoDay(day));
   const kind = own && DAY_KINDS.find((k) => own.has(k));
   if (kind) return kind;
   const weekday = weekdayOf(day);

@@ -9,7 +9,7 @@ import {
 import { log } from '@/platform/log';
 import { HiveBoxes, HiveKeys, YearlyTable } from '@/storage/boxes';
 
-import { MONTH_NAMES } from './dates';
+import { MONTH_NAMES } from '@/calendar/calendarDay';
 
 /** One month of the yearly answer, with its four counts. */
 export interface YearMonth {

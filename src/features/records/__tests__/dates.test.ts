@@ -1,7 +1,8 @@
 // Dates are read from their digits, so every day lands on the same calendar day whatever the
 // phone's time zone. Each case runs once west and once east of Greenwich.
+import { daysIn, isoDay, parseDayMonthYear, weekdayOf } from '@/calendar/calendarDay';
 import { formatDate } from '../dashboard';
-import { calendarRange, dayKey, daysIn, monthGrid, parseDayMonthYear, weekdayOf } from '../dates';
+import { calendarRange, monthGrid } from '../dates';
 import { dayKinds, discKind, type Attendance } from '../monthly';
 
 const ZONES = [
@@ -42,7 +43,7 @@ describe.each(ZONES)('in %s', (zone, offset) => {
     ['', undefined],
   ])('"d MMM yyyy" %j reads as %j', (text, key) => {
     const day = parseDayMonthYear(text);
-    expect(day && dayKey(day)).toBe(key);
+    expect(day && isoDay(day)).toBe(key);
   });
 
   test('the March 2025 grid runs from Sunday 23 February to Saturday 5 April', () => {
@@ -50,10 +51,10 @@ describe.each(ZONES)('in %s', (zone, offset) => {
     expect(weeks).toHaveLength(6);
     expect(weeks.every((week) => week.length === 7)).toBe(true);
     const cells = weeks.flat();
-    expect(dayKey(cells[0]!.day)).toBe('2025-02-23');
+    expect(isoDay(cells[0]!.day)).toBe('2025-02-23');
     expect(cells.slice(0, 6).every((c) => !c.inMonth)).toBe(true);
-    expect(dayKey(cells[6]!.day)).toBe('2025-03-01');
-    expect(dayKey(cells[cells.length - 1]!.day)).toBe('2025-04-05');
+    expect(isoDay(cells[6]!.day)).toBe('2025-03-01');
+    expect(isoDay(cells[cells.length - 1]!.day)).toBe('2025-04-05');
     expect(cells.filter((c) => c.inMonth)).toHaveLength(31);
     expect(weekdayOf({ year: 2025, month: 3, day: 7 })).toBe(5);
   });

@@ -12,7 +12,7 @@ import { PrefKey, preferences } from '@/storage/preferences';
 import { EasyLoading } from '@/ui/overlay';
 
 import { AttendanceScreen } from '../AttendanceScreen';
-import { MONTH_ABBRS, MONTH_NAMES, daysIn } from '../dates';
+import { MONTH_ABBRS, MONTH_NAMES, daysIn } from '@/calendar/calendarDay';
 import { HomeScreen } from '../HomeScreen';
 import { MonthlyScreen } from '../MonthlyScreen';
 import { TodayScreen } from '../TodayScreen';
