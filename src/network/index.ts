@@ -16,5 +16,6 @@ export {
   textForm,
 } from './answer';
 export { freshOrCachedBody } from './cache';
+export { memberText } from './memberText';
 export { NewestLoad } from './newestLoad';
 export { useNewestLoad } from './useNewestLoad';

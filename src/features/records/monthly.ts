@@ -3,6 +3,7 @@ import {
   NetworkConfig,
   freshOrCachedBody,
   isObject,
+  memberText,
   parseJson,
   readAnswer,
 } from '@/network';
@@ -80,12 +81,6 @@ function countText(value: unknown): string {
   return '0';
 }
 
-function optionalText(value: unknown): string | undefined {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return undefined;
-}
-
 function dayNumber(value: unknown): number | undefined {
   if (typeof value === 'number' && Number.isInteger(value)) return value;
   if (typeof value === 'string' && /^\d{1,2}$/.test(value.trim())) return Number(value.trim());
@@ -106,7 +101,7 @@ export function readAttendance(value: unknown): Attendance | undefined {
     ['dayEng', 'day_eng'],
   ];
   for (const [field, key] of texts) {
-    const text = optionalText(value[key]);
+    const text = memberText(value[key]);
     if (text !== undefined) entry[field] = text;
   }
   return entry;
