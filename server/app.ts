@@ -22,7 +22,7 @@ import { seedDemo } from './demo';
 import { BodyError, HttpError, parseJsonObject } from './http';
 import { SecretKey } from './keys';
 import { DEFAULT_LIMITS, RELAXED, capRules, type Limits } from './limits';
-import { LogMailer, type Mailer } from './mailer';
+import { logMailer, type Mailer } from './mail';
 import { PhotoDir } from './photos';
 import { SCHEMAS } from './schemas';
 import { acceptsCompression, compressible, contentTypeOf, resolveInside } from './static';
@@ -58,8 +58,8 @@ export interface HrServerOptions {
   limits?: Partial<Limits>;
   now?: () => Date;
   log?: (line: string) => void;
-  /** Where codes are mailed; the log by default. */
-  mailer?: Mailer;
+  /** Where recovery codes go; the log when not given (the demo and tests in a process). */
+  mail?: Mailer;
   /** Open connections at most; more are refused at once. */
   maxConnections?: number;
 }
@@ -149,13 +149,14 @@ export async function createHrServer(options: HrServerOptions = {}): Promise<HrS
     ? { logins: 0, loginAttempts: 0, refusedMarks: [], nextRefusedId: 1 }
     : undefined;
   const lastCodes = new Map<string, string>();
-  const baseMailer = options.mailer ?? new LogMailer(log);
+  const baseMailer = options.mail ?? logMailer(log);
   const mailer: Mailer = options.testControls
     ? {
         async sendCode(to, code) {
           await baseMailer.sendCode(to, code);
           lastCodes.set(to, code);
         },
+        close: () => baseMailer.close(),
       }
     : baseMailer;
   const controls = new Controls();
@@ -345,6 +346,7 @@ export async function createHrServer(options: HrServerOptions = {}): Promise<HrS
     limits,
     mailer,
     photos,
+    log,
     origin: () => origin,
     ...(options.minAppVersion ? { minAppVersion: options.minAppVersion } : {}),
     ...(inspection ? { inspection } : {}),
@@ -578,6 +580,7 @@ export async function createHrServer(options: HrServerOptions = {}): Promise<HrS
             .catch(() => undefined);
         }
         await store.close();
+        mailer.close();
         if (scratch) await rm(scratch, { recursive: true, force: true });
       })()),
   };
