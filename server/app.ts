@@ -4,7 +4,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { handleApi, type ApiContext } from './api';
 import { avatarPng } from './avatar';
-import { Controls, type ControlRule } from './controls';
+import { Controls, sendCut, type ControlRule } from './controls';
 import { HttpError, JSON_TYPE, jsonObject, readBody, send, sendJson } from './http';
 import { logMailer, type Mailer } from './mail';
 import { DEFAULT_LIMITS, RELAXED, type Limits } from './limits';
@@ -74,6 +74,16 @@ export async function createHrServer(options: HrServerOptions = {}): Promise<HrS
       await controls.hold(res);
       return true;
     }
+    if (rule.cut) {
+      await readBody(req, CONTROLLED_BODY_LIMIT);
+      sendCut(
+        res,
+        200,
+        JSON.stringify({ status: 1, message: 'Cut short', details: [] }),
+        JSON_TYPE,
+      );
+      return true;
+    }
     if (!rule.drop && rule.status === undefined && rule.body === undefined) return false;
     await readBody(req, CONTROLLED_BODY_LIMIT);
     if (rule.drop) {
@@ -105,6 +115,7 @@ export async function createHrServer(options: HrServerOptions = {}): Promise<HrS
         return sendJson(res, 200, { status: 1, message: 'Rules cleared' });
       case 'POST /__test/reset':
         controls.clear();
+        controls.received.clear();
         await store.reset();
         return sendJson(res, 200, { status: 1, message: 'Reseeded' });
       case 'POST /__test/user': {
@@ -143,6 +154,7 @@ export async function createHrServer(options: HrServerOptions = {}): Promise<HrS
           loginAttempts: store.loginAttempts,
           validTokens: store.validTokens,
           held: controls.heldCount,
+          received: Object.fromEntries(controls.received),
         });
       default:
         throw new HttpError(404, { status: 0, message: 'Not found' });
