@@ -15,7 +15,7 @@ export {
   statusOf,
   textForm,
 } from './answer';
-export { freshOrCachedBody } from './cache';
+export { freshOrCached, type Recalled } from './cache';
 export { memberText } from './memberText';
-export { NewestLoad } from './newestLoad';
+export { NewestLoad, type LoadTicket } from './newestLoad';
 export { useNewestLoad } from './useNewestLoad';

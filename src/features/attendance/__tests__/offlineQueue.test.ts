@@ -25,6 +25,8 @@ const t = withServerAndDevice();
 const PIN = DEMO_USERS.employee.pin;
 
 const jsonMarks = async () => (await t.server.inspect()).marks.filter((m) => m.form === 'json');
+/** The marks the server received, repeats included. */
+const received = async () => (await t.server.inspect()).received['add-attendence'] ?? 0;
 
 const OFFICE: MarkPlace = { lati: '23.0225', longi: '72.5714' };
 const enqueueMark = (pin: string, time: string, place: MarkPlace = OFFICE) =>
@@ -100,41 +102,78 @@ describe('sending the waiting marks again', () => {
     ]);
   });
 
+  const HEAD = '2024-03-07 09:05:31';
+  const BEHIND = '2024-03-07 18:30:02';
   test.each([
-    ['a server error', { status: 500, body: 'oops' }],
-    ['a dropped connection', { drop: true }],
-    ['an answer that is not JSON', { status: 200, body: 'not json', contentType: 'text/plain' }],
-  ])('%s keeps that mark, and the marks behind it wait', async (_name, rule) => {
-    await enqueueMark(PIN, '2024-03-07 09:05:31');
-    await enqueueMark(PIN, '2024-03-07 18:30:02');
-    await t.server.control('add-attendence', { ...rule, times: 1 });
-    await resendQueuedMarks();
-    expect(queuedMarks().map((m) => m.time)).toEqual([
-      '2024-03-07 09:05:31',
-      '2024-03-07 18:30:02',
+    ['400', { status: 400 }, 'refused'],
+    ['403', { status: 403 }, 'refused'],
+    ['404', { status: 404 }, 'refused'],
+    ['422', { status: 422 }, 'refused'],
+    ['500', { status: 500, body: 'oops' }, 'kept'],
+    ['502', { status: 502, body: '<html>Bad Gateway</html>', contentType: 'text/html' }, 'kept'],
+    ['a dropped connection', { drop: true }, 'kept'],
+    [
+      'an answer that is not JSON',
+      { status: 200, body: 'not json', contentType: 'text/plain' },
+      'kept',
+    ],
+  ])(
+    'the head of the queue answered %s: the mark behind it goes all the same',
+    async (status, rule, fate) => {
+      await enqueueMark(PIN, HEAD);
+      await enqueueMark(PIN, BEHIND);
+      await t.server.control('add-attendence', { ...rule, times: 1 });
+      const notices = await errorNotices(() => resendQueuedMarks());
+      // One request each: the head once, then the mark behind it in the same attempt.
+      expect(await received()).toBe(2);
+      expect((await jsonMarks()).map((m) => m.time)).toEqual([BEHIND]);
+      if (fate === 'refused') {
+        // Taken out of the line and told: it would get the same answer on every attempt.
+        expect(queuedMarks()).toEqual([]);
+        expect(notices).toEqual([
+          `Your saved mark of 07-03-2024 09:05:31 was not accepted: The server answered ${status}`,
+        ]);
+        return;
+      }
+      expect(notices).toEqual([]);
+      expect(queuedMarks().map((m) => m.time)).toEqual([HEAD]);
+      // The next attempt delivers it, with one more request.
+      expect(await resendQueuedMarks()).toBe('sent');
+      expect(await received()).toBe(3);
+      expect(queuedMarks()).toEqual([]);
+    },
+  );
+
+  test('a mark that has not got through for a day is told, and still kept', async () => {
+    await enqueueMark(PIN, HEAD);
+    const [mark] = queuedMarks();
+    // As if it had been queued two days ago.
+    const old = mark!.key.replace(/\d+$/, (d) =>
+      String(Number(d) - 2 * 86_400_000).padStart(d.length, '0'),
+    );
+    await preferences.setString(old, preferences.getString(mark!.key)!);
+    await preferences.remove(mark!.key);
+    await t.server.control('add-attendence', { status: 503 });
+    const first = await errorNotices(() => resendQueuedMarks());
+    expect(first).toEqual([
+      'Your saved mark of 07-03-2024 09:05:31 has not been sent since; it will be tried again',
     ]);
-    // The next attempt delivers both.
-    await resendQueuedMarks();
-    expect(queuedMarks()).toEqual([]);
-    expect((await jsonMarks()).map((m) => m.time)).toEqual([
-      '2024-03-07 09:05:31',
-      '2024-03-07 18:30:02',
-    ]);
+    // Told once, not at every attempt.
+    expect(await errorNotices(() => resendQueuedMarks())).toEqual([]);
+    expect(queuedMarks()).toHaveLength(1);
   });
 
   test('resends started together join: each mark reaches the server once', async () => {
-    await enqueueMark(PIN, '2024-03-07 09:05:31');
-    await enqueueMark(PIN, '2024-03-07 18:30:02');
+    await enqueueMark(PIN, HEAD);
+    await enqueueMark(PIN, BEHIND);
     await t.server.control('add-attendence', { delayMs: 100 });
     await Promise.all([
       resendQueuedMarks({ deviceType: '10' }),
       resendQueuedMarks(),
       resendQueuedMarks({ deviceType: '10' }),
     ]);
-    expect((await jsonMarks()).map((m) => m.time)).toEqual([
-      '2024-03-07 09:05:31',
-      '2024-03-07 18:30:02',
-    ]);
+    // Requests received, not marks stored: the server keeps one of two same marks.
+    expect(await received()).toBe(2);
   });
 
   test('a mark queued while a resend runs is kept and sent, not lost with the others', async () => {
@@ -202,16 +241,14 @@ describe('sending the waiting marks again', () => {
     await t.server.control('add-attendence', { hold: true, times: 1 });
 
     expect(await resendQueuedMarks()).toBe('stopped');
-    expect(queuedMarks().map((m) => m.time)).toEqual([
-      '2024-03-07 09:05:31',
-      '2024-03-07 18:30:02',
-    ]);
+    // The first waited out its deadline; the second went all the same.
+    expect(queuedMarks().map((m) => m.time)).toEqual(['2024-03-07 09:05:31']);
     // The next trigger starts a new attempt rather than joining the stuck one.
     expect(await resendQueuedMarks({ deviceType: '10' })).toBe('sent');
     expect(queuedMarks()).toEqual([]);
     expect((await jsonMarks()).map((m) => m.time)).toEqual([
-      '2024-03-07 09:05:31',
       '2024-03-07 18:30:02',
+      '2024-03-07 09:05:31',
     ]);
   });
 
