@@ -3,7 +3,7 @@ import type { TextRecord } from '@/storage/boxes';
 import { log } from '@/platform/log';
 
 import { isObject, parseJson, type Answer } from './answer';
-import type { Ticket } from './latest';
+import type { LoadTicket } from './newestLoad';
 
 /** Where a screen keeps its last good answer: a box (opened lazily by the accessor) and a key. */
 export interface AnswerCache<T extends TextRecord> {

@@ -9,7 +9,7 @@ import { MarkNotices } from './markNotice';
 import { NO_POSITION_MESSAGE, submitLiveMark, type MarkMethod } from './submission';
 
 export interface MarkPress {
-  road: MarkMethod;
+  method: MarkMethod;
   /** The stored PIN for a photo mark, the typed one for a PIN mark. */
   pin: string;
   deviceType: string;
@@ -34,7 +34,7 @@ export async function pressMark(press: MarkPress): Promise<boolean> {
       return false;
     }
     const result = await submitLiveMark({
-      road: press.method,
+      method: press.method,
       pin: press.pin,
       deviceType: press.deviceType,
     });

@@ -24,7 +24,7 @@ import { NOT_SAVED_MESSAGE, enqueueMark, queuedCount, resendQueuedMarks } from '
 export type MarkMethod = 'photo' | 'pin';
 
 export interface LiveMarkRequest {
-  road: MarkMethod;
+  method: MarkMethod;
   /** The stored PIN for a photo mark, the typed one for a PIN mark. */
   pin: string;
   deviceType: string;

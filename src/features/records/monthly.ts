@@ -64,18 +64,6 @@ export interface MonthlyAnswer {
   attendance: Attendance[];
 }
 
-const ZERO_COUNTS: MonthCounts = {
-  presents: '0',
-  absents: '0',
-  lates: '0',
-  leaves: '0',
-  halfDays: '0',
-  holidays: '0',
-};
-
-/** A month with nothing in it: what an uncached month shows offline. */
-export const EMPTY_MONTH: MonthlyAnswer = { counts: ZERO_COUNTS, attendance: [] };
-
 function countText(value: unknown): string {
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   if (typeof value === 'string' && /^\d+$/.test(value.trim())) return value.trim();

@@ -108,9 +108,13 @@ describe('answers that are errors, not queued', () => {
     ['a client error shows its code', 422, { success: 1 }, '422'],
     ['a 403 shows its code', 403, { success: 1 }, '403'],
   ])('%s', async (_name, status, body, shown) => {
-    for (const road of ['photo', 'pin'] as const) {
+    for (const method of ['photo', 'pin'] as const) {
       await t.server.control('add-attendence', { status, body, times: 1 });
-      const result = await submitLiveMark({ road, pin: DEMO_USERS.employee.pin, deviceType: '10' });
+      const result = await submitLiveMark({
+        method,
+        pin: DEMO_USERS.employee.pin,
+        deviceType: '10',
+      });
       expect(result).toEqual({ kind: 'refused', message: shown });
       expect(EasyLoading.state).toEqual({ kind: 'error', text: shown });
     }
@@ -213,8 +217,12 @@ describe('a mark is told saved only once it is stored', () => {
 describe('failures before anything is sent', () => {
   test('a device without a camera says "No camera found" at once', async () => {
     app.firstCamera = undefined;
-    for (const road of ['photo', 'pin'] as const) {
-      const result = await submitLiveMark({ road, pin: DEMO_USERS.employee.pin, deviceType: '10' });
+    for (const method of ['photo', 'pin'] as const) {
+      const result = await submitLiveMark({
+        method,
+        pin: DEMO_USERS.employee.pin,
+        deviceType: '10',
+      });
       expect(result).toEqual({ kind: 'notCaptured', message: NO_CAMERA_FOUND });
       expect(EasyLoading.state).toEqual({ kind: 'error', text: 'No camera found' });
     }
