@@ -13,6 +13,11 @@ export class FakeSecureStore implements SecureStore {
 
   constructor(readonly journal: string[] = []) {}
 
+  /** The browser's store lists its entries; the phone's keystore cannot (nothing listed). */
+  async keys(): Promise<string[]> {
+    return this.listable ? [...this.data.keys()] : [];
+  }
+
   async getItem(key: string): Promise<string | null> {
     if (this.unreadable.has(key)) throw new Error('cannot decrypt');
     return this.data.get(key) ?? null;

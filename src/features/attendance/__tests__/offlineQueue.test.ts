@@ -28,6 +28,8 @@ const jsonMarks = async () => (await t.server.inspect()).marks.filter((m) => m.f
 /** The marks the server received, repeats included. */
 const received = async () => (await t.server.inspect()).received['add-attendence'] ?? 0;
 
+const HEAD = '2024-03-07 09:05:31';
+const BEHIND = '2024-03-07 18:30:02';
 const OFFICE: MarkPlace = { lati: '23.0225', longi: '72.5714' };
 const enqueueMark = (pin: string, time: string, place: MarkPlace = OFFICE) =>
   enqueueAt(pin, time, place);
@@ -102,8 +104,6 @@ describe('sending the waiting marks again', () => {
     ]);
   });
 
-  const HEAD = '2024-03-07 09:05:31';
-  const BEHIND = '2024-03-07 18:30:02';
   test.each([
     ['400', { status: 400 }, 'refused'],
     ['403', { status: 403 }, 'refused'],
@@ -277,6 +277,32 @@ describe('sending the waiting marks again', () => {
   });
 });
 
+test("a refusal of a signed-out employee's mark is told to them at their next sign-in, never to another", async () => {
+  const signedIn = (email: string | undefined) =>
+    email === undefined
+      ? void preferences.remove(PrefKey.keyEmail)
+      : void preferences.setString(PrefKey.keyEmail, email);
+  signedIn(DEMO_USERS.employee.email);
+  await enqueueMark(PIN, HEAD);
+  signedIn(undefined);
+  signedIn(DEMO_USERS.pinRequired.email);
+  await t.server.control('add-attendence', { status: 422, times: 1 });
+  expect(await errorNotices(() => resendQueuedMarks())).toEqual([]);
+  expect(queuedMarks()).toEqual([]);
+  // Not at the other employee's next attempt either.
+  expect(await errorNotices(() => resendQueuedMarks())).toEqual([]);
+
+  await flushPreferences();
+  await setUpDevice(t.server, DEMO_USERS.employee, t.device.platform);
+  signedIn(DEMO_USERS.employee.email);
+  expect(await errorNotices(() => resendQueuedMarks())).toEqual([
+    'Your saved mark of 07-03-2024 09:05:31 was not accepted: The server answered 422',
+  ]);
+  expect(await errorNotices(() => resendQueuedMarks())).toEqual([]);
+  // Nothing of it is in the plain store.
+  expect(JSON.stringify([...t.device.platform.keyValue.data])).not.toContain('422');
+});
+
 test.each([
   [
     [{ time: '2024-03-07 09:05:31', message: 'Invalid PIN' }],
@@ -295,6 +321,51 @@ test.each([
 });
 
 describe('the queue on the device', () => {
+  const restart = () => setUpDevice(t.server, DEMO_USERS.employee, t.device.platform);
+  const markers = () =>
+    [...t.device.platform.keyValue.data.keys()].filter((k) => k.startsWith('prefmeta:'));
+
+  test.each([
+    ['the record of names is damaged', () => 'not json'],
+    ['the record of names lists one of the two', () => JSON.stringify(['offlineMark.1'])],
+  ])('%s: both marks are found, sent, and the next mark keeps them', async (_case, damage) => {
+    await enqueueMark(PIN, HEAD);
+    await enqueueMark(PIN, BEHIND);
+    await flushPreferences();
+    // An older build's single record of the protected names, broken, beside the markers.
+    t.device.platform.keyValue.data.set('prefmeta:protectedKeys', damage());
+    await restart();
+    expect(queuedMarks().map((m) => m.time)).toEqual([HEAD, BEHIND]);
+    await enqueueMark(PIN, '2024-03-08 09:01:00');
+    await flushPreferences();
+    await restart();
+    expect(queuedMarks()).toHaveLength(3);
+  });
+
+  test('where the store can list its entries, lost markers hide nothing', async () => {
+    await enqueueMark(PIN, HEAD);
+    await enqueueMark(PIN, BEHIND);
+    await flushPreferences();
+    for (const key of markers()) t.device.platform.keyValue.data.delete(key);
+    t.device.platform.secureStore.listable = true;
+    await restart();
+    expect(queuedMarks().map((m) => m.time)).toEqual([HEAD, BEHIND]);
+  });
+
+  test('an entry that cannot be read is told once, kept, and the others go', async () => {
+    await enqueueMark(PIN, HEAD);
+    await enqueueMark(PIN, BEHIND);
+    await flushPreferences();
+    const [damaged] = queuedMarks();
+    t.device.platform.secureStore.unreadable.add(damaged!.key);
+    await restart();
+    const first = await errorNotices(() => resendQueuedMarks());
+    expect(first).toEqual(['A saved mark on this phone could not be read and cannot be sent']);
+    expect((await jsonMarks()).map((m) => m.time)).toEqual([BEHIND]);
+    expect(await errorNotices(() => resendQueuedMarks())).toEqual([]);
+    expect(t.device.platform.secureStore.data.has(damaged!.key)).toBe(true);
+  });
+
   test('survives a restart, in order, and keeps its PINs out of the plain store', async () => {
     await enqueueMark(PIN, '2024-03-07 09:05:31');
     await enqueueMark('9999', '2024-03-07 18:30:02');
