@@ -93,13 +93,6 @@ export function readAnswer(response: ApiResponse): Answer {
   return { kind: 'refused', envelope, message: textForm(envelope.message) };
 }
 
-/** The body of an answer good enough to cache (a success whose `status` is 1), else undefined. */
-export function acceptedBody(response: { success: boolean; body?: string }): string | undefined {
-  if (!response.success || response.body === undefined) return undefined;
-  const envelope = readEnvelope(response.body);
-  return envelope && statusOf(envelope) === 1 ? response.body : undefined;
-}
-
 // ---------------------------------------------------------------------------------------------
 // The error envelope of the password-code endpoints.
 

@@ -5,7 +5,6 @@ export { Deadlines } from './deadlines';
 export { decodeUtf8 } from './decodeBody';
 export { exchange, withDeadline } from './exchange';
 export {
-  acceptedBody,
   hasContent,
   isContainer,
   isObject,
