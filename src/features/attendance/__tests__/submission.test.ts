@@ -6,6 +6,8 @@ import { EasyLoading } from '@/ui/overlay';
 
 import { Deadlines } from '@/network/deadlines';
 
+import { MarkGuard } from '../markGuard';
+import { pressMark } from '../markFlow';
 import { NOT_SAVED_MESSAGE, queueCount, queuedMarks, resendQueuedMarks } from '../offlineQueue';
 import {
   NO_CAMERA_FOUND,
@@ -212,6 +214,18 @@ describe('a mark is told saved only once it is stored', () => {
     expect(result).toMatchObject({ kind: 'queued', waiting: 1 });
     expect(EasyLoading.state.kind).toBe('hidden');
   });
+});
+
+test('with location off, a press asks for one position and ends at its deadline even if none comes', async () => {
+  Deadlines.set({ captureStepMs: 200 });
+  t.device.platform.permissions.locationService = 'disabled';
+  t.device.platform.location.positionHangs = true;
+  expect(await pressMark({ method: 'photo', pin: DEMO_USERS.employee.pin, deviceType: '10' })).toBe(
+    false,
+  );
+  expect(t.device.platform.location.positionRequests).toBe(1);
+  expect(MarkGuard.busy).toBe(false);
+  expect(await t.server.inspect()).toMatchObject({ received: {} });
 });
 
 describe('failures before anything is sent', () => {
