@@ -200,6 +200,11 @@ test('logout without remember-me forgets the employee but keeps the waiting mark
   );
   await byTestId(page, 'menu.logout').click();
   await visible(page, 'logout.confirm');
+  // The dialog says that the waiting mark will still be sent.
+  assert.match(
+    await byTestId(page, 'logout.waiting').innerText(),
+    /^1 mark made on this phone .* still be sent/,
+  );
   assert.equal(
     await byTestId(page, 'logout.dialog').getAttribute('aria-label'),
     'Are you sure you want to logout ?',
