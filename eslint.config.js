@@ -14,6 +14,7 @@ const features = fs
   .map((entry) => entry.name);
 
 const LAYERS = [
+  'calendar',
   'platform',
   'state',
   'globals.ts',

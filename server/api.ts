@@ -10,7 +10,7 @@ import { addDays, clockText, parseDateTime, parseYmd, timeOfDay, ymd } from './d
 import { HttpError } from './http';
 import type { Limits } from './limits';
 import { waitText } from './limits';
-import type { Mailer } from './mailer';
+import { MailError, type Mailer } from './mail';
 import { clientKey } from './net';
 import type { PhotoDir, ReceivedPhoto } from './photos';
 import { checkLeave, dashboard, leaveOverview, monthly, yearly } from './records';
@@ -43,6 +43,7 @@ export interface ApiContext {
   limits: Limits;
   mailer: Mailer;
   photos: PhotoDir;
+  log: (line: string) => void;
   /** This server's own address, for the picture links it hands out. */
   origin: () => string;
   minAppVersion?: string;
@@ -209,7 +210,13 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
         `Too many codes were sent to this address. Please try again in ${waitText(issued.waitMs)}.`,
       );
     }
-    await ctx.mailer.sendCode(employee.email, issued.code);
+    try {
+      await ctx.mailer.sendCode(employee.email, issued.code);
+    } catch (err) {
+      if (!(err instanceof MailError)) throw err;
+      ctx.log(`mail failed: ${err.message}`);
+      return refuse('The code could not be sent right now. Please try again later.');
+    }
     return ok(`We have sent a 4 digit code to ${employee.email}`);
   });
 

@@ -19,13 +19,13 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest }
 import { adminApi, consolePages } from './admin-api';
 import { envelopeOf, registerApi, type ApiContext, type Inspection, type Shape } from './api';
 import { avatarPng } from './avatar';
-import { Controls, type ControlRule } from './controls';
+import { Controls, sendCut, type ControlRule } from './controls';
 import { seedDemo } from './demo';
 import { BodyError, HttpError, parseJsonObject } from './http';
 import { SecretKey } from './keys';
 import { ymd } from './dates';
 import { DEFAULT_LIMITS, RELAXED, capRules, type Limits } from './limits';
-import { LogMailer, type Mailer } from './mailer';
+import { logMailer, type Mailer } from './mail';
 import { PhotoDir } from './photos';
 import { SCHEMAS } from './schemas';
 import { acceptsCompression, compressible, contentTypeOf, resolveInside } from './static';
@@ -61,8 +61,8 @@ export interface HrServerOptions {
   limits?: Partial<Limits>;
   now?: () => Date;
   log?: (line: string) => void;
-  /** Where codes are mailed; the log by default. */
-  mailer?: Mailer;
+  /** Where recovery codes go; the log when not given (the demo and tests in a process). */
+  mail?: Mailer;
   /** Open connections at most; more are refused at once. */
   maxConnections?: number;
   /** The built HR console (consoleBuild.ts), served at /admin/; the admin API is there either way. */
@@ -154,13 +154,14 @@ export async function createHrServer(options: HrServerOptions = {}): Promise<HrS
     ? { logins: 0, loginAttempts: 0, refusedMarks: [], nextRefusedId: 1 }
     : undefined;
   const lastCodes = new Map<string, string>();
-  const baseMailer = options.mailer ?? new LogMailer(log);
+  const baseMailer = options.mail ?? logMailer(log);
   const mailer: Mailer = options.testControls
     ? {
         async sendCode(to, code) {
           await baseMailer.sendCode(to, code);
           lastCodes.set(to, code);
         },
+        close: () => baseMailer.close(),
       }
     : baseMailer;
   const controls = new Controls();
@@ -249,6 +250,17 @@ export async function createHrServer(options: HrServerOptions = {}): Promise<HrS
         await drain(req.raw, CONTROLLED_BODY_LIMIT);
         await controls.hold(reply.raw);
         reply.raw.socket?.destroy();
+        return reply;
+      }
+      if (rule.cut) {
+        reply.hijack();
+        await drain(req.raw, CONTROLLED_BODY_LIMIT);
+        sendCut(
+          reply.raw,
+          200,
+          JSON.stringify({ status: 1, message: 'Cut short', details: [] }),
+          'application/json; charset=utf-8',
+        );
         return reply;
       }
       if (!rule.drop && rule.status === undefined && rule.body === undefined) {
@@ -353,6 +365,7 @@ export async function createHrServer(options: HrServerOptions = {}): Promise<HrS
     limits,
     mailer,
     photos,
+    log,
     origin: () => origin,
     ...(options.minAppVersion ? { minAppVersion: options.minAppVersion } : {}),
     ...(inspection ? { inspection } : {}),
@@ -509,6 +522,7 @@ export async function createHrServer(options: HrServerOptions = {}): Promise<HrS
     });
     app.post('/__test/reset', hidden, async () => {
       controls.clear();
+      controls.received.clear();
       await seedDemo(store, now(), { replace: true });
       lastCodes.clear();
       if (inspection) Object.assign(inspection, { logins: 0, loginAttempts: 0, refusedMarks: [] });
@@ -565,6 +579,7 @@ export async function createHrServer(options: HrServerOptions = {}): Promise<HrS
       loginAttempts: inspection?.loginAttempts ?? 0,
       validTokens: await store.validSessions(),
       held: controls.heldCount,
+      received: Object.fromEntries(controls.received),
     }));
   }
 
@@ -594,6 +609,7 @@ export async function createHrServer(options: HrServerOptions = {}): Promise<HrS
             .catch(() => undefined);
         }
         await store.close();
+        mailer.close();
         if (scratch) await rm(scratch, { recursive: true, force: true });
       })()),
   };

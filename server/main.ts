@@ -5,16 +5,16 @@
 // PostgreSQL when DATABASE_URL is set; otherwise the embedded database in the data folder
 // (default ./data). Prints "HR server listening on http://127.0.0.1:<port>" once it accepts requests.
 import { resolve } from 'node:path';
-import { createHrServer, type HrServerOptions } from './app';
-import { ensureConsoleBuild } from './consoleBuild';
+import { createServer } from 'node:net';
+import type { HrServerOptions } from './app';
 import { parseLimit } from './limits';
-import { mailerFor } from './mail';
 
 const USAGE = `usage: server/main.ts --port <n|0> [--host <address>] [--data-dir <dir>] [--demo]
                       [--trust-proxy <address|cidr>[,...]] [--web-root <dir>] [--min-app-version <x.y.z>]
                       [--test-controls] [--relaxed-limits] [--limit <name>=<n>]...
   DATABASE_URL     use that PostgreSQL database instead of the embedded one
-  HR_SECRET_KEY    the key of PINs and codes (64 hex digits); default: <data-dir>/secret.key`;
+  HR_SECRET_KEY    the key of PINs and codes (64 hex digits); default: <data-dir>/secret.key
+  SMTP_URL         where password codes are mailed (smtp:// or smtps://)`;
 
 function usage(problem: string): never {
   console.error(`${problem}\n${USAGE}`);
@@ -90,13 +90,29 @@ export function parseArgs(args: string[], env = process.env): HrServerOptions {
   return options;
 }
 
+/** Fails at once when the port is taken, before the server's modules and database are loaded. */
+function checkPortFree(port: number, host: string): Promise<void> {
+  return new Promise((resolvePort, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(port, host, () => probe.close(() => resolvePort()));
+  });
+}
+
 async function main(): Promise<void> {
   const options = parseArgs(process.argv.slice(2));
-  // Every server of this command is the seeded demo, whose accounts have no real inboxes: without
-  // SMTP_URL the codes go to the log.
+  if (options.port) await checkPortFree(options.port, options.host ?? '127.0.0.1');
+  const [{ createHrServer }, { mailerFor }] = await Promise.all([import('./app'), import('./mail')]);
+  // Codes go by SMTP when SMTP_URL is set. Otherwise only the demo and the test servers, whose
+  // accounts have no real inboxes, write them to the log; an organisation's server refuses them.
   const log = (line: string) => console.log(line);
-  options.mail = mailerFor({ smtpUrl: process.env.SMTP_URL, codesToLog: true, log });
+  options.mail = mailerFor({
+    smtpUrl: process.env.SMTP_URL,
+    codesToLog: Boolean(options.testControls || options.demo),
+    log,
+  });
   // The console is built from its sources when they changed since the last build.
+  const { ensureConsoleBuild } = await import('./consoleBuild');
   options.consoleDir ??= await ensureConsoleBuild();
   const server = await createHrServer(options);
   console.log(`HR server listening on ${server.origin}`);

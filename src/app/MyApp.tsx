@@ -26,7 +26,6 @@ import { SplashScreen } from '@/features/auth';
 import { BehindDialogs, DialogHost } from '@/navigation/DialogHost';
 import { OverlayHost } from './OverlayHost';
 import { ScaleContext } from '@/ui/ScaleContext';
-import { firstScreenDrawn } from '@/navigation/firstScreen';
 import { TarvelRoute, firstMoveAsked } from '@/navigation/TarvelRoute';
 import { systemBack } from '@/platform/systemBack';
 import { configureScale, designSizeFor } from '@/ui/scale';
@@ -95,31 +94,21 @@ function claimsTap(event: GestureResponderEvent): boolean {
   return !tappedTextField(event);
 }
 
+/** How long after the first screen behind the splash is up the rest of the code is fetched. */
+const REST_AFTER_MS = 500;
+
 /**
- * Once the first screen (the splash) is on screen with its picture, the code of every later screen
- * is fetched, so that the splash's wait covers it and no screen after it waits for the network.
- * Should the picture never report, a second is waited instead.
+ * Once the first screen after the splash is up (the login, or a returning employee's shell), the
+ * code of every later screen and of the platform services that load on first use is fetched, so
+ * that no screen after it waits for the network. Not before: on a slow network it would compete
+ * with the code and the answers that first screen is waiting for.
  */
-function usePreloadAfterFirstScreen(): void {
+function usePreloadRest(stackUp: boolean): void {
   useEffect(() => {
-    let started = false;
-    const start = () => {
-      if (started) return;
-      started = true;
-      unsubscribe();
-      clearTimeout(timer);
-      void preloadLazyPages();
-    };
-    const unsubscribe = firstScreenDrawn.subscribe(() => {
-      if (firstScreenDrawn.get()) start();
-    });
-    const timer = setTimeout(start, 1000);
-    if (firstScreenDrawn.get()) start();
-    return () => {
-      unsubscribe();
-      clearTimeout(timer);
-    };
-  }, []);
+    if (!stackUp) return;
+    const timer = setTimeout(() => void preloadLazyPages(), REST_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, [stackUp]);
 }
 
 /**
@@ -151,6 +140,7 @@ function Screens(): React.JSX.Element {
     };
   }, [moveAsked, Navigator, failed]);
 
+  usePreloadRest(moveAsked && Navigator !== undefined);
   if (moveAsked && Navigator) return <Navigator screens={routeScreens} />;
   if (moveAsked && failed) {
     return (
@@ -166,7 +156,6 @@ function Screens(): React.JSX.Element {
 /** The root view: state holders, scaling, theme, overlay and dialogs around every route. */
 export function MyApp(): React.JSX.Element {
   useLifecycleLog();
-  usePreloadAfterFirstScreen();
   useDefaultBack();
   const window = useWindowDimensions();
   const design = designSizeFor(window.width);

@@ -5,21 +5,34 @@ import { SplashScreen } from '@/features/auth';
 import { routeTable, type RouteName, type ViewPlace } from '@/navigation/routes';
 
 import type * as AfterSplash from './afterSplash';
-import { afterSplashPart } from './afterSplashPart';
+import { afterSplashPart, signedInPart } from './afterSplashPart';
 import { lazyPage } from './lazyPage';
 import { shellPageViews } from './shellPageViews';
+import type * as SignedIn from './signedIn';
 
 // The splash is the one screen in the browser's first script; every other screen goes through
-// lazyPage, so its code is fetched once the splash is on screen (see lazyPage.tsx).
+// lazyPage: the sign-in screens come with the navigator, the others with the signed-in chunk
+// (see afterSplashPart.ts).
 
-type Part = Exclude<keyof typeof AfterSplash, 'AppNavigator'>;
+type Parts = Omit<typeof AfterSplash, 'AppNavigator'> & typeof SignedIn;
+type Part = keyof Parts;
+
+/** The chunk each part comes in. */
+const partLoaders: { [P in Part]: () => Promise<Parts[P]> } = {
+  auth: afterSplashPart('auth'),
+  attendance: signedInPart('attendance'),
+  account: signedInPart('account'),
+  announcements: signedInPart('announcements'),
+  leaves: signedInPart('leaves'),
+  records: signedInPart('records'),
+};
 
 /** A place in the route table that names an export of its part that is a view. */
 type Exists<V extends ViewPlace> = V extends 'root'
   ? true
   : V extends readonly [infer P, infer E]
     ? P extends Part
-      ? E extends keyof (typeof AfterSplash)[P]
+      ? E extends keyof Parts[P]
         ? true
         : false
       : false
@@ -36,7 +49,7 @@ type DrawnByRoot = {
 }[RouteName];
 
 const Shell = lazyPage(
-  afterSplashPart('attendance'),
+  partLoaders.attendance,
   ({ BottomScreen }) =>
     function Shell(): React.JSX.Element {
       return <BottomScreen pages={shellPageViews} />;
@@ -53,7 +66,10 @@ function viewOf(name: RouteName): React.ComponentType<never> {
   const place = routeTable[name].view;
   if (place === 'root') return rootViews[name as DrawnByRoot];
   const [part, exportName] = place as readonly [Part, string];
-  return lazyPage(afterSplashPart(part), exportName as never) as React.ComponentType<never>;
+  return lazyPage(
+    partLoaders[part] as () => Promise<Parts[Part]>,
+    exportName as never,
+  ) as React.ComponentType<never>;
 }
 
 /** The screen behind each route. */

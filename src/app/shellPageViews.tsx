@@ -4,15 +4,15 @@ import { Routes } from '@/navigation/routes';
 import type { ShellPageViews } from '@/navigation/shellPageNames';
 import { TarvelRoute } from '@/navigation/TarvelRoute';
 
-import { afterSplashPart } from './afterSplashPart';
+import { signedInPart } from './afterSplashPart';
 import { lazyPage } from './lazyPage';
 
-// Every page goes through lazyPage: the browser fetches its code once the splash is on screen
-// instead of before it (see lazyPage.tsx).
+// Every page goes through lazyPage: the browser fetches its code with the signed-in chunk instead
+// of in its first script (see afterSplashPart.ts).
 
 // The bell opens the announcements as a screen of their own, with a way back.
 const HomePage = lazyPage(
-  afterSplashPart('records'),
+  signedInPart('records'),
   ({ HomeScreen }) =>
     function HomePage(): React.JSX.Element {
       return <HomeScreen onOpenAnnouncements={() => TarvelRoute.goNext(Routes.Announcements)} />;
@@ -20,7 +20,7 @@ const HomePage = lazyPage(
 );
 
 const AnnouncementsPage = lazyPage(
-  afterSplashPart('announcements'),
+  signedInPart('announcements'),
   ({ AnnounceScreen }) =>
     function AnnouncementsPage(): React.JSX.Element {
       return <AnnounceScreen showBack={false} />;
@@ -28,15 +28,15 @@ const AnnouncementsPage = lazyPage(
 );
 
 const CapturePage = lazyPage(
-  afterSplashPart('attendance'),
+  signedInPart('attendance'),
   ({ FaceAttendance }) =>
     function CapturePage(): React.JSX.Element {
       return <FaceAttendance isUpdateFace={false} />;
     },
 );
 
-const LeavesPage = lazyPage(afterSplashPart('leaves'), (leaves) => leaves.FormScreen);
-const MenuPage = lazyPage(afterSplashPart('account'), (account) => account.MenuScreen);
+const LeavesPage = lazyPage(signedInPart('leaves'), (leaves) => leaves.FormScreen);
+const MenuPage = lazyPage(signedInPart('account'), (account) => account.MenuScreen);
 
 /** What each page of the main shell shows. */
 export const shellPageViews: ShellPageViews = {

@@ -12,7 +12,6 @@ import { lazyComponent, lazyService } from './lazy';
 import { runInstallSteps } from './installSteps';
 import { createAppStateLifecycle } from './native/appLifecycle';
 import { createCloudClient } from './native/cloud';
-import { createExpoImageCache } from './native/imageCache';
 import { installNetworkInfo } from './networkInfo';
 import { installOrientation } from './orientation';
 import { installPackageInfo } from './packageInfo';
@@ -23,6 +22,7 @@ import { installUpload } from './upload';
 import { installUrlLauncher } from './urlLauncher';
 import { createWebCamera } from './web/camera';
 import { webFiles } from './web/files';
+import { createWebImageCache } from './web/imageCache';
 import { createWebConnectivity } from './web/connectivity';
 import { createWebKeyValue } from './web/keyValue';
 import { createWebLocation } from './web/location';
@@ -71,7 +71,7 @@ export function installPlatform(): void {
     ['urlLauncher', () => installUrlLauncher(createWebUrlLauncher())],
     ['orientation', () => installOrientation(createWebOrientation())],
     ['cloud', () => installCloud(createCloudClient())],
-    ['imageCache', () => installImageCache(createExpoImageCache())],
+    ['imageCache', () => installImageCache(createWebImageCache())],
     ['appLifecycle', () => installAppLifecycle(createAppStateLifecycle())],
     ['systemBack', () => installSystemBack(createWebSystemBack())],
     ['upload', () => installUpload(createWebUpload())],

@@ -11,6 +11,7 @@
 //   { dropAfter: true }            handles the request (a mark is stored), then closes the
 //                                  connection without the answer: the answer is lost.
 //   { drop: true }                 closes the connection before the request is handled.
+//   { cut: true }                  sends the head and half of a 200 body, then closes the connection.
 //   { delayMs: 3000 }              the real answer, 3 s late (with status/body: the forced one, late).
 //   { status: 500 }                that status with a JSON envelope {status: 0, message}.
 //   { status: 200, body: '<html>…', contentType: 'text/html' }
@@ -22,7 +23,8 @@ import path from 'node:path';
 import type { ControlRule } from '../../server/controls';
 import type { Limits } from '../../server/limits';
 import type { RefusedMark } from '../../server/api';
-import type { MarkPart as MarkField, StoredMark as Mark } from '../../server/store';
+import type { StoredMark as Mark } from '../../server/store';
+import { configuredPortRange, firstThatListens } from './ports';
 
 const root = path.resolve(__dirname, '..', '..');
 
@@ -43,11 +45,11 @@ export interface ServerOptions {
   noTestControls?: boolean;
   /** Seed the demo into the data folder's empty database (`--demo`). */
   demo?: boolean;
-  /** Settings of the server's environment over this process's (e.g. a DATABASE_URL of its own). */
+  /** Settings of the server's environment (SMTP_URL, a DATABASE_URL of its own, ...), over this process's own. */
   env?: Record<string, string>;
 }
 
-export type { ControlRule, Mark as StoredMark, MarkField, RefusedMark };
+export type { ControlRule, Mark as StoredMark, RefusedMark };
 
 export interface ServerState {
   /** Each lists its parts or members in arrival order; the PIN's value shows as "****". */
@@ -73,6 +75,8 @@ export interface ServerState {
   validTokens: number;
   /** Requests held unanswered by a `hold` control right now. */
   held: number;
+  /** Every request that reached the API since the last reset, by endpoint (repeats included). */
+  received: Record<string, number>;
 }
 
 export interface TestServer {
@@ -85,6 +89,8 @@ export interface TestServer {
   resetControls(): Promise<void>;
   /** Resolves once at least `count` requests are held (rejects after `timeoutMs`). */
   waitUntilHeld(count?: number, timeoutMs?: number): Promise<void>;
+  /** Resolves once `endpoint` has received at least `count` requests since the last reset. */
+  waitUntilReceived(endpoint: string, count: number, timeoutMs?: number): Promise<void>;
   inspect(): Promise<ServerState>;
   /** Reseeds the demo organisation and clears the controls. */
   reset(): Promise<void>;
@@ -101,8 +107,15 @@ export interface TestServer {
 
 const READY = /HR server listening on (http:\/\/\S+)/;
 
+/** Starts a server on a free port, inside the range TEST_PORTS names when it is set. */
 export function startServer(opts: ServerOptions = {}): Promise<TestServer> {
-  const args = ['server/main.ts', '--port', '0'];
+  const range = configuredPortRange();
+  if (!range) return startServerOn(0, opts);
+  return firstThatListens(range, (port) => startServerOn(port, opts));
+}
+
+function startServerOn(port: number, opts: ServerOptions): Promise<TestServer> {
+  const args = ['server/main.ts', '--port', String(port)];
   if (!opts.noTestControls) args.push('--test-controls');
   if (opts.trustProxy) args.push('--trust-proxy', opts.trustProxy);
   if (opts.demo) args.push('--demo');
@@ -116,8 +129,8 @@ export function startServer(opts: ServerOptions = {}): Promise<TestServer> {
   // server itself at once, as a crash would.
   const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
     cwd: root,
-    stdio: ['ignore', 'pipe', 'pipe'],
     env: { ...process.env, ...opts.env },
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
   const lines: string[] = [];
   let partial = '';
@@ -176,6 +189,15 @@ export function startServer(opts: ServerOptions = {}): Promise<TestServer> {
           const { held } = (await call('GET', '/__test/state')) as ServerState;
           if (held >= count) return;
           if (Date.now() > until) throw new Error(`${held} of ${count} requests held`);
+          await new Promise((resolve) => setTimeout(resolve, 20));
+        }
+      },
+      waitUntilReceived: async (endpoint, count, timeoutMs = 10_000) => {
+        const until = Date.now() + timeoutMs;
+        for (;;) {
+          const { received } = (await call('GET', '/__test/state')) as ServerState;
+          if ((received[endpoint] ?? 0) >= count) return;
+          if (Date.now() > until) throw new Error(`${endpoint}: fewer than ${count} requests`);
           await new Promise((resolve) => setTimeout(resolve, 20));
         }
       },
