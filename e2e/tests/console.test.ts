@@ -8,6 +8,7 @@ import { readFile } from 'node:fs/promises';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { DEMO_HR } from '../../server/admin-api/demo';
+import { DEMO_USERS } from '../../server/seed';
 import {
   DESKTOP,
   PHONE,
@@ -287,6 +288,7 @@ for (const [size, viewport] of [
         ['admin.nav.announcements', /Announcements/],
         ['admin.nav.holidays', /Holidays/],
         ['admin.nav.audit', /Audit log/],
+        ['admin.nav.accounts', /HR accounts/],
       ];
       for (const [nav, heading] of pages) {
         if (size === 'phone') await page.getByRole('button', { name: 'Menu' }).click();
@@ -309,6 +311,45 @@ for (const [size, viewport] of [
     }
   });
 }
+
+test('the board asks again by itself and shows a mark made meanwhile', async () => {
+  const launched = await openConsole(DESKTOP, '/admin/today');
+  try {
+    const { page } = launched;
+    await page.clock.install();
+    await page.reload();
+    await byTestId(page, 'admin.email').waitFor();
+    await signInConsole(page);
+    const row = byTestId(page, `today.row.${DEMO_USERS.employee.email}`);
+    await row.waitFor();
+    assert.match(await row.innerText(), /Absent|Weekend|Holiday/);
+    const form = new FormData();
+    for (const [name, value] of Object.entries({
+      pin: DEMO_USERS.employee.pin,
+      fingerprint: '',
+      time: markTime(),
+      lati: '36.7213',
+      longi: '-4.4214',
+      ip_address: '',
+      emp_id: String(DEMO_USERS.employee.empId),
+      device_type: '7',
+      attendance_type: '1',
+    })) {
+      form.append(name, value);
+    }
+    form.append(
+      'user_image',
+      new Blob([new Uint8Array(await jpegFrom(page))], { type: 'image/jpeg' }),
+      'a.jpg',
+    );
+    assert.equal((await appApi('add-attendence', { form })).json.success, 1);
+    await page.clock.runFor(31_000);
+    await row.getByText(/Checked in|Late|Holiday|Weekend/).first().waitFor();
+    assert.doesNotMatch(await row.innerText(), /Not Marked/);
+  } finally {
+    await launched.close();
+  }
+});
 
 test('the console is used by keyboard alone: sign in, move between pages, open and close a dialog', async () => {
   const launched = await openConsole(DESKTOP);
