@@ -32,7 +32,10 @@ const admin = (path: string, headers: Record<string, string> = {}) =>
 
 test("an HR session opens nothing in the employees' API, and HR credentials do not sign in there", async () => {
   const hr = await hrSession();
-  for (const headers of [{ cookie: hr.cookie }, { authorization: `Bearer ${hr.token}` }]) {
+  for (const headers of [{ cookie: hr.cookie }, { authorization: `Bearer ${hr.token}` }] as Record<
+    string,
+    string
+  >[]) {
     const res = await call(server.apiBase, 'user-dashboard', { headers });
     expect(res.status).toBe(401);
   }

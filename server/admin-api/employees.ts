@@ -124,6 +124,8 @@ function freePin(store: HrStore, taken: Set<string>): string {
   }
 }
 
+const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
+
 const pinColumns = (store: HrStore, pin: string) => ({
   pin_digest: store.key.digest('pin', pin),
   pin_sealed: store.key.seal(pin),
@@ -716,8 +718,8 @@ export async function employeeRoutes(app: FastifyInstance, ctx: AdminContext): P
               tx,
               actor,
               'Employees imported',
-              `${added} employees`,
-              `${refused} lines refused`,
+              plural(added, 'employee'),
+              `${plural(refused, 'line')} refused`,
               store.now(),
             );
           }
