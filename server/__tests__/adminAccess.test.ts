@@ -84,7 +84,9 @@ test("a mark shows on the board, and the export's line of the day is the app's m
   });
   expect(mark.json).toMatchObject({ success: 1 });
   const hr = await hrSession();
-  const board = await (await admin('today?pageSize=200', { cookie: hr.cookie })).json();
+  const board = (await (await admin('today?pageSize=200', { cookie: hr.cookie })).json()) as {
+    rows: { items: { employee: { email: string }; checkIn: string; state: string }[] };
+  };
   const row = board.rows.items.find(
     (r: { employee: { email: string } }) => r.employee.email === DEMO_USERS.employee.email,
   );
