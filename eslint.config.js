@@ -14,6 +14,7 @@ const features = fs
   .map((entry) => entry.name);
 
 const LAYERS = [
+  'calendar',
   'platform',
   'state',
   'globals.ts',
@@ -36,7 +37,7 @@ const layerZones = LAYERS.slice(0, -1).map((layer, i) => ({
 }));
 
 // A feature reaches another only through that one's index.ts; so does app/, which composes them,
-// and which may also take a feature's screens.ts: the screens drawn after the splash, kept out of
+// and which may also take a feature's afterSplashScreens.ts: the screens drawn after the splash, kept out of
 // an index that start-up imports (see app/afterSplash.ts).
 const featureZones = features.flatMap((other) => [
   ...features
@@ -50,8 +51,8 @@ const featureZones = features.flatMap((other) => [
   {
     target: './src/app',
     from: `./src/features/${other}`,
-    except: ['./index.ts', './screens.ts'],
-    message: `Import ${other} through its index.ts (@/features/${other}) or its screens.ts.`,
+    except: ['./index.ts', './afterSplashScreens.ts'],
+    message: `Import ${other} through its index.ts (@/features/${other}) or its afterSplashScreens.ts.`,
   },
 ]);
 

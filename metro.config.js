@@ -48,6 +48,9 @@ config.resolver = {
   // In the browser a picture rendered from an SVG is drawn from the SVG itself; Android keeps
   // the PNG.
   resolveRequest(context, moduleName, platform) {
+    // expo-camera's browser code imports a barcode reader for scanning, which the app never
+    // asks for: without this the build carries a chunk of it that nothing loads.
+    if (platform === 'web' && moduleName === 'barcode-detector') return { type: 'empty' };
     const resolved = context.resolveRequest(context, moduleName, platform);
     if (platform === 'web' && resolved.type === 'assetFiles') {
       const drawing = drawingOf(resolved.filePaths[0]);

@@ -4,7 +4,7 @@
 // the blank app are served by the same code, so their figures compare.
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -39,7 +39,12 @@ export interface StaticServer {
   close(): Promise<void>;
 }
 
-export async function serveStatic(root: string): Promise<StaticServer> {
+export interface ServeOptions {
+  /** Hands every request under /api/ to a server on this loopback port (the app's API). */
+  apiPort?: number;
+}
+
+export async function serveStatic(root: string, options: ServeOptions = {}): Promise<StaticServer> {
   const cache = new Map<string, Entry>();
   const load = (urlPath: string): Entry | undefined => {
     const hit = cache.get(urlPath);
@@ -63,6 +68,24 @@ export async function serveStatic(root: string): Promise<StaticServer> {
 
   const server: Server = createServer((req, res) => {
     const urlPath = new URL(req.url ?? '/', 'http://x').pathname;
+    if (options.apiPort !== undefined && urlPath.startsWith('/api/')) {
+      const upstream = request(
+        {
+          host: '127.0.0.1',
+          port: options.apiPort,
+          method: req.method,
+          path: req.url,
+          headers: req.headers,
+        },
+        (answer) => {
+          res.writeHead(answer.statusCode ?? 502, answer.headers);
+          answer.pipe(res);
+        },
+      );
+      upstream.on('error', () => res.destroy());
+      req.pipe(upstream);
+      return;
+    }
     const entry = load(urlPath);
     if (!entry || (req.method !== 'GET' && req.method !== 'HEAD')) {
       res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');

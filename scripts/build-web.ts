@@ -85,6 +85,7 @@ export async function buildWeb(options: WebBuild) {
     env: settings,
   });
   addLaunchPicture(options.outDir);
+  deferSharedChunk(options.outDir);
   writeFileSync(stampFile, stamp);
 }
 
@@ -153,6 +154,22 @@ export function addLaunchPicture(outDir: string): void {
   if (!page.includes('<div id="launch"'))
     throw new Error('index.html has no launch picture element');
   writeFileSync(html, page.replace('</head>', `${rule}</head>`));
+}
+
+/**
+ * The bundler puts the modules that two lazily loaded chunks share into one chunk and has
+ * index.html load it before anything runs, although nothing the first script runs needs it: on a
+ * slow network that holds the splash back by its whole size. Its script tag is taken out and its
+ * address named in a meta tag instead; the app loads it before the first chunk that needs it,
+ * while the start-up steps run (platform/sharedCode.web.ts).
+ */
+export function deferSharedChunk(outDir: string): void {
+  const html = path.join(outDir, 'index.html');
+  const page = readFileSync(html, 'utf8');
+  const tag = /<script src="([^"]*\/__common-[^"]*\.js)" defer><\/script>/.exec(page);
+  if (!tag) return;
+  const meta = `<meta name="shared-code" content="${tag[1]}">`;
+  writeFileSync(html, page.replace(tag[0], '').replace('</head>', `${meta}</head>`));
 }
 
 if (require.main === module) {

@@ -2,11 +2,13 @@
 // date patterns are part of the contract, so they are written out here rather than derived.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Multipart } from '@fastify/multipart';
+// The schemas' summary and tags are the OpenAPI plugin's additions to Fastify's schema type.
+import type {} from '@fastify/swagger';
 import { addDays, clockText, parseDateTime, parseYmd, timeOfDay, ymd } from './dates';
 import { HttpError } from './http';
 import type { Limits } from './limits';
 import { waitText } from './limits';
-import type { Mailer } from './mailer';
+import { MailError, type Mailer } from './mail';
 import { clientKey } from './net';
 import type { PhotoDir, ReceivedPhoto } from './photos';
 import { checkLeave, dashboard, leaveOverview, monthly, yearly } from './records';
@@ -37,6 +39,7 @@ export interface ApiContext {
   limits: Limits;
   mailer: Mailer;
   photos: PhotoDir;
+  log: (line: string) => void;
   /** This server's own address, for the picture links it hands out. */
   origin: () => string;
   minAppVersion?: string;
@@ -203,7 +206,13 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
         `Too many codes were sent to this address. Please try again in ${waitText(issued.waitMs)}.`,
       );
     }
-    await ctx.mailer.sendCode(employee.email, issued.code);
+    try {
+      await ctx.mailer.sendCode(employee.email, issued.code);
+    } catch (err) {
+      if (!(err instanceof MailError)) throw err;
+      ctx.log(`mail failed: ${err.message}`);
+      return refuse('The code could not be sent right now. Please try again later.');
+    }
     return ok(`We have sent a 4 digit code to ${employee.email}`);
   });
 

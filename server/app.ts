@@ -13,6 +13,7 @@ import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import fastifySwagger from '@fastify/swagger';
+import { sql } from 'kysely';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { adminApi, consolePages } from './admin-api';
 import { envelopeOf, registerApi, type ApiContext, type Inspection, type Shape } from './api';
@@ -23,7 +24,7 @@ import { BodyError, HttpError, parseJsonObject } from './http';
 import { SecretKey } from './keys';
 import { ymd } from './dates';
 import { DEFAULT_LIMITS, RELAXED, capRules, type Limits } from './limits';
-import { LogMailer, type Mailer } from './mailer';
+import { logMailer, type Mailer } from './mail';
 import { PhotoDir } from './photos';
 import { SCHEMAS } from './schemas';
 import { acceptsCompression, compressible, contentTypeOf, resolveInside } from './static';
@@ -59,8 +60,8 @@ export interface HrServerOptions {
   limits?: Partial<Limits>;
   now?: () => Date;
   log?: (line: string) => void;
-  /** Where codes are mailed; the log by default. */
-  mailer?: Mailer;
+  /** Where recovery codes go; the log when not given (the demo and tests in a process). */
+  mail?: Mailer;
   /** Open connections at most; more are refused at once. */
   maxConnections?: number;
   /** The built HR console (consoleBuild.ts), served at /admin/; the admin API is there either way. */
@@ -124,11 +125,13 @@ export async function createHrServer(options: HrServerOptions = {}): Promise<HrS
   const dataDir = options.dataDir ?? scratch!;
   const photos = await PhotoDir.open(join(dataDir, 'photos'));
   const key = options.dataDir ? await SecretKey.load(dataDir) : SecretKey.random();
+  // Test servers on PostgreSQL each get a schema of their own, so test files never meet; one
+  // without a data folder is as throwaway as an in-memory database and goes at close.
+  const schema = databaseUrl && options.testControls ? testSchema(options.dataDir) : undefined;
   const store = await HrStore.open({
     ...(databaseUrl ? { databaseUrl } : {}),
     ...(options.dataDir && !databaseUrl ? { databaseDir: join(dataDir, 'db') } : {}),
-    // Test servers on PostgreSQL each get a schema of their own, so test files never meet.
-    ...(databaseUrl && options.testControls ? { schema: testSchema(options.dataDir) } : {}),
+    ...(schema ? { schema } : {}),
     key,
     now,
     photos,
@@ -150,13 +153,14 @@ export async function createHrServer(options: HrServerOptions = {}): Promise<HrS
     ? { logins: 0, loginAttempts: 0, refusedMarks: [], nextRefusedId: 1 }
     : undefined;
   const lastCodes = new Map<string, string>();
-  const baseMailer = options.mailer ?? new LogMailer(log);
+  const baseMailer = options.mail ?? logMailer(log);
   const mailer: Mailer = options.testControls
     ? {
         async sendCode(to, code) {
           await baseMailer.sendCode(to, code);
           lastCodes.set(to, code);
         },
+        close: () => baseMailer.close(),
       }
     : baseMailer;
   const controls = new Controls();
@@ -346,6 +350,7 @@ export async function createHrServer(options: HrServerOptions = {}): Promise<HrS
     limits,
     mailer,
     photos,
+    log,
     origin: () => origin,
     ...(options.minAppVersion ? { minAppVersion: options.minAppVersion } : {}),
     ...(inspection ? { inspection } : {}),
@@ -579,7 +584,13 @@ export async function createHrServer(options: HrServerOptions = {}): Promise<HrS
         controls.clear();
         app.server.closeAllConnections();
         await app.close();
+        if (schema && !options.dataDir) {
+          await sql`drop schema if exists ${sql.id(schema)} cascade`
+            .execute(store.db)
+            .catch(() => undefined);
+        }
         await store.close();
+        mailer.close();
         if (scratch) await rm(scratch, { recursive: true, force: true });
       })()),
   };

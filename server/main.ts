@@ -8,12 +8,14 @@ import { resolve } from 'node:path';
 import { createHrServer, type HrServerOptions } from './app';
 import { ensureConsoleBuild } from './consoleBuild';
 import { parseLimit } from './limits';
+import { mailerFor } from './mail';
 
 const USAGE = `usage: server/main.ts --port <n|0> [--host <address>] [--data-dir <dir>] [--demo]
                       [--trust-proxy <address|cidr>[,...]] [--web-root <dir>] [--min-app-version <x.y.z>]
                       [--test-controls] [--relaxed-limits] [--limit <name>=<n>]...
   DATABASE_URL     use that PostgreSQL database instead of the embedded one
-  HR_SECRET_KEY    the key of PINs and codes (64 hex digits); default: <data-dir>/secret.key`;
+  HR_SECRET_KEY    the key of PINs and codes (64 hex digits); default: <data-dir>/secret.key
+  SMTP_URL         where password codes are mailed (smtp:// or smtps://)`;
 
 function usage(problem: string): never {
   console.error(`${problem}\n${USAGE}`);
@@ -93,6 +95,14 @@ async function main(): Promise<void> {
   const options = parseArgs(process.argv.slice(2));
   // The console is built from its sources when they changed since the last build.
   options.consoleDir ??= await ensureConsoleBuild();
+  // Codes go by SMTP when SMTP_URL is set. Otherwise only the demo and the test servers, whose
+  // accounts have no real inboxes, write them to the log; an organisation's server refuses them.
+  const log = (line: string) => console.log(line);
+  options.mail = mailerFor({
+    smtpUrl: process.env.SMTP_URL,
+    codesToLog: Boolean(options.testControls || options.demo),
+    log,
+  });
   const server = await createHrServer(options);
   console.log(`HR server listening on ${server.origin}`);
   const stop = () => {

@@ -4,10 +4,12 @@ import { Platform } from 'react-native';
 import { AppRoot, StartupState } from '@/app/AppRoot';
 import { loadAppFonts } from '@/app/fonts';
 import { keepLaunchScreen } from '@/app/launchScreen';
+import { fetchCodeAhead } from '@/app/afterSplashPart';
 import { defineBackgroundDelivery, runStartup, startupSteps } from '@/app/startup';
 // eslint-disable-next-line import/no-unresolved -- the bundler picks install.native.ts or install.web.ts
 import { installPlatform } from '@/platform/install';
 import { log } from '@/platform/log';
+import { PrefKey, preferences } from '@/storage/preferences';
 
 let registered = false;
 
@@ -48,11 +50,16 @@ export async function main(): Promise<void> {
     return;
   }
   defineBackgroundDelivery();
+  // The screens after the splash are known to be needed: their code comes while the steps run.
+  fetchCodeAhead(false);
   const steps = startupSteps({ loadFonts: loadAppFonts });
   const attempt = async (from: number): Promise<void> => {
     const result = await runStartup(steps, from);
-    if (result.ok) StartupState.set({ kind: 'ready' });
-    else {
+    if (result.ok) {
+      // With a stored login the splash goes straight to the shell.
+      fetchCodeAhead(preferences.getString(PrefKey.keyPassword) !== undefined);
+      StartupState.set({ kind: 'ready' });
+    } else {
       StartupState.set({ kind: 'failed', result }, () => {
         StartupState.set({ kind: 'starting' });
         void attempt(result.retryFrom);

@@ -290,3 +290,25 @@ test('the days by keyboard: a first day moves the last one, and the last cannot 
   assert.equal(await byTestId(page, 'leaveForm.to.text').textContent(), '15-03-2031');
   assert.equal(await byTestId(page, 'leaveForm.to').getAttribute('aria-label'), 'To');
 });
+
+test('the days in the other order: the last day a first day moved stays moved in its field', async () => {
+  app = await openLeaves();
+  const { page } = app;
+  await byTestId(page, 'leaves.apply').click();
+  const to = byTestId(page, 'leaveForm.to');
+  await to.focus();
+  await page.keyboard.type('03202031');
+  await page.keyboard.press('Tab');
+  assert.equal(await byTestId(page, 'leaveForm.to.text').textContent(), '20-03-2031');
+
+  // A first day moves the last day to it; the field under the box must follow, or a visit to it
+  // would silently bring the old last day back.
+  await byTestId(page, 'leaveForm.from').focus();
+  await page.keyboard.type('03152031');
+  await page.keyboard.press('Tab');
+  assert.equal(await byTestId(page, 'leaveForm.to.text').textContent(), '15-03-2031');
+  assert.equal(await to.inputValue(), '2031-03-15');
+  await to.focus();
+  await to.blur();
+  assert.equal(await byTestId(page, 'leaveForm.to.text').textContent(), '15-03-2031');
+});

@@ -4,13 +4,30 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { startServer } from '../../test/helpers/server';
+import { Client } from 'pg';
+import { startServer, type ServerOptions } from '../../test/helpers/server';
 import { DEMO_USERS } from '../seed';
 import { call } from './client';
 
 const root = resolve(__dirname, '..', '..');
 let dataDir: string;
-beforeEach(() => (dataDir = mkdtempSync(join(tmpdir(), 'hr-org-'))));
+/** With DATABASE_URL set, each test gets an empty PostgreSQL database of its own. */
+let env: Record<string, string> = {};
+const onPostgres = Boolean(process.env.DATABASE_URL);
+
+beforeEach(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'hr-org-'));
+  if (onPostgres) {
+    const name = `hr_deploy_${process.pid}_${Date.now()}`;
+    const admin = new Client({ connectionString: process.env.DATABASE_URL });
+    await admin.connect();
+    await admin.query(`create database ${name}`);
+    await admin.end();
+    const url = new URL(process.env.DATABASE_URL!);
+    url.pathname = `/${name}`;
+    env = { DATABASE_URL: url.toString() };
+  }
+});
 afterEach(() => rmSync(dataDir, { recursive: true, force: true }));
 
 const signIn = (apiBase: string, user: { email: string; password: string } = DEMO_USERS.employee) =>
@@ -18,10 +35,12 @@ const signIn = (apiBase: string, user: { email: string; password: string } = DEM
     body: { email: user.email, password: user.password, platform: 'android', version: '1.0.0' },
   }).then((a) => a.json);
 
-function admin(args: string[], env: Record<string, string> = {}) {
+const start = (opts: ServerOptions) => startServer({ noTestControls: true, dataDir, env, ...opts });
+
+function admin(args: string[], more: Record<string, string> = {}) {
   const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/admin.ts', ...args], {
     cwd: root,
-    env: { ...process.env, ...env },
+    env: { ...process.env, ...env, ...more },
     encoding: 'utf8',
     timeout: 60_000,
   });
@@ -29,19 +48,16 @@ function admin(args: string[], env: Record<string, string> = {}) {
 }
 
 test('an empty database holds no employee; --demo seeds one that then stays, and is refused once there is data', async () => {
-  const empty = await startServer({ noTestControls: true, dataDir });
+  const empty = await start({});
   expect((await signIn(empty.apiBase)).message).toBe('Invalid email or password');
   await empty.close();
-  rmSync(dataDir, { recursive: true, force: true });
 
-  const demo = await startServer({ noTestControls: true, dataDir, demo: true });
+  const demo = await start({ demo: true });
   expect((await signIn(demo.apiBase)).status).toBe(1);
   await demo.close();
 
-  await expect(startServer({ noTestControls: true, dataDir, demo: true })).rejects.toThrow(
-    /already holds an organisation/,
-  );
-  const again = await startServer({ noTestControls: true, dataDir });
+  await expect(start({ demo: true })).rejects.toThrow(/already holds an organisation/);
+  const again = await start({});
   expect((await signIn(again.apiBase, DEMO_USERS.pinRequired)).status).toBe(1);
   await again.close();
 });
@@ -59,12 +75,12 @@ test('create-admin makes the first HR account once, keeps no password in its out
   expect(twice.out).toMatch(/exists already/);
   expect(twice.out).not.toContain(secret);
   // An HR account is no organisation's data for the demo to write over.
-  await expect(startServer({ noTestControls: true, dataDir, demo: true })).rejects.toThrow(
-    /already holds an organisation/,
-  );
+  await expect(start({ demo: true })).rejects.toThrow(/already holds an organisation/);
 
-  const server = await startServer({ noTestControls: true, dataDir });
+  const server = await start({});
   try {
+    // The embedded database is one process's; PostgreSQL serves any number.
+    if (onPostgres) return;
     const busy = admin(['create-admin', '--email', 'other@example.com', '--data-dir', dataDir], {
       ADMIN_PASSWORD: secret,
     });

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer, type TestServer } from '../../test/helpers/server';
 import { DEMO_USERS } from '../seed';
-import { call, login, markTime } from './client';
+import { call, markTime } from './client';
 
 const { email, password, pin } = DEMO_USERS.employee;
 const PHOTO = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);

@@ -11,7 +11,7 @@ import React, { useEffect, useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { showAddress } from '@/navigation/addressBar';
-import { Routes, routePaths, type RouteName, type RouteParams } from '@/navigation/routes';
+import { Routes, routeTable, type RouteName, type RouteParams } from '@/navigation/routes';
 import {
   TarvelRoute,
   attachStack,
@@ -21,7 +21,7 @@ import {
 import { FontFamily } from '@/ui/AppFonts';
 import { AppColors } from '@/ui/colors';
 
-/** The screen behind each route (the root view's table, screens.tsx). */
+/** The screen behind each route (the root view's table, routeScreens.tsx). */
 export type ScreenTable = Record<RouteName, React.ComponentType<never>>;
 
 const Stack = createNativeStackNavigator<RouteParams>();
@@ -73,7 +73,7 @@ const handle: StackHandle = {
  */
 function showCurrentAddress(): void {
   const route = TarvelRoute.current();
-  if (route !== undefined) showAddress(routePaths[route]);
+  if (route !== undefined) showAddress(routeTable[route].path);
 }
 
 /**

@@ -26,18 +26,17 @@ import { SplashScreen } from '@/features/auth';
 import { BehindDialogs, DialogHost } from '@/navigation/DialogHost';
 import { OverlayHost } from './OverlayHost';
 import { ScaleContext } from '@/ui/ScaleContext';
-import { firstScreenDrawn } from '@/navigation/firstScreen';
-import { TarvelRoute, stackWanted } from '@/navigation/TarvelRoute';
+import { TarvelRoute, firstMoveAsked } from '@/navigation/TarvelRoute';
 import { systemBack } from '@/platform/systemBack';
 import { configureScale, designSizeFor } from '@/ui/scale';
 
-import { later } from './features';
+import { afterSplashPart } from './afterSplashPart';
 import { lazyModule, preloadLazyPages } from './lazyPage';
-import { screens } from './screens';
+import { routeScreens } from './routeScreens';
 import { StartupErrorScreen } from './StartupErrorScreen';
-import { tappedTextField } from './tapTarget';
+import { tappedTextField } from './tappedTextField';
 
-const navigator = lazyModule(later('AppNavigator'));
+const navigator = lazyModule(afterSplashPart('AppNavigator'));
 type NavigatorView = Awaited<ReturnType<typeof navigator.load>>;
 
 const LIFECYCLE_LINES: Partial<Record<AppLifecycleState, string>> = {
@@ -95,31 +94,21 @@ function claimsTap(event: GestureResponderEvent): boolean {
   return !tappedTextField(event);
 }
 
+/** How long after the first screen behind the splash is up the rest of the code is fetched. */
+const REST_AFTER_MS = 500;
+
 /**
- * Once the first screen (the splash) is on screen with its picture, the code of every later screen
- * is fetched, so that the splash's wait covers it and no screen after it waits for the network.
- * Should the picture never report, a second is waited instead.
+ * Once the first screen after the splash is up (the login, or a returning employee's shell), the
+ * code of every later screen and of the platform services that load on first use is fetched, so
+ * that no screen after it waits for the network. Not before: on a slow network it would compete
+ * with the code and the answers that first screen is waiting for.
  */
-function usePreloadAfterFirstScreen(): void {
+function usePreloadRest(stackUp: boolean): void {
   useEffect(() => {
-    let started = false;
-    const start = () => {
-      if (started) return;
-      started = true;
-      unsubscribe();
-      clearTimeout(timer);
-      void preloadLazyPages();
-    };
-    const unsubscribe = firstScreenDrawn.subscribe(() => {
-      if (firstScreenDrawn.get()) start();
-    });
-    const timer = setTimeout(start, 1000);
-    if (firstScreenDrawn.get()) start();
-    return () => {
-      unsubscribe();
-      clearTimeout(timer);
-    };
-  }, []);
+    if (!stackUp) return;
+    const timer = setTimeout(() => void preloadLazyPages(), REST_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, [stackUp]);
 }
 
 /**
@@ -129,11 +118,11 @@ function usePreloadAfterFirstScreen(): void {
  * should it fail, the user can ask for it again.
  */
 function Screens(): React.JSX.Element {
-  const wanted = useStore(stackWanted);
+  const moveAsked = useStore(firstMoveAsked);
   const [Navigator, setNavigator] = useState<NavigatorView | undefined>(navigator.get);
   const [failed, setFailed] = useState(false);
   useEffect(() => {
-    if (!wanted || Navigator || failed) return;
+    if (!moveAsked || Navigator || failed) return;
     let active = true;
     navigator.load().then(
       (view) => {
@@ -149,10 +138,11 @@ function Screens(): React.JSX.Element {
     return () => {
       active = false;
     };
-  }, [wanted, Navigator, failed]);
+  }, [moveAsked, Navigator, failed]);
 
-  if (wanted && Navigator) return <Navigator screens={screens} />;
-  if (wanted && failed) {
+  usePreloadRest(moveAsked && Navigator !== undefined);
+  if (moveAsked && Navigator) return <Navigator screens={routeScreens} />;
+  if (moveAsked && failed) {
     return (
       <StartupErrorScreen
         message="This page could not be loaded. Check your connection and try again."
@@ -166,7 +156,6 @@ function Screens(): React.JSX.Element {
 /** The root view: state holders, scaling, theme, overlay and dialogs around every route. */
 export function MyApp(): React.JSX.Element {
   useLifecycleLog();
-  usePreloadAfterFirstScreen();
   useDefaultBack();
   const window = useWindowDimensions();
   const design = designSizeFor(window.width);

@@ -1,11 +1,5 @@
-// Everything drawn after the splash, gathered in one module so that the browser build makes one
-// chunk of it, fetched while the splash is up (see features.ts). As chunks of their own, the
-// navigator and the screens would share modules, and the bundler moves what two chunks share into
-// a chunk the page loads before anything is drawn.
+// What every start draws after the splash: the navigation stack and the screens of signing in,
+// gathered in one module so that the browser build makes one chunk of it, fetched while the
+// start-up steps run (see afterSplashPart.ts). The screens of a signed-in employee are signedIn.ts.
 export { AppNavigator } from './AppNavigator';
-export * as auth from '@/features/auth/screens';
-export * as attendance from '@/features/attendance/screens';
-export * as account from '@/features/account';
-export * as announcements from '@/features/announcements';
-export * as leaves from '@/features/leaves';
-export * as records from '@/features/records';
+export * as auth from '@/features/auth/afterSplashScreens';

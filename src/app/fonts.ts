@@ -1,19 +1,22 @@
-import { Lato_300Light } from '@expo-google-fonts/lato/300Light';
-import { Lato_400Regular } from '@expo-google-fonts/lato/400Regular';
-import { Lato_700Bold } from '@expo-google-fonts/lato/700Bold';
-import { Montserrat_400Regular } from '@expo-google-fonts/montserrat/400Regular';
-import { Montserrat_700Bold } from '@expo-google-fonts/montserrat/700Bold';
 import * as Font from 'expo-font';
 
 import { FontFaces } from '@/ui/AppFonts';
 
+// The faces as the app ships them: of each, only the glyphs of the Latin scripts (made by
+// `npm run fonts` from the font packages; the full files are three times the size).
+const LatoBold = require('../../assets/fonts/Lato-Bold.ttf') as number;
+const LatoRegular = require('../../assets/fonts/Lato-Regular.ttf') as number;
+const LatoLight = require('../../assets/fonts/Lato-Light.ttf') as number;
+const MontserratRegular = require('../../assets/fonts/Montserrat-Regular.ttf') as number;
+const MontserratBold = require('../../assets/fonts/Montserrat-Bold.ttf') as number;
+
 /** Registers the app's font families under the names the text styles use. */
 export async function loadAppFonts(): Promise<void> {
   await Font.loadAsync({
-    [FontFaces.latoBold]: Lato_700Bold,
-    [FontFaces.latoRegular]: Lato_400Regular,
-    [FontFaces.latoLight]: Lato_300Light,
-    [FontFaces.mont]: Montserrat_400Regular,
-    [FontFaces.montBold]: Montserrat_700Bold,
+    [FontFaces.latoBold]: LatoBold,
+    [FontFaces.latoRegular]: LatoRegular,
+    [FontFaces.latoLight]: LatoLight,
+    [FontFaces.mont]: MontserratRegular,
+    [FontFaces.montBold]: MontserratBold,
   });
 }

@@ -12,11 +12,11 @@ import { StartupErrorScreen } from './StartupErrorScreen';
  * first script holds only what the splash screen draws. The web build puts each `import()` into a
  * chunk of its own; Android keeps one bundle, where the import resolves at once.
  *
- *   [Routes.Profile]: lazyPage(later('account'), 'ProfileScreen'),
- *   capture: lazyPage(later('attendance'), ({ FaceAttendance }) => CapturePage),
+ *   [Routes.Profile]: lazyPage(afterSplashPart('account'), 'ProfileScreen'),
+ *   capture: lazyPage(afterSplashPart('attendance'), ({ FaceAttendance }) => CapturePage),
  *
- * (`later` in features.ts loads everything drawn after the splash as one chunk: a feature's
- * screens through its `screens.ts`, or its index for the features that start-up does not use.)
+ * (`afterSplashPart` in afterSplashPart.ts loads everything drawn after the splash as one chunk: a feature's
+ * screens through its `afterSplashScreens.ts`, or its index for the features that start-up does not use.)
  *
  * `preloadLazyPages()` fetches every one of them ahead of use (the root view calls it once the
  * splash is on screen); a page that is already loaded draws at once, exactly like a plain import.

@@ -8,6 +8,7 @@ import { Routes, type RouteName, type RouteParams } from './routes';
  * container, in `app/AppNavigator.tsx`) is not in the browser's first script: the splash screen
  * is drawn by the root view on its own, and the stack's code arrives behind it. Moves asked for
  * before the stack is in place wait here; the first one makes the root view put the stack up.
+ * `StackHandle` is that stack as React Navigation moves it, in its own words.
  */
 export interface StackHandle {
   push(name: RouteName, params?: object): void;
@@ -23,20 +24,21 @@ export interface InitialRoute {
   params?: object;
 }
 
-type Move = { kind: 'push' | 'reset'; route: InitialRoute };
+/** A move as the stack makes it: one screen more on top, or one screen alone. */
+type Move = { kind: 'next' | 'only'; route: InitialRoute };
 
 let stack: StackHandle | undefined;
 const pending: Move[] = [];
 
 /** True once a move has been asked for: the root view then replaces the splash with the stack. */
-export const stackWanted = createStore(false);
+export const firstMoveAsked = createStore(false);
 
 function route<N extends RouteName>(name: N, params?: ParamsOf<N>): InitialRoute {
   return params ? { name, params: params as object } : { name };
 }
 
 function apply(to: StackHandle, move: Move): void {
-  if (move.kind === 'push') to.push(move.route.name, move.route.params);
+  if (move.kind === 'next') to.push(move.route.name, move.route.params);
   else to.reset(move.route.name, move.route.params);
 }
 
@@ -46,17 +48,17 @@ function ask(move: Move): void {
     return;
   }
   pending.push(move);
-  stackWanted.set(true);
+  firstMoveAsked.set(true);
 }
 
 /**
  * The routes the stack starts with, called once as it is put up. A first move that replaces the
  * stack (the splash's only move) is taken as the start, so the stack never holds a second splash;
- * any other start keeps the splash below what was pushed.
+ * any other start keeps the splash below the screen that goes next.
  */
 export function takeInitialRoutes(): InitialRoute[] {
   const first = pending[0];
-  if (first?.kind === 'reset') {
+  if (first?.kind === 'only') {
     pending.shift();
     return [first.route];
   }
@@ -74,22 +76,25 @@ export function attachStack(handle: StackHandle | undefined): void {
 
 type ParamsOf<N extends RouteName> = RouteParams[N];
 
-/** Every screen change goes through here (dialogs and the pages inside the main shell excepted). */
+/**
+ * Every screen change goes through here (dialogs and the pages inside the main shell excepted),
+ * one word for each move: `goNext`, `goBack`, `removeAllBackAndGo`.
+ */
 export const TarvelRoute = {
-  /** Pushes `name` above the current screen, which stays below it. */
-  push<N extends RouteName>(name: N, params?: ParamsOf<N>): void {
-    ask({ kind: 'push', route: route(name, params) });
+  /** Puts `name` above the current screen, which stays below it. */
+  goNext<N extends RouteName>(name: N, params?: ParamsOf<N>): void {
+    ask({ kind: 'next', route: route(name, params) });
+  },
+  /** Closes the top dialog if one is open, otherwise takes the top screen away (never the last). */
+  goBack(): void {
+    if (DialogStack.closeTop()) return;
+    // Before the stack is up the splash is the only screen: nothing to take away.
+    if (stack?.canGoBack()) stack.goBack();
   },
   /** Makes `name` the only screen: back cannot return to anything, and open dialogs close. */
-  resetTo<N extends RouteName>(name: N, params?: ParamsOf<N>): void {
+  removeAllBackAndGo<N extends RouteName>(name: N, params?: ParamsOf<N>): void {
     DialogStack.closeAll();
-    ask({ kind: 'reset', route: route(name, params) });
-  },
-  /** Closes the top dialog if one is open, otherwise pops the top screen (never the last one). */
-  pop(): void {
-    if (DialogStack.closeTop()) return;
-    // Before the stack is up the splash is the only screen: nothing to pop.
-    if (stack?.canGoBack()) stack.goBack();
+    ask({ kind: 'only', route: route(name, params) });
   },
   /** Whether a screen lies below the top one. */
   canGoBack(): boolean {
@@ -103,22 +108,11 @@ export const TarvelRoute = {
   routes(): RouteName[] {
     return stack?.routes() ?? [];
   },
-
-  // The names the rest of the app's vocabulary uses for the same three moves.
-  goNext<N extends RouteName>(name: N, params?: ParamsOf<N>): void {
-    TarvelRoute.push(name, params);
-  },
-  goBack(): void {
-    TarvelRoute.pop();
-  },
-  removeAllBackAndGo<N extends RouteName>(name: N, params?: ParamsOf<N>): void {
-    TarvelRoute.resetTo(name, params);
-  },
 };
 
 /** For tests: forget the stack of an earlier root view and any move still waiting. */
 export function resetNavigationForTests(): void {
   stack = undefined;
   pending.length = 0;
-  stackWanted.set(false);
+  firstMoveAsked.set(false);
 }

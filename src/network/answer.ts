@@ -1,4 +1,5 @@
 import type { ApiResponse } from './ApiResponse';
+import { memberText } from './memberText';
 
 /**
  * The one reader of the server's JSON answers. Nothing here throws: a body that is not JSON, or
@@ -38,9 +39,7 @@ export function hasContent(value: unknown): boolean {
 /** A value's text form as the server's messages are shown: absent or null gives "null". */
 export function textForm(value: unknown): string {
   if (value === undefined || value === null) return 'null';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
+  return memberText(value) ?? JSON.stringify(value);
 }
 
 // ---------------------------------------------------------------------------------------------

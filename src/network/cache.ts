@@ -9,7 +9,7 @@ import { acceptedBody } from './answer';
  * write) and given back; any other outcome gives the last cached body, or "" when there is none.
  * A cache that fails to write or read is logged and never keeps a good answer from the view.
  */
-export async function cacheOrRecall<T extends TextRecord>(
+export async function freshOrCachedBody<T extends TextRecord>(
   box: Box<T>,
   kind: new (data: string) => T,
   key: string,

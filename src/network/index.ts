@@ -1,21 +1,9 @@
 export { ApiUrl } from './ApiUrl';
-export { CONNECTION_MESSAGE, type ApiResponse } from './ApiResponse';
-export {
-  NetworkConfig,
-  isConnectionFailure,
-  isSocketFailure,
-  type JsonMap,
-  type JsonValue,
-} from './NetworkConfig';
-export { DEFAULT_DEADLINES, Deadlines, MAX_BODY_BYTES, type RequestDeadlines } from './deadlines';
+export { type ApiResponse } from './ApiResponse';
+export { NetworkConfig, type JsonMap } from './NetworkConfig';
+export { Deadlines } from './deadlines';
 export { decodeUtf8 } from './decodeBody';
-export {
-  BodyTooLargeError,
-  DeadlineError,
-  exchange,
-  withDeadline,
-  type Exchanged,
-} from './exchange';
+export { exchange, withDeadline } from './exchange';
 export {
   acceptedBody,
   hasContent,
@@ -24,13 +12,10 @@ export {
   parseJson,
   readAnswer,
   readEnvelope,
-  readErrorEnvelope,
-  readSuccessEnvelope,
   statusOf,
   textForm,
-  type Answer,
-  type Envelope,
 } from './answer';
-export { cacheOrRecall } from './cache';
-export { Latest, type Ticket } from './latest';
-export { useLatest } from './useLatest';
+export { freshOrCachedBody } from './cache';
+export { memberText } from './memberText';
+export { NewestLoad } from './newestLoad';
+export { useNewestLoad } from './useNewestLoad';

@@ -68,4 +68,3 @@ export function joinPath(dir: string, name: string): string {
 const port = createPort<Files>('files');
 export const installFiles = port.install;
 export const files = port.get;
-export const filesInstalled = port.installed;

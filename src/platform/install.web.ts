@@ -12,7 +12,6 @@ import { lazyComponent, lazyService } from './lazy';
 import { runInstallSteps } from './installSteps';
 import { createAppStateLifecycle } from './native/appLifecycle';
 import { createCloudClient } from './native/cloud';
-import { createExpoImageCache } from './native/imageCache';
 import { installNetworkInfo } from './networkInfo';
 import { installOrientation } from './orientation';
 import { installPackageInfo } from './packageInfo';
@@ -23,18 +22,17 @@ import { installUpload } from './upload';
 import { installUrlLauncher } from './urlLauncher';
 import { createWebCamera } from './web/camera';
 import { webFiles } from './web/files';
+import { createWebImageCache } from './web/imageCache';
+import { createWebConnectivity } from './web/connectivity';
 import { createWebKeyValue } from './web/keyValue';
 import { createWebLocation } from './web/location';
+import { createWebNetworkInfo } from './web/networkInfo';
 import { createWebOrientation } from './web/orientation';
+import { createWebPackageInfo } from './web/packageInfo';
 import { createWebSecureStore } from './web/secureStore';
-import {
-  createWebConnectivity,
-  createWebNetworkInfo,
-  createWebPackageInfo,
-  createWebUrlLauncher,
-} from './web/simple';
 import { createWebSystemBack } from './web/systemBack';
 import { createWebUpload } from './web/upload';
+import { createWebUrlLauncher } from './web/urlLauncher';
 
 /**
  * Installs the browser implementation of every platform service. Those built on Expo modules
@@ -73,7 +71,7 @@ export function installPlatform(): void {
     ['urlLauncher', () => installUrlLauncher(createWebUrlLauncher())],
     ['orientation', () => installOrientation(createWebOrientation())],
     ['cloud', () => installCloud(createCloudClient())],
-    ['imageCache', () => installImageCache(createExpoImageCache())],
+    ['imageCache', () => installImageCache(createWebImageCache())],
     ['appLifecycle', () => installAppLifecycle(createAppStateLifecycle())],
     ['systemBack', () => installSystemBack(createWebSystemBack())],
     ['upload', () => installUpload(createWebUpload())],

@@ -1,6 +1,8 @@
 import React, { Suspense } from 'react';
 import { View } from 'react-native';
 
+import { sharedCode } from './sharedCode';
+
 /**
  * Implementations whose Expo modules the first screen does not need (the camera, location,
  * permissions) are installed as stand-ins that load the real one on first use. In the browser
@@ -12,11 +14,14 @@ const loaders = new Set<() => Promise<unknown>>();
 function remember<T>(load: () => Promise<T>): () => Promise<T> {
   let pending: Promise<T> | undefined;
   const once = () => {
-    pending ??= load().catch((error: unknown) => {
-      // A failed fetch is tried again by the next call.
-      pending = undefined;
-      throw error;
-    });
+    // A lazy chunk's code may lean on the chunk of shared code.
+    pending ??= sharedCode()
+      .then(load)
+      .catch((error: unknown) => {
+        // A failed fetch is tried again by the next call.
+        pending = undefined;
+        throw error;
+      });
     return pending;
   };
   loaders.add(once);

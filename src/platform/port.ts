@@ -6,8 +6,6 @@
 export interface Port<T> {
   install(impl: T): void;
   get(): T;
-  /** True once an implementation is installed (start-up checks, tests). */
-  installed(): boolean;
 }
 
 export function createPort<T>(name: string): Port<T> {
@@ -22,6 +20,5 @@ export function createPort<T>(name: string): Port<T> {
       }
       return current;
     },
-    installed: () => current !== undefined,
   };
 }

@@ -23,7 +23,7 @@ export interface SignInDetails {
   isAttendanceAllowed: string;
   canUpdateFace: string;
   isPinEnable: string;
-  /** The phone as given; undefined when absent or null (each road has its own default). */
+  /** The phone as given; undefined when absent or null (each source has its own default). */
   phone: string | undefined;
   image: string;
   /** The text form of `emp_id`; "null" when absent. */
@@ -35,12 +35,17 @@ export interface SignInDetails {
  * with the stored credentials. The two write the same entries in their own orders, and differ in
  * what only the login writes (the remembered credentials, the employee id) and the phone's default.
  */
-export type SignInRoad = 'login' | 'automatic';
+export type SignInSource = 'login' | 'automatic';
 
 type Write = [key: string, value: string] | 'token';
 
-function writesFor(road: SignInRoad, email: string, password: string, d: SignInDetails): Write[] {
-  if (road === 'automatic') {
+function writesFor(
+  source: SignInSource,
+  email: string,
+  password: string,
+  d: SignInDetails,
+): Write[] {
+  if (source === 'automatic') {
     return [
       [PrefKey.keyBranchName, d.branchName ?? ''],
       [PrefKey.keyEmail, email],
@@ -102,13 +107,13 @@ export const session = {
   subscribe: state.subscribe,
 };
 
-/** Stores what a successful sign-in returned, in the road's order, and takes its token. */
+/** Stores what a successful sign-in returned, in the order its source writes them, and takes its token. */
 export function signIn(
-  road: SignInRoad,
+  source: SignInSource,
   credentials: { email: string; password: string },
   details: SignInDetails,
 ): void {
-  for (const write of writesFor(road, credentials.email, credentials.password, details)) {
+  for (const write of writesFor(source, credentials.email, credentials.password, details)) {
     if (write === 'token') setToken(details.token, true);
     else void preferences.setString(write[0], write[1]);
   }

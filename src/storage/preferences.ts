@@ -49,8 +49,6 @@ export const PrefKey = {
   offlineTime: 'offlineTime',
 } as const;
 
-export type PrefKeyName = (typeof PrefKey)[keyof typeof PrefKey];
-
 export type PrefValue = string | boolean | number;
 
 // ---------------------------------------------------------------------------------------------
@@ -64,11 +62,6 @@ const protectedKeys = new Set<string>([
   PrefKey.offlinePin,
 ]);
 const protectedPrefixes = new Set<string>();
-
-/** Declares one more key whose value is a secret (e.g. a key that holds a PIN). */
-export function declareProtectedKey(key: string): void {
-  protectedKeys.add(key);
-}
 
 /** Declares every key that starts with `prefix` protected (e.g. the entries of a queue of marks). */
 export function declareProtectedPrefix(prefix: string): void {

@@ -22,7 +22,8 @@ import path from 'node:path';
 import type { ControlRule } from '../../server/controls';
 import type { Limits } from '../../server/limits';
 import type { RefusedMark } from '../../server/api';
-import type { MarkPart as MarkField, StoredMark as Mark } from '../../server/store';
+import type { StoredMark as Mark } from '../../server/store';
+import { configuredPortRange, firstThatListens } from './ports';
 
 const root = path.resolve(__dirname, '..', '..');
 
@@ -43,9 +44,11 @@ export interface ServerOptions {
   noTestControls?: boolean;
   /** Seed the demo into the data folder's empty database (`--demo`). */
   demo?: boolean;
+  /** Settings of the server's environment (SMTP_URL, a DATABASE_URL of its own, ...), over this process's own. */
+  env?: Record<string, string>;
 }
 
-export type { ControlRule, Mark as StoredMark, MarkField, RefusedMark };
+export type { ControlRule, Mark as StoredMark, RefusedMark };
 
 export interface ServerState {
   /** Each lists its parts or members in arrival order; the PIN's value shows as "****". */
@@ -99,8 +102,15 @@ export interface TestServer {
 
 const READY = /HR server listening on (http:\/\/\S+)/;
 
+/** Starts a server on a free port, inside the range TEST_PORTS names when it is set. */
 export function startServer(opts: ServerOptions = {}): Promise<TestServer> {
-  const args = ['server/main.ts', '--port', '0'];
+  const range = configuredPortRange();
+  if (!range) return startServerOn(0, opts);
+  return firstThatListens(range, (port) => startServerOn(port, opts));
+}
+
+function startServerOn(port: number, opts: ServerOptions): Promise<TestServer> {
+  const args = ['server/main.ts', '--port', String(port)];
   if (!opts.noTestControls) args.push('--test-controls');
   if (opts.trustProxy) args.push('--trust-proxy', opts.trustProxy);
   if (opts.demo) args.push('--demo');
@@ -114,6 +124,7 @@ export function startServer(opts: ServerOptions = {}): Promise<TestServer> {
   // server itself at once, as a crash would.
   const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
     cwd: root,
+    env: { ...process.env, ...opts.env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const lines: string[] = [];

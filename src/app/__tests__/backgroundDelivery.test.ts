@@ -1,7 +1,7 @@
 import { enqueueMark, queuedMarks } from '@/features/attendance/offlineQueue';
 import { flushPreferences } from '@/storage/preferences';
 
-import { DEMO_USERS, attendanceWorld } from '@test/helpers/world';
+import { DEMO_USERS, withServerAndDevice } from '@test/helpers/device';
 
 import {
   defineBackgroundDelivery,
@@ -10,7 +10,7 @@ import {
   startupSteps,
 } from '../startup';
 
-const t = attendanceWorld();
+const t = withServerAndDevice();
 
 beforeEach(resetStartupForTests);
 afterEach(resetStartupForTests);
@@ -21,7 +21,7 @@ test('marks left from an earlier run register the task at start, and a run of it
     longi: '72.5714',
   });
   await flushPreferences();
-  const task = t.world.platform.backgroundTask;
+  const task = t.device.platform.backgroundTask;
   defineBackgroundDelivery();
   expect(task.registered).toBe(false);
 

@@ -7,13 +7,13 @@ import { MyApp } from '@/app/MyApp';
 import { TarvelRoute } from '@/navigation/TarvelRoute';
 import { Routes } from '@/navigation/routes';
 import { h, w } from '@/ui/scale';
-import { shellPages } from '@/app/shellPages';
-import type { ShellPages } from '@/navigation/shellPages';
+import { shellPageViews } from '@/app/shellPageViews';
+import type { ShellPageViews } from '@/navigation/shellPageNames';
 import { StartupErrorScreen } from '@/app/StartupErrorScreen';
 
 import { BottomScreen } from '@/features/attendance/BottomScreen';
 
-import { attendanceWorld } from '@test/helpers/world';
+import { withServerAndDevice } from '@test/helpers/device';
 
 // A phone drawn edge to edge: a status bar above, a gesture bar below, a cutout at the left.
 const INSETS = { top: 31, bottom: 47, left: 5, right: 0 };
@@ -27,10 +27,10 @@ jest.mock('react-native-safe-area-context', () => ({
   },
 }));
 
-attendanceWorld();
+withServerAndDevice();
 
 // The bar and the capture page are what these tests look at; the dashboard draws nothing.
-const pages: ShellPages = { ...shellPages, home: () => null };
+const pages: ShellPageViews = { ...shellPageViews, home: () => null };
 
 const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 

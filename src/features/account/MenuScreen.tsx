@@ -13,7 +13,7 @@ import { usePreferenceString } from '@/storage/usePreference';
 import { AppFonts, themeFont } from '@/ui/AppFonts';
 import { AppColors } from '@/ui/colors';
 import { MyAppBar } from '@/ui/MyAppBar';
-import { StoredScrollView } from '@/ui/PageStorage';
+import { StoredScrollView } from '@/ui/StoredScrollView';
 import { h, r, sp, w } from '@/ui/scale';
 import { useScale } from '@/ui/ScaleContext';
 

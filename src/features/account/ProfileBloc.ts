@@ -1,6 +1,6 @@
 import { Bloc } from '@/bloc/Bloc';
 import { app } from '@/globals';
-import { ApiUrl, Latest, NetworkConfig, acceptedBody, type ApiResponse } from '@/network';
+import { ApiUrl, NewestLoad, NetworkConfig, acceptedBody, type ApiResponse } from '@/network';
 import { log } from '@/platform/log';
 
 import { USER_PROFILE, storeProfile } from './profile';
@@ -39,7 +39,7 @@ export function stateName(state: ProfileState): string {
  * emitted, and only while it belongs to the newest load of the employee still signed in.
  */
 export class ProfileBloc extends Bloc<ProfileEvent, ProfileState> {
-  private readonly loads = new Latest();
+  private readonly loads = new NewestLoad();
 
   constructor() {
     super({ kind: 'initial' }, sameProfileState);

@@ -1,4 +1,11 @@
-import { ApiUrl, Latest, NetworkConfig, isObject, parseJson, type ApiResponse } from '@/network';
+import {
+  ApiUrl,
+  NewestLoad,
+  NetworkConfig,
+  isObject,
+  parseJson,
+  type ApiResponse,
+} from '@/network';
 import { TarvelRoute } from '@/navigation/TarvelRoute';
 import { log } from '@/platform/log';
 import { PrefKey, preferences } from '@/storage/preferences';
@@ -12,7 +19,7 @@ export const NO_EMAIL_MESSAGE =
 const SOMETHING_WRONG = 'Something went wrong';
 
 /** Password changes end when the employee signs out: a late answer then changes nothing. */
-const changes = new Latest();
+const changes = new NewestLoad();
 
 /**
  * Sends the signed-in employee's new password with the bearer token, so that only the owner of

@@ -5,7 +5,7 @@ import { useBloc, useBlocState } from '@/bloc/BlocProvider';
 import { log } from '@/platform/log';
 import { themeFont } from '@/ui/AppFonts';
 import { MyAppBar } from '@/ui/MyAppBar';
-import { StoredScrollView } from '@/ui/PageStorage';
+import { StoredScrollView } from '@/ui/StoredScrollView';
 import { AppColors, withOpacity } from '@/ui/colors';
 import { h, r, sp, w } from '@/ui/scale';
 import { useScale } from '@/ui/ScaleContext';

@@ -1,5 +1,5 @@
 import { Bloc } from '@/bloc/Bloc';
-import { ApiUrl, Latest, NetworkConfig, readAnswer, type ApiResponse } from '@/network';
+import { ApiUrl, NewestLoad, NetworkConfig, readAnswer, type ApiResponse } from '@/network';
 import { log } from '@/platform/log';
 import { EasyLoading } from '@/ui/overlay';
 
@@ -38,7 +38,7 @@ const SOMETHING_WRONG = 'Something went wrong';
  * load of the current sign-in may fill the page.
  */
 export class AnnouncementBloc extends Bloc<AnnouncementEvent, AnnouncementState> {
-  private readonly loads = new Latest();
+  private readonly loads = new NewestLoad();
 
   constructor() {
     super({ kind: 'initial' });

@@ -1,4 +1,4 @@
-import { isObject } from '@/network';
+import { isObject, memberText } from '@/network';
 
 /** One announcement as the page lists it. */
 export interface Announcement {
@@ -6,10 +6,9 @@ export interface Announcement {
   description: string;
 }
 
+/** A member shown as text: anything that is not a text, a number or a truth value is "". */
 function shownText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return '';
+  return memberText(value) ?? '';
 }
 
 /**

@@ -5,7 +5,7 @@ import { Path, Svg } from '@/ui/svg';
 
 import { h, screenSize, w } from '@/ui/scale';
 import { Routes } from '@/navigation/routes';
-import type { ShellPageName, ShellPages } from '@/navigation/shellPages';
+import type { ShellPageName, ShellPageViews } from '@/navigation/shellPageNames';
 import { TarvelRoute } from '@/navigation/TarvelRoute';
 import { location } from '@/platform/location';
 import { log } from '@/platform/log';
@@ -33,8 +33,7 @@ import { MarkNotices } from './markNotice';
 import { MarkNoticeHost } from './MarkNoticeView';
 import { resendQueuedMarks } from './offlineQueue';
 import { startResendTriggers } from './retryLoop';
-import { createPageStore } from '@/ui/pageStore';
-import { PageStorage } from '@/ui/PageStorage';
+import { ScrollOffsetsProvider, createScrollOffsets } from '@/ui/StoredScrollView';
 import { submitLiveMark } from './submission';
 
 /** 0 dashboard, 1 leaves, 2 announcements, 3 menu, 4 capture. */
@@ -84,13 +83,13 @@ function useResendTriggers(deviceType: string): void {
  * docked in the bar's notch. From another page the button opens the capture page; on the capture
  * page it marks attendance.
  */
-export function BottomScreen({ pages }: { pages: ShellPages }): React.JSX.Element {
+export function BottomScreen({ pages }: { pages: ShellPageViews }): React.JSX.Element {
   const [currentIndex, setCurrentIndex] = useState<PageIndex>(0);
   const [deviceType] = useState(() => deviceTypeFor(screenSize().width));
   const [attendanceAllow] = useState(
     () => preferences.getString(PrefKey.keyAttendanceAllow) ?? '1',
   );
-  const [pageStore] = useState(createPageStore);
+  const [scrollOffsets] = useState(createScrollOffsets);
   const Page = pages[PAGE_NAMES[currentIndex]];
 
   useEffect(() => {
@@ -116,7 +115,7 @@ export function BottomScreen({ pages }: { pages: ShellPages }): React.JSX.Elemen
   /** Makes the mark; true when it was delivered or queued. */
   const apiAttendance = useCallback(async (): Promise<boolean> => {
     const result = await submitLiveMark({
-      road: 'photo',
+      method: 'photo',
       pin: preferences.getString(PrefKey.keyPin) ?? '',
       deviceType,
     });
@@ -164,9 +163,9 @@ export function BottomScreen({ pages }: { pages: ShellPages }): React.JSX.Elemen
   return (
     <View style={styles.screen} testID="shell">
       <View style={styles.body}>
-        <PageStorage store={pageStore}>
+        <ScrollOffsetsProvider offsets={scrollOffsets}>
           <Page key={PAGE_NAMES[currentIndex]} />
-        </PageStorage>
+        </ScrollOffsetsProvider>
       </View>
       <BottomBar
         currentIndex={currentIndex}

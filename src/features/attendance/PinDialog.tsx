@@ -73,7 +73,7 @@ export function PinDialog({ onClose }: PinDialogProps): React.JSX.Element {
           .catch(() => undefined);
         return;
       }
-      const result = await submitLiveMark({ road: 'pin', pin, deviceType });
+      const result = await submitLiveMark({ method: 'pin', pin, deviceType });
       if (result.kind === 'delivered' || result.kind === 'queued') {
         marked = true;
         onClose();

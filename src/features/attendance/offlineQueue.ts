@@ -1,4 +1,4 @@
-import { Deadlines, decodeUtf8, exchange, withDeadline } from '@/network';
+import { Deadlines, decodeUtf8, exchange, memberText, withDeadline } from '@/network';
 import { log } from '@/platform/log';
 import { EasyLoading } from '@/ui/overlay';
 import { location } from '@/platform/location';
@@ -65,7 +65,7 @@ function parseEntry(
       lati?: unknown;
       longi?: unknown;
     };
-    const text = (v: unknown) => (typeof v === 'string' ? v : null);
+    const text = (v: unknown) => memberText(v) ?? null;
     const lati = text(value.lati);
     const longi = text(value.longi);
     return {
@@ -213,11 +213,6 @@ export function resendQueuedMarks(options: ResendOptions = {}): Promise<ResendOu
       return outcome;
     });
   return running;
-}
-
-/** Whether an attempt is under way. */
-export function resendRunning(): boolean {
-  return running !== undefined;
 }
 
 interface Refusal {

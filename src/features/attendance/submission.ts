@@ -14,10 +14,10 @@ import { buildLiveMarkForm, markUrl, readMarkAnswer, withoutPin } from './markRe
 import { enqueueMark, queuedCount, resendQueuedMarks } from './offlineQueue';
 
 /** The two ways a live mark is made: the capture button (photo) and the PIN dialog. */
-export type MarkRoad = 'photo' | 'pin';
+export type MarkMethod = 'photo' | 'pin';
 
 export interface LiveMarkRequest {
-  road: MarkRoad;
+  method: MarkMethod;
   /** The stored PIN for a photo mark, the typed one for a PIN mark. */
   pin: string;
   deviceType: string;
@@ -95,11 +95,11 @@ export async function submitLiveMark(request: LiveMarkRequest): Promise<LiveMark
     EasyLoading.dismiss();
     answer = readMarkAnswer(status, body);
   } catch (error) {
-    log(request.road === 'photo' ? '****** Offline Camera *****' : '******Offline Pin *****');
+    log(request.method === 'photo' ? '****** Offline Camera *****' : '******Offline Pin *****');
     EasyLoading.dismiss();
     // The mark keeps the position it was made at, so that it is sent with it later.
     await enqueueMark(request.pin, captured.time, captured.place);
-    if (request.road === 'pin') log(`Error uploading image: ${String(error)}`);
+    if (request.method === 'pin') log(`Error uploading image: ${String(error)}`);
     return { kind: 'queued', fullName, shownTime: captured.shownTime, waiting: queuedCount() };
   }
 
@@ -110,7 +110,7 @@ export async function submitLiveMark(request: LiveMarkRequest): Promise<LiveMark
     return { kind: 'delivered', fullName, shownTime: captured.shownTime };
   }
   const message = answer.kind === 'refused' ? answer.message : String(answer.status);
-  if (answer.kind === 'refused' && request.road === 'pin') log('error occured');
+  if (answer.kind === 'refused' && request.method === 'pin') log('error occured');
   EasyLoading.showError(message);
   return { kind: 'refused', message };
 }
@@ -127,7 +127,7 @@ async function capture(request: LiveMarkRequest): Promise<Captured> {
   const ipAddress = await step(NO_NETWORK_INFO_MESSAGE, () =>
     withDeadline(networkInfo().wifiIPv4(), stepMs),
   );
-  const empId = request.road === 'photo' ? (preferences.getString(PrefKey.keyEmpId) ?? '') : '';
+  const empId = request.method === 'photo' ? (preferences.getString(PrefKey.keyEmpId) ?? '') : '';
   // A fix that never comes (indoors) must not hold the overlay and the guard for good.
   const position = await step(NO_POSITION_MESSAGE, () =>
     withDeadline(location().getCurrentPosition(), stepMs),
@@ -140,7 +140,7 @@ async function capture(request: LiveMarkRequest): Promise<Captured> {
   const now = new Date();
   const time = formatDateTime(now);
   const shownTime = formatDateShowTime(now);
-  if (request.road === 'photo') log(`Date check kr ${time}`);
+  if (request.method === 'photo') log(`Date check kr ${time}`);
 
   const picture = await step(NO_CAMERA_MESSAGE, () => withDeadline(takePicture(), stepMs));
   log(`userImage: ${picture.path}`);

@@ -1,5 +1,12 @@
 import { DeviceData } from '@/network/DeviceData';
-import { ApiUrl, NetworkConfig, isObject, type ApiResponse, type JsonMap } from '@/network';
+import {
+  ApiUrl,
+  NetworkConfig,
+  isObject,
+  memberText,
+  type ApiResponse,
+  type JsonMap,
+} from '@/network';
 import type { SignInDetails } from '@/session/session';
 
 export type { SignInDetails };
@@ -33,9 +40,9 @@ class WrongType extends Error {}
 /** A text member: a number or a truth value is taken in its text form; an object or list is wrong. */
 function optionalText(value: unknown): string | undefined {
   if (value === undefined || value === null) return undefined;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  throw new WrongType();
+  const text = memberText(value);
+  if (text === undefined) throw new WrongType();
+  return text;
 }
 
 function firstBranch(value: unknown): string | undefined {

@@ -1,3 +1,4 @@
+import { dayOf } from '@/calendar/calendarDay';
 import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import React from 'react';
 import { Pressable, Text } from 'react-native';
@@ -9,7 +10,7 @@ import { h, r, sp, w } from '@/ui/scale';
 import CalendarIcon from '../../../assets/icons/calendar_icon.svg';
 import { boxStyles } from './FormBox';
 import type { DateBoxProps } from './dateBoxProps';
-import { clampDay, dayOf, localNoon } from './leaveDates';
+import { clampDay, localNoon } from './leaveDates';
 
 /** A day of the form: a tap opens the phone's own date picker within the bounds. */
 export function DateBox(props: DateBoxProps): React.JSX.Element {

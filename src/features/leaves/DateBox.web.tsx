@@ -1,3 +1,4 @@
+import { compareDays, isoDay, parseDashedDay, parseIsoDay } from '@/calendar/calendarDay';
 import React, { useEffect, useRef, useState } from 'react';
 import { Text, View } from 'react-native';
 
@@ -8,7 +9,7 @@ import { h, r, sp, w } from '@/ui/scale';
 import CalendarIcon from '../../../assets/icons/calendar_icon.svg';
 import { boxStyles } from './FormBox';
 import type { DateBoxProps } from './dateBoxProps';
-import { clampDay, compareDays, formatYmd, parseDmy, parseYmd } from './leaveDates';
+import { clampDay } from './leaveDates';
 
 function openPicker(input: HTMLInputElement): void {
   try {
@@ -27,8 +28,8 @@ function openPicker(input: HTMLInputElement): void {
 export function DateBox(props: DateBoxProps): React.JSX.Element {
   const [focused, setFocused] = useState(false);
   const field = useRef<HTMLInputElement>(null);
-  const shown = parseDmy(props.text);
-  const shownValue = shown ? formatYmd(shown) : '';
+  const shown = parseDashedDay(props.text);
+  const shownValue = shown ? isoDay(shown) : '';
   const { first, last, onPick } = props;
 
   // The field is left to the browser while the day is typed (each keystroke may pass through
@@ -39,7 +40,7 @@ export function DateBox(props: DateBoxProps): React.JSX.Element {
   }, [shownValue]);
 
   const inBounds = (value: string) => {
-    const day = parseYmd(value);
+    const day = parseIsoDay(value);
     return day && compareDays(day, first) >= 0 && compareDays(day, last) <= 0 ? day : undefined;
   };
   const input = React.createElement('input', {
@@ -48,8 +49,8 @@ export function DateBox(props: DateBoxProps): React.JSX.Element {
     'data-testid': props.testID,
     'aria-label': props.label,
     defaultValue: shownValue,
-    min: formatYmd(first),
-    max: formatYmd(last),
+    min: isoDay(first),
+    max: isoDay(last),
     onInput: (event: React.FormEvent<HTMLInputElement>) => {
       const day = inBounds(event.currentTarget.value);
       if (day) onPick(day);
@@ -66,9 +67,9 @@ export function DateBox(props: DateBoxProps): React.JSX.Element {
       setFocused(false);
       // What was left in the field: a day outside the bounds is moved inside, anything else undone.
       const node = event.currentTarget;
-      const day = parseYmd(node.value);
+      const day = parseIsoDay(node.value);
       if (day) onPick(clampDay(day, first, last));
-      const kept = day ? formatYmd(clampDay(day, first, last)) : shownValue;
+      const kept = day ? isoDay(clampDay(day, first, last)) : shownValue;
       if (node.value !== kept) node.value = kept;
     },
     style: pickerStyle,

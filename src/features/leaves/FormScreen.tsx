@@ -8,7 +8,7 @@ import { log } from '@/platform/log';
 import { AppFonts } from '@/ui/AppFonts';
 import { CustomProgressBar } from '@/ui/CustomProgressBar';
 import { FadingCircle } from '@/ui/FadingCircle';
-import { StoredScrollView } from '@/ui/PageStorage';
+import { StoredScrollView } from '@/ui/StoredScrollView';
 import { AppColors } from '@/ui/colors';
 import { h, r, screenSize, sp, w } from '@/ui/scale';
 

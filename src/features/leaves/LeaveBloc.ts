@@ -3,10 +3,10 @@ import { ApiUrl } from '@/network/ApiUrl';
 import { NetworkConfig } from '@/network/NetworkConfig';
 import type { ApiResponse } from '@/network/ApiResponse';
 import { acceptedBody } from '@/network/answer';
-import { Latest } from '@/network/latest';
+import { NewestLoad } from '@/network/newestLoad';
 import { log } from '@/platform/log';
 import { session } from '@/session/session';
-import { cacheOrRecall } from '@/network/cache';
+import { freshOrCachedBody } from '@/network/cache';
 import { HiveBoxes, HiveKeys, LeaveTable } from '@/storage/boxes';
 
 export type LeaveEvent = { type: 'load' };
@@ -29,7 +29,7 @@ const sameState = (a: LeaveState, b: LeaveState): boolean =>
  * application); only the newest one emits and writes the cache.
  */
 export class LeaveBloc extends Bloc<LeaveEvent, LeaveState> {
-  private readonly loads = new Latest();
+  private readonly loads = new NewestLoad();
 
   constructor() {
     super({ kind: 'initial' }, sameState);
@@ -67,7 +67,7 @@ export class LeaveBloc extends Bloc<LeaveEvent, LeaveState> {
     if (!ticket.current) return;
     let body = '';
     try {
-      body = await cacheOrRecall(HiveBoxes.getLeaveBox(), LeaveTable, HiveKeys.leave, response);
+      body = await freshOrCachedBody(HiveBoxes.getLeaveBox(), LeaveTable, HiveKeys.leave, response);
     } catch (error) {
       // The box is not open: nothing to recall, and the page still gets its state.
       log(`Leaves box: ${String(error)}`);

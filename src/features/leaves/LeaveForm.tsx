@@ -12,7 +12,7 @@ import { AppColors } from '@/ui/colors';
 import { EasyLoading } from '@/ui/overlay';
 import { screenSize } from '@/ui/scale';
 
-import { ChoiceBox } from './ChoiceBox';
+import { UnfoldingDropDown } from './UnfoldingDropDown';
 import { DateBox } from './DateBox';
 import { FormBox } from './FormBox';
 import { LeaveBloc } from './LeaveBloc';
@@ -99,7 +99,7 @@ export function LeaveForm(): React.JSX.Element {
         contentContainerStyle={{ paddingBottom: screenSize().height * 0.2 }}
       >
         <FormBox label="Leave Type">
-          <ChoiceBox
+          <UnfoldingDropDown
             label="Leave Type"
             testID="leaveForm.type"
             choices={types.map((t) => ({ value: t.id, name: t.name }))}
@@ -111,7 +111,7 @@ export function LeaveForm(): React.JSX.Element {
           />
         </FormBox>
         <FormBox label="Leave Status">
-          <ChoiceBox
+          <UnfoldingDropDown
             label="Leave Status"
             testID="leaveForm.status"
             choices={statusChoices}

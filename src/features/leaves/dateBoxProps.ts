@@ -1,4 +1,4 @@
-import type { CalendarDay } from './leaveDates';
+import type { CalendarDay } from '@/calendar/calendarDay';
 
 export interface DateBoxProps {
   /** What a screen reader calls the box ("From", "To"). */

@@ -1,14 +1,12 @@
 import {
-  LAST_PICKABLE_DAY,
-  compareDays,
-  convertDateFormat,
-  dayOf,
-  formatDmy,
-  laterDay,
-  nextDay,
-  parseDmy,
   type CalendarDay,
-} from './leaveDates';
+  compareDays,
+  dashedDay,
+  dayOf,
+  nextDay,
+  parseDashedDay,
+} from '@/calendar/calendarDay';
+import { LAST_PICKABLE_DAY, convertDateFormat, laterDay } from './leaveDates';
 import { PLACEHOLDER_ID, type ModelLeaveType } from './leaveTypeModel';
 
 export const LEAVE_STATUSES = ['Full Leave'] as const;
@@ -30,7 +28,7 @@ export function initialFormState(
   types: readonly ModelLeaveType[],
   now: Date = new Date(),
 ): LeaveFormState {
-  const tomorrow = formatDmy(nextDay(dayOf(now)));
+  const tomorrow = dashedDay(nextDay(dayOf(now)));
   return {
     selectedLeave: types[0]?.id ?? PLACEHOLDER_ID,
     selectedLeaveStatus: LEAVE_STATUSES[0],
@@ -50,8 +48,8 @@ export function formDays(
   end: CalendarDay;
 } {
   const tomorrow = nextDay(dayOf(now));
-  const start = parseDmy(state.startText) ?? tomorrow;
-  const end = laterDay(parseDmy(state.endText) ?? start, start);
+  const start = parseDashedDay(state.startText) ?? tomorrow;
+  const end = laterDay(parseDashedDay(state.endText) ?? start, start);
   return { start, end };
 }
 
@@ -76,15 +74,15 @@ export function toPickerBounds(state: LeaveFormState, now: Date = new Date()): P
 
 /** A first day picked: the last day becomes the same day. */
 export function pickFirstDay(state: LeaveFormState, day: CalendarDay): LeaveFormState {
-  const text = formatDmy(day);
+  const text = dashedDay(day);
   return { ...state, startText: text, endText: text };
 }
 
 /** A last day picked; one before the first day (a picker that ignored its bounds) is taken as the first. */
 export function pickLastDay(state: LeaveFormState, day: CalendarDay): LeaveFormState {
-  const start = parseDmy(state.startText);
+  const start = parseDashedDay(state.startText);
   const end = start && compareDays(day, start) < 0 ? start : day;
-  return { ...state, endText: formatDmy(end) };
+  return { ...state, endText: dashedDay(end) };
 }
 
 /** After the leave types are fetched again: a choice no longer listed goes back to the placeholder. */

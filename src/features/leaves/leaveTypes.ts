@@ -1,7 +1,7 @@
 import { ApiUrl } from '@/network/ApiUrl';
 import { NetworkConfig } from '@/network/NetworkConfig';
 import { isObject, readAnswer, readEnvelope, statusOf } from '@/network/answer';
-import { Latest } from '@/network/latest';
+import { NewestLoad } from '@/network/newestLoad';
 import { log } from '@/platform/log';
 import { createStore, type Store } from '@/state/store';
 import { PrefKey, preferences } from '@/storage/preferences';
@@ -18,7 +18,7 @@ export { PLACEHOLDER_ID, type ModelLeaveType };
 export class LeaveTypeList {
   private readonly store: Store<readonly ModelLeaveType[]>;
   /** Only the newest fetch may fill the list. */
-  readonly loads = new Latest();
+  readonly loads = new NewestLoad();
 
   constructor() {
     this.store = createStore<readonly ModelLeaveType[]>([

@@ -1,7 +1,14 @@
+import {
+  type CalendarDay,
+  MONTH_NAMES,
+  isoDay,
+  parseDayMonthYear,
+  spokenDay,
+} from '@/calendar/calendarDay';
 import React, { useEffect, useMemo, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useLatest } from '@/network';
+import { useNewestLoad } from '@/network';
 import { log } from '@/platform/log';
 import { AppFonts, FontFamily } from '@/ui/AppFonts';
 import { AppColors } from '@/ui/colors';
@@ -23,15 +30,8 @@ import {
   tapDay,
   type ListSelection,
 } from './attendanceList';
-import { ChoiceList } from './ChoiceList';
-import {
-  MONTH_NAMES,
-  currentMonth,
-  dayKey,
-  parseDayMonthYear,
-  spokenDay,
-  type CalendarDay,
-} from './dates';
+import { DialogDropDown } from './DialogDropDown';
+import { currentMonth } from './dates';
 import { fetchMonth, monthlyListKey, type Attendance } from './monthly';
 
 const DOT_GREY = '#CACACA';
@@ -89,7 +89,7 @@ function Card({
   index: number;
 }): React.JSX.Element {
   const day = entryDay(entry, year, month);
-  const testID = day ? `list.card.${dayKey(day)}` : `list.card.undated.${index}`;
+  const testID = day ? `list.card.${isoDay(day)}` : `list.card.undated.${index}`;
   const spoken = day ? spokenDay(day) : shown(entry.date);
   return (
     <View
@@ -238,7 +238,7 @@ export function AttendanceScreen(): React.JSX.Element {
   const [month, setMonth] = useState(() => currentMonth().month);
   const [shown, setShown] = useState<{ key: string; entries: Attendance[] }>();
   const [selection, setSelection] = useState<ListSelection>(START_SELECTION);
-  const loads = useLatest<string>();
+  const loads = useNewestLoad<string>();
   const key = monthlyListKey(year, month);
 
   useEffect(() => {
@@ -269,7 +269,7 @@ export function AttendanceScreen(): React.JSX.Element {
       ) : (
         <View style={{ flex: 1 }}>
           <View style={{ paddingHorizontal: w(16), paddingTop: h(14) }}>
-            <ChoiceList
+            <DialogDropDown
               label="Month"
               value={MONTH_NAMES[month - 1]!}
               entries={MONTH_NAMES}

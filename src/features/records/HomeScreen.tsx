@@ -18,7 +18,7 @@ import { PrefKey } from '@/storage/preferences';
 import { usePreferenceString } from '@/storage/usePreference';
 import { AppFonts, FontFamily } from '@/ui/AppFonts';
 import { AppColors, withOpacity } from '@/ui/colors';
-import { StoredScrollView } from '@/ui/PageStorage';
+import { StoredScrollView } from '@/ui/StoredScrollView';
 import { h, r, screenSize, sp, w } from '@/ui/scale';
 
 import RemainingLeaveIcon from '../../../assets/icons/remaining_leave_icon.svg';

@@ -1,25 +1,18 @@
+import { MONTH_ABBRS, isoDay, spokenDay } from '@/calendar/calendarDay';
 import React, { useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { selectedYearGlobal } from '@/globals';
-import { useLatest } from '@/network';
+import { useNewestLoad } from '@/network';
 import { useStore } from '@/state/useStore';
 import { AppFonts, FontFamily } from '@/ui/AppFonts';
 import { AppColors } from '@/ui/colors';
 import { FadingCircle } from '@/ui/FadingCircle';
 import { h, r, sp, w } from '@/ui/scale';
 
-import { ChoiceList } from './ChoiceList';
+import { DialogDropDown } from './DialogDropDown';
 import { StepArrow } from './StepArrow';
-import {
-  MONTH_ABBRS,
-  WEEKDAY_SHORT,
-  calendarRange,
-  currentMonth,
-  dayKey,
-  monthGrid,
-  spokenDay,
-} from './dates';
+import { WEEKDAY_SHORT, calendarRange, currentMonth, monthGrid } from './dates';
 import {
   DISC_COLOURS,
   EMPTY_MONTH,
@@ -125,7 +118,7 @@ function Calendar({
       {weeks.map((week, i) => (
         <View key={i} style={[styles.row, { height: rowHeight }]}>
           {week.map(({ day, inMonth }) => {
-            const key = dayKey(day);
+            const key = isoDay(day);
             if (!inMonth || key < range.first || key > range.last) {
               return (
                 <View key={key} style={styles.cell}>
@@ -189,7 +182,7 @@ export function MonthlyScreen(): React.JSX.Element {
   const [month, setMonth] = useState(() => currentMonth().month);
   // What is on screen and the month it belongs to: while they differ, the month is loading.
   const [shown, setShown] = useState<{ key: string; answer: MonthlyAnswer }>();
-  const loads = useLatest<string>();
+  const loads = useNewestLoad<string>();
   const key = monthlyTabKey(year, month);
 
   useEffect(() => {
@@ -213,7 +206,7 @@ export function MonthlyScreen(): React.JSX.Element {
       testID="monthly"
     >
       <View style={styles.header}>
-        <ChoiceList
+        <DialogDropDown
           label="Month"
           value={selected}
           entries={labels}

@@ -1,18 +1,18 @@
 import React, { useEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { BarChart } from 'react-native-gifted-charts';
 
 import { selectedYearGlobal } from '@/globals';
-import { useLatest } from '@/network';
+import { useNewestLoad } from '@/network';
 import { useStore } from '@/state/useStore';
 import { AppFonts, FontFamily } from '@/ui/AppFonts';
 import { AppColors } from '@/ui/colors';
 import { FadingCircle } from '@/ui/FadingCircle';
 import { h, r, screenSize, sp, w } from '@/ui/scale';
 
-import { ChoiceList } from './ChoiceList';
+import { BarChart } from './BarChart';
+import { DialogDropDown } from './DialogDropDown';
 import { StepArrow } from './StepArrow';
-import { MONTH_NAMES } from './dates';
+import { MONTH_NAMES } from '@/calendar/calendarDay';
 import { DISC_COLOURS } from './monthly';
 import { CountRow } from './MonthlyScreen';
 import { YEAR_SERIES, fetchYear, pickableYears, tooltipTitle, type YearMonth } from './yearly';
@@ -188,7 +188,7 @@ export function YearlyScreen(): React.JSX.Element {
   const years = useMemo(() => pickableYears(), []);
   // What is on screen and the year it belongs to: while they differ, the year is loading.
   const [shown, setShown] = useState<{ year: string; months: YearMonth[] }>();
-  const loads = useLatest<string>();
+  const loads = useNewestLoad<string>();
 
   useEffect(() => {
     const ticket = loads.begin(year);
@@ -213,7 +213,7 @@ export function YearlyScreen(): React.JSX.Element {
       testID="yearly"
     >
       <View style={styles.header}>
-        <ChoiceList
+        <DialogDropDown
           label="Year"
           value={year}
           entries={years}

@@ -1,9 +1,17 @@
-import { Latest, NetworkConfig, ApiUrl, isObject, readAnswer, textForm } from '@/network';
+import {
+  NewestLoad,
+  NetworkConfig,
+  ApiUrl,
+  isObject,
+  memberText,
+  readAnswer,
+  textForm,
+} from '@/network';
 import { log } from '@/platform/log';
 import { PrefKey, preferences } from '@/storage/preferences';
 import { EasyLoading } from '@/ui/overlay';
 
-import { dashedDay, parseIsoDay } from './dates';
+import { dashedDay, parseIsoDay } from '@/calendar/calendarDay';
 
 /** What the dashboard keeps of an answer, each figure as the text it is shown as. */
 export interface DashboardFigures {
@@ -19,11 +27,9 @@ export interface DashboardFigures {
 
 const NA = 'NA';
 
-/** A member shown as text: a text as it is, a number or truth value written out, anything else "NA". */
+/** A member shown as text: anything that is not a text, a number or a truth value is "NA". */
 function shownText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return NA;
+  return memberText(value) ?? NA;
 }
 
 function member(parent: unknown, key: string): unknown {
@@ -58,7 +64,7 @@ export function formatDate(text: string): string {
 }
 
 /** The newest refresh writes; an older one still under way when it lands is dropped. */
-const dashboardLoads = new Latest();
+const dashboardLoads = new NewestLoad();
 
 export function dashboardUrl(): string {
   return `${ApiUrl.baseUrl}user-dashboard`;

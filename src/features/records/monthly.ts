@@ -1,15 +1,23 @@
-import { ApiUrl, NetworkConfig, cacheOrRecall, isObject, parseJson, readAnswer } from '@/network';
+import {
+  ApiUrl,
+  NetworkConfig,
+  freshOrCachedBody,
+  isObject,
+  memberText,
+  parseJson,
+  readAnswer,
+} from '@/network';
 import { log } from '@/platform/log';
 import { HiveBoxes, HiveKeys, MonthlyTable } from '@/storage/boxes';
 
 import {
+  type CalendarDay,
   MONTH_ABBRS,
   MONTH_NAMES,
-  dayKey,
+  isoDay,
   parseDayMonthYear,
   weekdayOf,
-  type CalendarDay,
-} from './dates';
+} from '@/calendar/calendarDay';
 
 /** The kinds of day the server names, in the order in which they colour a day. */
 export const DAY_KINDS = ['Holiday', 'Absent', 'Present', 'Leave', 'Late', 'Half Day'] as const;
@@ -73,12 +81,6 @@ function countText(value: unknown): string {
   return '0';
 }
 
-function optionalText(value: unknown): string | undefined {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return undefined;
-}
-
 function dayNumber(value: unknown): number | undefined {
   if (typeof value === 'number' && Number.isInteger(value)) return value;
   if (typeof value === 'string' && /^\d{1,2}$/.test(value.trim())) return Number(value.trim());
@@ -99,7 +101,7 @@ export function readAttendance(value: unknown): Attendance | undefined {
     ['dayEng', 'day_eng'],
   ];
   for (const [field, key] of texts) {
-    const text = optionalText(value[key]);
+    const text = memberText(value[key]);
     if (text !== undefined) entry[field] = text;
   }
   return entry;
@@ -140,7 +142,7 @@ export function dayKinds(attendance: readonly Attendance[]): Map<string, Set<Day
     if (!kind) continue;
     const day = parseDayMonthYear(entry.date ?? '');
     if (!day) continue;
-    const key = dayKey(day);
+    const key = isoDay(day);
     const set = kinds.get(key) ?? new Set<DayKind>();
     set.add(kind);
     kinds.set(key, set);
@@ -150,7 +152,7 @@ export function dayKinds(attendance: readonly Attendance[]): Map<string, Set<Day
 
 /** The disc of a day: the first kind in the colouring order, then weekends, then ordinary days. */
 export function discKind(day: CalendarDay, kinds: Map<string, Set<DayKind>>): DiscKind {
-  const own = kinds.get(dayKey(day));
+  const own = kinds.get(isoDay(day));
   const kind = own && DAY_KINDS.find((k) => own.has(k));
   if (kind) return kind;
   const weekday = weekdayOf(day);
@@ -194,6 +196,6 @@ export async function fetchMonth(year: number, month: number, key: string): Prom
   const accepted = readAnswer(response).kind === 'accepted';
   if (accepted) log(`***HiveUrl: ${key}***`);
   else log(`***Monthly Offline Fetching From: ${key}`);
-  const text = await cacheOrRecall(HiveBoxes.getMonthlyBox(), MonthlyTable, key, response);
+  const text = await freshOrCachedBody(HiveBoxes.getMonthlyBox(), MonthlyTable, key, response);
   return parseMonthly(text) ?? EMPTY_MONTH;
 }

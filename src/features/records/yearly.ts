@@ -1,8 +1,15 @@
-import { ApiUrl, NetworkConfig, cacheOrRecall, isObject, parseJson, readAnswer } from '@/network';
+import {
+  ApiUrl,
+  NetworkConfig,
+  freshOrCachedBody,
+  isObject,
+  parseJson,
+  readAnswer,
+} from '@/network';
 import { log } from '@/platform/log';
 import { HiveBoxes, HiveKeys, YearlyTable } from '@/storage/boxes';
 
-import { MONTH_NAMES } from './dates';
+import { MONTH_NAMES } from '@/calendar/calendarDay';
 
 /** One month of the yearly answer, with its four counts. */
 export interface YearMonth {
@@ -90,6 +97,6 @@ export async function fetchYear(year: string): Promise<YearMonth[]> {
   log(response.body ?? '');
   const accepted = readAnswer(response).kind === 'accepted';
   if (!accepted) log(`***Yearly Offline Fetching From: ${key}`);
-  const text = await cacheOrRecall(HiveBoxes.getYearlyBox(), YearlyTable, key, response);
+  const text = await freshOrCachedBody(HiveBoxes.getYearlyBox(), YearlyTable, key, response);
   return parseYearly(text) ?? [];
 }

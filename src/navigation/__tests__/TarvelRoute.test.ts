@@ -4,7 +4,7 @@ import {
   TarvelRoute,
   attachStack,
   resetNavigationForTests,
-  stackWanted,
+  firstMoveAsked,
   takeInitialRoutes,
   type StackHandle,
 } from '../TarvelRoute';
@@ -38,10 +38,10 @@ beforeEach(() => {
 
 describe('TarvelRoute before the stack is up', () => {
   it("takes the splash's first move as the start, then makes the later moves in order", () => {
-    expect(stackWanted.get()).toBe(false);
+    expect(firstMoveAsked.get()).toBe(false);
     TarvelRoute.removeAllBackAndGo(Routes.Login);
     TarvelRoute.goNext(Routes.ForgotEmail, { mode: 'forgot' });
-    expect(stackWanted.get()).toBe(true);
+    expect(firstMoveAsked.get()).toBe(true);
     expect(TarvelRoute.current()).toBeUndefined();
 
     const initial = takeInitialRoutes();
@@ -57,8 +57,8 @@ describe('TarvelRoute before the stack is up', () => {
     expect(TarvelRoute.canGoBack()).toBe(false);
   });
 
-  it('keeps the splash under a first move that pushes', () => {
-    TarvelRoute.push(Routes.Profile);
+  it('keeps the splash under a first move that goes next', () => {
+    TarvelRoute.goNext(Routes.Profile);
     expect(takeInitialRoutes()).toEqual([{ name: Routes.Splash }]);
     const stack = fakeStack([Routes.Splash]);
     attachStack(stack);
@@ -67,7 +67,7 @@ describe('TarvelRoute before the stack is up', () => {
 
   it('has nothing to pop while the splash is alone, and a new stack starts from the splash', () => {
     TarvelRoute.goBack();
-    expect(stackWanted.get()).toBe(false);
+    expect(firstMoveAsked.get()).toBe(false);
     const first = fakeStack([Routes.Login]);
     attachStack(first);
     attachStack(undefined);

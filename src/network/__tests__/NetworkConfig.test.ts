@@ -42,7 +42,17 @@ const REPLIES: Record<string, Reply> = {
     contentType: 'text/plain; charset=ISO-8859-1',
     body: latin1('5a 6f eb 80'),
   },
-  '/quoted': { status: 200, contentType: 'application/json; charset="utf-8"', body: 'Zoë' },
+  // Quoted charsets other than the fallback: a value that kept a quote would be unknown, read as UTF-8.
+  '/quoted-latin1': {
+    status: 200,
+    contentType: 'text/plain; charset="ISO-8859-1"',
+    body: latin1('5a 6f eb'),
+  },
+  '/quoted-cp1252': {
+    status: 200,
+    contentType: 'text/plain; format="a;b"; charset="windows-1252"; q=1',
+    body: latin1('80'),
+  },
   '/cp1252': {
     status: 200,
     contentType: 'text/plain; charset=windows-1252',
@@ -148,7 +158,8 @@ describe('body decoding', () => {
   it.each([
     ['no charset is read as UTF-8', '/ok', '{"status":1,"name":"Zoë Åström"}'],
     ['no content type at all is read as UTF-8', '/no-content-type', 'Zoë'],
-    ['a quoted charset is honoured', '/quoted', 'Zoë'],
+    ['a quoted charset is honoured', '/quoted-latin1', 'Zoë'],
+    ['a quoted charset among other parameters is honoured', '/quoted-cp1252', '€'],
     ['Latin-1 maps every byte to one character', '/latin1', 'Zoë\u0080'],
     ['windows-1252 is its own charset', '/cp1252', '€\u0081Ÿ'],
     ['an unknown charset falls back to UTF-8', '/unknown-charset', 'Zoë'],

@@ -30,16 +30,14 @@ import { FakeKeyValue } from './keyValue';
 import { FakeLocation } from './location';
 import { FakePermissions } from './permissions';
 import { FakeSecureStore } from './secureStore';
-import {
-  FakeAppLifecycle,
-  FakeCloud,
-  FakeConnectivity,
-  FakeImageCache,
-  FakeNetworkInfo,
-  FakeOrientation,
-  FakePackageInfo,
-  FakeUrlLauncher,
-} from './simple';
+import { FakeAppLifecycle } from './appLifecycle';
+import { FakeCloud } from './cloud';
+import { FakeConnectivity } from './connectivity';
+import { FakeImageCache } from './imageCache';
+import { FakeNetworkInfo } from './networkInfo';
+import { FakeOrientation } from './orientation';
+import { FakePackageInfo } from './packageInfo';
+import { FakeUrlLauncher } from './urlLauncher';
 import { FakeSystemBack } from './systemBack';
 
 export * from './backgroundTask';
@@ -48,7 +46,14 @@ export * from './keyValue';
 export * from './location';
 export * from './permissions';
 export * from './secureStore';
-export * from './simple';
+export * from './appLifecycle';
+export * from './cloud';
+export * from './connectivity';
+export * from './imageCache';
+export * from './networkInfo';
+export * from './orientation';
+export * from './packageInfo';
+export * from './urlLauncher';
 export * from './systemBack';
 
 export interface TestPlatform {

@@ -1,10 +1,15 @@
 import { FileLockedError, type FileHandle, type FileLock, type Files } from '../files';
 
+import { WORKER_GONE, WorkerHandle, connectFilesWorker, type FilesWorker } from './workerFiles';
+
 /**
  * The files port on the browser's origin private file system. Paths are "/"-separated inside
- * the origin's root. Each write goes through a writable stream that keeps the existing data and
- * is committed when it closes, so a torn write never shows; a box file on the web therefore
- * costs one commit per append. Locks are Web Locks, which hold across the tabs of the origin.
+ * the origin's root. An open file is read on the page until its first write; from then on a
+ * dedicated worker reads and writes it in place through a sync access handle (workerFiles.ts),
+ * so an append costs the same whatever the file's size.
+ * Where the browser has no such worker, each write goes through a writable stream that keeps the
+ * existing data and is committed when it closes: a copy of the whole file per write. Locks are
+ * Web Locks, which hold across the tabs of the origin.
  */
 
 const DOCUMENTS = '/documents';
@@ -143,17 +148,111 @@ async function lock(path: string): Promise<FileLock> {
   };
 }
 
-export const webFiles: Files = {
+/** Failures that say the browser cannot run the worker's way, rather than that the file failed. */
+function workerUnsupported(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  return (
+    error.name === WORKER_GONE || error.name === 'TypeError' || error.name === 'NotSupportedError'
+  );
+}
+
+/**
+ * An open file that is read on the page until its first write, and from then on read and written
+ * by the worker. Opening the boxes is a start-up step: it reads them whole and writes nothing, so
+ * it does not wait for the worker's script to arrive and start.
+ */
+class UpgradingHandle implements FileHandle {
+  private direct: FileHandle | undefined;
+  private tried = false;
+
+  constructor(
+    private readonly stream: FileHandle,
+    private readonly upgrade: () => Promise<FileHandle | undefined>,
+  ) {}
+
+  private current(): FileHandle {
+    return this.direct ?? this.stream;
+  }
+
+  read(position: number, length: number): Promise<Uint8Array> {
+    return this.current().read(position, length);
+  }
+
+  readInto(position: number, target: Uint8Array): Promise<number> {
+    return this.current().readInto(position, target);
+  }
+
+  async write(position: number, data: Uint8Array): Promise<void> {
+    if (!this.tried) {
+      this.tried = true;
+      this.direct = await this.upgrade();
+    }
+    return this.current().write(position, data);
+  }
+
+  truncate(length: number): Promise<void> {
+    return this.current().truncate(length);
+  }
+
+  size(): Promise<number> {
+    return this.current().size();
+  }
+
+  sync(): Promise<void> {
+    return this.current().sync();
+  }
+
+  close(): Promise<void> {
+    return this.current().close();
+  }
+}
+
+/**
+ * The files port; `startWorker` starts the files worker (none: every write is a stream's copy).
+ * The worker is started at the first write, once.
+ */
+export function createWebFiles(startWorker?: () => Worker): Files {
+  let worker: FilesWorker | undefined;
+  let workerless = startWorker === undefined || typeof Worker === 'undefined';
+  const filesWorker = (): FilesWorker | undefined => {
+    if (workerless) return undefined;
+    try {
+      worker ??= connectFilesWorker(startWorker!());
+    } catch {
+      workerless = true;
+    }
+    return worker;
+  };
+
+  const openWithWorker = async (path: string): Promise<FileHandle | undefined> => {
+    const through = filesWorker();
+    if (!through) return undefined;
+    try {
+      const handle = (await through.call({ op: 'open', path, truncate: false })) as number;
+      return new WorkerHandle(through, handle);
+    } catch (error) {
+      if (!workerUnsupported(error)) throw error;
+      workerless = true;
+      return undefined;
+    }
+  };
+
+  return {
+    ...shared,
+    open: async (path, options) => {
+      const handle = await fileHandle(path, true);
+      if (options?.truncate) {
+        const stream = await handle.createWritable({ keepExistingData: false });
+        await stream.close();
+      }
+      return new UpgradingHandle(new OpfsHandle(handle), () => openWithWorker(path));
+    },
+  };
+}
+
+const shared: Omit<Files, 'open'> = {
   documentsDirectory: () => DOCUMENTS,
   readFile: async (path) => readAll(await fileHandle(path, false)),
-  open: async (path, options) => {
-    const handle = await fileHandle(path, true);
-    if (options?.truncate) {
-      const stream = await handle.createWritable({ keepExistingData: false });
-      await stream.close();
-    }
-    return new OpfsHandle(handle);
-  },
   exists: async (path) => {
     try {
       await fileHandle(path, false);
@@ -202,3 +301,10 @@ export const webFiles: Files = {
   },
   lock,
 };
+
+/** The app's files: open files through the worker that filesWorker.ts runs. */
+export const webFiles: Files = createWebFiles(() =>
+  // Loaded only in the browser: the tests' module loader cannot read how the worker is named.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  (require('./startFilesWorker') as typeof import('./startFilesWorker')).startFilesWorker(),
+);

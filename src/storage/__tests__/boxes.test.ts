@@ -8,7 +8,7 @@ import { createNodeFiles } from '@/platform/node/files';
 
 import { boxStore } from '../box';
 import { bytesOf, frame, text, textKey } from '../box/__tests__/helpers';
-import { cacheOrRecall } from '@/network/cache';
+import { freshOrCachedBody } from '@/network/cache';
 
 import {
   deleteAllHiveBoxes,
@@ -63,7 +63,7 @@ describe('the three boxes', () => {
     }
     const monthly = HiveBoxes.getMonthlyBox();
     expect(
-      await cacheOrRecall(monthly, MonthlyTable, HiveKeys.monthly('Jan'), { success: false }),
+      await freshOrCachedBody(monthly, MonthlyTable, HiveKeys.monthly('Jan'), { success: false }),
     ).toBe('');
   });
 
@@ -73,9 +73,9 @@ describe('the three boxes', () => {
     const key = HiveKeys.yearly(2026);
     expect(key).toBe('hiveBoxYearly/2026');
     const first = good([1]);
-    expect(await cacheOrRecall(yearly, YearlyTable, key, first)).toBe(first.body);
+    expect(await freshOrCachedBody(yearly, YearlyTable, key, first)).toBe(first.body);
     const second = good([2]);
-    await cacheOrRecall(yearly, YearlyTable, key, second);
+    await freshOrCachedBody(yearly, YearlyTable, key, second);
     expect(yearly.length).toBe(1);
     expect(yearly.deadFrameCount).toBe(1);
 
@@ -89,7 +89,7 @@ describe('the three boxes', () => {
       { success: true, body: 'not json' },
       { success: true, body: 'null' },
     ]) {
-      expect(await cacheOrRecall(again, YearlyTable, key, failed)).toBe(second.body);
+      expect(await freshOrCachedBody(again, YearlyTable, key, failed)).toBe(second.body);
     }
   });
 

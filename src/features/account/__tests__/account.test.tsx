@@ -13,13 +13,13 @@ import { PrefKey, flushPreferences, preferences } from '@/storage/preferences';
 import { EasyLoading } from '@/ui/overlay';
 
 import { setTestToken } from '@test/helpers/session';
-import { DEMO_USERS, attendanceWorld } from '@test/helpers/world';
+import { DEMO_USERS, withServerAndDevice } from '@test/helpers/device';
 
 import { ProfileBloc, sameProfileState } from '../ProfileBloc';
 import { storeProfile } from '../profile';
 
 const { employee, pinRequired } = DEMO_USERS;
-const t = attendanceWorld();
+const t = withServerAndDevice();
 
 beforeEach(() => {
   app.profileLoadedOnce = false;
@@ -236,7 +236,7 @@ describe('logout', () => {
       expect(preferences.getString(PrefKey.keyRememberEmail)).toBe(rememberedEmail);
       expect(preferences.has(PrefKey.keyRememberPassword)).toBe(remember);
       expect(preferences.getString(queued)).toBe(mark);
-      expect(t.world.platform.imageCache.evicted).toContain(picture);
+      expect(t.device.platform.imageCache.evicted).toContain(picture);
       expect(HiveBoxes.getMonthlyBox().get(HiveKeys.monthly('January'))).toBeUndefined();
       expect(HiveBoxes.getLeaveBox().get(HiveKeys.leave)).toBeUndefined();
       // The server ended the sign-in whose token the app held.

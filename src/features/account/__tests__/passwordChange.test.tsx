@@ -11,12 +11,12 @@ import { PrefKey, flushPreferences, preferences } from '@/storage/preferences';
 import { EasyLoading } from '@/ui/overlay';
 
 import { setTestToken } from '@test/helpers/session';
-import { DEMO_USERS, attendanceWorld } from '@test/helpers/world';
+import { DEMO_USERS, withServerAndDevice } from '@test/helpers/device';
 
 import { MISMATCH_MESSAGE, NO_EMAIL_MESSAGE } from '../passwordChange';
 
 const { employee } = DEMO_USERS;
-const t = attendanceWorld();
+const t = withServerAndDevice();
 
 function counter(path: string): () => number {
   const count = () => t.server.output().filter((line) => line.includes(`/api/${path} `)).length;

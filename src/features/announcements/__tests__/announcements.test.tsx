@@ -10,12 +10,12 @@ import { signOut } from '@/session/session';
 import { flushPreferences } from '@/storage/preferences';
 import { EasyLoading } from '@/ui/overlay';
 
-import { DEMO_USERS, attendanceWorld } from '@test/helpers/world';
+import { DEMO_USERS, withServerAndDevice } from '@test/helpers/device';
 
 import { AnnouncementBloc } from '../AnnouncementBloc';
 import { announcementsOf } from '../announcements';
 
-const t = attendanceWorld();
+const t = withServerAndDevice();
 
 const overlay = () => {
   const state = EasyLoading.state;

@@ -3,9 +3,9 @@ import { Deadlines } from '@/network/deadlines';
 import { deliverInBackground, keepBackgroundDeliveryRegistered } from '../backgroundDelivery';
 import { enqueueMark, queuedMarks, resendQueuedMarks } from '../offlineQueue';
 
-import { DEMO_USERS, attendanceWorld } from '@test/helpers/world';
+import { DEMO_USERS, withServerAndDevice } from '@test/helpers/device';
 
-const t = attendanceWorld();
+const t = withServerAndDevice();
 const PIN = DEMO_USERS.employee.pin;
 const OFFICE = { lati: '23.0225', longi: '72.5714' };
 const times = async () => (await t.server.inspect()).marks.map((m) => m.time);
@@ -14,7 +14,7 @@ describe('a background run', () => {
   test('sends the waiting marks with their own positions and reports success', async () => {
     await enqueueMark(PIN, '2024-03-07 09:05:31', OFFICE);
     await enqueueMark(PIN, '2024-03-07 18:30:02', OFFICE);
-    t.world.platform.location.positionError = new Error('no fix in the background');
+    t.device.platform.location.positionError = new Error('no fix in the background');
     let prepared = 0;
     const result = await deliverInBackground({ deviceType: '10' }, async () => {
       prepared++;
@@ -64,7 +64,7 @@ describe('a background run', () => {
 });
 
 test('the task is registered exactly while marks wait', async () => {
-  const task = t.world.platform.backgroundTask;
+  const task = t.device.platform.backgroundTask;
   const stop = keepBackgroundDeliveryRegistered(task);
   expect(task.registered).toBe(false);
 

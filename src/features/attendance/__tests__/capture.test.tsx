@@ -8,25 +8,25 @@ import { captureLog } from '@/platform/log';
 import { PrefKey, preferences } from '@/storage/preferences';
 import { EasyLoading } from '@/ui/overlay';
 
-import { shellPages } from '@/app/shellPages';
-import type { ShellPages } from '@/navigation/shellPages';
+import { shellPageViews } from '@/app/shellPageViews';
+import type { ShellPageViews } from '@/navigation/shellPageNames';
 
 import { BottomScreen } from '../BottomScreen';
 import { FaceAttendance, PERMISSIONS_TEXT } from '../FaceAttendance';
 
-import { DEMO_USERS, attendanceWorld } from '@test/helpers/world';
+import { DEMO_USERS, withServerAndDevice } from '@test/helpers/device';
 
 // The dashboard's own requests (and their notices) have no part in these tests.
-const capturePages: ShellPages = { ...shellPages, home: () => null };
+const capturePages: ShellPageViews = { ...shellPageViews, home: () => null };
 
-const t = attendanceWorld();
+const t = withServerAndDevice();
 
 afterEach(() => jest.useRealTimers());
 
 describe('the capture page', () => {
   test('shows the branch, the address with its commas, and a clock after the first second', async () => {
     jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
-    t.world.platform.location.places = [
+    t.device.platform.location.places = [
       { subLocality: '', locality: 'Ahmedabad', administrativeArea: 'Gujarat', country: 'India' },
     ];
     render(<FaceAttendance isUpdateFace={false} />);
@@ -50,7 +50,7 @@ describe('the capture page', () => {
   });
 
   test('a failed address lookup is logged and leaves the line empty', async () => {
-    t.world.platform.location.places = [];
+    t.device.platform.location.places = [];
     const log = captureLog();
     render(<FaceAttendance isUpdateFace={false} />);
     await waitFor(() =>
@@ -76,7 +76,7 @@ describe('the capture page', () => {
   test('a device without a camera says so whatever the permissions, asks for none, and a press says so too', async () => {
     app.firstCamera = undefined;
     // What a browser answers when there is no camera to grant.
-    t.world.platform.permissions.statuses = { camera: 'denied', location: 'granted' };
+    t.device.platform.permissions.statuses = { camera: 'denied', location: 'granted' };
     render(
       <>
         <BottomScreen pages={capturePages} />
@@ -86,8 +86,8 @@ describe('the capture page', () => {
     fireEvent.press(screen.getByTestId('shell.capture'));
     expect(await screen.findByText('No camera found')).toBeTruthy();
     expect(screen.queryByText(PERMISSIONS_TEXT)).toBeNull();
-    expect(t.world.platform.permissions.requests).toEqual([]);
-    expect(t.world.platform.permissions.settingsOpened).toBe(0);
+    expect(t.device.platform.permissions.requests).toEqual([]);
+    expect(t.device.platform.permissions.settingsOpened).toBe(0);
     expect(app.cameraController).toBeUndefined();
 
     fireEvent.press(screen.getByTestId('shell.capture'));
@@ -98,17 +98,17 @@ describe('the capture page', () => {
   });
 
   test('refused permissions: the notice, the settings page, and a new request only back in the app', async () => {
-    t.world.platform.permissions.statuses = { camera: 'granted', location: 'permanentlyDenied' };
+    t.device.platform.permissions.statuses = { camera: 'granted', location: 'permanentlyDenied' };
     render(<FaceAttendance isUpdateFace={false} />);
     expect(await screen.findByText(PERMISSIONS_TEXT)).toBeTruthy();
-    await waitFor(() => expect(t.world.platform.permissions.settingsOpened).toBe(1));
+    await waitFor(() => expect(t.device.platform.permissions.settingsOpened).toBe(1));
     await act(async () => new Promise((r) => setTimeout(r, 50)));
-    expect(t.world.platform.permissions.requests).toHaveLength(1);
+    expect(t.device.platform.permissions.requests).toHaveLength(1);
 
-    t.world.platform.permissions.statuses = { camera: 'granted', location: 'granted' };
-    act(() => t.world.platform.appLifecycle.emit('resumed'));
+    t.device.platform.permissions.statuses = { camera: 'granted', location: 'granted' };
+    act(() => t.device.platform.appLifecycle.emit('resumed'));
     expect(await screen.findByTestId('camera.live')).toBeTruthy();
-    expect(t.world.platform.permissions.requests).toEqual([
+    expect(t.device.platform.permissions.requests).toEqual([
       ['location', 'camera'],
       ['location', 'camera'],
     ]);
@@ -184,7 +184,7 @@ describe('the PIN dialog', () => {
   test('is named, and the back action closes it', async () => {
     await openDialog();
     expect(screen.getByTestId('pin.dialog').props['aria-label']).toBe('Attendance Pin');
-    act(() => void t.world.back.press());
+    act(() => void t.device.back.press());
     expect(screen.queryByTestId('pin.dialog')).toBeNull();
     expect(screen.queryByText('Are you sure you want to exit ?')).toBeNull();
   });

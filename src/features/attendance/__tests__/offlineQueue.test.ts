@@ -17,11 +17,11 @@ import {
   DEMO_USERS,
   fieldNames,
   fieldValue,
-  setUpWorld,
-  attendanceWorld,
-} from '@test/helpers/world';
+  setUpDevice,
+  withServerAndDevice,
+} from '@test/helpers/device';
 
-const t = attendanceWorld();
+const t = withServerAndDevice();
 const PIN = DEMO_USERS.employee.pin;
 
 const jsonMarks = async () => (await t.server.inspect()).marks.filter((m) => m.form === 'json');
@@ -51,8 +51,8 @@ describe('sending the waiting marks again', () => {
     await enqueueMark(PIN, '2024-03-07 09:05:31', { lati: '23.0', longi: '72.5714' });
     await enqueueMark(PIN, '2024-03-07 18:30:02', { lati: '28.6139', longi: '77.209' });
     // The phone has moved since, and indoors it gets no fix at all: neither is needed.
-    t.world.platform.location.position = { latitude: 1, longitude: 2, accuracy: 5, timestamp: 0 };
-    t.world.platform.location.positionError = new Error('no fix');
+    t.device.platform.location.position = { latitude: 1, longitude: 2, accuracy: 5, timestamp: 0 };
+    t.device.platform.location.positionError = new Error('no fix');
 
     expect(await resendQueuedMarks({ deviceType: '10' })).toBe('sent');
 
@@ -76,7 +76,7 @@ describe('sending the waiting marks again', () => {
     ]);
     expect(fieldValue(marks[0]!, 'attendance_type')).toBe('0');
     expect(queuedMarks()).toEqual([]);
-    expect(t.world.platform.location.positionRequests).toBe(0);
+    expect(t.device.platform.location.positionRequests).toBe(0);
   });
 
   test('the capture page sends no device type', async () => {
@@ -154,7 +154,7 @@ describe('sending the waiting marks again', () => {
   test('with nothing queued nothing is sent, and no position is asked for', async () => {
     await resendQueuedMarks({ deviceType: '10' });
     expect((await t.server.inspect()).marks).toEqual([]);
-    expect(t.world.platform.location.positionRequests).toBe(0);
+    expect(t.device.platform.location.positionRequests).toBe(0);
   });
 
   test('three refused marks are told in one notice that names all three', async () => {
@@ -219,13 +219,13 @@ describe('sending the waiting marks again', () => {
     void preferences.setString(PrefKey.offlinePin, PIN);
     void preferences.setString(PrefKey.offlineTime, '2024-03-06 09:00:00');
     await enqueueMark(PIN, '2024-03-07 09:05:31');
-    t.world.platform.location.positionError = new Error('location off');
+    t.device.platform.location.positionError = new Error('location off');
 
     expect(await resendQueuedMarks()).toBe('stopped');
     expect(queuedMarks().map((m) => m.time)).toEqual(['2024-03-06 09:00:00']);
 
-    t.world.platform.location.positionError = undefined;
-    t.world.platform.location.position = {
+    t.device.platform.location.positionError = undefined;
+    t.device.platform.location.position = {
       latitude: 23,
       longitude: 72.5,
       accuracy: 5,
@@ -263,12 +263,12 @@ describe('the queue on the device', () => {
     await enqueueMark('9999', '2024-03-07 18:30:02');
     await flushPreferences();
 
-    await setUpWorld(t.server, DEMO_USERS.employee, t.world.platform);
+    await setUpDevice(t.server, DEMO_USERS.employee, t.device.platform);
     expect(queuedMarks().map((m) => [m.pin, m.time])).toEqual([
       [PIN, '2024-03-07 09:05:31'],
       ['9999', '2024-03-07 18:30:02'],
     ]);
-    const kv = t.world.platform.keyValue;
+    const kv = t.device.platform.keyValue;
     const plain = JSON.stringify(await kv.multiGet(await kv.getAllKeys()));
     expect(plain).not.toContain(PIN);
     expect(plain).not.toContain('9999');

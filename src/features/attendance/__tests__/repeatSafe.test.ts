@@ -4,17 +4,17 @@ import { flushPreferences } from '@/storage/preferences';
 import { enqueueMark, queuedMarks, resendQueuedMarks } from '../offlineQueue';
 import { submitLiveMark } from '../submission';
 
-import { DEMO_USERS, attendanceWorld, openCamera, setUpWorld } from '@test/helpers/world';
+import { DEMO_USERS, withServerAndDevice, openCamera, setUpDevice } from '@test/helpers/device';
 
 // The server takes a second mark of the same employee with the same time text as the one it has:
 // a mark whose answer was lost is sent again and still counted once.
-const t = attendanceWorld({ camera: true });
+const t = withServerAndDevice({ camera: true });
 const PIN = DEMO_USERS.employee.pin;
 const stored = async () => (await t.server.inspect()).marks;
 
 test('a live mark whose answer is lost after the server stored it is queued, resent, and held once', async () => {
   await t.server.control('add-attendence', { dropAfter: true, times: 1 });
-  const result = await submitLiveMark({ road: 'photo', pin: PIN, deviceType: '10' });
+  const result = await submitLiveMark({ method: 'photo', pin: PIN, deviceType: '10' });
   expect(result).toMatchObject({ kind: 'queued', waiting: 1 });
   expect((await stored()).map((m) => m.form)).toEqual(['multipart']);
 
@@ -30,8 +30,8 @@ test('a reload between the server storing a resent mark and its removal leaves o
   await flushPreferences();
 
   // The app starts again with what the phone kept.
-  await setUpWorld(t.server, DEMO_USERS.employee, t.world.platform);
-  await openCamera(t.world.platform);
+  await setUpDevice(t.server, DEMO_USERS.employee, t.device.platform);
+  await openCamera(t.device.platform);
   expect(queuedMarks()).toHaveLength(1);
   expect(await resendQueuedMarks()).toBe('sent');
   expect(queuedMarks()).toEqual([]);

@@ -9,8 +9,8 @@ import { OverlayHost } from '@/app/OverlayHost';
 import { app } from '@/globals';
 import { PrefKey, preferences } from '@/storage/preferences';
 
-import { shellPages } from '@/app/shellPages';
-import type { ShellPages } from '@/navigation/shellPages';
+import { shellPageViews } from '@/app/shellPageViews';
+import type { ShellPageViews } from '@/navigation/shellPageNames';
 
 import { Deadlines } from '@/network/deadlines';
 import { EasyLoading } from '@/ui/overlay';
@@ -19,13 +19,13 @@ import { BottomScreen } from '../BottomScreen';
 import { QUIET_AFTER_MARK_MS } from '../markGuard';
 import { enqueueMark as enqueueAt, queuedMarks } from '../offlineQueue';
 
-import { DEMO_USERS, attendanceWorld } from '@test/helpers/world';
+import { DEMO_USERS, withServerAndDevice } from '@test/helpers/device';
 
-const t = attendanceWorld();
+const t = withServerAndDevice();
 
 // The dashboard's own requests and chart are not what these tests look at (its chart's animation
 // would outlive them): a stand-in keeps the page's place.
-const pages: ShellPages = { ...shellPages, home: () => <View testID="page.home" /> };
+const pages: ShellPageViews = { ...shellPageViews, home: () => <View testID="page.home" /> };
 
 function renderShell() {
   return render(
@@ -78,10 +78,10 @@ describe('the capture button', () => {
   test('with location off, the second press only asks for a position and sends nothing', async () => {
     renderShell();
     await openCapturePage();
-    t.world.platform.permissions.locationService = 'disabled';
-    const before = t.world.platform.location.positionRequests;
+    t.device.platform.permissions.locationService = 'disabled';
+    const before = t.device.platform.location.positionRequests;
     fireEvent.press(screen.getByTestId('shell.capture'));
-    await waitFor(() => expect(t.world.platform.location.positionRequests).toBe(before + 1));
+    await waitFor(() => expect(t.device.platform.location.positionRequests).toBe(before + 1));
     expect(screen.queryByTestId('notice.delivered')).toBeNull();
     expect(await marks()).toEqual([]);
   });
@@ -135,24 +135,24 @@ describe('the system back action', () => {
   test('asks before leaving, on the capture page too; "Cancel" keeps the page', async () => {
     renderShell();
     await openCapturePage();
-    act(() => void t.world.back.press());
+    act(() => void t.device.back.press());
     expect(screen.getByText('Are you sure you want to exit ?')).toBeTruthy();
     fireEvent.press(screen.getByTestId('exit.cancel'));
     await waitFor(() => expect(screen.queryByTestId('exit.dialog')).toBeNull());
     expect(screen.getByTestId('capture')).toBeTruthy();
-    expect(t.world.back.exits).toBe(0);
+    expect(t.device.back.exits).toBe(0);
   });
 
   test('"Exit" closes the app; a tap outside counts as "Cancel"', async () => {
     renderShell();
-    act(() => void t.world.back.press());
+    act(() => void t.device.back.press());
     fireEvent.press(screen.getByTestId('exit.dialog.barrier'));
     await waitFor(() => expect(screen.queryByTestId('exit.dialog')).toBeNull());
-    expect(t.world.back.exits).toBe(0);
+    expect(t.device.back.exits).toBe(0);
 
-    act(() => void t.world.back.press());
+    act(() => void t.device.back.press());
     fireEvent.press(screen.getByTestId('exit.confirm'));
-    await waitFor(() => expect(t.world.back.exits).toBe(1));
+    await waitFor(() => expect(t.device.back.exits).toBe(1));
     expect(screen.getByTestId('page.home')).toBeTruthy();
   });
 });
@@ -165,8 +165,8 @@ describe('sending the waiting marks', () => {
     await pause(100);
     expect(queuedMarks()).toHaveLength(1);
 
-    act(() => t.world.platform.connectivity.emit({ type: 'none', isConnected: false }));
-    act(() => t.world.platform.connectivity.emit({ type: 'wifi', isConnected: true }));
+    act(() => t.device.platform.connectivity.emit({ type: 'none', isConnected: false }));
+    act(() => t.device.platform.connectivity.emit({ type: 'wifi', isConnected: true }));
     await waitFor(() => expect(queuedMarks()).toHaveLength(0));
     expect((await marks()).map((m) => m.time)).toEqual(['2024-03-07 09:05:31']);
   });
@@ -177,7 +177,7 @@ describe('sending the waiting marks', () => {
     renderShell();
     await pause(100);
     expect(queuedMarks()).toHaveLength(1);
-    act(() => t.world.platform.appLifecycle.emit('resumed'));
+    act(() => t.device.platform.appLifecycle.emit('resumed'));
     await waitFor(() => expect(queuedMarks()).toHaveLength(0));
   });
 });

@@ -19,14 +19,14 @@ import {
   JPEG_SHA256,
   fieldNames,
   fieldValue,
-  attendanceWorld,
-  type AttendanceWorld,
-} from '@test/helpers/world';
+  withServerAndDevice,
+  type TestDevice,
+} from '@test/helpers/device';
 
-const t = attendanceWorld({ camera: true });
+const t = withServerAndDevice({ camera: true });
 
 const photoMark = () =>
-  submitLiveMark({ road: 'photo', pin: DEMO_USERS.employee.pin, deviceType: '10' });
+  submitLiveMark({ method: 'photo', pin: DEMO_USERS.employee.pin, deviceType: '10' });
 
 describe('a live mark that reaches the server', () => {
   test('the photo mark sends every part in order, with the JPEG as the camera wrote it', async () => {
@@ -74,7 +74,7 @@ describe('a live mark that reaches the server', () => {
   test('the PIN mark sends the typed PIN and no employee id, even when one is stored', async () => {
     const user = DEMO_USERS.pinRequired;
     void preferences.setString(PrefKey.keyPin, user.pin);
-    const result = await submitLiveMark({ road: 'pin', pin: user.pin, deviceType: '7' });
+    const result = await submitLiveMark({ method: 'pin', pin: user.pin, deviceType: '7' });
     expect(result.kind).toBe('delivered');
     const [mark] = (await t.server.inspect()).marks;
     expect(mark!.employeeId).toBe(user.empId);
@@ -83,7 +83,7 @@ describe('a live mark that reaches the server', () => {
   });
 
   test('no Wi-Fi address is sent as an empty text', async () => {
-    t.world.platform.networkInfo.ip = '';
+    t.device.platform.networkInfo.ip = '';
     await photoMark();
     expect(fieldValue((await t.server.inspect()).marks[0]!, 'ip_address')).toBe('');
   });
@@ -106,9 +106,13 @@ describe('answers that are errors, not queued', () => {
     ['a refusal without a message shows an empty error', 200, { success: 0 }, ''],
     ['another status shows its code', 500, { success: 1 }, '500'],
   ])('%s', async (_name, status, body, shown) => {
-    for (const road of ['photo', 'pin'] as const) {
+    for (const method of ['photo', 'pin'] as const) {
       await t.server.control('add-attendence', { status, body, times: 1 });
-      const result = await submitLiveMark({ road, pin: DEMO_USERS.employee.pin, deviceType: '10' });
+      const result = await submitLiveMark({
+        method,
+        pin: DEMO_USERS.employee.pin,
+        deviceType: '10',
+      });
       expect(result).toEqual({ kind: 'refused', message: shown });
       expect(EasyLoading.state).toEqual({ kind: 'error', text: shown });
     }
@@ -127,7 +131,7 @@ describe('a mark that cannot be known to have arrived is queued', () => {
     await t.server.control('add-attendence', { ...rule, times: 2 });
     const first = await photoMark();
     const second = await submitLiveMark({
-      road: 'pin',
+      method: 'pin',
       pin: DEMO_USERS.employee.pin,
       deviceType: '10',
     });
@@ -141,7 +145,7 @@ describe('a mark that cannot be known to have arrived is queued', () => {
     await flushPreferences();
     // The queue holds PINs: nothing of it is in the plain store.
     const plain = JSON.stringify([
-      ...(await t.world.platform.keyValue.multiGet(await t.world.platform.keyValue.getAllKeys())),
+      ...(await t.device.platform.keyValue.multiGet(await t.device.platform.keyValue.getAllKeys())),
     ]);
     expect(plain).not.toContain(DEMO_USERS.employee.pin);
   });
@@ -154,13 +158,13 @@ describe('a mark that cannot be known to have arrived is queued', () => {
     expect(EasyLoading.state.kind).toBe('hidden');
 
     // Delivered from home, indoors: the phone has moved, then lost its fix.
-    t.world.platform.location.position = {
+    t.device.platform.location.position = {
       latitude: 1.5,
       longitude: 2.5,
       accuracy: 5,
       timestamp: 0,
     };
-    t.world.platform.location.positionError = new Error('no fix');
+    t.device.platform.location.positionError = new Error('no fix');
     expect(await resendQueuedMarks()).toBe('sent');
     const [mark] = (await t.server.inspect()).marks;
     expect(mark!.form).toBe('json');
@@ -176,29 +180,33 @@ describe('a mark that cannot be known to have arrived is queued', () => {
 describe('failures before anything is sent', () => {
   test('a device without a camera says "No camera found" at once', async () => {
     app.firstCamera = undefined;
-    for (const road of ['photo', 'pin'] as const) {
-      const result = await submitLiveMark({ road, pin: DEMO_USERS.employee.pin, deviceType: '10' });
+    for (const method of ['photo', 'pin'] as const) {
+      const result = await submitLiveMark({
+        method,
+        pin: DEMO_USERS.employee.pin,
+        deviceType: '10',
+      });
       expect(result).toEqual({ kind: 'notCaptured', message: NO_CAMERA_FOUND });
       expect(EasyLoading.state).toEqual({ kind: 'error', text: 'No camera found' });
     }
-    expect(t.world.platform.location.positionRequests).toBe(0);
+    expect(t.device.platform.location.positionRequests).toBe(0);
   });
 
   test.each([
     [
       'no position',
-      (w: AttendanceWorld) => void (w.platform.location.positionError = new Error('denied')),
+      (w: TestDevice) => void (w.platform.location.positionError = new Error('denied')),
       NO_POSITION_MESSAGE,
     ],
     ['no camera controller', () => void (app.cameraController = undefined), NO_CAMERA_MESSAGE],
     [
       'the picture fails',
-      (w: AttendanceWorld) => void (w.platform.camera.pictureError = new Error('busy')),
+      (w: TestDevice) => void (w.platform.camera.pictureError = new Error('busy')),
       NO_CAMERA_MESSAGE,
     ],
     [
       'the picture file is gone',
-      (w: AttendanceWorld) =>
+      (w: TestDevice) =>
         void (w.platform.camera.picture = {
           ...w.platform.camera.picture,
           path: '/nonexistent/x.jpg',
@@ -208,7 +216,7 @@ describe('failures before anything is sent', () => {
   ])(
     '%s: a clear error, the overlay gone, nothing sent or queued',
     async (_name, breakIt, message) => {
-      breakIt(t.world);
+      breakIt(t.device);
       expect(await photoMark()).toEqual({ kind: 'notCaptured', message });
       expect(EasyLoading.state).toEqual({ kind: 'error', text: message });
       expect(queuedMarks()).toEqual([]);

@@ -20,9 +20,9 @@ import { setTestToken } from '@test/helpers/session';
 
 // Signing in opens the shell; its dashboard is not what these tests look at, and its chart's
 // animation would outlive them.
-jest.mock('@/app/shellPages', () => {
-  const actual = jest.requireActual<typeof import('@/app/shellPages')>('@/app/shellPages');
-  return { ...actual, shellPages: { ...actual.shellPages, home: () => null } };
+jest.mock('@/app/shellPageViews', () => {
+  const actual = jest.requireActual<typeof import('@/app/shellPageViews')>('@/app/shellPageViews');
+  return { ...actual, shellPageViews: { ...actual.shellPageViews, home: () => null } };
 });
 
 const { employee } = DEMO_USERS;

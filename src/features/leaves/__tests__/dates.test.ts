@@ -1,7 +1,8 @@
+import { nextDay, parseIsoDay } from '@/calendar/calendarDay';
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
-import { convertDateFormat, formatDateString, nextDay, parseYmd } from '../leaveDates';
+import { convertDateFormat, formatDateString } from '../leaveDates';
 
 const root = path.resolve(__dirname, '../../../..');
 const probe = path.join(__dirname, 'zoneProbe.ts');
@@ -71,6 +72,6 @@ describe('dates that are not what they should be', () => {
 
   test('a form date that is not dd-MM-yyyy is sent unchanged, not shifted', () => {
     expect(convertDateFormat('2024-03-05')).toBe('2024-03-05');
-    expect(parseYmd('2024-3-5')).toBeUndefined();
+    expect(parseIsoDay('2024-3-5')).toBeUndefined();
   });
 });

@@ -5,9 +5,9 @@ import { signOut } from '@/session/session';
 import { LeaveBloc } from '../LeaveBloc';
 import { parseLeaveOverview } from '../leaveAnswer';
 import { LeaveTypeList, apiFetchLeaveTypes } from '../leaveTypes';
-import { leavesWorld } from './leavesWorld';
+import { withSignedInEmployee } from '@test/helpers/device';
 
-const t = leavesWorld();
+const t = withSignedInEmployee();
 
 const answer = (details: unknown) => JSON.stringify({ status: 1, message: 'ok', details });
 

@@ -9,15 +9,15 @@ import { ApiUrl } from '@/network/ApiUrl';
 import { session } from '@/session/session';
 import { EasyLoading } from '@/ui/overlay';
 
-import { formatDmy, formatYmd, dayOf, nextDay, type CalendarDay } from '../leaveDates';
+import { type CalendarDay, dashedDay, dayOf, isoDay, nextDay } from '@/calendar/calendarDay';
 import { leaveTypeList } from '../leaveTypes';
-import { leavesWorld } from './leavesWorld';
+import { withSignedInEmployee } from '@test/helpers/device';
 
 jest.mock('@react-native-community/datetimepicker', () => ({
   DateTimePickerAndroid: { open: jest.fn() },
 }));
 
-const t = leavesWorld();
+const t = withSignedInEmployee();
 
 type Entry = Record<string, unknown>;
 interface Details {
@@ -61,7 +61,7 @@ function workingDay(): CalendarDay {
   let day = nextDay(dayOf(new Date()));
   for (;;) {
     const weekday = new Date(Date.UTC(day.year, day.month - 1, day.day)).getUTCDay();
-    const md = formatYmd(day).slice(5);
+    const md = isoDay(day).slice(5);
     if (weekday !== 0 && weekday !== 6 && md !== '12-25' && md !== '01-01') return day;
     day = nextDay(day);
   }
@@ -168,17 +168,17 @@ describe('the application form', () => {
   test('the days: tomorrow by default; a first day moves the last; the last never goes before the first', async () => {
     await openForm();
     const tomorrow = nextDay(dayOf(new Date()));
-    expect(screen.getByTestId('leaveForm.from')).toHaveTextContent(formatDmy(tomorrow));
-    expect(screen.getByTestId('leaveForm.to')).toHaveTextContent(formatDmy(tomorrow));
+    expect(screen.getByTestId('leaveForm.from')).toHaveTextContent(dashedDay(tomorrow));
+    expect(screen.getByTestId('leaveForm.to')).toHaveTextContent(dashedDay(tomorrow));
 
     const first = { year: tomorrow.year + 1, month: 2, day: 10 };
     pick('leaveForm.to', { year: tomorrow.year + 1, month: 1, day: 5 });
     pick('leaveForm.from', first);
-    expect(screen.getByTestId('leaveForm.to')).toHaveTextContent(formatDmy(first));
+    expect(screen.getByTestId('leaveForm.to')).toHaveTextContent(dashedDay(first));
     const to = pick('leaveForm.to', 'dismissed');
     expect(dayOf(to.minimumDate)).toEqual(first);
     expect(dayOf(to.value)).toEqual(first);
-    expect(screen.getByTestId('leaveForm.to')).toHaveTextContent(formatDmy(first));
+    expect(screen.getByTestId('leaveForm.to')).toHaveTextContent(dashedDay(first));
   });
 
   test('a double press sends one application; success closes the form, says so and reloads the leaves', async () => {
@@ -201,8 +201,8 @@ describe('the application form', () => {
     expect(sent).toHaveLength(1);
     expect(sent[0]).toMatchObject({
       leave_type: '1',
-      start_date: formatYmd(day),
-      end_date: formatYmd(day),
+      start_date: isoDay(day),
+      end_date: isoDay(day),
       remarks: 'Dentist',
       leave_status: 'Full Leave',
     });

@@ -1,7 +1,8 @@
 // Dates are read from their digits, so every day lands on the same calendar day whatever the
 // phone's time zone. Each case runs once west and once east of Greenwich.
+import { daysIn, isoDay, parseDayMonthYear, weekdayOf } from '@/calendar/calendarDay';
 import { formatDate } from '../dashboard';
-import { calendarRange, dayKey, daysIn, monthGrid, parseDayMonthYear, weekdayOf } from '../dates';
+import { calendarRange, monthGrid } from '../dates';
 import { dayKinds, discKind, type Attendance } from '../monthly';
 
 const ZONES = [
@@ -42,7 +43,7 @@ describe.each(ZONES)('in %s', (zone, offset) => {
     ['', undefined],
   ])('"d MMM yyyy" %j reads as %j', (text, key) => {
     const day = parseDayMonthYear(text);
-    expect(day && dayKey(day)).toBe(key);
+    expect(day && isoDay(day)).toBe(key);
   });
 
   test('the March 2025 grid runs from Sunday 23 February to Saturday 5 April', () => {
@@ -50,10 +51,10 @@ describe.each(ZONES)('in %s', (zone, offset) => {
     expect(weeks).toHaveLength(6);
     expect(weeks.every((week) => week.length === 7)).toBe(true);
     const cells = weeks.flat();
-    expect(dayKey(cells[0]!.day)).toBe('2025-02-23');
+    expect(isoDay(cells[0]!.day)).toBe('2025-02-23');
     expect(cells.slice(0, 6).every((c) => !c.inMonth)).toBe(true);
-    expect(dayKey(cells[6]!.day)).toBe('2025-03-01');
-    expect(dayKey(cells[cells.length - 1]!.day)).toBe('2025-04-05');
+    expect(isoDay(cells[6]!.day)).toBe('2025-03-01');
+    expect(isoDay(cells[cells.length - 1]!.day)).toBe('2025-04-05');
     expect(cells.filter((c) => c.inMonth)).toHaveLength(31);
     expect(weekdayOf({ year: 2025, month: 3, day: 7 })).toBe(5);
   });
@@ -72,26 +73,34 @@ describe.each(ZONES)('in %s', (zone, offset) => {
     ]);
   });
 
-  test('a disc takes the first kind of the colouring order, then the weekend', () => {
-    const entries: Attendance[] = [
-      { day: 7, leave: 'Present', date: '7 Mar 2025' },
-      { day: 7, leave: 'Holiday', date: '7 Mar 2025' },
-      { day: 10, leave: 'Late', date: '10 Mar 2025' },
-      { day: 10, leave: 'Leave', date: '10 Mar 2025' },
+  test('a disc takes the first kind of the colouring order: each two neighbours in it on one day', () => {
+    // Mon 3 to Fri 7 March 2025: each day holds two kinds next to each other in the order, the
+    // later one listed first; swapping any two neighbours of the order changes one of these discs.
+    const pairs: [day: number, first: string, second: string][] = [
+      [3, 'Holiday', 'Absent'],
+      [4, 'Absent', 'Present'],
+      [5, 'Present', 'Leave'],
+      [6, 'Leave', 'Late'],
+      [7, 'Late', 'Half Day'],
+    ];
+    const entries: Attendance[] = pairs.flatMap(([day, first, second]) => [
+      { day, leave: second, date: `${day} Mar 2025` },
+      { day, leave: first, date: `${day} Mar 2025` },
+    ]);
+    const kinds = dayKinds(entries);
+    for (const [day, first] of pairs) {
+      expect([day, discKind({ year: 2025, month: 3, day }, kinds)]).toEqual([day, first]);
+    }
+  });
+
+  test('a day without a kind is a weekend or an ordinary day', () => {
+    const kinds = dayKinds([
+      // Not one of the kinds (they are matched as written), and a date that is not read.
       { day: 8, leave: 'present', date: '8 Mar 2025' },
       { day: 11, leave: 'present', date: '11 Mar 2025' },
       { day: 12, leave: 'Absent', date: '12 March 2025' },
-      { day: 13, leave: 'Half Day', date: '13 Mar 2025' },
-    ];
-    const kinds = dayKinds(entries);
-    const disc = (day: number) => discKind({ year: 2025, month: 3, day }, kinds);
-    expect([disc(7), disc(10), disc(8), disc(11), disc(12), disc(13)]).toEqual([
-      'Holiday',
-      'Leave',
-      'Weekend',
-      'Day',
-      'Day',
-      'Half Day',
     ]);
+    const disc = (day: number) => discKind({ year: 2025, month: 3, day }, kinds);
+    expect([disc(8), disc(9), disc(11), disc(12)]).toEqual(['Weekend', 'Weekend', 'Day', 'Day']);
   });
 });

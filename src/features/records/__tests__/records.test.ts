@@ -16,9 +16,9 @@ import {
 } from '../monthly';
 import { fetchYear } from '../yearly';
 
-import { recordsWorld } from './world';
+import { withSignedInEmployee } from '@test/helpers/device';
 
-const t = recordsWorld();
+const t = withSignedInEmployee();
 
 const DASHBOARD_KEYS = [
   PrefKey.keyTodayCheckIn,

@@ -12,15 +12,15 @@ import { PrefKey, preferences } from '@/storage/preferences';
 import { EasyLoading } from '@/ui/overlay';
 
 import { AttendanceScreen } from '../AttendanceScreen';
-import { MONTH_ABBRS, MONTH_NAMES, daysIn } from '../dates';
+import { MONTH_ABBRS, MONTH_NAMES, daysIn } from '@/calendar/calendarDay';
 import { HomeScreen } from '../HomeScreen';
 import { MonthlyScreen } from '../MonthlyScreen';
 import { TodayScreen } from '../TodayScreen';
 import { YearlyScreen } from '../YearlyScreen';
 
-import { recordsWorld } from './world';
+import { withSignedInEmployee } from '@test/helpers/device';
 
-const t = recordsWorld();
+const t = withSignedInEmployee();
 const now = new Date();
 const thisYear = now.getFullYear();
 const thisMonth = now.getMonth() + 1;
@@ -76,20 +76,22 @@ test('pulling the dashboard down while offline shows the connection message and 
   const figures = preferences.getString(PrefKey.keyRemainingLeave);
   await t.server.control('user-dashboard', { drop: true });
   const page = screen.getByTestId('page.home');
-  await act(async () => {
+  act(() => {
     (page.props.refreshControl as React.ReactElement<{ onRefresh: () => void }>).props.onRefresh();
-    await new Promise((resolve) => setTimeout(resolve, 300));
   });
-  const state = EasyLoading.state;
-  expect(state.kind === 'error' && state.text).toBe('Please check your connection');
-  expect(screen.getByTestId('home.remainingLeaves')).toHaveTextContent(figures!);
-  expect(
+  // Done once the error is up and the spinner is gone; the figures stay as they were.
+  const refreshing = () =>
     (
       screen.getByTestId('page.home').props.refreshControl as React.ReactElement<{
         refreshing: boolean;
       }>
-    ).props.refreshing,
-  ).toBe(false);
+    ).props.refreshing;
+  await waitFor(() => {
+    const state = EasyLoading.state;
+    expect(state.kind === 'error' && state.text).toBe('Please check your connection');
+    expect(refreshing()).toBe(false);
+  });
+  expect(screen.getByTestId('home.remainingLeaves')).toHaveTextContent(figures!);
 });
 
 describe('the monthly tab', () => {
@@ -123,7 +125,9 @@ describe('the monthly tab', () => {
     );
     expect(colourOf(day(7))).toBe('#008080');
     expect(colourOf(day(8))).toBe('#07B407');
-    expect(['#FFFFFF', '#049AD8']).toContain(colourOf(day(10)));
+    // Not a kind the server sends ("present"): the day's own colour, a weekend's or a weekday's.
+    const weekday = new Date(2025, thisMonth - 1, 10).getDay();
+    expect(colourOf(day(10))).toBe(weekday === 0 || weekday === 6 ? '#049AD8' : '#FFFFFF');
     expect(
       screen.queryByTestId(`monthly.day.2025-${two(thisMonth)}-${daysIn(2025, thisMonth) + 1}`),
     ).toBeNull();

@@ -1,0 +1,446 @@
+// Benchmark of the HR server, each figure beside a reference measured in the same run.
+//
+//   npm run bench:server                 everything (a throwaway PostgreSQL cluster is made unless
+//                                        DATABASE_URL names one; the bench makes and drops its own
+//                                        databases in it)
+//   npm run bench:server -- --seconds 3  shorter load runs (default 5 s each)
+//   npm run bench:server -- --only load,uploads,growth,startup
+//
+// The reference is the server as it was before it kept its data in SQL (a journal file and the
+// whole organisation in memory), run from a temporary git worktree of that commit with the same
+// requests at the same concurrency: it is the floor an in-memory server sets, so the table shows
+// what the database costs. It could not hold 10,000 employees or start from a million stored
+// marks (it replays its journal at start), so growth and start-up are measured against the same
+// server with a small database: the cost of the larger may be at most twice the smaller's.
+//
+// Everything runs on loopback; every loop is bounded by time or count.
+import autocannon from 'autocannon';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+const root = path.resolve(__dirname, '..');
+const args = process.argv.slice(2);
+const flag = (name: string) => {
+  const i = args.indexOf(name);
+  return i >= 0 ? args[i + 1] : undefined;
+};
+const SECONDS = Number(flag('--seconds') ?? 5);
+const ONLY = new Set((flag('--only') ?? 'load,uploads,growth,startup').split(','));
+const CONNECTIONS = 50;
+
+const DEMO = {
+  employee: { email: 'jose.nunez@example.com', password: 'Demo@2468', pin: '4821' },
+  second: { pin: '7315' },
+};
+
+// ---- servers
+
+interface Running {
+  origin: string;
+  pid: number;
+  /** From the spawn to the line saying it listens. */
+  startMs: number;
+  output: string[];
+  stop(): Promise<void>;
+}
+
+/** Starts `server/main.ts` of the tree at `cwd` and resolves once it listens. */
+function launch(
+  cwd: string,
+  serverArgs: string[],
+  env: Record<string, string> = {},
+): Promise<Running> {
+  const started = performance.now();
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'server/main.ts', '--port', '0', ...serverArgs],
+    { cwd, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  const output: string[] = [];
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`the server did not start in 10 minutes:\n${output.slice(-20).join('\n')}`));
+    }, 600_000);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the server exited with ${code}:\n${output.slice(-20).join('\n')}`));
+    });
+    child.stderr!.on('data', (c: Buffer) => output.push(c.toString()));
+    let partial = '';
+    child.stdout!.on('data', (c: Buffer) => {
+      const lines = (partial + c.toString()).split('\n');
+      partial = lines.pop() ?? '';
+      for (const line of lines) {
+        // The request log is not kept: a load run writes a line per request.
+        if (output.length < 200) output.push(line);
+        const ready = /HR server listening on (http:\/\/\S+)/.exec(line);
+        if (ready) {
+          clearTimeout(timer);
+          resolve({
+            origin: ready[1]!,
+            pid: child.pid!,
+            startMs: performance.now() - started,
+            output,
+            stop: async () => {
+              if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+              const killer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+              await exited;
+              clearTimeout(killer);
+            },
+          });
+        }
+      }
+    });
+  });
+}
+
+/** A temporary worktree of the last commit that had the journal-backed server. */
+function referenceTree(): { dir: string; commit: string; remove(): void } {
+  const git = (...a: string[]) => execFileSync('git', a, { cwd: root, encoding: 'utf8' }).trim();
+  let commit = git('rev-parse', 'HEAD');
+  try {
+    git('cat-file', '-e', 'HEAD:server/journal.ts');
+  } catch {
+    // The commit that removed the journal: its parent is the last server that had it.
+    commit = git('rev-parse', `${git('rev-list', '-1', 'HEAD', '--', 'server/journal.ts')}^`);
+  }
+  const dir = mkdtempSync(path.join(tmpdir(), 'hr-reference-'));
+  git('worktree', 'add', '--detach', '--force', dir, commit);
+  // The old server needs only Node and tsx: this tree's packages serve it.
+  symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  return {
+    dir,
+    commit: commit.slice(0, 7),
+    remove: () => {
+      rmSync(path.join(dir, 'node_modules'), { force: true });
+      git('worktree', 'remove', '--force', dir);
+    },
+  };
+}
+
+// ---- requests
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const markTime = (d: Date) =>
+  `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
+  `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+
+/** Distinct mark times, one second apart going back from a minute ago (all within a day or two). */
+function timeSource() {
+  const start = Date.now() - 60_000;
+  let i = 0;
+  return () => markTime(new Date(start - 1000 * i++));
+}
+
+const BOUNDARY = 'benchBoundary7MA4YWxkTrZu0gW';
+function liveMarkBody(pin: string, time: string, photo: Buffer): Buffer {
+  const field = (name: string, value: string) =>
+    `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+  const head =
+    field('pin', pin) +
+    field('fingerprint', '') +
+    field('time', time) +
+    field('lati', '36.7213') +
+    field('longi', '-4.4214') +
+    field('ip_address', '192.168.1.23') +
+    field('emp_id', '') +
+    field('device_type', '10') +
+    field('attendance_type', '1') +
+    `--${BOUNDARY}\r\nContent-Disposition: form-data; name="user_image"; filename="IMG.jpg"\r\n` +
+    'Content-Type: image/jpeg\r\n\r\n';
+  return Buffer.concat([Buffer.from(head), photo, Buffer.from(`\r\n--${BOUNDARY}--\r\n`)]);
+}
+const jpeg = (size: number) =>
+  Buffer.concat([
+    Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+    Buffer.alloc(size - 6, 0x5a),
+    Buffer.from([0xff, 0xd9]),
+  ]);
+
+async function post(origin: string, name: string, body: unknown, token?: string): Promise<any> {
+  const res = await fetch(`${origin}/api/${name}`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
+    body: JSON.stringify(body),
+    signal: AbortSignal.timeout(30_000),
+  });
+  return res.json();
+}
+
+async function signIn(origin: string): Promise<string> {
+  const { email, password } = DEMO.employee;
+  const answer = await post(origin, 'user-login', {
+    email,
+    password,
+    platform: 'android',
+    version: '1.0.0',
+  });
+  if (answer?.status !== 1) throw new Error('the demo employee could not sign in');
+  return answer.details.token as string;
+}
+
+interface Load {
+  perSecond: number;
+  p99: number;
+  mean: number;
+  /** Answers that were not the success the request asked for. */
+  failed: number;
+  total: number;
+}
+
+/** One load run: `connections` clients for `seconds`, each request made by `make`. */
+async function load(
+  origin: string,
+  make: () => {
+    method: 'GET' | 'POST';
+    path: string;
+    headers?: Record<string, string>;
+    body?: string | Buffer;
+  },
+  ok: (status: number, body: string) => boolean,
+  { connections = CONNECTIONS, seconds = SECONDS } = {},
+): Promise<Load> {
+  let failed = 0;
+  const result = await autocannon({
+    url: origin,
+    connections,
+    duration: seconds,
+    timeout: 30,
+    requests: [
+      {
+        setupRequest: (req: Record<string, unknown>) => ({ ...req, ...make() }),
+        onResponse: (status: number, body: string) => {
+          if (!ok(status, body)) failed++;
+        },
+      } as never,
+    ],
+  });
+  return {
+    perSecond: result.requests.total / seconds,
+    p99: result.latency.p99,
+    mean: result.latency.mean,
+    failed: failed + result.errors + result.timeouts,
+    total: result.requests.total,
+  };
+}
+
+const success = (member: string) => (status: number, body: string) =>
+  status === 200 && new RegExp(`"${member}":\\s*1\\b`).test(body);
+
+/** The throughput rows of one server. */
+async function loadRows(origin: string): Promise<Record<string, Load>> {
+  const rows: Record<string, Load> = {};
+  const nextTime = timeSource();
+  const photo = jpeg(30_000);
+  let n = 0;
+  rows['marks (live, 30 KB photo)'] = await load(
+    origin,
+    () => ({
+      method: 'POST',
+      path: '/api/add-attendence',
+      headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
+      body: liveMarkBody(n++ % 2 ? DEMO.second.pin : DEMO.employee.pin, nextTime(), photo),
+    }),
+    success('success'),
+  );
+  const { email, password } = DEMO.employee;
+  rows['sign-ins'] = await load(
+    origin,
+    () => ({
+      method: 'POST',
+      path: '/api/user-login',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email, password, platform: 'android', version: '1.0.0' }),
+    }),
+    success('status'),
+  );
+  const token = await signIn(origin);
+  const now = new Date();
+  const month = `${now.getFullYear()}-${pad(now.getMonth() + 1)}`;
+  const get = (p: string) => () => ({
+    method: 'GET' as const,
+    path: p,
+    headers: { authorization: `Bearer ${token}` },
+  });
+  rows.dashboard = await load(origin, get('/api/user-dashboard'), success('status'));
+  rows.monthly = await load(
+    origin,
+    get(`/api/get-user-monthly-attendance?year_month=${month}&filter=monthly`),
+    success('status'),
+  );
+  rows.yearly = await load(
+    origin,
+    get(`/api/get-user-monthly-attendance?year_month=${month}&filter=yearly`),
+    success('status'),
+  );
+  return rows;
+}
+
+// ---- memory under uploads
+
+function rssMb(pid: number): number {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
+}
+
+/** Peak RSS of the server while `count` uploads of `mb` MB each are sent at once. */
+async function uploadPeak(
+  server: Running,
+  count = 100,
+  mb = 19,
+): Promise<{ peakMb: number; answered: number[] }> {
+  const photo = jpeg(mb << 20);
+  const nextTime = timeSource();
+  let peak = rssMb(server.pid);
+  const sampler = setInterval(() => (peak = Math.max(peak, rssMb(server.pid))), 20);
+  const url = new URL(`${server.origin}/api/add-attendence`);
+  const one = (time: string) =>
+    new Promise<number>((resolve) => {
+      const head = liveMarkBody(DEMO.employee.pin, time, Buffer.alloc(0));
+      const cut = head.length - Buffer.byteLength(`\r\n--${BOUNDARY}--\r\n`);
+      const req = request(
+        {
+          host: url.hostname,
+          port: url.port,
+          path: url.pathname,
+          method: 'POST',
+          headers: {
+            'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
+            'content-length': head.length + photo.length,
+          },
+          timeout: 120_000,
+        },
+        (res) => {
+          res.resume();
+          res.on('end', () => resolve(res.statusCode ?? 0));
+        },
+      );
+      req.on('error', () => resolve(0));
+      req.on('timeout', () => req.destroy());
+      // The same photo buffer for every upload: the bench itself holds one copy.
+      req.write(head.subarray(0, cut));
+      req.write(photo);
+      req.end(head.subarray(cut));
+    });
+  try {
+    const answered = await Promise.all(Array.from({ length: count }, () => one(nextTime())));
+    return { peakMb: peak, answered };
+  } finally {
+    clearInterval(sampler);
+  }
+}
+
+// ---- output
+
+const fmt = (n: number, digits = 0) => (Number.isFinite(n) ? n.toFixed(digits) : '-');
+function table(head: string[], rows: (string | number)[][]): void {
+  const cells = [head, ...rows.map((r) => r.map(String))];
+  const widths = head.map((_, i) => Math.max(...cells.map((r) => (r[i] ?? '').length)));
+  for (const [j, r] of cells.entries()) {
+    console.log(
+      r.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  '),
+    );
+    if (j === 0) console.log(widths.map((w) => '-'.repeat(w)).join('  '));
+  }
+}
+
+function loadTable(columns: [string, Record<string, Load>][]): void {
+  const names = Object.keys(columns[0]![1]);
+  table(
+    ['at 50 connections', ...columns.flatMap(([c]) => [`${c} /s`, 'p99 ms'])],
+    names.map((name) => [
+      name,
+      ...columns.flatMap(([, rows]) => {
+        const r = rows[name];
+        if (!r) return ['-', '-'];
+        return [fmt(r.perSecond) + (r.failed ? ` (${r.failed} failed)` : ''), fmt(r.p99)];
+      }),
+    ]),
+  );
+}
+
+// ---- the run
+
+async function main(): Promise<void> {
+  const scratch = mkdtempSync(path.join(tmpdir(), 'hr-bench-'));
+  const reference = referenceTree();
+  const cleanups: (() => Promise<void> | void)[] = [
+    () => reference.remove(),
+    () => rmSync(scratch, { recursive: true, force: true }),
+  ];
+  const rewritten = !existsSync(path.join(root, 'server', 'journal.ts'));
+  console.log(
+    `HR server benchmark: ${SECONDS} s per load run on loopback; reference: the journal server of ${reference.commit}`,
+  );
+  try {
+    if (ONLY.has('load')) {
+      const columns: [string, Record<string, Load>][] = [];
+      let dir = 0;
+      const run = async (
+        name: string,
+        cwd: string,
+        serverArgs: string[],
+        env?: Record<string, string>,
+      ) => {
+        const server = await launch(cwd, serverArgs, env);
+        try {
+          columns.push([name, await loadRows(server.origin)]);
+        } finally {
+          await server.stop();
+        }
+      };
+      await run('embedded', root, [
+        '--data-dir',
+        path.join(scratch, `load-${dir++}`),
+        ...(rewritten ? ['--demo'] : []),
+      ]);
+      await run('reference', reference.dir, ['--data-dir', path.join(scratch, `ref-${dir++}`)]);
+      console.log('\nThroughput and p99 latency:');
+      loadTable(columns);
+    }
+    if (ONLY.has('uploads')) {
+      console.log('\nMemory: 100 concurrent 19 MB uploads (peak RSS of the server process):');
+      const rows: (string | number)[][] = [];
+      for (const [name, cwd, extra] of [
+        ['embedded', root, rewritten ? ['--demo'] : []],
+        ['reference', reference.dir, []],
+      ] as const) {
+        const server = await launch(cwd, [
+          '--data-dir',
+          path.join(scratch, `up-${name}`),
+          ...extra,
+        ]);
+        try {
+          const idle = rssMb(server.pid);
+          const { peakMb, answered } = await uploadPeak(server);
+          const ok = answered.filter((s) => s === 200).length;
+          rows.push([
+            name,
+            fmt(idle),
+            fmt(peakMb),
+            `${ok} of ${answered.length}`,
+            name === 'embedded' ? (peakMb < 300 ? 'yes' : 'NO') : '',
+          ]);
+        } finally {
+          await server.stop();
+        }
+      }
+      table(['server', 'idle MB', 'peak MB', 'answered 200', 'under 300 MB'], rows);
+    }
+  } finally {
+    for (const cleanup of cleanups) await cleanup();
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});

@@ -1,2 +1,0 @@
-export { createStore, type Store } from './store';
-export { useStore } from './useStore';

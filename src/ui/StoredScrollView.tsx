@@ -1,0 +1,86 @@
+import React, { createContext, useCallback, useContext, useRef, useState } from 'react';
+import {
+  ScrollView,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type ScrollViewProps,
+} from 'react-native';
+
+/**
+ * The scroll offsets of the pages, by their keys, while the shell swaps its pages, so a page that
+ * comes back opens where the user left it. It lives as long as the shell.
+ */
+export interface ScrollOffsets {
+  read(key: string): number | undefined;
+  write(key: string, value: number): void;
+}
+
+export function createScrollOffsets(): ScrollOffsets {
+  const values = new Map<string, number>();
+  return {
+    read: (key) => values.get(key),
+    write: (key, value) => {
+      values.set(key, value);
+    },
+  };
+}
+
+const ScrollOffsetsContext = createContext<ScrollOffsets | null>(null);
+
+/** Gives every StoredScrollView inside it the one set of offsets `offsets`. */
+export function ScrollOffsetsProvider({
+  offsets,
+  children,
+}: {
+  offsets: ScrollOffsets;
+  children: React.ReactNode;
+}): React.JSX.Element {
+  return <ScrollOffsetsContext.Provider value={offsets}>{children}</ScrollOffsetsContext.Provider>;
+}
+
+/** The shell's offsets, or a private set when a page is shown outside the shell (tests, routes). */
+function useScrollOffsets(): ScrollOffsets {
+  const shared = useContext(ScrollOffsetsContext);
+  const [own] = useState(createScrollOffsets);
+  return shared ?? own;
+}
+
+/** A vertical scroll view that keeps its offset under `storageKey` across page switches. */
+export function StoredScrollView({
+  storageKey,
+  onScroll,
+  onContentSizeChange,
+  ...props
+}: ScrollViewProps & { storageKey: string }): React.JSX.Element {
+  const store = useScrollOffsets();
+  const ref = useRef<ScrollView>(null);
+  const restored = useRef(false);
+  const handleScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      store.write(storageKey, event.nativeEvent.contentOffset.y);
+      onScroll?.(event);
+    },
+    [store, storageKey, onScroll],
+  );
+  // The offset can only be applied once the content is tall enough to scroll to it.
+  const handleContentSize = useCallback(
+    (width: number, height: number) => {
+      const y = store.read(storageKey);
+      if (!restored.current && y !== undefined && height > 0) {
+        restored.current = true;
+        ref.current?.scrollTo({ x: 0, y, animated: false });
+      }
+      onContentSizeChange?.(width, height);
+    },
+    [store, storageKey, onContentSizeChange],
+  );
+  return (
+    <ScrollView
+      ref={ref}
+      scrollEventThrottle={16}
+      {...props}
+      onScroll={handleScroll}
+      onContentSizeChange={handleContentSize}
+    />
+  );
+}
