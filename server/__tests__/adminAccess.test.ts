@@ -91,8 +91,8 @@ test("a mark shows on the board, and the export's line of the day is the app's m
     (r: { employee: { email: string } }) => r.employee.email === DEMO_USERS.employee.email,
   );
   const dashboard = await call(server.apiBase, 'user-dashboard', { token });
-  expect(row.checkIn).toBe(dashboard.json.details.today_attendance.check_in);
-  expect(['checked-in', 'late']).toContain(row.state);
+  expect(row?.checkIn).toBe(dashboard.json.details.today_attendance.check_in);
+  expect(['checked-in', 'late']).toContain(row?.state);
 
   const month = time.slice(0, 7);
   const monthly = await call(
