@@ -344,7 +344,10 @@ test('the board asks again by itself and shows a mark made meanwhile', async () 
     );
     assert.equal((await appApi('add-attendence', { form })).json.success, 1);
     await page.clock.runFor(31_000);
-    await row.getByText(/Checked in|Late|Holiday|Weekend/).first().waitFor();
+    await row
+      .getByText(/Checked in|Late|Holiday|Weekend/)
+      .first()
+      .waitFor();
     assert.doesNotMatch(await row.innerText(), /Not Marked/);
   } finally {
     await launched.close();
