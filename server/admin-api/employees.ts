@@ -606,6 +606,7 @@ export async function employeeRoutes(app: FastifyInstance, ctx: AdminContext): P
       return reply
         .type(row.photo_type)
         .header('cache-control', 'private, no-cache')
+        .header('x-content-type-options', 'nosniff')
         .send(row.photo);
     },
   );
