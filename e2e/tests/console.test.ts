@@ -164,11 +164,17 @@ async function road(page: Page) {
   assert.match(dayRow, /Photo/);
   assert.equal(await day.getByRole('link', { name: /38\.72230/ }).getAttribute('target'), '_blank');
   await pageChecks(page, 'attendance');
+  await shot(page, 'month-desktop');
+  await page.setViewportSize(PHONE);
+  await pageChecks(page, 'attendance on a phone');
+  await shot(page, 'month-phone');
+  await page.setViewportSize(DESKTOP);
   await day.getByRole('button', { name: /Open the photo/ }).click();
   const photo = page.getByRole('dialog').getByRole('img');
   await photo.waitFor();
   assert.ok(await photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0));
   await pageChecks(page, 'photo dialog');
+  await shot(page, 'photo-dialog');
   await page.keyboard.press('Escape');
 
   // The export of the month holds that day as the app's monthly answer gives it.
@@ -223,6 +229,7 @@ async function road(page: Page) {
   await page.getByRole('link', { name: 'Pending applications' }).click();
   await byTestId(page, `leaves.pending.${leave.id}`).click();
   await pageChecks(page, 'leave decision');
+  await shot(page, 'leave-decision');
   await byTestId(page, 'leave.remark').fill('Good luck with the move');
   await byTestId(page, 'leave.approve').click();
   await page.getByText(/leave is approved/).waitFor();
