@@ -167,7 +167,8 @@ async function road(page: Page) {
   await shot(page, 'month-desktop');
   await page.setViewportSize(PHONE);
   await pageChecks(page, 'attendance on a phone');
-  await shot(page, 'month-phone');
+  await day.scrollIntoViewIfNeeded();
+  await shot(page, 'month-phone', false);
   await page.setViewportSize(DESKTOP);
   await day.getByRole('button', { name: /Open the photo/ }).click();
   const photo = page.getByRole('dialog').getByRole('img');
