@@ -8,6 +8,7 @@ import { readFile } from 'node:fs/promises';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { DEMO_HR } from '../../server/admin-api/demo';
+import { DEMO_USERS } from '../../server/seed';
 import {
   DESKTOP,
   PHONE,
@@ -163,11 +164,18 @@ async function road(page: Page) {
   assert.match(dayRow, /Photo/);
   assert.equal(await day.getByRole('link', { name: /38\.72230/ }).getAttribute('target'), '_blank');
   await pageChecks(page, 'attendance');
+  await shot(page, 'month-desktop');
+  await page.setViewportSize(PHONE);
+  await pageChecks(page, 'attendance on a phone');
+  await day.scrollIntoViewIfNeeded();
+  await shot(page, 'month-phone', false);
+  await page.setViewportSize(DESKTOP);
   await day.getByRole('button', { name: /Open the photo/ }).click();
   const photo = page.getByRole('dialog').getByRole('img');
   await photo.waitFor();
   assert.ok(await photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0));
   await pageChecks(page, 'photo dialog');
+  await shot(page, 'photo-dialog');
   await page.keyboard.press('Escape');
 
   // The export of the month holds that day as the app's monthly answer gives it.
@@ -222,6 +230,7 @@ async function road(page: Page) {
   await page.getByRole('link', { name: 'Pending applications' }).click();
   await byTestId(page, `leaves.pending.${leave.id}`).click();
   await pageChecks(page, 'leave decision');
+  await shot(page, 'leave-decision');
   await byTestId(page, 'leave.remark').fill('Good luck with the move');
   await byTestId(page, 'leave.approve').click();
   await page.getByText(/leave is approved/).waitFor();
@@ -287,6 +296,7 @@ for (const [size, viewport] of [
         ['admin.nav.announcements', /Announcements/],
         ['admin.nav.holidays', /Holidays/],
         ['admin.nav.audit', /Audit log/],
+        ['admin.nav.accounts', /HR accounts/],
       ];
       for (const [nav, heading] of pages) {
         if (size === 'phone') await page.getByRole('button', { name: 'Menu' }).click();
@@ -309,6 +319,48 @@ for (const [size, viewport] of [
     }
   });
 }
+
+test('the board asks again by itself and shows a mark made meanwhile', async () => {
+  const launched = await openConsole(DESKTOP, '/admin/today');
+  try {
+    const { page } = launched;
+    await page.clock.install();
+    await page.reload();
+    await byTestId(page, 'admin.email').waitFor();
+    await signInConsole(page);
+    const row = byTestId(page, `today.row.${DEMO_USERS.employee.email}`);
+    await row.waitFor();
+    assert.match(await row.innerText(), /Absent|Weekend|Holiday/);
+    const form = new FormData();
+    for (const [name, value] of Object.entries({
+      pin: DEMO_USERS.employee.pin,
+      fingerprint: '',
+      time: markTime(),
+      lati: '36.7213',
+      longi: '-4.4214',
+      ip_address: '',
+      emp_id: String(DEMO_USERS.employee.empId),
+      device_type: '7',
+      attendance_type: '1',
+    })) {
+      form.append(name, value);
+    }
+    form.append(
+      'user_image',
+      new Blob([new Uint8Array(await jpegFrom(page))], { type: 'image/jpeg' }),
+      'a.jpg',
+    );
+    assert.equal((await appApi('add-attendence', { form })).json.success, 1);
+    await page.clock.runFor(31_000);
+    await row
+      .getByText(/Checked in|Late|Holiday|Weekend/)
+      .first()
+      .waitFor();
+    assert.doesNotMatch(await row.innerText(), /Not Marked/);
+  } finally {
+    await launched.close();
+  }
+});
 
 test('the console is used by keyboard alone: sign in, move between pages, open and close a dialog', async () => {
   const launched = await openConsole(DESKTOP);

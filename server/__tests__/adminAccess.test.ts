@@ -32,7 +32,10 @@ const admin = (path: string, headers: Record<string, string> = {}) =>
 
 test("an HR session opens nothing in the employees' API, and HR credentials do not sign in there", async () => {
   const hr = await hrSession();
-  for (const headers of [{ cookie: hr.cookie }, { authorization: `Bearer ${hr.token}` }]) {
+  for (const headers of [{ cookie: hr.cookie }, { authorization: `Bearer ${hr.token}` }] as Record<
+    string,
+    string
+  >[]) {
     const res = await call(server.apiBase, 'user-dashboard', { headers });
     expect(res.status).toBe(401);
   }
@@ -81,13 +84,15 @@ test("a mark shows on the board, and the export's line of the day is the app's m
   });
   expect(mark.json).toMatchObject({ success: 1 });
   const hr = await hrSession();
-  const board = await (await admin('today?pageSize=200', { cookie: hr.cookie })).json();
+  const board = (await (await admin('today?pageSize=200', { cookie: hr.cookie })).json()) as {
+    rows: { items: { employee: { email: string }; checkIn: string; state: string }[] };
+  };
   const row = board.rows.items.find(
     (r: { employee: { email: string } }) => r.employee.email === DEMO_USERS.employee.email,
   );
   const dashboard = await call(server.apiBase, 'user-dashboard', { token });
-  expect(row.checkIn).toBe(dashboard.json.details.today_attendance.check_in);
-  expect(['checked-in', 'late']).toContain(row.state);
+  expect(row?.checkIn).toBe(dashboard.json.details.today_attendance.check_in);
+  expect(['checked-in', 'late']).toContain(row?.state);
 
   const month = time.slice(0, 7);
   const monthly = await call(

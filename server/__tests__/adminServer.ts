@@ -3,6 +3,7 @@
 // account, one employee). Started by adminHarness.ts; prints one JSON line once it listens.
 // Its /__test/ routes let a suite make an employee's token and read the mailed codes.
 import Fastify from 'fastify';
+import { sql } from 'kysely';
 import { randomBytes } from 'node:crypto';
 import { adminApi, consolePages, type AdminContext } from '../admin-api';
 import { ymd } from '../dates';
@@ -14,11 +15,11 @@ import { HR, WORKER } from './adminHarness';
 
 async function main() {
   const limits = JSON.parse(process.argv[2] ?? '{}') as Partial<Limits>;
+  const schema = `admin_${randomBytes(6).toString('hex')}`;
+  const databaseUrl = process.env.DATABASE_URL;
   const store = await HrStore.open({
     key: SecretKey.random(),
-    ...(process.env.DATABASE_URL
-      ? { databaseUrl: process.env.DATABASE_URL, schema: `admin_${randomBytes(6).toString('hex')}` }
-      : {}),
+    ...(databaseUrl ? { databaseUrl, schema } : {}),
   });
   store.setCaps(capRules({ ...DEFAULT_LIMITS, ...limits }));
   const today = ymd(store.now());
@@ -135,9 +136,14 @@ async function main() {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   console.log(JSON.stringify({ port, workerId, today }));
+  // On PostgreSQL the throwaway schema goes with the process.
   const stop = () =>
     void app
       .close()
+      .then(() =>
+        databaseUrl ? sql.raw(`drop schema ${schema} cascade`).execute(store.db) : undefined,
+      )
+      .catch(() => undefined)
       .then(() => store.close())
       .then(() => process.exit(0));
   process.on('SIGTERM', stop);

@@ -124,6 +124,8 @@ function freePin(store: HrStore, taken: Set<string>): string {
   }
 }
 
+const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
+
 const pinColumns = (store: HrStore, pin: string) => ({
   pin_digest: store.key.digest('pin', pin),
   pin_sealed: store.key.seal(pin),
@@ -604,6 +606,7 @@ export async function employeeRoutes(app: FastifyInstance, ctx: AdminContext): P
       return reply
         .type(row.photo_type)
         .header('cache-control', 'private, no-cache')
+        .header('x-content-type-options', 'nosniff')
         .send(row.photo);
     },
   );
@@ -716,8 +719,8 @@ export async function employeeRoutes(app: FastifyInstance, ctx: AdminContext): P
               tx,
               actor,
               'Employees imported',
-              `${added} employees`,
-              `${refused} lines refused`,
+              plural(added, 'employee'),
+              `${plural(refused, 'line')} refused`,
               store.now(),
             );
           }

@@ -24,7 +24,7 @@ const NAV: { page: PageName; label: string; testId?: string }[] = [
   { page: 'announcements', label: 'Announcements', testId: 'admin.nav.announcements' },
   { page: 'holidays', label: 'Holidays', testId: 'admin.nav.holidays' },
   { page: 'audit', label: 'Audit log', testId: 'admin.nav.audit' },
-  { page: 'accounts', label: 'HR accounts' },
+  { page: 'accounts', label: 'HR accounts', testId: 'admin.nav.accounts' },
 ];
 
 /** A link that moves within the console without reloading it. */

@@ -110,7 +110,7 @@ export function Attendance({ params }: { params: URLSearchParams }) {
                 <td data-label="Check-in">{day.checkIn ?? '–'}</td>
                 <td data-label="Check-out">{day.checkOut ?? '–'}</td>
                 <td data-label="Hours">{day.workingHours ?? '–'}</td>
-                <td data-label="Marks">
+                <td data-label="Marks" data-empty={day.marks.length === 0 ? '' : undefined}>
                   <ChecksChanged.Provider value={sheet.reload}>
                     <MarkList marks={day.marks} />
                   </ChecksChanged.Provider>

@@ -6,6 +6,15 @@ import { LoadState } from '../ui/LoadState';
 import { Pager } from '../ui/Pager';
 import { useLoad } from '../ui/useLoad';
 
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** A moment in this browser's time zone, as "yyyy-MM-dd HH:mm:ss". */
+function localTime(iso: string): string {
+  const d = new Date(iso);
+  if (Number.isNaN(d.getTime())) return iso;
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+}
+
 export function Audit() {
   const [page, setPage] = useState(1);
   const list = useLoad<Page<AuditEntry>>(`/audit${query({ page, pageSize: 50 })}`);
@@ -36,7 +45,7 @@ export function Audit() {
           <tbody>
             {items.map((e) => (
               <tr key={e.id}>
-                <td data-label="When">{e.at.slice(0, 19).replace('T', ' ')}</td>
+                <td data-label="When">{localTime(e.at)}</td>
                 <td data-label="Who">{e.actor}</td>
                 <td data-label="What">{e.action}</td>
                 <td data-label="Of">{e.target}</td>
