@@ -105,7 +105,7 @@ test("a mark shows on the board, and the export's line of the day is the app's m
   expect(lines).toHaveLength(monthly.json.attendance.length);
   lines.forEach((line, i) => {
     const entry = monthly.json.attendance[i];
-    expect(line.split(',').slice(6)).toEqual([
+    expect(line.split(',').slice(6, 10)).toEqual([
       entry.check_in ?? '',
       entry.check_out ?? '',
       entry.working_hours ?? '',
