@@ -1,4 +1,3 @@
-import { session } from '@/session/session';
 import { createStore } from '@/state/store';
 
 /**
@@ -43,11 +42,3 @@ export const MarkNotices = {
   subscribe: current.subscribe,
   store: current,
 };
-
-// The notice names the employee who marked: it goes with their session.
-let epoch = session.epoch;
-session.subscribe(() => {
-  if (session.epoch === epoch) return;
-  epoch = session.epoch;
-  MarkNotices.hide();
-});
