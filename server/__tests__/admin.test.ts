@@ -224,6 +224,37 @@ describe('employees', () => {
     }
   });
 
+  it('adds and renames branches, one of each name, and new employees can join them', async () => {
+    const added = await h.request({
+      method: 'POST',
+      url: '/admin/api/branches',
+      session,
+      payload: { name: 'Faro Sul' },
+    });
+    expect(added.statusCode).toBe(201);
+    const id = added.json().id as number;
+    const twice = await h.request({
+      method: 'POST',
+      url: '/admin/api/branches',
+      session,
+      payload: { name: 'Faro Sul' },
+    });
+    expect(twice.statusCode).toBe(409);
+    const renamed = await h.request({
+      method: 'PATCH',
+      url: `/admin/api/branches/${id}`,
+      session,
+      payload: { name: 'Faro Centro' },
+    });
+    expect(renamed.json()).toEqual({ id, name: 'Faro Centro' });
+    const joined = await add({
+      fullname: 'Xana Yeda',
+      email: 'xana.yeda@example.com',
+      branchId: id,
+    });
+    expect(joined.json().employee.branch).toEqual({ id, name: 'Faro Centro' });
+  });
+
   it('generates a free PIN, and a new PIN by hand or generated replaces the old', async () => {
     const res = await add({ fullname: 'Sara Tavares', email: 'sara.tavares@example.com' });
     const { employee, pin } = res.json();
