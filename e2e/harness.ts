@@ -145,6 +145,8 @@ export interface ControlRule {
   dropAfter?: boolean;
   /** Never answer, until the controls are reset or the client goes away. */
   hold?: boolean;
+  /** Send the head and half of the body, then close the connection. */
+  cut?: boolean;
   times?: number;
 }
 

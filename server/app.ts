@@ -18,7 +18,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest }
 import { adminApi, consolePages } from './admin-api';
 import { envelopeOf, registerApi, type ApiContext, type Inspection, type Shape } from './api';
 import { avatarPng } from './avatar';
-import { Controls, type ControlRule } from './controls';
+import { Controls, sendCut, type ControlRule } from './controls';
 import { seedDemo } from './demo';
 import { BodyError, HttpError, parseJsonObject } from './http';
 import { SecretKey } from './keys';
@@ -249,6 +249,17 @@ export async function createHrServer(options: HrServerOptions = {}): Promise<HrS
         await drain(req.raw, CONTROLLED_BODY_LIMIT);
         await controls.hold(reply.raw);
         reply.raw.socket?.destroy();
+        return reply;
+      }
+      if (rule.cut) {
+        reply.hijack();
+        await drain(req.raw, CONTROLLED_BODY_LIMIT);
+        sendCut(
+          reply.raw,
+          200,
+          JSON.stringify({ status: 1, message: 'Cut short', details: [] }),
+          'application/json; charset=utf-8',
+        );
         return reply;
       }
       if (!rule.drop && rule.status === undefined && rule.body === undefined) {
@@ -507,6 +518,7 @@ export async function createHrServer(options: HrServerOptions = {}): Promise<HrS
     });
     app.post('/__test/reset', hidden, async () => {
       controls.clear();
+      controls.received.clear();
       await seedDemo(store, now(), { replace: true });
       lastCodes.clear();
       if (inspection) Object.assign(inspection, { logins: 0, loginAttempts: 0, refusedMarks: [] });
@@ -563,6 +575,7 @@ export async function createHrServer(options: HrServerOptions = {}): Promise<HrS
       loginAttempts: inspection?.loginAttempts ?? 0,
       validTokens: await store.validSessions(),
       held: controls.heldCount,
+      received: Object.fromEntries(controls.received),
     }));
   }
 

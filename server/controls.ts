@@ -15,6 +15,11 @@ export interface ControlRule {
   dropAfter?: boolean;
   /** Never answer: the request waits until the rules are cleared (then its connection is closed) or the client goes away. */
   hold?: boolean;
+  /**
+   * Send the head (status, content type and the whole body's length) and the first half of the
+   * body, then close the connection: an answer that breaks off after its headers.
+   */
+  cut?: boolean;
   /** How many requests the rule applies to; every request while absent. */
   times?: number;
 }
@@ -27,7 +32,7 @@ interface Entry {
 function checkRule(input: unknown): { endpoint: string; rule: ControlRule } {
   const bad = (message: string) => new HttpError(400, { status: 0, message });
   if (typeof input !== 'object' || input === null) throw bad('A rule must be an object');
-  const { endpoint, status, body, contentType, delayMs, drop, dropAfter, hold, times } =
+  const { endpoint, status, body, contentType, delayMs, drop, dropAfter, hold, cut, times } =
     input as Record<string, unknown>;
   if (typeof endpoint !== 'string' || endpoint === '')
     throw bad('endpoint is required ("*" for every endpoint)');
@@ -42,12 +47,14 @@ function checkRule(input: unknown): { endpoint: string; rule: ControlRule } {
   if (delayMs !== undefined && (typeof delayMs !== 'number' || delayMs < 0 || delayMs > 120_000)) {
     throw bad('delayMs must be 0 to 120000');
   }
-  for (const [key, value] of Object.entries({ drop, dropAfter, hold })) {
+  for (const [key, value] of Object.entries({ drop, dropAfter, hold, cut })) {
     if (value !== undefined && typeof value !== 'boolean')
       throw bad(`${key} must be true or false`);
   }
-  const ways = [drop, dropAfter, hold, status !== undefined || body !== undefined].filter(Boolean);
-  if (ways.length > 1) throw bad('choose one of drop, dropAfter, hold and a forced answer');
+  const ways = [drop, dropAfter, hold, cut, status !== undefined || body !== undefined].filter(
+    Boolean,
+  );
+  if (ways.length > 1) throw bad('choose one of drop, dropAfter, hold, cut and a forced answer');
   if (times !== undefined && (!Number.isInteger(times) || (times as number) < 1))
     throw bad('times must be 1 or more');
   const rule: ControlRule = {};
@@ -58,13 +65,28 @@ function checkRule(input: unknown): { endpoint: string; rule: ControlRule } {
   if (drop !== undefined) rule.drop = drop as boolean;
   if (dropAfter !== undefined) rule.dropAfter = dropAfter as boolean;
   if (hold !== undefined) rule.hold = hold as boolean;
+  if (cut !== undefined) rule.cut = cut as boolean;
   if (times !== undefined) rule.times = times as number;
   return { endpoint, rule };
+}
+
+/** The head of an answer and half of its body, then the connection closes. */
+export function sendCut(res: ServerResponse, status: number, text: string, type: string): void {
+  const bytes = Buffer.from(text);
+  res.writeHead(status, { 'Content-Type': type, 'Content-Length': String(bytes.length) });
+  res.write(bytes.subarray(0, Math.floor(bytes.length / 2)), () => {
+    setTimeout(() => res.socket?.destroy(), 20);
+  });
 }
 
 export class Controls {
   private rules = new Map<string, Entry>();
   private held = new Set<ServerResponse>();
+  /**
+   * Every request that reached the API since the last reset, by endpoint, whatever became of
+   * it: tests count sends with it, where a store that drops repeats would hide a doubled one.
+   */
+  readonly received = new Map<string, number>();
 
   /** Sets (or replaces) the rule of one endpoint. */
   set(input: unknown): void {
@@ -96,8 +118,12 @@ export class Controls {
     return this.held.size;
   }
 
-  /** The rule for this request, counted as used; an endpoint's own rule comes before the "*" one. */
+  /**
+   * The rule for this request, counted as used; an endpoint's own rule comes before the "*" one.
+   * Called once for every request to the API, so it counts them too.
+   */
   take(endpoint: string): ControlRule | undefined {
+    this.received.set(endpoint, (this.received.get(endpoint) ?? 0) + 1);
     for (const key of [endpoint, '*']) {
       const entry = this.rules.get(key);
       if (!entry) continue;

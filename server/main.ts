@@ -5,10 +5,9 @@
 // PostgreSQL when DATABASE_URL is set; otherwise the embedded database in the data folder
 // (default ./data). Prints "HR server listening on http://127.0.0.1:<port>" once it accepts requests.
 import { resolve } from 'node:path';
-import { createHrServer, type HrServerOptions } from './app';
-import { ensureConsoleBuild } from './consoleBuild';
+import { createServer } from 'node:net';
+import type { HrServerOptions } from './app';
 import { parseLimit } from './limits';
-import { mailerFor } from './mail';
 
 const USAGE = `usage: server/main.ts --port <n|0> [--host <address>] [--data-dir <dir>] [--demo]
                       [--trust-proxy <address|cidr>[,...]] [--web-root <dir>] [--min-app-version <x.y.z>]
@@ -91,8 +90,23 @@ export function parseArgs(args: string[], env = process.env): HrServerOptions {
   return options;
 }
 
+/** Fails at once when the port is taken, before the server's modules and database are loaded. */
+function checkPortFree(port: number, host: string): Promise<void> {
+  return new Promise((resolvePort, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(port, host, () => probe.close(() => resolvePort()));
+  });
+}
+
 async function main(): Promise<void> {
   const options = parseArgs(process.argv.slice(2));
+  if (options.port) await checkPortFree(options.port, options.host ?? '127.0.0.1');
+  const [{ createHrServer }, { mailerFor }, { ensureConsoleBuild }] = await Promise.all([
+    import('./app'),
+    import('./mail'),
+    import('./consoleBuild'),
+  ]);
   // The console is built from its sources when they changed since the last build.
   options.consoleDir ??= await ensureConsoleBuild();
   // Codes go by SMTP when SMTP_URL is set. Otherwise only the demo and the test servers, whose

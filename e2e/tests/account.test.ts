@@ -157,10 +157,11 @@ test('announcements, and the profile online then offline after a reload', async 
   await app.screenshot('account-profile-offline');
   await checkAccessibility(app.page, 'account-profile-offline');
 
-  // The announcements page does not spin for good without the server.
+  // The announcements page does not spin for good without the server, nor reads as "none".
   await page.goBack();
   await byTestId(page, 'shell.tab.announcements').click();
-  await visible(page, 'announcements.empty');
+  await visible(page, 'announcements.failed');
+  assert.equal(await shown(page, 'announcements.empty').count(), 0);
   await byTestId(page, 'overlay.error').waitFor({ state: 'detached', timeout: 5_000 });
   await app.screenshot('account-announcements-offline');
   await checkAccessibility(app.page, 'account-announcements-offline');
@@ -199,6 +200,11 @@ test('logout without remember-me forgets the employee but keeps the waiting mark
   );
   await byTestId(page, 'menu.logout').click();
   await visible(page, 'logout.confirm');
+  // The dialog says that the waiting mark will still be sent.
+  assert.match(
+    await byTestId(page, 'logout.waiting').innerText(),
+    /^1 mark made on this phone .* still be sent/,
+  );
   assert.equal(
     await byTestId(page, 'logout.dialog').getAttribute('aria-label'),
     'Are you sure you want to logout ?',

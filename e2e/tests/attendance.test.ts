@@ -140,7 +140,7 @@ test('a photo mark reaches the server with every part and the JPEG the camera to
   assert.ok(!app.consoleLines.join('\n').includes(DEMO_USERS.employee.pin), 'no PIN in the log');
 });
 
-test('a refusal shows the server message; a 500 shows "500"; neither is queued', async () => {
+test('a refusal shows the server message, a client error its code, neither queued; a 502 is kept', async () => {
   app = await signIn(DEMO_USERS.employee);
   await openCaptureWithClock(app);
   await setEmployee(DEMO_USERS.employee.email, { is_attendance_allowed: '0' });
@@ -149,11 +149,18 @@ test('a refusal shows the server message; a 500 shows "500"; neither is queued',
   await setEmployee(DEMO_USERS.employee.email, { is_attendance_allowed: '1' });
 
   await byTestId(app.page, 'overlay.error').waitFor({ state: 'detached', timeout: 5000 });
-  await control('add-attendence', { status: 500, body: 'Internal error', times: 1 });
+  await control('add-attendence', { status: 422, body: 'Unprocessable', times: 1 });
   await mark(app);
-  assert.equal(await overlayText(app), '500');
+  assert.equal(await overlayText(app), '422');
   assert.equal(await byTestId(app.page, 'capture.queue').count(), 0);
   assert.equal((await state()).marks.length, 0);
+
+  // A proxy's 502 while the server restarts: the mark is sound and waits on the phone.
+  await byTestId(app.page, 'overlay.error').waitFor({ state: 'detached', timeout: 5000 });
+  await control('add-attendence', { status: 502, body: 'Bad Gateway', times: 1 });
+  await mark(app);
+  await byTestId(app.page, 'notice.queued').waitFor({ timeout: 10000 });
+  await byTestId(app.page, 'capture.queue').waitFor({ timeout: 10000 });
 });
 
 test('marks made offline are kept across a reload and delivered once each, in order, when the network is back', async () => {

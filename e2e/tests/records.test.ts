@@ -13,6 +13,7 @@ import {
   resetServer,
   type LaunchedApp,
   checkAccessibility,
+  control,
   launchSignedIn,
 } from '../harness';
 
@@ -122,7 +123,8 @@ test('the dashboard after a mark, a month switch, a picked year, and the caches 
   assert.equal(await text(page, 'monthly.month'), `${MONTHS[month - 1]}-${year - 1}`);
   assert.ok(asked.includes(`${year - 1}-${two(month)}&monthly`));
 
-  // Reloaded with the server out of reach: the cached month and years, and an uncached month empty.
+  // Reloaded with the server out of reach: the cached month and years; an uncached month or year
+  // says it could not be loaded.
   await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
   await app.reload();
   await byTestId(page, 'shell.tab.home').waitFor({ timeout: 20000 });
@@ -131,13 +133,41 @@ test('the dashboard after a mark, a month switch, a picked year, and the caches 
   assert.deepEqual(await counts(page), thisMonthCounts);
   const uncached = month >= 3 ? month - 2 : month + 2;
   await choose(page, 'monthly.month', `${MONTHS[uncached - 1]}-${year}`);
-  await byTestId(page, monthDay(year, uncached, 1)).waitFor({ timeout: 10000 });
-  assert.deepEqual(await counts(page), ['0', '0', '0', '0', '0', '0']);
+  await byTestId(page, 'monthly.failed').waitFor({ timeout: 10000 });
+  assert.match(await text(page, 'monthly.failed'), /Please check your connection/);
+  await app.screenshot('monthly-failed');
   await byTestId(page, 'home.tab.yearly').click();
   await byTestId(page, 'yearly.prev').click();
   await byTestId(page, 'yearly.chart').waitFor({ timeout: 10000 });
   await byTestId(page, 'yearly.prev').click();
-  await page.getByText('Record not available').waitFor({ timeout: 10000 });
+  await byTestId(page, 'yearly.failed').waitFor({ timeout: 10000 });
+  assert.deepEqual(
+    app.consoleLines.filter((line) => line.startsWith('pageerror')),
+    [],
+  );
+});
+
+test('an answer cut after its headers ends in a state: the cached month, the dashboard says so', async () => {
+  app = await signIn();
+  const { page } = app;
+  await byTestId(page, 'home.tab.monthly').click();
+  await byTestId(page, monthDay(year, month, 1)).waitFor({ timeout: 10000 });
+  const cachedCounts = await counts(page);
+
+  // Chromium rejects such a body with a bare "TypeError: network error".
+  await control('get-user-monthly-attendance', { cut: true });
+  await control('user-dashboard', { cut: true });
+  await byTestId(page, prevStep).click();
+  await byTestId(page, 'monthly.failed').waitFor({ timeout: 10000 });
+  await byTestId(page, month === 1 ? 'monthly.prev' : 'monthly.next').click();
+  await byTestId(page, monthDay(year, month, 1)).waitFor({ timeout: 10000 });
+  assert.deepEqual(await counts(page), cachedCounts);
+  assert.equal(await byTestId(page, 'monthly.loading').count(), 0);
+
+  await byTestId(page, 'shell.tab.leaves').click();
+  await byTestId(page, 'shell.tab.home').click();
+  await byTestId(page, 'overlay.error').waitFor({ timeout: 10000 });
+  assert.equal(await text(page, 'overlay.text'), 'Please check your connection');
   assert.deepEqual(
     app.consoleLines.filter((line) => line.startsWith('pageerror')),
     [],

@@ -18,6 +18,7 @@ import {
 
 interface State {
   marks: { time: string; form: 'multipart' | 'json' }[];
+  received: Record<string, number>;
 }
 
 let app: LaunchedApp | undefined;
@@ -30,6 +31,8 @@ afterEach(async () => {
 after(closeBrowser);
 
 const marks = async () => (await inspect<State>()).marks;
+/** Marks the server received, repeats included: it keeps one of two same marks. */
+const received = async () => (await inspect<State>()).received['add-attendence'] ?? 0;
 const held = async () => (await inspect<{ held: number }>()).held;
 
 /** Opens the app as an employee past onboarding and signs in; resolves on the shell. */
@@ -59,7 +62,7 @@ test('two presses 100 ms apart make one mark', async () => {
   await byTestId(app.page, 'shell.capture').click();
   await byTestId(app.page, 'notice.delivered').waitFor({ timeout: 20000 });
   await app.page.waitForTimeout(1000);
-  assert.equal((await marks()).length, 1);
+  assert.equal(await received(), 1);
 });
 
 test('a mark the server never answers ends queued at its deadline, and the button works again', async () => {

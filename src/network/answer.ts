@@ -51,11 +51,15 @@ export interface Envelope {
   details: unknown;
 }
 
+/** The status envelope of a parsed answer. */
+export function envelopeOf(value: Record<string, unknown>): Envelope {
+  return { status: value.status, message: value.message, details: value.details };
+}
+
 /** The status envelope of an answer body; undefined when the body is not a JSON object. */
 export function readEnvelope(body: string | undefined): Envelope | undefined {
   const parsed = parseJson(body);
-  if (!isObject(parsed)) return undefined;
-  return { status: parsed.status, message: parsed.message, details: parsed.details };
+  return isObject(parsed) ? envelopeOf(parsed) : undefined;
 }
 
 /** `status` as the server's number; a text "1" does not count as 1. */
@@ -69,24 +73,24 @@ export type Answer =
   | { kind: 'failed'; message: string }
   /** An answer whose body is not a JSON object. */
   | { kind: 'unreadable' }
-  /** `status` is 1. `body` is the whole text, for a cache. */
-  | { kind: 'accepted'; envelope: Envelope; body: string }
+  /**
+   * `status` is 1. `body` is the whole text, for a cache; `value` the whole parsed object, so
+   * that whoever reads more of the answer than its envelope does not parse the text again.
+   */
+  | { kind: 'accepted'; envelope: Envelope; body: string; value: Record<string, unknown> }
   /** A JSON object whose `status` is not 1; `message` is its text form. */
   | { kind: 'refused'; envelope: Envelope; message: string };
 
+/** Reads an `ApiResponse`, parsing its body once. */
 export function readAnswer(response: ApiResponse): Answer {
   if (!response.success) return { kind: 'failed', message: response.message ?? '' };
-  const envelope = readEnvelope(response.body);
-  if (!envelope) return { kind: 'unreadable' };
-  if (statusOf(envelope) === 1) return { kind: 'accepted', envelope, body: response.body ?? '' };
+  const value = parseJson(response.body);
+  if (!isObject(value)) return { kind: 'unreadable' };
+  const envelope = envelopeOf(value);
+  if (statusOf(envelope) === 1) {
+    return { kind: 'accepted', envelope, body: response.body ?? '', value };
+  }
   return { kind: 'refused', envelope, message: textForm(envelope.message) };
-}
-
-/** The body of an answer good enough to cache (a success whose `status` is 1), else undefined. */
-export function acceptedBody(response: { success: boolean; body?: string }): string | undefined {
-  if (!response.success || response.body === undefined) return undefined;
-  const envelope = readEnvelope(response.body);
-  return envelope && statusOf(envelope) === 1 ? response.body : undefined;
 }
 
 // ---------------------------------------------------------------------------------------------

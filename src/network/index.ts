@@ -5,7 +5,6 @@ export { Deadlines } from './deadlines';
 export { decodeUtf8 } from './decodeBody';
 export { exchange, withDeadline } from './exchange';
 export {
-  acceptedBody,
   hasContent,
   isContainer,
   isObject,
@@ -15,7 +14,7 @@ export {
   statusOf,
   textForm,
 } from './answer';
-export { freshOrCachedBody } from './cache';
+export { freshOrCached, type Recalled } from './cache';
 export { memberText } from './memberText';
-export { NewestLoad } from './newestLoad';
+export { NewestLoad, type LoadTicket } from './newestLoad';
 export { useNewestLoad } from './useNewestLoad';

@@ -2,9 +2,10 @@ import type { CapturedPicture } from './camera';
 import { createPort } from './port';
 
 /**
- * Sending a picture the camera wrote as a part of a multipart form. Each platform holds the
- * picture differently (a file on Android, a data or blob address in the browser, a file in
- * Node), and each needs the HTTP client that can stream that kind of part.
+ * Sending attendance marks: a live mark as a multipart form with the picture the camera wrote,
+ * a mark sent again as JSON. Each platform holds the picture differently (a file on Android, a
+ * data or blob address in the browser, a file in Node), and each needs the HTTP client that can
+ * stream that kind of part; both kinds of mark go through the same client.
  */
 export interface UploadService {
   /**
@@ -22,6 +23,8 @@ export interface UploadService {
    * `signal` aborts the request (its deadline has passed).
    */
   postForm(url: string, form: FormData, signal?: AbortSignal): Promise<Response>;
+  /** POSTs `body` as application/json, with no other header. */
+  postJson(url: string, body: string, signal?: AbortSignal): Promise<Response>;
 }
 
 const port = createPort<UploadService>('upload');

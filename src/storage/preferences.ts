@@ -77,11 +77,23 @@ export function isProtectedKey(key: string): boolean {
 
 // ---------------------------------------------------------------------------------------------
 // Storage layout. Plain entries sit under a prefix in the key-value store, so that the store can
-// list them (getAllKeys) and the empty key stays a valid key. The credential storage cannot list
-// its keys, so the names of the protected entries that exist are kept in a plain index entry.
+// list them (getAllKeys) and the empty key stays a valid key. The phone's credential storage
+// cannot list its keys, so each protected entry that exists has a marker of its own in the plain
+// store, listed with the others: no single entry holds every name, so no damaged entry can hide
+// them all. An older build kept the names in one index entry; it is still read.
 
 const PLAIN_PREFIX = 'pref:';
+const PROTECTED_MARKER = 'prefmeta:protected:';
 const PROTECTED_INDEX = 'prefmeta:protectedKeys';
+
+/** A save that did not reach the device's storage. */
+export class PreferenceNotSavedError extends Error {
+  constructor(key: string, cause: unknown) {
+    // Only the key's name: its value may be a secret.
+    super(`Preference ${JSON.stringify(key)} could not be saved: ${String(cause)}`);
+    this.name = 'PreferenceNotSavedError';
+  }
+}
 
 /** Values keep their type across a restart: a one-letter tag, then the value. */
 function encode(value: PrefValue): string {
@@ -120,6 +132,8 @@ function parseIndex(raw: string | null): string[] {
 export class PreferenceStore {
   private readonly values = new Map<string, PrefValue>();
   private readonly storedProtected = new Set<string>();
+  /** Protected entries that exist but could not be read at the last load. */
+  private readonly unreadableKeys = new Set<string>();
   private readonly watchers = new Map<string, Set<() => void>>();
   private pending: Promise<void> = Promise.resolve();
 
@@ -141,8 +155,23 @@ export class PreferenceStore {
       else next.set(key, decode(raw));
     }
 
-    const names = new Set([...protectedKeys, ...parseIndex(await kv.getItem(PROTECTED_INDEX))]);
+    const marked = allKeys
+      .filter((k) => k.startsWith(PROTECTED_MARKER))
+      .map((k) => k.slice(PROTECTED_MARKER.length));
+    let listed: string[] = [];
+    try {
+      listed = (await secure.keys?.()) ?? [];
+    } catch (error) {
+      log(`Protected preferences could not be listed: ${String(error)}`);
+    }
+    const names = new Set([
+      ...protectedKeys,
+      ...marked,
+      ...listed,
+      ...parseIndex(await kv.getItem(PROTECTED_INDEX)),
+    ]);
     const found = new Set<string>();
+    const unreadable = new Set<string>();
     for (const key of names) {
       try {
         const raw = await secure.getItem(key);
@@ -151,6 +180,7 @@ export class PreferenceStore {
         found.add(key);
       } catch {
         log(`Protected preference could not be read: ${JSON.stringify(key)}`);
+        unreadable.add(key);
       }
     }
 
@@ -165,12 +195,21 @@ export class PreferenceStore {
     for (const key of changed) this.notify(key);
     this.storedProtected.clear();
     for (const k of found) this.storedProtected.add(k);
+    this.unreadableKeys.clear();
+    for (const k of unreadable) this.unreadableKeys.add(k);
+    // Names found only through the old index or the listing get their own marker.
+    const markedSet = new Set(marked);
+    for (const key of found) {
+      if (!protectedKeys.has(key) && !markedSet.has(key)) {
+        void this.enqueue(() => kv.setItem(PROTECTED_MARKER + key, '1'), key);
+      }
+    }
 
     for (const [key, raw] of legacy) {
       void this.enqueue(async () => {
         if (!found.has(key)) {
-          await secure.setItem(key, raw);
           await this.recordProtected(key, true);
+          await secure.setItem(key, raw);
         }
         await kv.removeItem(PLAIN_PREFIX + key);
       }, key);
@@ -207,6 +246,35 @@ export class PreferenceStore {
     return [...this.values.keys()];
   }
 
+  /**
+   * The protected entries that exist on the device but could not be read at the last load
+   * (damaged, or under a key lost since). They are left in place; whoever owns them tells.
+   */
+  unreadable(): string[] {
+    return [...this.unreadableKeys];
+  }
+
+  /**
+   * Writes `value` and resolves once it is on the device; rejects with a
+   * `PreferenceNotSavedError` when it could not be saved, and the value is then not kept in the
+   * loaded copy either, so nothing goes on to claim it. For what must not be reported saved
+   * before it is (a mark kept for later).
+   */
+  async setStringSaved(key: string, value: string): Promise<void> {
+    const before = this.values.get(key);
+    let failure: unknown;
+    await this.set(key, value, (error) => {
+      failure = error;
+    });
+    if (failure === undefined) return;
+    if (this.values.get(key) === value) {
+      if (before === undefined) this.values.delete(key);
+      else this.values.set(key, before);
+      this.notify(key);
+    }
+    throw new PreferenceNotSavedError(key, failure);
+  }
+
   setString(key: string, value: string): Promise<void> {
     return this.set(key, value);
   }
@@ -223,6 +291,7 @@ export class PreferenceStore {
   }
 
   remove(key: string): Promise<void> {
+    this.unreadableKeys.delete(key);
     if (this.values.delete(key)) this.notify(key);
     return this.enqueue(async () => {
       if (isProtectedKey(key) || this.storedProtected.has(key)) {
@@ -261,34 +330,45 @@ export class PreferenceStore {
     return this.pending;
   }
 
-  private set(key: string, value: PrefValue): Promise<void> {
+  private set(key: string, value: PrefValue, failed?: (error: unknown) => void): Promise<void> {
     const before = this.values.get(key);
     this.values.set(key, value);
     if (before !== value) this.notify(key);
     const raw = encode(value);
-    return this.enqueue(async () => {
-      if (isProtectedKey(key)) {
-        await secureStore().setItem(key, raw);
-        await this.recordProtected(key, true);
-      } else {
-        await keyValue().setItem(PLAIN_PREFIX + key, raw);
-      }
-    }, key);
+    return this.enqueue(
+      async () => {
+        if (isProtectedKey(key)) {
+          // The name first: a marker without its entry is harmless, an entry without one is lost.
+          await this.recordProtected(key, true);
+          await secureStore().setItem(key, raw);
+        } else {
+          await keyValue().setItem(PLAIN_PREFIX + key, raw);
+        }
+      },
+      key,
+      failed,
+    );
   }
 
   private async recordProtected(key: string, present: boolean): Promise<void> {
     if (this.storedProtected.has(key) === present) return;
     if (present) this.storedProtected.add(key);
     else this.storedProtected.delete(key);
-    // The fixed protected keys are always looked up at load; only the others need the index.
-    const dynamic = [...this.storedProtected].filter((k) => !protectedKeys.has(k)).sort();
-    await keyValue().setItem(PROTECTED_INDEX, JSON.stringify(dynamic));
+    // The fixed protected keys are always looked up at load; only the others need a marker.
+    if (protectedKeys.has(key)) return;
+    if (present) await keyValue().setItem(PROTECTED_MARKER + key, '1');
+    else await keyValue().removeItem(PROTECTED_MARKER + key);
   }
 
-  private enqueue(save: () => Promise<void>, key: string): Promise<void> {
-    const run = this.pending.then(save).catch(() => {
+  private enqueue(
+    save: () => Promise<void>,
+    key: string,
+    failed?: (error: unknown) => void,
+  ): Promise<void> {
+    const run = this.pending.then(save).catch((error: unknown) => {
       // Only the key's name: its value may be a secret.
       log(`Preference could not be saved: ${JSON.stringify(key)}`);
+      failed?.(error);
     });
     this.pending = run;
     return run;
@@ -316,6 +396,10 @@ const SIGN_IN_KEYS = [
   PrefKey.keyPhone,
   PrefKey.keyImageUrl,
   PrefKey.keyEmployeeId,
+  // The profile's contact rows: kept from the employee's own answers, so they go with them.
+  PrefKey.keyEmployeeEmail,
+  PrefKey.keyEmployeePhone,
+  PrefKey.keyReportTo,
   PrefKey.keyJoiningDate,
   PrefKey.keyDesignation,
   PrefKey.keyBranchId,

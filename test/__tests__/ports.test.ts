@@ -34,7 +34,8 @@ describe('TEST_PORTS', () => {
     } finally {
       taken.close();
     }
-  });
+    // Three starts of a server that opens and seeds its database each time.
+  }, 90_000);
 
   it.each(['9100', '9199-9100', '80-90', 'a-b', '9100-70000'])('refuses "%s"', (text) => {
     expect(() => configuredPortRange({ TEST_PORTS: text })).toThrow('TEST_PORTS');

@@ -11,6 +11,7 @@
 //   { dropAfter: true }            handles the request (a mark is stored), then closes the
 //                                  connection without the answer: the answer is lost.
 //   { drop: true }                 closes the connection before the request is handled.
+//   { cut: true }                  sends the head and half of a 200 body, then closes the connection.
 //   { delayMs: 3000 }              the real answer, 3 s late (with status/body: the forced one, late).
 //   { status: 500 }                that status with a JSON envelope {status: 0, message}.
 //   { status: 200, body: '<html>…', contentType: 'text/html' }
@@ -74,6 +75,8 @@ export interface ServerState {
   validTokens: number;
   /** Requests held unanswered by a `hold` control right now. */
   held: number;
+  /** Every request that reached the API since the last reset, by endpoint (repeats included). */
+  received: Record<string, number>;
 }
 
 export interface TestServer {
@@ -86,6 +89,8 @@ export interface TestServer {
   resetControls(): Promise<void>;
   /** Resolves once at least `count` requests are held (rejects after `timeoutMs`). */
   waitUntilHeld(count?: number, timeoutMs?: number): Promise<void>;
+  /** Resolves once `endpoint` has received at least `count` requests since the last reset. */
+  waitUntilReceived(endpoint: string, count: number, timeoutMs?: number): Promise<void>;
   inspect(): Promise<ServerState>;
   /** Reseeds the demo organisation and clears the controls. */
   reset(): Promise<void>;
@@ -184,6 +189,15 @@ function startServerOn(port: number, opts: ServerOptions): Promise<TestServer> {
           const { held } = (await call('GET', '/__test/state')) as ServerState;
           if (held >= count) return;
           if (Date.now() > until) throw new Error(`${held} of ${count} requests held`);
+          await new Promise((resolve) => setTimeout(resolve, 20));
+        }
+      },
+      waitUntilReceived: async (endpoint, count, timeoutMs = 10_000) => {
+        const until = Date.now() + timeoutMs;
+        for (;;) {
+          const { received } = (await call('GET', '/__test/state')) as ServerState;
+          if ((received[endpoint] ?? 0) >= count) return;
+          if (Date.now() > until) throw new Error(`${endpoint}: fewer than ${count} requests`);
           await new Promise((resolve) => setTimeout(resolve, 20));
         }
       },

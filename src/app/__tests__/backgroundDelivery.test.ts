@@ -30,7 +30,9 @@ test('marks left from an earlier run register the task at start, and a run of it
 
   expect(await task.runNow()).toBe('success');
   expect(queuedMarks()).toEqual([]);
-  expect((await t.server.inspect()).marks.map((m) => m.time)).toEqual(['2024-03-07 09:05:31']);
+  const state = await t.server.inspect();
+  expect(state.marks.map((m) => m.time)).toEqual(['2024-03-07 09:05:31']);
+  expect(state.received['add-attendence']).toBe(1);
   await new Promise((r) => setTimeout(r, 0));
   expect(task.registered).toBe(false);
 });

@@ -3,11 +3,13 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useBloc } from '@/bloc/BlocProvider';
 import { AnnouncementBloc } from '@/features/announcements';
+import { queueCount } from '@/features/attendance';
 import { LeaveBloc } from '@/features/leaves';
 import { app } from '@/globals';
 import { DialogStack } from '@/navigation/dialogs';
 import { TarvelRoute } from '@/navigation/TarvelRoute';
 import { Routes } from '@/navigation/routes';
+import { useStore } from '@/state/useStore';
 import { PrefKey } from '@/storage/preferences';
 import { usePreferenceString } from '@/storage/usePreference';
 import { AppFonts, themeFont } from '@/ui/AppFonts';
@@ -32,6 +34,13 @@ const icons = {
 const arrow = require('../../../assets/icons/slider_arrow.png') as number;
 
 const LOGOUT_QUESTION = 'Are you sure you want to logout ?';
+
+/** What the logout dialog says of the marks still on this phone: they go on being sent. */
+export function waitingMarksText(count: number): string {
+  return count === 1
+    ? '1 mark made on this phone has not reached the server yet. It will still be sent after you log out.'
+    : `${count} marks made on this phone have not reached the server yet. They will still be sent after you log out.`;
+}
 
 interface Tile {
   testID: string;
@@ -161,6 +170,7 @@ function LogoutDialog({
   onDone: () => void;
 }): React.JSX.Element {
   const [busy, setBusy] = useState(false);
+  const waiting = useStore(queueCount);
   const onLogout = () => {
     if (busy) return;
     setBusy(true);
@@ -174,7 +184,7 @@ function LogoutDialog({
     <View
       style={[
         styles.dialog,
-        { height: h(340), marginHorizontal: w(24), borderRadius: r(16), padding: w(20) },
+        { minHeight: h(340), marginHorizontal: w(24), borderRadius: r(16), padding: w(20) },
       ]}
     >
       <View style={styles.dialogPicture}>
@@ -185,6 +195,14 @@ function LogoutDialog({
       >
         {LOGOUT_QUESTION}
       </Text>
+      {waiting > 0 ? (
+        <Text
+          testID="logout.waiting"
+          style={[styles.waiting, themeFont(), { fontSize: sp(13), marginBottom: h(16) }]}
+        >
+          {waitingMarksText(waiting)}
+        </Text>
+      ) : null}
       <View style={styles.buttons}>
         <Pressable
           testID="logout.confirm"
@@ -224,6 +242,7 @@ const styles = StyleSheet.create({
   dialog: { backgroundColor: AppColors.white, justifyContent: 'center' },
   dialogPicture: { alignItems: 'center', flexShrink: 1 },
   question: { color: AppColors.primary, textAlign: 'center' },
+  waiting: { color: AppColors.textDark, textAlign: 'center' },
   buttons: { flexDirection: 'row' },
   button: { flex: 1, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   filled: { backgroundColor: AppColors.primary },

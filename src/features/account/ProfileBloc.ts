@@ -1,7 +1,6 @@
 import { Bloc } from '@/bloc/Bloc';
 import { app } from '@/globals';
-import { ApiUrl, NewestLoad, NetworkConfig, acceptedBody, type ApiResponse } from '@/network';
-import { log } from '@/platform/log';
+import { ApiUrl, NewestLoad, NetworkConfig, readAnswer } from '@/network';
 
 import { USER_PROFILE, storeProfile } from './profile';
 
@@ -55,15 +54,14 @@ export class ProfileBloc extends Bloc<ProfileEvent, ProfileState> {
       app.profileLoadedOnce = true;
     }
     const ticket = this.loads.begin();
-    let response: ApiResponse | undefined;
-    try {
-      response = await NetworkConfig.getWebCallWithToken(ApiUrl.baseUrl + USER_PROFILE);
-    } catch (error) {
-      log(`Profile could not be loaded: ${error instanceof Error ? error.name : 'error'}`);
-    }
+    const response = await NetworkConfig.getWebCallWithToken(ApiUrl.baseUrl + USER_PROFILE);
     if (!ticket.current) return;
-    const body = response ? acceptedBody(response) : undefined;
-    if (body !== undefined) storeProfile(body);
-    this.emit({ kind: 'loaded', body: body ?? '' });
+    const answer = readAnswer(response);
+    if (answer.kind !== 'accepted') {
+      this.emit({ kind: 'loaded', body: '' });
+      return;
+    }
+    storeProfile(answer.value);
+    this.emit({ kind: 'loaded', body: answer.body });
   }
 }

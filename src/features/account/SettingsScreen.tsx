@@ -2,6 +2,7 @@ import React, { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { validatePassword } from '@/features/auth';
+import { useNewestLoad } from '@/network';
 import { AppColors } from '@/ui/colors';
 import { MyAppBar } from '@/ui/MyAppBar';
 import { MyButton } from '@/ui/MyButton';
@@ -18,6 +19,8 @@ export function SettingsScreen(): React.JSX.Element {
   const [errors, setErrors] = useState<{ newPassword?: string; confirmPassword?: string }>({});
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
+  // Ends when the screen goes: a success that arrives later then closes nothing.
+  const screen = useNewestLoad();
 
   const onUpdate = async () => {
     if (newPassword !== confirmPassword) {
@@ -34,7 +37,7 @@ export function SettingsScreen(): React.JSX.Element {
     running.current = true;
     setBusy(true);
     try {
-      await apiUpdatePassword(newPassword, confirmPassword);
+      await apiUpdatePassword(newPassword, confirmPassword, screen);
     } finally {
       running.current = false;
       setBusy(false);

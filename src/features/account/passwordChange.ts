@@ -1,11 +1,4 @@
-import {
-  ApiUrl,
-  NewestLoad,
-  NetworkConfig,
-  isObject,
-  parseJson,
-  type ApiResponse,
-} from '@/network';
+import { ApiUrl, NewestLoad, NetworkConfig, isObject, parseJson } from '@/network';
 import { TarvelRoute } from '@/navigation/TarvelRoute';
 import { log } from '@/platform/log';
 import { PrefKey, preferences } from '@/storage/preferences';
@@ -18,37 +11,32 @@ export const NO_EMAIL_MESSAGE =
   'Your email address is not known on this phone. Please sign in again.';
 const SOMETHING_WRONG = 'Something went wrong';
 
-/** Password changes end when the employee signs out: a late answer then changes nothing. */
-const changes = new NewestLoad();
-
 /**
  * Sends the signed-in employee's new password with the bearer token, so that only the owner of
  * the sign-in can change it. On success the new password is stored for the next automatic
- * sign-in (and for the prefilled login when remember-me is on) and the screen closes. Completes
- * with true when the password was changed.
+ * sign-in (and for the prefilled login when remember-me is on) and the screen closes. `screen`
+ * is the screen's own ticket: once the employee has left it, the answer only stores the new
+ * password (the server has it now) and moves nothing, so the shell they went back to stays; after
+ * a sign-out it changes nothing at all. Completes with true when the password was changed.
  */
-export async function apiUpdatePassword(password: string, confirmation: string): Promise<boolean> {
+export async function apiUpdatePassword(
+  password: string,
+  confirmation: string,
+  screen: NewestLoad = new NewestLoad(),
+): Promise<boolean> {
   const email = preferences.getString(PrefKey.keyEmail);
   if (email === undefined || email === '') {
     EasyLoading.showError(NO_EMAIL_MESSAGE);
     return false;
   }
-  const ticket = changes.begin();
+  const ticket = screen.begin();
   EasyLoading.show('Updating');
-  let response: ApiResponse;
-  try {
-    response = await NetworkConfig.postWebWithTokenCall(ApiUrl.baseUrl + RESET_PASSWORD, {
-      email,
-      password,
-      password_confirmation: confirmation,
-    });
-  } catch (error) {
-    log(`Password change failed: ${error instanceof Error ? error.name : 'error'}`);
-    if (ticket.current) EasyLoading.showError(SOMETHING_WRONG);
-    else EasyLoading.dismiss();
-    return false;
-  }
-  if (!ticket.current) {
+  const response = await NetworkConfig.postWebWithTokenCall(ApiUrl.baseUrl + RESET_PASSWORD, {
+    email,
+    password,
+    password_confirmation: confirmation,
+  });
+  if (!ticket.sameSession) {
     EasyLoading.dismiss();
     return false;
   }
@@ -71,6 +59,7 @@ export async function apiUpdatePassword(password: string, confirmation: string):
   if (preferences.getBool(PrefKey.keyRememberMe) === true) {
     void preferences.setString(PrefKey.keyRememberPassword, password);
   }
-  TarvelRoute.goBack();
+  if (ticket.current) TarvelRoute.goBack();
+  else log('Password changed after its screen was left: nothing to close');
   return true;
 }

@@ -1,4 +1,4 @@
-import { isObject, parseJson } from '@/network';
+import { isObject } from '@/network';
 import { PrefKey, preferences } from '@/storage/preferences';
 
 export const USER_PROFILE = 'user-profile';
@@ -15,13 +15,12 @@ const TEXT_MEMBERS: readonly (readonly [member: string, key: string])[] = [
 ];
 
 /**
- * Copies the members of a `user-profile` answer body into the preference store. A member that is
+ * Copies the members of a parsed `user-profile` answer into the preference store. A member that is
  * absent or not of its type leaves the stored value as it was (that row keeps showing it): a
  * partial answer never blanks what login or an earlier load stored.
  */
-export function storeProfile(body: string): void {
-  const parsed = parseJson(body);
-  const details = isObject(parsed) ? parsed.details : undefined;
+export function storeProfile(answer: Record<string, unknown>): void {
+  const details = answer.details;
   if (!isObject(details)) return;
   for (const [member, key] of TEXT_MEMBERS) {
     const value = details[member];

@@ -4,6 +4,7 @@ import { ActivityIndicator, Image, RefreshControl, StyleSheet, Text, View } from
 import { useBloc, useBlocState } from '@/bloc/BlocProvider';
 import { log } from '@/platform/log';
 import { themeFont } from '@/ui/AppFonts';
+import { LoadFailed } from '@/ui/LoadFailed';
 import { MyAppBar } from '@/ui/MyAppBar';
 import { StoredScrollView } from '@/ui/StoredScrollView';
 import { AppColors, withOpacity } from '@/ui/colors';
@@ -70,29 +71,31 @@ function AnnouncementsBody({
       </View>
     );
   }
-  const list = state.kind === 'loaded' ? announcementsOf(state.details) : [];
-  if (list.length === 0) {
-    const empty = (
-      <Text
-        testID="announcements.empty"
-        style={[styles.empty, themeFont('700'), { fontSize: sp(16) }]}
+  if (state.kind === 'failed') {
+    // An outage must not read as "there are none": the page says it failed, and a pull or the
+    // button asks again.
+    return (
+      <StoredScrollView
+        storageKey="announcements"
+        contentContainerStyle={styles.centreGrow}
+        refreshControl={refreshControl(refreshing, refresh)}
       >
-        No Announcements
-      </Text>
+        <LoadFailed testID="announcements.failed" message={state.message} onRetry={refresh} />
+      </StoredScrollView>
     );
-    // A failed first load may be pulled to try again; an empty answer is final until the next visit.
-    if (state.kind === 'failed') {
-      return (
-        <StoredScrollView
-          storageKey="announcements"
-          contentContainerStyle={styles.centreGrow}
-          refreshControl={refreshControl(refreshing, refresh)}
+  }
+  const list = announcementsOf(state.details);
+  if (list.length === 0) {
+    return (
+      <View style={styles.centre}>
+        <Text
+          testID="announcements.empty"
+          style={[styles.empty, themeFont('700'), { fontSize: sp(16) }]}
         >
-          {empty}
-        </StoredScrollView>
-      );
-    }
-    return <View style={styles.centre}>{empty}</View>;
+          No Announcements
+        </Text>
+      </View>
+    );
   }
   return (
     <StoredScrollView

@@ -1,6 +1,5 @@
 import { Bloc } from '@/bloc/Bloc';
-import { ApiUrl, NewestLoad, NetworkConfig, readAnswer, type ApiResponse } from '@/network';
-import { log } from '@/platform/log';
+import { ApiUrl, NewestLoad, NetworkConfig, readAnswer } from '@/network';
 import { EasyLoading } from '@/ui/overlay';
 
 export const GET_USER_ANNOUNCEMENTS = 'get-user-announcements';
@@ -13,8 +12,11 @@ export type AnnouncementEvent = AnnouncementLoadedEvent;
 export type AnnouncementInitial = { kind: 'initial' };
 /** The `details` of the last good answer, as it was decoded. */
 export type AnnouncementLoadedState = { kind: 'loaded'; details: unknown };
-/** The first load of the run failed: the page shows its empty text instead of spinning for good. */
-export type AnnouncementFailedState = { kind: 'failed' };
+/**
+ * The first load of the sign-in failed (`message` says how): the page says so and offers to ask
+ * again, instead of spinning for good or reading as "there are none".
+ */
+export type AnnouncementFailedState = { kind: 'failed'; message: string };
 export type AnnouncementState =
   AnnouncementInitial | AnnouncementLoadedState | AnnouncementFailedState;
 
@@ -50,15 +52,11 @@ export class AnnouncementBloc extends Bloc<AnnouncementEvent, AnnouncementState>
 
   protected async onEvent(_event: AnnouncementEvent): Promise<void> {
     const ticket = this.loads.begin();
-    let response: ApiResponse;
-    try {
-      response = await NetworkConfig.getWebCallWithToken(ApiUrl.baseUrl + GET_USER_ANNOUNCEMENTS);
-    } catch (error) {
-      if (!ticket.current) return;
-      log(`Announcements could not be loaded: ${error instanceof Error ? error.name : 'error'}`);
-      this.fail(SOMETHING_WRONG);
-      return;
-    }
+    // Asked again after a failure: the spinner, not the failure, while it runs.
+    if (this.state.kind === 'failed') this.emit({ kind: 'initial' });
+    const response = await NetworkConfig.getWebCallWithToken(
+      ApiUrl.baseUrl + GET_USER_ANNOUNCEMENTS,
+    );
     if (!ticket.current) return;
     const answer = readAnswer(response);
     switch (answer.kind) {
@@ -79,6 +77,6 @@ export class AnnouncementBloc extends Bloc<AnnouncementEvent, AnnouncementState>
 
   private fail(message: string): void {
     EasyLoading.showError(message);
-    if (this.state.kind === 'initial') this.emit({ kind: 'failed' });
+    if (this.state.kind !== 'loaded') this.emit({ kind: 'failed', message });
   }
 }

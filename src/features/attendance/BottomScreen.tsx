@@ -7,9 +7,7 @@ import { h, screenSize, w } from '@/ui/scale';
 import { Routes } from '@/navigation/routes';
 import type { ShellPageName, ShellPageViews } from '@/navigation/shellPageNames';
 import { TarvelRoute } from '@/navigation/TarvelRoute';
-import { location } from '@/platform/location';
 import { log } from '@/platform/log';
-import { permissions } from '@/platform/permissions';
 import { systemBack } from '@/platform/systemBack';
 import { PrefKey, preferences } from '@/storage/preferences';
 import { AppColors } from '@/ui/colors';
@@ -28,13 +26,11 @@ import {
   type ShellIconProps,
 } from './icons';
 import { deviceTypeFor } from '@/network/DeviceData';
-import { MarkGuard } from './markGuard';
-import { MarkNotices } from './markNotice';
 import { MarkNoticeHost } from './MarkNoticeView';
 import { resendQueuedMarks } from './offlineQueue';
 import { startResendTriggers } from './retryLoop';
 import { ScrollOffsetsProvider, createScrollOffsets } from '@/ui/StoredScrollView';
-import { submitLiveMark } from './submission';
+import { pressMark } from './markFlow';
 
 /** 0 dashboard, 1 leaves, 2 announcements, 3 menu, 4 capture. */
 export type PageIndex = 0 | 1 | 2 | 3 | 4;
@@ -112,25 +108,6 @@ export function BottomScreen({ pages }: { pages: ShellPageViews }): React.JSX.El
     [],
   );
 
-  /** Makes the mark; true when it was delivered or queued. */
-  const apiAttendance = useCallback(async (): Promise<boolean> => {
-    const result = await submitLiveMark({
-      method: 'photo',
-      pin: preferences.getString(PrefKey.keyPin) ?? '',
-      deviceType,
-    });
-    if (result.kind === 'delivered' || result.kind === 'queued') {
-      MarkNotices.show({
-        fullName: result.fullName,
-        shownTime: result.shownTime,
-        queued: result.kind === 'queued',
-        deliveredLabel: 'SUBMITTED',
-      });
-      return true;
-    }
-    return false;
-  }, [deviceType]);
-
   const onCapture = useCallback(async () => {
     if (attendanceAllow !== '1') return;
     if (currentIndex !== CAPTURE) {
@@ -138,21 +115,12 @@ export function BottomScreen({ pages }: { pages: ShellPageViews }): React.JSX.El
       return;
     }
     // One press, one mark: presses while a mark is made, or just after one, are ignored.
-    if (!MarkGuard.tryBegin()) return;
-    let marked = false;
-    try {
-      if ((await permissions().serviceStatus('location')) === 'enabled') {
-        marked = await apiAttendance();
-      } else {
-        // Asking for a position lets the platform offer to switch location on.
-        await location()
-          .getCurrentPosition()
-          .catch(() => undefined);
-      }
-    } finally {
-      MarkGuard.end(marked);
-    }
-  }, [attendanceAllow, currentIndex, apiAttendance]);
+    await pressMark({
+      method: 'photo',
+      pin: preferences.getString(PrefKey.keyPin) ?? '',
+      deviceType,
+    });
+  }, [attendanceAllow, currentIndex, deviceType]);
 
   const grey = currentIndex !== CAPTURE && attendanceAllow === '0';
   const buttonSize = w(62);

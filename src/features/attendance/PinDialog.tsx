@@ -4,8 +4,6 @@ import { Keyboard, StyleSheet, Text, TextInput, View } from 'react-native';
 import { DialogStack } from '@/navigation/dialogs';
 
 import { h, r, screenSize, sp, w } from '@/ui/scale';
-import { location } from '@/platform/location';
-import { permissions } from '@/platform/permissions';
 import { PrefKey, preferences } from '@/storage/preferences';
 import { AppFonts, themeFont } from '@/ui/AppFonts';
 import { AppColors } from '@/ui/colors';
@@ -14,10 +12,8 @@ import { HINT_GREY } from '@/ui/TextField';
 import { MIN_TARGET } from '@/ui/touchTarget';
 
 import { deviceTypeFor } from '@/network/DeviceData';
-import { MarkGuard } from './markGuard';
-import { MarkNotices } from './markNotice';
 import { digitsOnly, validatePin } from './pin';
-import { submitLiveMark } from './submission';
+import { pressMark } from './markFlow';
 
 const PIN_DIALOG = 'pin.dialog';
 
@@ -62,31 +58,10 @@ export function PinDialog({ onClose }: PinDialogProps): React.JSX.Element {
   const mark = async () => {
     const problem = validatePin(pin, savedPin);
     setError(problem);
-    if (problem !== undefined || !MarkGuard.tryBegin()) return;
+    if (problem !== undefined) return;
     Keyboard.dismiss();
-    let marked = false;
-    try {
-      if ((await permissions().serviceStatus('location')) !== 'enabled') {
-        // Asking for a position lets the platform offer to switch location on.
-        await location()
-          .getCurrentPosition()
-          .catch(() => undefined);
-        return;
-      }
-      const result = await submitLiveMark({ method: 'pin', pin, deviceType });
-      if (result.kind === 'delivered' || result.kind === 'queued') {
-        marked = true;
-        onClose();
-        MarkNotices.show({
-          fullName: result.fullName,
-          shownTime: result.shownTime,
-          queued: result.kind === 'queued',
-          deliveredLabel: 'Submitted',
-        });
-      }
-    } finally {
-      MarkGuard.end(marked);
-    }
+    // A refusal or a failed save leaves the dialog open, so the PIN can be corrected.
+    await pressMark({ method: 'pin', pin, deviceType, onMarked: onClose });
   };
 
   return (

@@ -76,6 +76,16 @@ export function resendBody(fields: ResendFields): string {
 export type MarkAnswer =
   { kind: 'accepted' } | { kind: 'refused'; message: string } | { kind: 'status'; status: number };
 
+/**
+ * Whether the server turned the mark down for good by its status: a client error (4xx) other
+ * than 401, 408 and 429, which say "not now" rather than "never". Such a mark would get the same
+ * answer on every attempt. Every other status (5xx from the server or a proxy while it restarts,
+ * 408, 429, a stray 1xx, 2xx or 3xx) is a failure of the moment: the mark is kept and sent again.
+ */
+export function isRefusalStatus(status: number): boolean {
+  return status >= 400 && status <= 499 && status !== 401 && status !== 408 && status !== 429;
+}
+
 /** A 200 answer whose body is not a JSON object: the mark cannot be known to have arrived. */
 export class UnreadableAnswerError extends Error {
   constructor() {

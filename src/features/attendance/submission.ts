@@ -10,8 +10,15 @@ import { EasyLoading } from '@/ui/overlay';
 
 import { coordinateText } from './coordinates';
 import { formatDateShowTime, formatDateTime } from './times';
-import { buildLiveMarkForm, markUrl, readMarkAnswer, withoutPin } from './markRequest';
-import { enqueueMark, queuedCount, resendQueuedMarks } from './offlineQueue';
+import {
+  buildLiveMarkForm,
+  isRefusalStatus,
+  markUrl,
+  readMarkAnswer,
+  withoutPin,
+  type MarkAnswer,
+} from './markRequest';
+import { NOT_SAVED_MESSAGE, enqueueMark, queuedCount, resendQueuedMarks } from './offlineQueue';
 
 /** The two ways a live mark is made: the capture button (photo) and the PIN dialog. */
 export type MarkMethod = 'photo' | 'pin';
@@ -29,8 +36,10 @@ export type LiveMarkResult =
   | { kind: 'delivered'; fullName: string; shownTime: string }
   /** It could not reach the server and waits on the device; `waiting` marks are queued now. */
   | { kind: 'queued'; fullName: string; shownTime: string; waiting: number }
-  /** The server refused it ("success" 0) or answered with another status; shown as an error. */
+  /** The server refused it ("success" 0, or a client error status); shown as an error. */
   | { kind: 'refused'; message: string }
+  /** It could not reach the server, and could not be kept on the device either; shown as such. */
+  | { kind: 'notSaved'; message: string }
   /** Nothing was captured (no position, no picture, no network information); shown as an error. */
   | { kind: 'notCaptured'; message: string };
 
@@ -83,7 +92,7 @@ export async function submitLiveMark(request: LiveMarkRequest): Promise<LiveMark
     return { kind: 'notCaptured', message };
   }
 
-  let answer;
+  let answer: MarkAnswer;
   try {
     // Past its deadline the upload counts as a lost connection: the mark is queued.
     const { status, bytes } = await exchange(
@@ -92,16 +101,19 @@ export async function submitLiveMark(request: LiveMarkRequest): Promise<LiveMark
     );
     const body = decodeUtf8(bytes ?? new Uint8Array(0));
     log(`AttendanceResponse= ${withoutPin(body, request.pin)}`);
-    EasyLoading.dismiss();
     answer = readMarkAnswer(status, body);
   } catch (error) {
     log(request.method === 'photo' ? '****** Offline Camera *****' : '******Offline Pin *****');
-    EasyLoading.dismiss();
-    // The mark keeps the position it was made at, so that it is sent with it later.
-    await enqueueMark(request.pin, captured.time, captured.place);
     if (request.method === 'pin') log(`Error uploading image: ${String(error)}`);
-    return { kind: 'queued', fullName, shownTime: captured.shownTime, waiting: queuedCount() };
+    return keep(request, captured, fullName);
   }
+  if (answer.kind === 'status' && !isRefusalStatus(answer.status)) {
+    // A server failure (a proxy's 502 while the server restarts, a 500, 429): the mark is
+    // sound, only the moment is not; it waits on the device like a mark without a connection.
+    log(`***Mark answered ${answer.status}: kept to send again`);
+    return keep(request, captured, fullName);
+  }
+  EasyLoading.dismiss();
 
   if (answer.kind === 'accepted') {
     // The server is reachable again: marks still waiting from before go now, not at some later
@@ -113,6 +125,28 @@ export async function submitLiveMark(request: LiveMarkRequest): Promise<LiveMark
   if (answer.kind === 'refused' && request.method === 'pin') log('error occured');
   EasyLoading.showError(message);
   return { kind: 'refused', message };
+}
+
+/**
+ * Keeps a mark that did not get through, and says so only once it is stored: a failed save is
+ * told as such and nothing claims the mark. The overlay stays up until then.
+ */
+async function keep(
+  request: LiveMarkRequest,
+  captured: Captured,
+  fullName: string,
+): Promise<LiveMarkResult> {
+  try {
+    // The mark keeps the position it was made at, so that it is sent with it later.
+    await enqueueMark(request.pin, captured.time, captured.place);
+  } catch (error) {
+    log(`***Mark not kept: ${error instanceof Error ? error.name : 'error'}`);
+    EasyLoading.dismiss();
+    EasyLoading.showError(NOT_SAVED_MESSAGE);
+    return { kind: 'notSaved', message: NOT_SAVED_MESSAGE };
+  }
+  EasyLoading.dismiss();
+  return { kind: 'queued', fullName, shownTime: captured.shownTime, waiting: queuedCount() };
 }
 
 interface Captured {

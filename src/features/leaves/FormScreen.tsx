@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ImageBackground, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { useBloc, useBlocState } from '@/bloc/BlocProvider';
@@ -8,19 +8,19 @@ import { log } from '@/platform/log';
 import { AppFonts } from '@/ui/AppFonts';
 import { CustomProgressBar } from '@/ui/CustomProgressBar';
 import { FadingCircle } from '@/ui/FadingCircle';
+import { LoadFailed } from '@/ui/LoadFailed';
 import { StoredScrollView } from '@/ui/StoredScrollView';
 import { AppColors } from '@/ui/colors';
 import { h, r, screenSize, sp, w } from '@/ui/scale';
 
 import { LeaveBloc } from './LeaveBloc';
 import {
-  NO_ANSWER_BALANCE,
   SAMPLE_ANSWER_LINE,
   cardTexts,
-  parseLeaveOverview,
   type Balance,
   type CardKind,
   type LeaveEntry,
+  type LeaveOverview,
 } from './leaveAnswer';
 import { apiFetchLeaveTypes } from './leaveTypes';
 
@@ -61,12 +61,14 @@ export function FormScreen(): React.JSX.Element {
   return (
     <View style={styles.page} testID="page.leaves" onTouchEnd={() => log(SAMPLE_ANSWER_LINE)}>
       <Header />
-      {state.kind === 'loaded' ? (
-        <LeavesBody body={state.body} refreshing={refreshing} onRefresh={refreshPage} />
-      ) : (
+      {state.kind !== 'loaded' ? (
         <View style={styles.center} testID="leaves.loading">
           <FadingCircle size={w(50)} color={AppColors.primary} />
         </View>
+      ) : state.leaves.source === 'none' ? (
+        <LoadFailed testID="leaves.failed" message={state.leaves.failure} onRetry={refreshPage} />
+      ) : (
+        <LeavesBody overview={state.leaves.model} refreshing={refreshing} onRefresh={refreshPage} />
       )}
     </View>
   );
@@ -111,18 +113,16 @@ function Header(): React.JSX.Element {
 }
 
 function LeavesBody({
-  body,
+  overview,
   refreshing,
   onRefresh,
 }: {
-  body: string;
+  overview: LeaveOverview;
   refreshing: boolean;
   onRefresh: () => void;
 }): React.JSX.Element {
-  const overview = useMemo(() => parseLeaveOverview(body), [body]);
   const [tab, setTab] = useState<CardKind>('past');
-  const balance = (key: (typeof BALANCES)[number]['key']): Balance =>
-    overview ? overview[key] : NO_ANSWER_BALANCE;
+  const balance = (key: (typeof BALANCES)[number]['key']): Balance => overview[key];
 
   return (
     <StoredScrollView
@@ -155,7 +155,7 @@ function LeavesBody({
       })}
       <Tabs tab={tab} onTab={setTab} />
       <View style={{ height: screenSize().height * 0.42 }} testID={`leaves.list.${tab}`}>
-        <CardList kind={tab} entries={overview ? overview[tab] : []} />
+        <CardList kind={tab} entries={overview[tab]} />
       </View>
     </StoredScrollView>
   );

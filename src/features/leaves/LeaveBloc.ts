@@ -1,25 +1,24 @@
 import { Bloc } from '@/bloc/Bloc';
 import { ApiUrl } from '@/network/ApiUrl';
 import { NetworkConfig } from '@/network/NetworkConfig';
-import type { ApiResponse } from '@/network/ApiResponse';
-import { acceptedBody } from '@/network/answer';
+import { readAnswer } from '@/network/answer';
+import { freshOrCached, type Recalled } from '@/network/cache';
 import { NewestLoad } from '@/network/newestLoad';
-import { log } from '@/platform/log';
 import { session } from '@/session/session';
-import { freshOrCachedBody } from '@/network/cache';
 import { HiveBoxes, HiveKeys, LeaveTable } from '@/storage/boxes';
+import { EasyLoading } from '@/ui/overlay';
+
+import { readLeaveOverview, type LeaveOverview } from './leaveAnswer';
 
 export type LeaveEvent = { type: 'load' };
 
 export type LeaveState =
   | { kind: 'initial' }
-  /** `body`: the answer to show, possibly "" (nothing cached); `epoch`: the sign-in it belongs to. */
-  | { kind: 'loaded'; body: string; epoch: number };
-
-const sameState = (a: LeaveState, b: LeaveState): boolean =>
-  a.kind === 'initial'
-    ? b.kind === 'initial'
-    : b.kind === 'loaded' && a.body === b.body && a.epoch === b.epoch;
+  /**
+   * `leaves`: the answer to show, from the server or the cache, or `none` with why the server
+   * failed; `epoch`: the sign-in it belongs to.
+   */
+  | { kind: 'loaded'; leaves: Recalled<LeaveOverview>; epoch: number };
 
 /**
  * The employee's leaves, for every visit of the leaves page: one instance for the app's run.
@@ -32,7 +31,7 @@ export class LeaveBloc extends Bloc<LeaveEvent, LeaveState> {
   private readonly loads = new NewestLoad();
 
   constructor() {
-    super({ kind: 'initial' }, sameState);
+    super({ kind: 'initial' });
   }
 
   /**
@@ -54,26 +53,24 @@ export class LeaveBloc extends Bloc<LeaveEvent, LeaveState> {
     return state.kind === 'loaded' && state.epoch !== session.epoch ? { kind: 'initial' } : state;
   }
 
+  protected override onReset(): void {
+    this.loads.cancel();
+  }
+
   private async load(): Promise<void> {
     const ticket = this.loads.begin();
     const epoch = session.epoch;
-    let response: ApiResponse;
-    try {
-      response = await NetworkConfig.getWebCallWithToken(`${ApiUrl.baseUrl}get-user-leaves`);
-    } catch (error) {
-      log(`Leaves: ${String(error)}`);
-      response = { success: false };
-    }
+    const response = await NetworkConfig.getWebCallWithToken(`${ApiUrl.baseUrl}get-user-leaves`);
     if (!ticket.current) return;
-    let body = '';
-    try {
-      body = await freshOrCachedBody(HiveBoxes.getLeaveBox(), LeaveTable, HiveKeys.leave, response);
-    } catch (error) {
-      // The box is not open: nothing to recall, and the page still gets its state.
-      log(`Leaves box: ${String(error)}`);
-      body = acceptedBody(response) ?? '';
-    }
-    if (!ticket.current) return;
-    this.emit({ kind: 'loaded', body, epoch });
+    const leaves = await freshOrCached(
+      { box: HiveBoxes.getLeaveBox, kind: LeaveTable, key: HiveKeys.leave },
+      readAnswer(response),
+      ticket,
+      readLeaveOverview,
+    );
+    if (!leaves || !ticket.current) return;
+    // Nothing to show: the page says it failed, and so does the overlay.
+    if (leaves.source === 'none') EasyLoading.showError(leaves.failure);
+    this.emit({ kind: 'loaded', leaves, epoch });
   }
 }

@@ -1,4 +1,4 @@
-import { isObject, parseJson } from '@/network/answer';
+import { isObject } from '@/network/answer';
 
 import { formatDateString } from './leaveDates';
 
@@ -19,9 +19,6 @@ export interface LeaveOverview {
 /** One leave as the server sent it; the cards read it through `cardTexts`. */
 export type LeaveEntry = Record<string, unknown>;
 
-/** What the boxes show before any answer could be read. */
-export const NO_ANSWER_BALANCE: Balance = { taken: 0, allowed: 10 };
-
 /**
  * A count sent as a number or as a text of digits. Anything else (absent, a fraction, a word)
  * counts as 0 rather than breaking the page.
@@ -36,13 +33,10 @@ function entries(value: unknown): LeaveEntry[] {
 }
 
 /**
- * Reads the text `LeaveBloc` emitted. Undefined when it is no JSON object (nothing cached, a
- * broken body): the page then shows its "no answer" look. A `details` member that is missing or
- * of the wrong kind reads as zero counts and empty lists.
+ * Reads a parsed leaves answer. A `details` member that is missing or of the wrong kind reads
+ * as zero counts and empty lists.
  */
-export function parseLeaveOverview(text: string): LeaveOverview | undefined {
-  const answer = parseJson(text);
-  if (!isObject(answer)) return undefined;
+export function readLeaveOverview(answer: Record<string, unknown>): LeaveOverview {
   const details = isObject(answer.details) ? answer.details : {};
   const balance = (taken: string, allowed: string): Balance => ({
     taken: wholeNumber(details[taken]),

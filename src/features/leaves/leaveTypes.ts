@@ -3,12 +3,15 @@ import { NetworkConfig } from '@/network/NetworkConfig';
 import { isObject, readAnswer, readEnvelope, statusOf } from '@/network/answer';
 import { NewestLoad } from '@/network/newestLoad';
 import { log } from '@/platform/log';
+import { session } from '@/session/session';
 import { createStore, type Store } from '@/state/store';
 import { PrefKey, preferences } from '@/storage/preferences';
 
 import { PLACEHOLDER_ID, type ModelLeaveType } from './leaveTypeModel';
 
 export { PLACEHOLDER_ID, type ModelLeaveType };
+
+const INITIAL_TYPES: readonly ModelLeaveType[] = [{ id: PLACEHOLDER_ID, name: 'Select Type' }];
 
 /**
  * The leave types on offer, beginning with the placeholder. The leaves page fetches it and the
@@ -21,9 +24,21 @@ export class LeaveTypeList {
   readonly loads = new NewestLoad();
 
   constructor() {
-    this.store = createStore<readonly ModelLeaveType[]>([
-      { id: PLACEHOLDER_ID, name: 'Select Type' },
-    ]);
+    this.store = createStore<readonly ModelLeaveType[]>(INITIAL_TYPES);
+    // The types are the signed-in employee's: a new session (a sign-out, the next sign-in)
+    // starts from the placeholder, and a fetch still under way for the last one fills nothing.
+    let epoch = session.epoch;
+    session.subscribe(() => {
+      if (session.epoch === epoch) return;
+      epoch = session.epoch;
+      this.reset();
+    });
+  }
+
+  /** Back to the placeholder alone; fetches under way fill nothing. */
+  reset(): void {
+    this.loads.cancel();
+    this.store.set(INITIAL_TYPES);
   }
 
   get entries(): readonly ModelLeaveType[] {
@@ -50,8 +65,13 @@ export const leaveTypeList = new LeaveTypeList();
 /** The types of a `get-leave-types` body whose `status` is 1, in order; else undefined. */
 export function parseLeaveTypes(body: string | undefined): ModelLeaveType[] | undefined {
   const envelope = readEnvelope(body);
-  if (!envelope || statusOf(envelope) !== 1 || !Array.isArray(envelope.details)) return undefined;
-  return envelope.details.filter(isObject).map((element) => ({
+  if (!envelope || statusOf(envelope) !== 1) return undefined;
+  return typesOf(envelope.details);
+}
+
+function typesOf(details: unknown): ModelLeaveType[] | undefined {
+  if (!Array.isArray(details)) return undefined;
+  return details.filter(isObject).map((element) => ({
     id: typeof element.id === 'string' || typeof element.id === 'number' ? String(element.id) : '',
     name: typeof element.types === 'string' ? element.types : '',
   }));
@@ -72,17 +92,16 @@ export async function apiFetchLeaveTypes(list: LeaveTypeList = leaveTypeList): P
   const ticket = list.loads.begin();
   let types: ModelLeaveType[] | undefined;
   let body: string | undefined;
-  try {
-    const response = await NetworkConfig.getWebCallWithToken(`${ApiUrl.baseUrl}get-leave-types`);
-    const answer = readAnswer(response);
-    if (answer.kind === 'accepted') {
-      types = parseLeaveTypes(answer.body);
-      body = answer.body;
-    }
-  } catch (error) {
-    log(`Leave types: ${String(error)}`);
+  const response = await NetworkConfig.getWebCallWithToken(`${ApiUrl.baseUrl}get-leave-types`);
+  const answer = readAnswer(response);
+  if (answer.kind === 'accepted') {
+    types = typesOf(answer.envelope.details);
+    body = answer.body;
   }
-  if (!ticket.current) return;
+  if (!ticket.current) {
+    log('Leave types: an answer of an earlier load or sign-in, dropped');
+    return;
+  }
   if (types && body !== undefined) {
     list.rebuild(types);
     void preferences.setString(PrefKey.leaveTypes, body);

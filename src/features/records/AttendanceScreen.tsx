@@ -5,14 +5,15 @@ import {
   parseDayMonthYear,
   spokenDay,
 } from '@/calendar/calendarDay';
-import React, { useEffect, useMemo, useState } from 'react';
+import React, { useMemo, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useNewestLoad } from '@/network';
 import { log } from '@/platform/log';
 import { AppFonts, FontFamily } from '@/ui/AppFonts';
 import { AppColors } from '@/ui/colors';
 import { FadingCircle } from '@/ui/FadingCircle';
+import { LoadFailed } from '@/ui/LoadFailed';
+import { useKeyedLoad } from '@/ui/useKeyedLoad';
 import { TickIcon } from '@/ui/icons';
 import { MyAppBar } from '@/ui/MyAppBar';
 import { h, r, sp, w } from '@/ui/scale';
@@ -236,22 +237,21 @@ function DayStrip({
 export function AttendanceScreen(): React.JSX.Element {
   const [{ year }] = useState(() => currentMonth());
   const [month, setMonth] = useState(() => currentMonth().month);
-  const [shown, setShown] = useState<{ key: string; entries: Attendance[] }>();
   const [selection, setSelection] = useState<ListSelection>(START_SELECTION);
-  const loads = useNewestLoad<string>();
   const key = monthlyListKey(year, month);
-
-  useEffect(() => {
-    const ticket = loads.begin(key);
-    void fetchMonth(year, month, key).then((answer) => {
-      if (!ticket.current) return;
-      setShown({ key: ticket.key, entries: answer.attendance });
-      log(`listAttendance: ${answer.attendance.length}`);
-    });
-  }, [year, month, key, loads]);
+  const { state, reload } = useKeyedLoad(key, async (ticket) => {
+    const recalled = await fetchMonth(year, month, key, ticket);
+    if (recalled && recalled.source !== 'none' && ticket.current) {
+      log(`listAttendance: ${recalled.model.attendance.length}`);
+    }
+    return recalled;
+  });
   // While a month loads, the spinner stands in for the whole body.
-  const loading = shown?.key !== key;
-  const entries = useMemo(() => shown?.entries ?? [], [shown]);
+  const loading = state.kind === 'loading';
+  const entries = useMemo(
+    (): Attendance[] => (state.kind === 'shown' ? state.model.attendance : []),
+    [state],
+  );
 
   const cards = useMemo(() => listedCards(entries, selection), [entries, selection]);
   const onTap = (day: number) => {
@@ -282,7 +282,10 @@ export function AttendanceScreen(): React.JSX.Element {
                 paddingHorizontal: w(18),
               }}
               onChoose={(name) => {
-                setMonth(MONTH_NAMES.indexOf(name as (typeof MONTH_NAMES)[number]) + 1);
+                const chosen = MONTH_NAMES.indexOf(name as (typeof MONTH_NAMES)[number]) + 1;
+                // The month already shown is asked for again.
+                if (chosen === month) reload();
+                else setMonth(chosen);
                 setSelection(monthChanged);
               }}
             />
@@ -302,6 +305,9 @@ export function AttendanceScreen(): React.JSX.Element {
               </Text>
             </Pressable>
           </View>
+          {state.kind === 'failed' ? (
+            <LoadFailed testID="list.failed" message={state.message} onRetry={reload} />
+          ) : null}
           <DayStrip
             entries={entries}
             year={year}

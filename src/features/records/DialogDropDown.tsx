@@ -51,7 +51,8 @@ export function DialogDropDown({
           onClose={close}
           onChoose={(entry) => {
             close();
-            if (entry !== value) onChoose(entry);
+            // The entry already shown too: the page then asks for it again.
+            onChoose(entry);
           }}
         />
       ),

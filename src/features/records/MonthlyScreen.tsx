@@ -1,13 +1,14 @@
 import { MONTH_ABBRS, isoDay, spokenDay } from '@/calendar/calendarDay';
-import React, { useEffect, useMemo, useState } from 'react';
+import React, { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { selectedYearGlobal } from '@/globals';
-import { useNewestLoad } from '@/network';
 import { useStore } from '@/state/useStore';
 import { AppFonts, FontFamily } from '@/ui/AppFonts';
 import { AppColors } from '@/ui/colors';
 import { FadingCircle } from '@/ui/FadingCircle';
+import { LoadFailed } from '@/ui/LoadFailed';
+import { useKeyedLoad } from '@/ui/useKeyedLoad';
 import { h, r, sp, w } from '@/ui/scale';
 
 import { DialogDropDown } from './DialogDropDown';
@@ -15,7 +16,6 @@ import { StepArrow } from './StepArrow';
 import { WEEKDAY_SHORT, calendarRange, currentMonth, monthGrid } from './dates';
 import {
   DISC_COLOURS,
-  EMPTY_MONTH,
   dayKinds,
   discKind,
   fetchMonth,
@@ -180,21 +180,16 @@ function Calendar({
 export function MonthlyScreen(): React.JSX.Element {
   const year = Number(useStore(selectedYearGlobal));
   const [month, setMonth] = useState(() => currentMonth().month);
-  // What is on screen and the month it belongs to: while they differ, the month is loading.
-  const [shown, setShown] = useState<{ key: string; answer: MonthlyAnswer }>();
-  const loads = useNewestLoad<string>();
   const key = monthlyTabKey(year, month);
-
-  useEffect(() => {
-    const ticket = loads.begin(key);
-    void fetchMonth(year, month, key).then((answer) => {
-      if (!ticket.current) return;
-      setShown({ key: ticket.key, answer });
-      logMarkedDays(dayKinds(answer.attendance));
-    });
-  }, [year, month, key, loads]);
-  const loading = shown?.key !== key;
-  const answer = shown?.answer ?? EMPTY_MONTH;
+  const { state, reload } = useKeyedLoad(key, async (ticket) => {
+    const recalled = await fetchMonth(year, month, key, ticket);
+    if (recalled && recalled.source !== 'none' && ticket.current) {
+      logMarkedDays(dayKinds(recalled.model.attendance));
+    }
+    return recalled;
+  });
+  // Choosing the month already shown asks again (after an offline fallback, the way to retry).
+  const choose = (next: number) => (next === month ? reload() : setMonth(next));
 
   const labels = useMemo(() => MONTH_ABBRS.map((abbr) => `${abbr}-${year}`), [year]);
   const selected = labels[month - 1]!;
@@ -212,7 +207,7 @@ export function MonthlyScreen(): React.JSX.Element {
           entries={labels}
           testID="monthly.month"
           style={{ minWidth: w(100) }}
-          onChoose={(entry) => setMonth(labels.indexOf(entry) + 1)}
+          onChoose={(entry) => choose(labels.indexOf(entry) + 1)}
         />
         <View style={{ flex: 1 }} />
         <StepArrow
@@ -228,15 +223,17 @@ export function MonthlyScreen(): React.JSX.Element {
           onPress={() => month < 12 && setMonth(month + 1)}
         />
       </View>
-      {loading ? (
+      {state.kind === 'loading' ? (
         <View style={[styles.spinner, { height: h(260) }]} testID="monthly.loading">
           <FadingCircle size={w(36)} color={AppColors.primary} />
         </View>
+      ) : state.kind === 'failed' ? (
+        <LoadFailed testID="monthly.failed" message={state.message} onRetry={reload} />
       ) : (
         <View style={[styles.card, { borderRadius: r(12) }]} testID="monthly.card">
           <View style={[styles.band, { height: h(10) }]} />
-          <Calendar year={year} month={month} answer={answer} />
-          <Counts counts={answer.counts} />
+          <Calendar year={year} month={month} answer={state.model} />
+          <Counts counts={state.model.counts} />
         </View>
       )}
     </ScrollView>

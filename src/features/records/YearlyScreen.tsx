@@ -2,11 +2,12 @@ import React, { useEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { selectedYearGlobal } from '@/globals';
-import { useNewestLoad } from '@/network';
 import { useStore } from '@/state/useStore';
 import { AppFonts, FontFamily } from '@/ui/AppFonts';
 import { AppColors } from '@/ui/colors';
 import { FadingCircle } from '@/ui/FadingCircle';
+import { LoadFailed } from '@/ui/LoadFailed';
+import { useKeyedLoad } from '@/ui/useKeyedLoad';
 import { h, r, screenSize, sp, w } from '@/ui/scale';
 
 import { BarChart } from './BarChart';
@@ -186,18 +187,11 @@ function Chart({ months, year }: { months: YearMonth[]; year: string }): React.J
 export function YearlyScreen(): React.JSX.Element {
   const year = useStore(selectedYearGlobal);
   const years = useMemo(() => pickableYears(), []);
-  // What is on screen and the year it belongs to: while they differ, the year is loading.
-  const [shown, setShown] = useState<{ year: string; months: YearMonth[] }>();
-  const loads = useNewestLoad<string>();
-
-  useEffect(() => {
-    const ticket = loads.begin(year);
-    void fetchYear(year).then((months) => {
-      if (ticket.current) setShown({ year: ticket.key, months });
-    });
-  }, [year, loads]);
-  const loading = shown?.year !== year;
-  const months = shown?.months ?? [];
+  const { state, reload } = useKeyedLoad(year, (ticket) => fetchYear(year, ticket));
+  const loading = state.kind === 'loading';
+  const months = state.kind === 'shown' ? state.model : [];
+  // Choosing the year already shown asks again (after an offline fallback, the way to retry).
+  const choose = (entry: string) => (entry === year ? reload() : selectedYearGlobal.set(entry));
 
   const newest = Number(years[0]);
   const oldest = Number(years[years.length - 1]);
@@ -219,7 +213,7 @@ export function YearlyScreen(): React.JSX.Element {
           entries={years}
           testID="yearly.year"
           style={{ minWidth: w(65) }}
-          onChoose={(entry) => selectedYearGlobal.set(entry)}
+          onChoose={choose}
         />
         <View style={{ flex: 1 }} />
         <StepArrow
@@ -243,6 +237,8 @@ export function YearlyScreen(): React.JSX.Element {
           >
             <FadingCircle size={w(36)} color={AppColors.primary} />
           </View>
+        ) : state.kind === 'failed' ? (
+          <LoadFailed testID="yearly.failed" message={state.message} onRetry={reload} />
         ) : months.length === 0 ? (
           <View style={[styles.center, { height: screenSize().height * 0.3 }]}>
             <Text testID="yearly.empty" style={AppFonts.styleLatoBold16W700(AppColors.heading)}>

@@ -1,11 +1,12 @@
 import {
   ApiUrl,
   NetworkConfig,
-  freshOrCachedBody,
+  freshOrCached,
   isObject,
   memberText,
-  parseJson,
   readAnswer,
+  type Recalled,
+  type LoadTicket,
 } from '@/network';
 import { log } from '@/platform/log';
 import { HiveBoxes, HiveKeys, MonthlyTable } from '@/storage/boxes';
@@ -63,18 +64,6 @@ export interface MonthlyAnswer {
   attendance: Attendance[];
 }
 
-const ZERO_COUNTS: MonthCounts = {
-  presents: '0',
-  absents: '0',
-  lates: '0',
-  leaves: '0',
-  halfDays: '0',
-  holidays: '0',
-};
-
-/** A month with nothing in it: what an uncached month shows offline. */
-export const EMPTY_MONTH: MonthlyAnswer = { counts: ZERO_COUNTS, attendance: [] };
-
 function countText(value: unknown): string {
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   if (typeof value === 'string' && /^\d+$/.test(value.trim())) return value.trim();
@@ -108,12 +97,10 @@ export function readAttendance(value: unknown): Attendance | undefined {
 }
 
 /**
- * Reads a monthly answer's body; undefined when it is not a JSON object. Members are read one
- * by one: a count of another type shows as "0", an entry that is not an object is skipped.
+ * Reads a parsed monthly answer. Members are read one by one: a count of another type shows as
+ * "0", an entry that is not an object is skipped.
  */
-export function parseMonthly(text: string): MonthlyAnswer | undefined {
-  const parsed = parseJson(text);
-  if (!isObject(parsed)) return undefined;
+export function readMonthly(parsed: Record<string, unknown>): MonthlyAnswer {
   const details = isObject(parsed.details) ? parsed.details : {};
   const counts: MonthCounts = {
     presents: countText(details.presents),
@@ -188,14 +175,24 @@ export function monthlyListKey(year: number, month: number): string {
 
 /**
  * Asks for one month and gives the answer to show: a good answer (cached under `key` first), or
- * else the cached answer of that month, or else an empty month. Never rejects.
+ * else the cached answer of that month, or else none. Undefined once the employee who asked has
+ * signed out. Never rejects.
  */
-export async function fetchMonth(year: number, month: number, key: string): Promise<MonthlyAnswer> {
+export async function fetchMonth(
+  year: number,
+  month: number,
+  key: string,
+  ticket: LoadTicket<unknown>,
+): Promise<Recalled<MonthlyAnswer> | undefined> {
   const response = await NetworkConfig.getWebCallWithToken(monthlyUrl(year, month));
   log(response.body ?? '');
-  const accepted = readAnswer(response).kind === 'accepted';
-  if (accepted) log(`***HiveUrl: ${key}***`);
+  const answer = readAnswer(response);
+  if (answer.kind === 'accepted') log(`***HiveUrl: ${key}***`);
   else log(`***Monthly Offline Fetching From: ${key}`);
-  const text = await freshOrCachedBody(HiveBoxes.getMonthlyBox(), MonthlyTable, key, response);
-  return parseMonthly(text) ?? EMPTY_MONTH;
+  return freshOrCached(
+    { box: HiveBoxes.getMonthlyBox, kind: MonthlyTable, key },
+    answer,
+    ticket,
+    readMonthly,
+  );
 }

@@ -1,10 +1,11 @@
 import {
   ApiUrl,
   NetworkConfig,
-  freshOrCachedBody,
+  freshOrCached,
   isObject,
-  parseJson,
   readAnswer,
+  type Recalled,
+  type LoadTicket,
 } from '@/network';
 import { log } from '@/platform/log';
 import { HiveBoxes, HiveKeys, YearlyTable } from '@/storage/boxes';
@@ -49,12 +50,10 @@ function monthNumber(value: unknown): number | undefined {
 }
 
 /**
- * Reads a yearly answer's body; undefined when it is not a JSON object. A month without a
- * readable "month_in_count" is skipped; the others are charted.
+ * Reads a parsed yearly answer. A month without a readable "month_in_count" is skipped; the
+ * others are charted.
  */
-export function parseYearly(text: string): YearMonth[] | undefined {
-  const parsed = parseJson(text);
-  if (!isObject(parsed)) return undefined;
+export function readYearly(parsed: Record<string, unknown>): YearMonth[] {
   const details = Array.isArray(parsed.details) ? parsed.details : [];
   return details.flatMap((item) => {
     if (!isObject(item)) return [];
@@ -89,14 +88,22 @@ export function yearlyUrl(year: string): string {
 
 /**
  * Asks for one year and gives the months to chart: a good answer (cached first), or else the
- * cached answer of that year, or else none. Never rejects.
+ * cached answer of that year, or else none. Undefined once the employee who asked has signed
+ * out. Never rejects.
  */
-export async function fetchYear(year: string): Promise<YearMonth[]> {
+export async function fetchYear(
+  year: string,
+  ticket: LoadTicket<unknown>,
+): Promise<Recalled<YearMonth[]> | undefined> {
   const key = HiveKeys.yearly(year);
   const response = await NetworkConfig.getWebCallWithToken(yearlyUrl(year));
   log(response.body ?? '');
-  const accepted = readAnswer(response).kind === 'accepted';
-  if (!accepted) log(`***Yearly Offline Fetching From: ${key}`);
-  const text = await freshOrCachedBody(HiveBoxes.getYearlyBox(), YearlyTable, key, response);
-  return parseYearly(text) ?? [];
+  const answer = readAnswer(response);
+  if (answer.kind !== 'accepted') log(`***Yearly Offline Fetching From: ${key}`);
+  return freshOrCached(
+    { box: HiveBoxes.getYearlyBox, kind: YearlyTable, key },
+    answer,
+    ticket,
+    readYearly,
+  );
 }

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { captureLog } from '@/platform/log';
 import { installTestPlatform } from '@/platform/testing';
 import { Deadlines } from '@/network/deadlines';
-import { NetworkConfig, isSocketFailure } from '@/network/NetworkConfig';
+import { NetworkConfig } from '@/network/NetworkConfig';
 import { setTestToken } from '@test/helpers/session';
 import { signOut } from '@/session/session';
 
@@ -222,8 +222,11 @@ describe('requests', () => {
     expect(seen.map((s) => s.url)).toEqual(['/moved']);
   });
 
-  it('fails on a URL that is not valid', async () => {
-    await expect(NetworkConfig.postWebCall('not a url', {})).rejects.toThrow(TypeError);
+  it('a URL that is not valid is a failed request, not a rejection', async () => {
+    await expect(NetworkConfig.postWebCall('not a url', {})).resolves.toEqual({
+      success: false,
+      message: 'Please check your connection',
+    });
   });
 });
 
@@ -287,51 +290,39 @@ describe('deadlines', () => {
   });
 });
 
-describe('what counts as a socket failure', () => {
+describe('whatever the HTTP client throws is a failed request', () => {
+  it('a token the client cannot put in a header, and its text stays out of the log', async () => {
+    setTestToken('tök€n');
+    const log = captureLog();
+    const results = await Promise.all([
+      NetworkConfig.getWebCallWithToken(`${base}/ok`),
+      NetworkConfig.postWebWithTokenCall(`${base}/ok`, {}),
+    ]);
+    log.stop();
+    for (const res of results) {
+      expect(res).toEqual({ success: false, message: 'Please check your connection' });
+    }
+    expect(log.lines.join('\n')).not.toContain('tök');
+    signOut();
+  });
+
+  const realFetch = globalThis.fetch;
+  afterEach(() => {
+    globalThis.fetch = realFetch;
+  });
   const withCause = (code: string) =>
     new TypeError('fetch failed', { cause: Object.assign(new Error(code), { code }) });
   it.each([
-    ['React Native without network', new TypeError('Network request failed'), true],
-    ['Chromium without network', new TypeError('Failed to fetch'), true],
-    ['a reset connection', withCause('ECONNRESET'), true],
-    [
-      'every address of a host refused',
-      new TypeError('fetch failed', {
-        cause: new AggregateError([withCause('ECONNREFUSED').cause, withCause('ETIMEDOUT').cause]),
-      }),
-      true,
-    ],
-    ['a certificate the client does not trust', withCause('DEPTH_ZERO_SELF_SIGNED_CERT'), false],
-    ['an expired certificate', withCause('CERT_HAS_EXPIRED'), false],
-    ['a programming error', new TypeError('x is not a function'), false],
-    ['a rejection without an error', 'Failed to fetch', false],
-  ])('%s', (_case, error, expected) => {
-    expect(isSocketFailure(error)).toBe(expected);
-  });
-});
-
-describe('log', () => {
-  it('writes the url and the status lines, and never a header or a body', async () => {
-    const password = 'S3cret-Pass!';
-    const token = 'eyJhbGciOi.tok3n.sig';
-    setTestToken(token);
-    const log = captureLog();
-    await NetworkConfig.postWebCall(`${base}/ok`, { email: 'a@b.c', password });
-    await NetworkConfig.getWebCallWithToken(`${base}/bad`);
-    await NetworkConfig.postWebWithTokenCall(`${base}/broken`, { pin: '4821', password });
-    log.stop();
-
-    expect(log.lines).toEqual([
-      `${base}/ok`,
-      '200',
-      '***ResponseStatus: 200',
-      `${base}/bad`,
-      '400',
-      '***ResponseStatus: 400',
-      `${base}/broken`,
-      '***ResponseStatus: 500',
-    ]);
-    const all = log.lines.join('\n');
-    for (const secret of [password, token, '4821']) expect(all).not.toContain(secret);
+    ['Chromium, a body cut after the headers', new TypeError('network error')],
+    ['React Native without network', new TypeError('Network request failed')],
+    ['a certificate the client does not trust', withCause('DEPTH_ZERO_SELF_SIGNED_CERT')],
+    ['a fault inside the client', new RangeError('x')],
+    ['a rejection without an error', 'Failed to fetch'],
+  ])('%s', async (_case, error) => {
+    globalThis.fetch = () => Promise.reject(error);
+    await expect(NetworkConfig.getWebCallWithToken(`${base}/ok`)).resolves.toEqual({
+      success: false,
+      message: 'Please check your connection',
+    });
   });
 });

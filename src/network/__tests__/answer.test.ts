@@ -1,4 +1,4 @@
-import { acceptedBody, readAnswer, readErrorEnvelope, readSuccessEnvelope } from '../answer';
+import { readAnswer, readErrorEnvelope, readSuccessEnvelope } from '../answer';
 
 describe('readAnswer', () => {
   it.each([
@@ -24,10 +24,14 @@ describe('readAnswer', () => {
     expect(readAnswer({ success: true, body: '{"status":0}' })).toMatchObject({ message: 'null' });
   });
 
-  it('hands a cache only a success whose status is 1', () => {
-    expect(acceptedBody({ success: true, body: '{"status":1}' })).toBe('{"status":1}');
-    expect(acceptedBody({ success: true, body: '{"status":2}' })).toBeUndefined();
-    expect(acceptedBody({ success: false, body: '{"status":1}' })).toBeUndefined();
+  it('accepts only a success whose status is 1, handing on the parsed answer', () => {
+    expect(readAnswer({ success: true, body: '{"status":1,"x":[2]}' })).toMatchObject({
+      kind: 'accepted',
+      body: '{"status":1,"x":[2]}',
+      value: { status: 1, x: [2] },
+    });
+    expect(readAnswer({ success: true, body: '{"status":2}' }).kind).toBe('refused');
+    expect(readAnswer({ success: false, body: '{"status":1}' }).kind).toBe('failed');
   });
 });
 

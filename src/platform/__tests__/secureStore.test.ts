@@ -1,7 +1,7 @@
 import { webcrypto } from 'node:crypto';
 
 import { secureKeyName } from '@/platform/native/secureStore';
-import { createWebSecureStore } from '@/platform/web/secureStore';
+import { UnreadableEntryError, createWebSecureStore } from '@/platform/web/secureStore';
 
 jest.mock('expo-secure-store', () => ({}));
 
@@ -12,6 +12,10 @@ function memoryStorage() {
     getItem: (k: string) => data.get(k) ?? null,
     setItem: (k: string, v: string) => void data.set(k, v),
     removeItem: (k: string) => void data.delete(k),
+    key: (i: number) => [...data.keys()][i] ?? null,
+    get length() {
+      return data.size;
+    },
   };
 }
 
@@ -40,6 +44,8 @@ describe('browser credential storage', () => {
     const again = createWebSecureStore({ storage, loadKey: async () => key });
     expect(await again.getItem('keyPassword')).toBe('sEcret-Zoë-4821');
     expect(await again.getItem('keyToken')).toBeNull();
+    storage.setItem('plain', 'x');
+    expect(await again.keys?.()).toEqual(['keyPassword']);
     await again.deleteItem('keyPassword');
     expect(await again.getItem('keyPassword')).toBeNull();
   });
@@ -50,15 +56,23 @@ describe('browser credential storage', () => {
     const store = createWebSecureStore({ storage, loadKey: async () => key });
     await store.setItem('keyPin', '4821');
     storage.setItem('secure:keyToken', storage.getItem('secure:keyPin') ?? '');
-    expect(await store.getItem('keyToken')).toBeNull();
+    await expect(store.getItem('keyToken')).rejects.toThrow(UnreadableEntryError);
   });
 
-  it('answers null for an entry that a lost key can no longer open', async () => {
+  it.each([
+    ['a lost key can no longer open', (text: string) => text],
+    ['is damaged', (text: string) => text.slice(0, -4)],
+    ['is no ciphertext at all', () => 'garbage'],
+  ])('says so for an entry that %s, and leaves it in place', async (_case, damage) => {
     const storage = memoryStorage();
-    const first = createWebSecureStore({ storage, loadKey: newKey });
+    const key = await newKey();
+    const first = createWebSecureStore({ storage, loadKey: async () => key });
     await first.setItem('keyToken', 'tok');
-    const second = createWebSecureStore({ storage, loadKey: newKey });
-    expect(await second.getItem('keyToken')).toBeNull();
+    storage.setItem('secure:keyToken', damage(storage.getItem('secure:keyToken') ?? ''));
+    const lostKey = damage('x') === 'x';
+    const second = createWebSecureStore({ storage, loadKey: lostKey ? newKey : async () => key });
+    await expect(second.getItem('keyToken')).rejects.toThrow(UnreadableEntryError);
+    expect(storage.getItem('secure:keyToken')).not.toBeNull();
   });
 });
 

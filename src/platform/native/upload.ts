@@ -27,5 +27,12 @@ export function createNativeUpload(): UploadService {
         body: form,
         ...(signal ? { signal } : {}),
       })) as unknown as Response,
+    postJson: async (url, body, signal) =>
+      (await expoFetch(url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body,
+        ...(signal ? { signal } : {}),
+      })) as unknown as Response,
   };
 }

@@ -14,5 +14,12 @@ export function createNodeUpload(): UploadService {
     },
     postForm: (url, form, signal) =>
       fetch(url, { method: 'POST', body: form, signal: signal ?? null }),
+    postJson: (url, body, signal) =>
+      fetch(url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body,
+        signal: signal ?? null,
+      }),
   };
 }

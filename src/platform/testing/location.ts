@@ -14,9 +14,12 @@ export class FakeLocation implements LocationService {
   ];
   serviceEnabled = true;
   positionRequests = 0;
+  /** When true, position requests never settle (a fix that never comes). */
+  positionHangs = false;
 
   async getCurrentPosition(): Promise<Position> {
     this.positionRequests++;
+    if (this.positionHangs) return new Promise<Position>(() => undefined);
     if (this.positionError) throw this.positionError;
     return { ...this.position, timestamp: Date.now() };
   }

@@ -74,9 +74,17 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
+/** An entry that is there but cannot be decrypted (damaged, or under a key lost since). */
+export class UnreadableEntryError extends Error {
+  constructor(name: string) {
+    super(`The protected entry ${JSON.stringify(name)} cannot be read`);
+    this.name = 'UnreadableEntryError';
+  }
+}
+
 export interface WebSecureStoreOptions {
   /** Where ciphertexts are kept; the page's localStorage by default. */
-  storage?: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+  storage?: Pick<Storage, 'getItem' | 'setItem' | 'removeItem' | 'key' | 'length'>;
   /** The key source; by default a non-extractable key kept in IndexedDB. */
   loadKey?: () => Promise<CryptoKey>;
 }
@@ -92,7 +100,7 @@ export function createWebSecureStore(options: WebSecureStoreOptions = {}): Secur
       const stored = storage.getItem(ENTRY_PREFIX + name);
       if (stored === null) return null;
       const [iv, data] = stored.split('.');
-      if (!iv || data === undefined) return null;
+      if (!iv || data === undefined) throw new UnreadableEntryError(name);
       try {
         const plain = await crypto.subtle.decrypt(
           { name: 'AES-GCM', iv: fromBase64(iv), additionalData: encoder.encode(name) },
@@ -101,10 +109,19 @@ export function createWebSecureStore(options: WebSecureStoreOptions = {}): Secur
         );
         return new TextDecoder().decode(plain);
       } catch {
-        // Encrypted under a key this page cannot use now (the stored key was lost, or IndexedDB
-        // is unavailable this time): unreadable, but left in place rather than destroyed.
-        return null;
+        // Damaged, or encrypted under a key this page cannot use now (the stored key was lost,
+        // or IndexedDB is unavailable this time): unreadable, said so to the caller, and left in
+        // place rather than destroyed.
+        throw new UnreadableEntryError(name);
       }
+    },
+    async keys() {
+      const names: string[] = [];
+      for (let i = 0; i < storage.length; i++) {
+        const stored = storage.key(i);
+        if (stored?.startsWith(ENTRY_PREFIX)) names.push(stored.slice(ENTRY_PREFIX.length));
+      }
+      return names;
     },
     async setItem(name, value) {
       const iv = crypto.getRandomValues(new Uint8Array(12));

@@ -11,5 +11,12 @@ export function createWebUpload(): UploadService {
     },
     postForm: (url, form, signal) =>
       fetch(url, { method: 'POST', body: form, signal: signal ?? null }),
+    postJson: (url, body, signal) =>
+      fetch(url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body,
+        signal: signal ?? null,
+      }),
   };
 }

@@ -8,7 +8,10 @@ import { createNodeFiles } from '@/platform/node/files';
 
 import { boxStore } from '../box';
 import { bytesOf, frame, text, textKey } from '../box/__tests__/helpers';
-import { freshOrCachedBody } from '@/network/cache';
+import { readAnswer } from '@/network/answer';
+import { freshOrCached } from '@/network/cache';
+import { NewestLoad } from '@/network/newestLoad';
+import { signOut } from '@/session/session';
 
 import {
   deleteAllHiveBoxes,
@@ -34,6 +37,13 @@ afterEach(async () => {
   await boxStore.closeAll();
   await rm(dir, { recursive: true, force: true });
 });
+
+const details = (value: Record<string, unknown>) => value.details;
+/** One caching load of the signed-in employee, read down to its `details`. */
+const recall = <T extends MonthlyTable | YearlyTable>(
+  cache: Parameters<typeof freshOrCached<T, unknown>>[0],
+  response: { success: boolean; body?: string; message?: string },
+) => freshOrCached(cache, readAnswer(response), new NewestLoad().begin(), details);
 
 const good = (details: unknown) => ({
   success: true,
@@ -61,10 +71,15 @@ describe('the three boxes', () => {
     for (const f of ['hiveboxleaves.box', 'hiveboxmonthly.box', 'hiveboxyearly.box']) {
       expect((await stat(join(dir, f))).size).toBe(0);
     }
-    const monthly = HiveBoxes.getMonthlyBox();
-    expect(
-      await freshOrCachedBody(monthly, MonthlyTable, HiveKeys.monthly('Jan'), { success: false }),
-    ).toBe('');
+    const cache = {
+      box: HiveBoxes.getMonthlyBox,
+      kind: MonthlyTable,
+      key: HiveKeys.monthly('Jan'),
+    };
+    expect(await recall(cache, { success: false, message: 'x' })).toEqual({
+      source: 'none',
+      failure: 'x',
+    });
   });
 
   it('cache good answers and give them back when the server fails, across a restart', async () => {
@@ -72,10 +87,11 @@ describe('the three boxes', () => {
     const yearly = HiveBoxes.getYearlyBox();
     const key = HiveKeys.yearly(2026);
     expect(key).toBe('hiveBoxYearly/2026');
+    const cache = { box: HiveBoxes.getYearlyBox, kind: YearlyTable, key };
     const first = good([1]);
-    expect(await freshOrCachedBody(yearly, YearlyTable, key, first)).toBe(first.body);
+    expect(await recall(cache, first)).toEqual({ source: 'server', model: [1] });
     const second = good([2]);
-    await freshOrCachedBody(yearly, YearlyTable, key, second);
+    await recall(cache, second);
     expect(yearly.length).toBe(1);
     expect(yearly.deadFrameCount).toBe(1);
 
@@ -89,8 +105,21 @@ describe('the three boxes', () => {
       { success: true, body: 'not json' },
       { success: true, body: 'null' },
     ]) {
-      expect(await freshOrCachedBody(again, YearlyTable, key, failed)).toBe(second.body);
+      expect(await recall(cache, failed)).toMatchObject({ source: 'cache', model: [2] });
     }
+  });
+
+  it('neither cache nor recall an answer that arrives after its employee signed out', async () => {
+    await HiveInit.hiveBoxesInit();
+    const cache = { box: HiveBoxes.getYearlyBox, kind: YearlyTable, key: HiveKeys.yearly(2026) };
+    await recall(cache, good([1]));
+    const ticket = new NewestLoad().begin();
+    signOut();
+    expect(await freshOrCached(cache, readAnswer(good([2])), ticket, details)).toBeUndefined();
+    expect(await freshOrCached(cache, readAnswer({ success: false }), ticket, details)).toBe(
+      undefined,
+    );
+    expect(HiveBoxes.getYearlyBox().get(cache.key)?.data).toBe(good([1]).body);
   });
 
   it('keep an empty answer as the empty text, not as nothing', async () => {

@@ -64,28 +64,25 @@ describe('the profile', () => {
     void preferences.setString(PrefKey.keyEmployeeEmail, 'old@example.com');
     void preferences.setString(PrefKey.keyDesignation, 'Engineer');
     void preferences.setString(PrefKey.keyImageUrl, 'https://pictures.example/a.png');
-    storeProfile(
-      JSON.stringify({
-        status: 1,
-        details: {
-          emp_id: 'EMP-7',
-          emp_email: 42,
-          emp_phone: '+1 555',
-          branch_id: 3,
-          branch_name: 'Málaga',
-          joining_date: '2019-04-15',
-          image: null,
-        },
-      }),
-    );
+    storeProfile({
+      status: 1,
+      details: {
+        emp_id: 'EMP-7',
+        emp_email: 42,
+        emp_phone: '+1 555',
+        branch_id: 3,
+        branch_name: 'Málaga',
+        joining_date: '2019-04-15',
+        image: null,
+      },
+    });
     expect(preferences.getString(PrefKey.keyEmployeeId)).toBe('EMP-7');
     expect(preferences.getString(PrefKey.keyEmployeeEmail)).toBe('old@example.com');
     expect(preferences.getString(PrefKey.keyDesignation)).toBe('Engineer');
     expect(preferences.getString(PrefKey.keyBranchId)).toBe('3');
     expect(preferences.getString(PrefKey.keyImageUrl)).toBe('');
     // An answer without an object of details changes nothing.
-    storeProfile(JSON.stringify({ status: 1, details: 'x' }));
-    storeProfile('not json');
+    storeProfile({ status: 1, details: 'x' });
     expect(preferences.getString(PrefKey.keyEmployeeId)).toBe('EMP-7');
   });
 

@@ -123,6 +123,28 @@ describe('the password change', () => {
     expect(preferences.getString(PrefKey.keyPassword)).toBe(employee.password);
   });
 
+  it('a success that arrives after the screen was left keeps the password and moves nothing', async () => {
+    await openSettings();
+    // As after a typed sign-in: the login screen pushed the shell on top of itself.
+    act(() => TarvelRoute.removeAllBackAndGo(Routes.Login));
+    act(() => TarvelRoute.goNext(Routes.Bottom));
+    act(() => TarvelRoute.goNext(Routes.Settings));
+    await screen.findByTestId('settings');
+    await t.server.control('reset-password', { delayMs: 600, times: 1 });
+    type('Brand#New8', 'Brand#New8');
+    await t.server.waitUntilReceived('reset-password', 1);
+    // Back to the shell while the change runs.
+    act(() => TarvelRoute.goBack());
+    await screen.findByTestId('shell');
+    await waitFor(() => expect(preferences.getString(PrefKey.keyPassword)).toBe('Brand#New8'), {
+      timeout: 3000,
+    });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    // The employee stays in the shell: the success did not go back a second time.
+    expect(TarvelRoute.current()).toBe(Routes.Bottom);
+    expect(screen.getByTestId('shell')).toBeTruthy();
+  });
+
   it('sends nothing without a stored e-mail address', async () => {
     await openSettings();
     act(() => void preferences.remove(PrefKey.keyEmail));

@@ -91,13 +91,18 @@ describe('announcements', () => {
     ['a body that is not JSON', { status: 200, body: '<html>' }, 'error: Something went wrong'],
     ['a 404 page', { status: 404, body: 'Not Found' }, 'error: Something went wrong'],
   ])(
-    'a first load with %s shows why and the empty text, not a spinner',
+    'a first load with %s shows why and says it failed, not a spinner nor "none", and asks again',
     async (_n, rule, shown) => {
-      await t.server.control('get-user-announcements', rule);
+      await t.server.control('get-user-announcements', { ...rule, times: 1 });
       await openBellScreen();
       await waitFor(() => expect(overlay()).toBe(shown));
-      expect(screen.getByText('No Announcements')).toBeTruthy();
+      expect(screen.getByTestId('announcements.failed')).toHaveTextContent(shown.slice(7), {
+        exact: false,
+      });
+      expect(screen.queryByText('No Announcements')).toBeNull();
       expect(screen.queryByTestId('announcements.spinner')).toBeNull();
+      fireEvent.press(screen.getByTestId('announcements.failed.retry'));
+      expect(await screen.findByTestId('announcements.list')).toBeTruthy();
     },
   );
 

@@ -9,6 +9,8 @@ const t = withServerAndDevice();
 const PIN = DEMO_USERS.employee.pin;
 const OFFICE = { lati: '23.0225', longi: '72.5714' };
 const times = async () => (await t.server.inspect()).marks.map((m) => m.time);
+/** Requests received, repeats included: the server keeps one of two same marks. */
+const received = async () => (await t.server.inspect()).received['add-attendence'] ?? 0;
 
 describe('a background run', () => {
   test('sends the waiting marks with their own positions and reports success', async () => {
@@ -46,6 +48,7 @@ describe('a background run', () => {
     expect(await inBackground).toBe('success');
     await inApp;
     expect(await times()).toEqual(['2024-03-07 09:05:31']);
+    expect(await received()).toBe(1);
   });
 
   test('nothing waiting is a success that sends nothing', async () => {

@@ -164,9 +164,9 @@ describe('the PIN dialog', () => {
   test('a refusal or an error status keeps the dialog open and shows why', async () => {
     const input = await openDialog();
     fireEvent.changeText(input, user.pin);
-    await t.server.control('add-attendence', { status: 503, body: 'down', times: 1 });
+    await t.server.control('add-attendence', { status: 422, body: 'no', times: 1 });
     fireEvent.press(screen.getByTestId('pin.mark'));
-    await waitFor(() => expect(EasyLoading.state).toEqual({ kind: 'error', text: '503' }));
+    await waitFor(() => expect(EasyLoading.state).toEqual({ kind: 'error', text: '422' }));
     expect(screen.getByTestId('pin.dialog')).toBeTruthy();
 
     await t.server.control('add-attendence', {

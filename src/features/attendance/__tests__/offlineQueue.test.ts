@@ -25,7 +25,11 @@ const t = withServerAndDevice();
 const PIN = DEMO_USERS.employee.pin;
 
 const jsonMarks = async () => (await t.server.inspect()).marks.filter((m) => m.form === 'json');
+/** The marks the server received, repeats included. */
+const received = async () => (await t.server.inspect()).received['add-attendence'] ?? 0;
 
+const HEAD = '2024-03-07 09:05:31';
+const BEHIND = '2024-03-07 18:30:02';
 const OFFICE: MarkPlace = { lati: '23.0225', longi: '72.5714' };
 const enqueueMark = (pin: string, time: string, place: MarkPlace = OFFICE) =>
   enqueueAt(pin, time, place);
@@ -101,40 +105,75 @@ describe('sending the waiting marks again', () => {
   });
 
   test.each([
-    ['a server error', { status: 500, body: 'oops' }],
-    ['a dropped connection', { drop: true }],
-    ['an answer that is not JSON', { status: 200, body: 'not json', contentType: 'text/plain' }],
-  ])('%s keeps that mark, and the marks behind it wait', async (_name, rule) => {
-    await enqueueMark(PIN, '2024-03-07 09:05:31');
-    await enqueueMark(PIN, '2024-03-07 18:30:02');
-    await t.server.control('add-attendence', { ...rule, times: 1 });
-    await resendQueuedMarks();
-    expect(queuedMarks().map((m) => m.time)).toEqual([
-      '2024-03-07 09:05:31',
-      '2024-03-07 18:30:02',
+    ['400', { status: 400 }, 'refused'],
+    ['403', { status: 403 }, 'refused'],
+    ['404', { status: 404 }, 'refused'],
+    ['422', { status: 422 }, 'refused'],
+    ['500', { status: 500, body: 'oops' }, 'kept'],
+    ['502', { status: 502, body: '<html>Bad Gateway</html>', contentType: 'text/html' }, 'kept'],
+    ['a dropped connection', { drop: true }, 'kept'],
+    [
+      'an answer that is not JSON',
+      { status: 200, body: 'not json', contentType: 'text/plain' },
+      'kept',
+    ],
+  ])(
+    'the head of the queue answered %s: the mark behind it goes all the same',
+    async (status, rule, fate) => {
+      await enqueueMark(PIN, HEAD);
+      await enqueueMark(PIN, BEHIND);
+      await t.server.control('add-attendence', { ...rule, times: 1 });
+      const notices = await errorNotices(() => resendQueuedMarks());
+      // One request each: the head once, then the mark behind it in the same attempt.
+      expect(await received()).toBe(2);
+      expect((await jsonMarks()).map((m) => m.time)).toEqual([BEHIND]);
+      if (fate === 'refused') {
+        // Taken out of the line and told: it would get the same answer on every attempt.
+        expect(queuedMarks()).toEqual([]);
+        expect(notices).toEqual([
+          `Your saved mark of 07-03-2024 09:05:31 was not accepted: The server answered ${status}`,
+        ]);
+        return;
+      }
+      expect(notices).toEqual([]);
+      expect(queuedMarks().map((m) => m.time)).toEqual([HEAD]);
+      // The next attempt delivers it, with one more request.
+      expect(await resendQueuedMarks()).toBe('sent');
+      expect(await received()).toBe(3);
+      expect(queuedMarks()).toEqual([]);
+    },
+  );
+
+  test('a mark that has not got through for a day is told, and still kept', async () => {
+    await enqueueMark(PIN, HEAD);
+    const [mark] = queuedMarks();
+    // As if it had been queued two days ago.
+    const old = mark!.key.replace(/\d+$/, (d) =>
+      String(Number(d) - 2 * 86_400_000).padStart(d.length, '0'),
+    );
+    await preferences.setString(old, preferences.getString(mark!.key)!);
+    await preferences.remove(mark!.key);
+    await t.server.control('add-attendence', { status: 503 });
+    const first = await errorNotices(() => resendQueuedMarks());
+    expect(first).toEqual([
+      'Your saved mark of 07-03-2024 09:05:31 has not been sent since; it will be tried again',
     ]);
-    // The next attempt delivers both.
-    await resendQueuedMarks();
-    expect(queuedMarks()).toEqual([]);
-    expect((await jsonMarks()).map((m) => m.time)).toEqual([
-      '2024-03-07 09:05:31',
-      '2024-03-07 18:30:02',
-    ]);
+    // Told once, not at every attempt.
+    expect(await errorNotices(() => resendQueuedMarks())).toEqual([]);
+    expect(queuedMarks()).toHaveLength(1);
   });
 
   test('resends started together join: each mark reaches the server once', async () => {
-    await enqueueMark(PIN, '2024-03-07 09:05:31');
-    await enqueueMark(PIN, '2024-03-07 18:30:02');
+    await enqueueMark(PIN, HEAD);
+    await enqueueMark(PIN, BEHIND);
     await t.server.control('add-attendence', { delayMs: 100 });
     await Promise.all([
       resendQueuedMarks({ deviceType: '10' }),
       resendQueuedMarks(),
       resendQueuedMarks({ deviceType: '10' }),
     ]);
-    expect((await jsonMarks()).map((m) => m.time)).toEqual([
-      '2024-03-07 09:05:31',
-      '2024-03-07 18:30:02',
-    ]);
+    // Requests received, not marks stored: the server keeps one of two same marks.
+    expect(await received()).toBe(2);
   });
 
   test('a mark queued while a resend runs is kept and sent, not lost with the others', async () => {
@@ -202,16 +241,14 @@ describe('sending the waiting marks again', () => {
     await t.server.control('add-attendence', { hold: true, times: 1 });
 
     expect(await resendQueuedMarks()).toBe('stopped');
-    expect(queuedMarks().map((m) => m.time)).toEqual([
-      '2024-03-07 09:05:31',
-      '2024-03-07 18:30:02',
-    ]);
+    // The first waited out its deadline; the second went all the same.
+    expect(queuedMarks().map((m) => m.time)).toEqual(['2024-03-07 09:05:31']);
     // The next trigger starts a new attempt rather than joining the stuck one.
     expect(await resendQueuedMarks({ deviceType: '10' })).toBe('sent');
     expect(queuedMarks()).toEqual([]);
     expect((await jsonMarks()).map((m) => m.time)).toEqual([
-      '2024-03-07 09:05:31',
       '2024-03-07 18:30:02',
+      '2024-03-07 09:05:31',
     ]);
   });
 
@@ -240,6 +277,32 @@ describe('sending the waiting marks again', () => {
   });
 });
 
+test("a refusal of a signed-out employee's mark is told to them at their next sign-in, never to another", async () => {
+  const signedIn = (email: string | undefined) =>
+    email === undefined
+      ? void preferences.remove(PrefKey.keyEmail)
+      : void preferences.setString(PrefKey.keyEmail, email);
+  signedIn(DEMO_USERS.employee.email);
+  await enqueueMark(PIN, HEAD);
+  signedIn(undefined);
+  signedIn(DEMO_USERS.pinRequired.email);
+  await t.server.control('add-attendence', { status: 422, times: 1 });
+  expect(await errorNotices(() => resendQueuedMarks())).toEqual([]);
+  expect(queuedMarks()).toEqual([]);
+  // Not at the other employee's next attempt either.
+  expect(await errorNotices(() => resendQueuedMarks())).toEqual([]);
+
+  await flushPreferences();
+  await setUpDevice(t.server, DEMO_USERS.employee, t.device.platform);
+  signedIn(DEMO_USERS.employee.email);
+  expect(await errorNotices(() => resendQueuedMarks())).toEqual([
+    'Your saved mark of 07-03-2024 09:05:31 was not accepted: The server answered 422',
+  ]);
+  expect(await errorNotices(() => resendQueuedMarks())).toEqual([]);
+  // Nothing of it is in the plain store.
+  expect(JSON.stringify([...t.device.platform.keyValue.data])).not.toContain('422');
+});
+
 test.each([
   [
     [{ time: '2024-03-07 09:05:31', message: 'Invalid PIN' }],
@@ -258,6 +321,51 @@ test.each([
 });
 
 describe('the queue on the device', () => {
+  const restart = () => setUpDevice(t.server, DEMO_USERS.employee, t.device.platform);
+  const markers = () =>
+    [...t.device.platform.keyValue.data.keys()].filter((k) => k.startsWith('prefmeta:'));
+
+  test.each([
+    ['the record of names is damaged', () => 'not json'],
+    ['the record of names lists one of the two', () => JSON.stringify(['offlineMark.1'])],
+  ])('%s: both marks are found, sent, and the next mark keeps them', async (_case, damage) => {
+    await enqueueMark(PIN, HEAD);
+    await enqueueMark(PIN, BEHIND);
+    await flushPreferences();
+    // An older build's single record of the protected names, broken, beside the markers.
+    t.device.platform.keyValue.data.set('prefmeta:protectedKeys', damage());
+    await restart();
+    expect(queuedMarks().map((m) => m.time)).toEqual([HEAD, BEHIND]);
+    await enqueueMark(PIN, '2024-03-08 09:01:00');
+    await flushPreferences();
+    await restart();
+    expect(queuedMarks()).toHaveLength(3);
+  });
+
+  test('where the store can list its entries, lost markers hide nothing', async () => {
+    await enqueueMark(PIN, HEAD);
+    await enqueueMark(PIN, BEHIND);
+    await flushPreferences();
+    for (const key of markers()) t.device.platform.keyValue.data.delete(key);
+    t.device.platform.secureStore.listable = true;
+    await restart();
+    expect(queuedMarks().map((m) => m.time)).toEqual([HEAD, BEHIND]);
+  });
+
+  test('an entry that cannot be read is told once, kept, and the others go', async () => {
+    await enqueueMark(PIN, HEAD);
+    await enqueueMark(PIN, BEHIND);
+    await flushPreferences();
+    const [damaged] = queuedMarks();
+    t.device.platform.secureStore.unreadable.add(damaged!.key);
+    await restart();
+    const first = await errorNotices(() => resendQueuedMarks());
+    expect(first).toEqual(['A saved mark on this phone could not be read and cannot be sent']);
+    expect((await jsonMarks()).map((m) => m.time)).toEqual([BEHIND]);
+    expect(await errorNotices(() => resendQueuedMarks())).toEqual([]);
+    expect(t.device.platform.secureStore.data.has(damaged!.key)).toBe(true);
+  });
+
   test('survives a restart, in order, and keeps its PINs out of the plain store', async () => {
     await enqueueMark(PIN, '2024-03-07 09:05:31');
     await enqueueMark('9999', '2024-03-07 18:30:02');

@@ -42,6 +42,8 @@ async function openCapturePage() {
   await screen.findByTestId('camera.live');
 }
 
+/** Marks the server received, repeats included. */
+const received = async () => (await t.server.inspect()).received['add-attendence'] ?? 0;
 const marks = async () => (await t.server.inspect()).marks;
 const enqueueMark = (pin: string, time: string) =>
   enqueueAt(pin, time, { lati: '23.0225', longi: '72.5714' });
@@ -105,12 +107,15 @@ describe('one press, one mark', () => {
     await pause(100);
     fireEvent.press(screen.getByTestId('shell.capture'));
     expect(await screen.findByTestId('notice.delivered')).toBeTruthy();
+    // Just after the mark, within its quiet moment: a bounced press sends nothing either.
+    fireEvent.press(screen.getByTestId('shell.capture'));
     await pause(300);
-    expect(await marks()).toHaveLength(1);
+    // Requests received, not marks stored: the server keeps one of two same marks.
+    expect(await received()).toBe(1);
 
     await pause(QUIET_AFTER_MARK_MS);
     fireEvent.press(screen.getByTestId('shell.capture'));
-    await waitFor(async () => expect(await marks()).toHaveLength(2));
+    await waitFor(async () => expect(await received()).toBe(2));
   });
 
   test('a mark whose upload is never answered ends queued at its deadline, and the button works again', async () => {

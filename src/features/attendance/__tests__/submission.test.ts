@@ -6,7 +6,9 @@ import { EasyLoading } from '@/ui/overlay';
 
 import { Deadlines } from '@/network/deadlines';
 
-import { queuedMarks, resendQueuedMarks } from '../offlineQueue';
+import { MarkGuard } from '../markGuard';
+import { pressMark } from '../markFlow';
+import { NOT_SAVED_MESSAGE, queueCount, queuedMarks, resendQueuedMarks } from '../offlineQueue';
 import {
   NO_CAMERA_FOUND,
   NO_CAMERA_MESSAGE,
@@ -20,6 +22,7 @@ import {
   fieldNames,
   fieldValue,
   withServerAndDevice,
+  setUpDevice,
   type TestDevice,
 } from '@test/helpers/device';
 
@@ -104,7 +107,8 @@ describe('answers that are errors, not queued', () => {
       'Outside office',
     ],
     ['a refusal without a message shows an empty error', 200, { success: 0 }, ''],
-    ['another status shows its code', 500, { success: 1 }, '500'],
+    ['a client error shows its code', 422, { success: 1 }, '422'],
+    ['a 403 shows its code', 403, { success: 1 }, '403'],
   ])('%s', async (_name, status, body, shown) => {
     for (const method of ['photo', 'pin'] as const) {
       await t.server.control('add-attendence', { status, body, times: 1 });
@@ -127,6 +131,10 @@ describe('a mark that cannot be known to have arrived is queued', () => {
       'a 200 answer is not JSON',
       { status: 200, body: '<html>proxy</html>', contentType: 'text/html' },
     ],
+    ['a proxy answers 502 while the server restarts', { status: 502, body: 'Bad Gateway' }],
+    ['the server answers 503', { status: 503, body: 'down' }],
+    ['the server fails with 500', { status: 500 }],
+    ['the server asks to slow down (429)', { status: 429 }],
   ])('%s', async (_name, rule) => {
     await t.server.control('add-attendence', { ...rule, times: 2 });
     const first = await photoMark();
@@ -175,6 +183,49 @@ describe('a mark that cannot be known to have arrived is queued', () => {
     ApiUrl.baseUrl = 'http://127.0.0.1:9/api/';
     expect((await photoMark()).kind).toBe('queued');
   });
+});
+
+describe('a mark is told saved only once it is stored', () => {
+  test('a save that fails says so, and nothing claims the mark', async () => {
+    await t.server.control('add-attendence', { drop: true, times: 1 });
+    t.device.platform.secureStore.failWrites = true;
+    expect(await photoMark()).toEqual({ kind: 'notSaved', message: NOT_SAVED_MESSAGE });
+    expect(EasyLoading.state).toEqual({ kind: 'error', text: NOT_SAVED_MESSAGE });
+    expect(queuedMarks()).toEqual([]);
+    expect(queueCount.get()).toBe(0);
+    t.device.platform.secureStore.failWrites = false;
+    await setUpDevice(t.server, DEMO_USERS.employee, t.device.platform);
+    expect(queuedMarks()).toEqual([]);
+  });
+
+  test('while the save is held back, nothing says the mark is kept', async () => {
+    await t.server.control('add-attendence', { drop: true, times: 1 });
+    let release = () => {};
+    t.device.platform.secureStore.holdWrites = new Promise((resolve) => (release = resolve));
+    let result: unknown;
+    const marking = photoMark().then((r) => (result = r));
+    await t.server.waitUntilReceived('add-attendence', 1);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(result).toBeUndefined();
+    expect(EasyLoading.state.kind).toBe('loading');
+    t.device.platform.secureStore.holdWrites = undefined;
+    release();
+    await marking;
+    expect(result).toMatchObject({ kind: 'queued', waiting: 1 });
+    expect(EasyLoading.state.kind).toBe('hidden');
+  });
+});
+
+test('with location off, a press asks for one position and ends at its deadline even if none comes', async () => {
+  Deadlines.set({ captureStepMs: 200 });
+  t.device.platform.permissions.locationService = 'disabled';
+  t.device.platform.location.positionHangs = true;
+  expect(await pressMark({ method: 'photo', pin: DEMO_USERS.employee.pin, deviceType: '10' })).toBe(
+    false,
+  );
+  expect(t.device.platform.location.positionRequests).toBe(1);
+  expect(MarkGuard.busy).toBe(false);
+  expect(await t.server.inspect()).toMatchObject({ received: {} });
 });
 
 describe('failures before anything is sent', () => {

@@ -153,12 +153,12 @@ it.each([
   ['checking the code', () => verifyCode(employee.email, '1234')],
   ['setting the password', () => resetPassword(employee.email, 'Brand#New8', 'Brand#New8')],
 ])(
-  'a request that fails without an answer while %s ends in "Something went wrong"',
+  'a request that fails without an answer while %s ends in an error, not a spinner',
   async (_n, step) => {
-    // An address the request layer cannot even send to: it throws instead of answering.
+    // An address the request layer cannot even send to.
     ApiUrl.baseUrl = 'not an address/';
     expect(await step()).toBe(false);
-    expect(overlay()).toBe('error: Something went wrong');
+    expect(overlay()).toMatch(/^error: ./);
   },
 );
 

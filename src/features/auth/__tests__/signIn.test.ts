@@ -10,7 +10,7 @@ import { EasyLoading } from '@/ui/overlay';
 import { DEMO_USERS } from '../../../../server/seed';
 import { startServer, type TestServer } from '@test/helpers/server';
 import { checkPreviousLogin } from '../autoSignIn';
-import { REQUEST_FAILED, UNREADABLE_ANSWER, apiLogin } from '../login';
+import { UNREADABLE_ANSWER, apiLogin } from '../login';
 import { validateEmail, validatePassword } from '../validators';
 import { setTestToken } from '@test/helpers/session';
 import { session } from '@/session/session';
@@ -184,7 +184,7 @@ describe('apiLogin', () => {
   it('never leaves the overlay spinning when the request fails outright', async () => {
     ApiUrl.baseUrl = 'not a url/';
     expect(await apiLogin(employee.email, employee.password)).toBe('refused');
-    expect(EasyLoading.state).toEqual({ kind: 'error', text: REQUEST_FAILED });
+    expect(EasyLoading.state).toEqual({ kind: 'error', text: 'Please check your connection' });
   });
 });
 

@@ -1,6 +1,6 @@
 import { progressFraction } from '@/ui/CustomProgressBar';
 
-import { cardTexts, parseLeaveOverview, wholeNumber } from '../leaveAnswer';
+import { cardTexts, readLeaveOverview, wholeNumber } from '../leaveAnswer';
 
 const answer = (details: unknown) => JSON.stringify({ status: 1, message: 'ok', details });
 
@@ -54,14 +54,16 @@ describe('the balances', () => {
   ])('count %p reads as %p', (value, count) => expect(wholeNumber(value)).toBe(count));
 
   test('counts as texts read like numbers; absent members and lists read as 0 and empty', () => {
-    const overview = parseLeaveOverview(
-      answer({
-        sickLeaves: '2',
-        totalSick: 8,
-        casualLeaves: 1,
-        pastLeaves: 'none',
-        upcomingLeaves: [1, {}],
-      }),
+    const overview = readLeaveOverview(
+      JSON.parse(
+        answer({
+          sickLeaves: '2',
+          totalSick: 8,
+          casualLeaves: 1,
+          pastLeaves: 'none',
+          upcomingLeaves: [1, {}],
+        }),
+      ) as Record<string, unknown>,
     );
     expect(overview).toMatchObject({
       sick: { taken: 2, allowed: 8 },
@@ -70,9 +72,6 @@ describe('the balances', () => {
       past: [],
       upcoming: [{}],
     });
-    expect(parseLeaveOverview('')).toBeUndefined();
-    expect(parseLeaveOverview('<html>')).toBeUndefined();
-    expect(parseLeaveOverview('[1]')).toBeUndefined();
   });
 
   test('a total of 0 draws an empty bar', () => {

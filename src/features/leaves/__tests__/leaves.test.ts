@@ -3,7 +3,6 @@ import { PrefKey, preferences } from '@/storage/preferences';
 import { signOut } from '@/session/session';
 
 import { LeaveBloc } from '../LeaveBloc';
-import { parseLeaveOverview } from '../leaveAnswer';
 import { LeaveTypeList, apiFetchLeaveTypes } from '../leaveTypes';
 import { withSignedInEmployee } from '@test/helpers/device';
 
@@ -15,7 +14,12 @@ describe('LeaveBloc', () => {
   const loaded = (bloc: LeaveBloc) => {
     const state = bloc.current;
     if (state.kind !== 'loaded') throw new Error('not loaded');
-    return state.body;
+    return state.leaves;
+  };
+  const shown = (bloc: LeaveBloc) => {
+    const leaves = loaded(bloc);
+    if (leaves.source === 'none') throw new Error('nothing shown');
+    return leaves.model;
   };
   const cached = () => HiveBoxes.getLeaveBox().get(HiveKeys.leave)?.data;
 
@@ -23,9 +27,9 @@ describe('LeaveBloc', () => {
     const bloc = new LeaveBloc();
     expect(bloc.current.kind).toBe('initial');
     await bloc.add({ type: 'load' });
-    const good = loaded(bloc);
-    expect(parseLeaveOverview(good)?.past.length).toBeGreaterThan(0);
-    expect(cached()).toBe(good);
+    const good = shown(bloc);
+    expect(good.past.length).toBeGreaterThan(0);
+    expect(cached()).toContain('"pastLeaves"');
 
     for (const rule of [
       { drop: true },
@@ -35,19 +39,18 @@ describe('LeaveBloc', () => {
     ]) {
       await t.server.control('get-user-leaves', rule);
       await bloc.add({ type: 'load' });
-      expect(loaded(bloc)).toBe(good);
+      expect(loaded(bloc)).toMatchObject({ source: 'cache', model: good });
     }
-    expect(cached()).toBe(good);
   });
 
-  test('with nothing cached a failure still ends in a state: the empty text', async () => {
+  test('with nothing cached a failure still ends in a state that says so', async () => {
     await t.server.control('get-user-leaves', {
       body: 'not json',
       contentType: 'application/json',
     });
     const bloc = new LeaveBloc();
     await bloc.add({ type: 'load' });
-    expect(loaded(bloc)).toBe('');
+    expect(loaded(bloc)).toEqual({ source: 'none', failure: 'Something went wrong' });
     expect(cached()).toBeUndefined();
   });
 
@@ -55,16 +58,16 @@ describe('LeaveBloc', () => {
     const older = answer({ sickLeaves: 9, totalSick: 9 });
     await t.server.control('get-user-leaves', { body: older, delayMs: 700, times: 1 });
     const bloc = new LeaveBloc();
-    const states: string[] = [];
-    bloc.subscribe(() => states.push(loaded(bloc)));
+    const states: unknown[] = [];
+    bloc.subscribe(() => states.push(shown(bloc)));
     const first = bloc.add({ type: 'load' });
     await new Promise((r) => setTimeout(r, 100));
     await bloc.add({ type: 'load' });
-    const newer = loaded(bloc);
+    const newer = shown(bloc);
     await first;
-    expect(newer).not.toBe(older);
+    expect(newer.sick.taken).not.toBe(9);
     expect(states).toEqual([newer]);
-    expect(cached()).toBe(newer);
+    expect(cached()).not.toBe(older);
   });
 
   test("an earlier sign-in's answer is not shown to the next one", async () => {

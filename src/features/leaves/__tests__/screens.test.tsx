@@ -112,16 +112,19 @@ describe('the leaves page', () => {
     );
   });
 
-  test('first visit with the server unreachable and nothing cached: 0 / 10 and the empty texts', async () => {
-    await t.server.control('*', { drop: true });
-    await openLeavesPage();
+  test('a first visit with the server unreachable and nothing cached says so, and asks again', async () => {
+    await t.server.control('get-user-leaves', { drop: true, times: 1 });
+    render(<MyApp />);
+    act(() => TarvelRoute.removeAllBackAndGo(Routes.Bottom));
+    fireEvent.press(await screen.findByTestId('shell.tab.leaves'));
+    await screen.findByTestId('leaves.failed');
     expect(screen.queryByTestId('leaves.loading')).toBeNull();
-    for (const key of ['sick', 'casual', 'annual']) {
-      expect(screen.getByTestId(`leaves.balance.${key}`)).toHaveTextContent('0 / 10');
-    }
-    expect(screen.getByText('No Past Leaves')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('leaves.tab.upcoming'));
-    expect(screen.getByText('No Upcoming Leaves')).toBeTruthy();
+    expect(screen.queryByText('No Past Leaves')).toBeNull();
+    expect(screen.getByTestId('leaves.failed')).toHaveTextContent(/Please check your connection/);
+    fireEvent.press(screen.getByTestId('leaves.failed.retry'));
+    await waitFor(() =>
+      expect(screen.getByTestId('leaves.balance.sick')).toHaveTextContent(/ \/ /),
+    );
   });
   test('pull to refresh asks again and shows the new answer', async () => {
     await openLeavesPage();

@@ -7,18 +7,25 @@ import { EasyLoading } from '@/ui/overlay';
 
 import { START_SELECTION, listedCards, setSelectAll, stripCells, tapDay } from '../attendanceList';
 import { apiDashboard, readDashboardDetails, statusPieces } from '../dashboard';
-import {
-  EMPTY_MONTH,
-  fetchMonth,
-  monthlyListKey,
-  monthlyTabKey,
-  type Attendance,
-} from '../monthly';
+import { NewestLoad, type Recalled } from '@/network';
+
+import { fetchMonth, monthlyListKey, monthlyTabKey, type Attendance } from '../monthly';
 import { fetchYear } from '../yearly';
 
 import { withSignedInEmployee } from '@test/helpers/device';
 
 const t = withSignedInEmployee();
+
+/** What a load of the signed-in employee shows, from the server or the cache. */
+function shown<M>(recalled: Recalled<M> | undefined): M {
+  if (!recalled || recalled.source === 'none')
+    throw new Error(`nothing shown: ${JSON.stringify(recalled)}`);
+  return recalled.model;
+}
+const ticket = () => new NewestLoad().begin();
+const month = async (y: number, m: number, key: string) =>
+  shown(await fetchMonth(y, m, key, ticket()));
+const yearOf = async (y: string) => shown(await fetchYear(y, ticket()));
 
 const DASHBOARD_KEYS = [
   PrefKey.keyTodayCheckIn,
@@ -99,6 +106,7 @@ describe('apiDashboard', () => {
 
   test.each([
     ['no server', { drop: true }, 'Please check your connection'],
+    ['a body cut after its headers', { cut: true }, 'Please check your connection'],
     ['a 500', { status: 500, body: 'oops' }, undefined],
     ['a body that is not JSON', { status: 200, body: '<html>' }, 'Error'],
     ['a refusal', { status: 200, body: { status: 0, message: 'Not today' } }, 'Not today'],
@@ -133,7 +141,7 @@ describe('a month', () => {
 
   test('asks for the year it is given and caches under that year', async () => {
     const lines = captureLog();
-    const answer = await fetchMonth(year, 3, monthlyTabKey(year, 3));
+    const answer = await month(year, 3, monthlyTabKey(year, 3));
     lines.stop();
     expect(answer.attendance).toHaveLength(31);
     expect(answer.attendance[6]!.date).toBe(`7 Mar ${year}`);
@@ -152,12 +160,19 @@ describe('a month', () => {
     ['a 500', { status: 500 }],
     ['a body that is not JSON', { status: 200, body: 'Fatal error' }],
     ['a refusal', { status: 200, body: { status: 0, message: 'No' } }],
-  ])('%s gives the cached month, and an empty one when none is cached', async (_name, rule) => {
+    ['a body cut after its headers', { cut: true }],
+  ])('%s gives the cached month, and says it failed when none is cached', async (_name, rule) => {
     const key = monthlyTabKey(year, 4);
-    const good = await fetchMonth(year, 4, key);
+    const good = await month(year, 4, key);
     await t.server.control('get-user-monthly-attendance', rule);
-    expect(await fetchMonth(year, 4, key)).toEqual(good);
-    expect(await fetchMonth(year, 5, monthlyTabKey(year, 5))).toEqual(EMPTY_MONTH);
+    expect(await fetchMonth(year, 4, key, ticket())).toMatchObject({
+      source: 'cache',
+      model: good,
+    });
+    expect(await fetchMonth(year, 5, monthlyTabKey(year, 5), ticket())).toEqual({
+      source: 'none',
+      failure: expect.any(String),
+    });
     expect(HiveBoxes.getMonthlyBox().get(key)?.data).toContain('"status":1');
   });
 
@@ -174,7 +189,7 @@ describe('a month', () => {
         ],
       },
     });
-    const answer = await fetchMonth(2025, 3, monthlyTabKey(2025, 3));
+    const answer = await month(2025, 3, monthlyTabKey(2025, 3));
     expect(answer.counts).toEqual({
       presents: '2',
       absents: '0',
@@ -196,7 +211,7 @@ describe('a year', () => {
 
   test('charts the months of the answer and caches them under the year', async () => {
     const lines = captureLog();
-    const months = await fetchYear(year);
+    const months = await yearOf(year);
     lines.stop();
     expect(months.map((m) => m.month)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
     expect(months[0]!.presents).toBeGreaterThan(0);
@@ -206,8 +221,8 @@ describe('a year', () => {
     );
 
     await t.server.control('get-user-monthly-attendance', { drop: true });
-    expect(await fetchYear(year)).toEqual(months);
-    expect(await fetchYear(String(Number(year) - 1))).toEqual([]);
+    expect(await yearOf(year)).toEqual(months);
+    expect(await fetchYear(String(Number(year) - 1), ticket())).toMatchObject({ source: 'none' });
   });
 
   test('a month without its number is skipped', async () => {
@@ -221,7 +236,7 @@ describe('a year', () => {
         ],
       },
     });
-    expect(await fetchYear('2025')).toEqual([
+    expect(await yearOf('2025')).toEqual([
       { month: 1, presents: 20, leaves: 1, absents: 0, holidays: 2 },
       { month: 3, presents: 1.5, leaves: 0, absents: 0, holidays: 0 },
     ]);

@@ -158,7 +158,7 @@ describe('the monthly tab', () => {
     );
   });
 
-  test('offline, a cached month shows again and an uncached one shows empty', async () => {
+  test('offline, a cached month shows again, an uncached one says it failed, and choosing it again asks again', async () => {
     const { unmount } = render(<MonthlyScreen />);
     await screen.findByTestId(`monthly.day.${thisYear}-${two(thisMonth)}-01`);
     const cached = screen.getByTestId('monthly.count.present').props.children as string;
@@ -174,11 +174,19 @@ describe('the monthly tab', () => {
       expect(screen.getByTestId('monthly.count.present').props.children).toBe(cached),
     );
     const other = thisMonth === 1 ? 2 : 1;
-    await chooseFrom('monthly.month', `${MONTH_ABBRS[other - 1]}-${thisYear}`);
+    const label = `${MONTH_ABBRS[other - 1]}-${thisYear}`;
+    await chooseFrom('monthly.month', label);
+    expect(await screen.findByTestId('monthly.failed')).toHaveTextContent(
+      'Please check your connection',
+      { exact: false },
+    );
+    expect(screen.queryByTestId('monthly.count.present')).toBeNull();
+
+    await t.server.resetControls();
+    const asked = (await t.server.inspect()).received['get-user-monthly-attendance'] ?? 0;
+    await chooseFrom('monthly.month', label);
     await screen.findByTestId(`monthly.day.${thisYear}-${two(other)}-01`);
-    for (const kind of ['present', 'absent', 'late', 'leave', 'halfday', 'holiday']) {
-      expect(screen.getByTestId(`monthly.count.${kind}`).props.children).toBe('0');
-    }
+    expect((await t.server.inspect()).received['get-user-monthly-attendance']).toBe(asked + 1);
   });
 });
 

@@ -1,0 +1,59 @@
+import { Deadlines, withDeadline } from '@/network';
+import { location } from '@/platform/location';
+import { log } from '@/platform/log';
+import { permissions } from '@/platform/permissions';
+import { EasyLoading } from '@/ui/overlay';
+
+import { MarkGuard } from './markGuard';
+import { MarkNotices } from './markNotice';
+import { NO_POSITION_MESSAGE, submitLiveMark, type MarkMethod } from './submission';
+
+export interface MarkPress {
+  method: MarkMethod;
+  /** The stored PIN for a photo mark, the typed one for a PIN mark. */
+  pin: string;
+  deviceType: string;
+  /** Runs once the mark is delivered or kept, before its notice shows (the dialog closes). */
+  onMarked?: () => void;
+}
+
+/**
+ * One press of a mark control, the capture button's or the PIN dialog's "Mark": the guard (one
+ * press, one mark), the location check, the mark itself and its notice. With location off, one
+ * position is asked for, so that the platform offers to switch it on, and the press ends there.
+ * Every wait has its deadline and the guard is always given back. Completes with true when the
+ * mark was delivered or kept on the phone; never rejects.
+ */
+export async function pressMark(press: MarkPress): Promise<boolean> {
+  if (!MarkGuard.tryBegin()) return false;
+  let marked = false;
+  try {
+    const stepMs = Deadlines.current.captureStepMs;
+    if ((await withDeadline(permissions().serviceStatus('location'), stepMs)) !== 'enabled') {
+      await withDeadline(location().getCurrentPosition(), stepMs).catch(() => undefined);
+      return false;
+    }
+    const result = await submitLiveMark({
+      method: press.method,
+      pin: press.pin,
+      deviceType: press.deviceType,
+    });
+    if (result.kind === 'delivered' || result.kind === 'queued') {
+      marked = true;
+      press.onMarked?.();
+      MarkNotices.show({
+        fullName: result.fullName,
+        shownTime: result.shownTime,
+        queued: result.kind === 'queued',
+        deliveredLabel: press.method === 'photo' ? 'SUBMITTED' : 'Submitted',
+      });
+    }
+  } catch (error) {
+    // The location service did not answer: nothing was sent.
+    log(`Attendance not marked: ${String(error)}`);
+    EasyLoading.showError(NO_POSITION_MESSAGE);
+  } finally {
+    MarkGuard.end(marked);
+  }
+  return marked;
+}
