@@ -102,7 +102,13 @@ function checkPortFree(port: number, host: string): Promise<void> {
 async function main(): Promise<void> {
   const options = parseArgs(process.argv.slice(2));
   if (options.port) await checkPortFree(options.port, options.host ?? '127.0.0.1');
-  const [{ createHrServer }, { mailerFor }] = await Promise.all([import('./app'), import('./mail')]);
+  const [{ createHrServer }, { mailerFor }, { ensureConsoleBuild }] = await Promise.all([
+    import('./app'),
+    import('./mail'),
+    import('./consoleBuild'),
+  ]);
+  // The console is built from its sources when they changed since the last build.
+  options.consoleDir ??= await ensureConsoleBuild();
   // Codes go by SMTP when SMTP_URL is set. Otherwise only the demo and the test servers, whose
   // accounts have no real inboxes, write them to the log; an organisation's server refuses them.
   const log = (line: string) => console.log(line);
@@ -111,9 +117,6 @@ async function main(): Promise<void> {
     codesToLog: Boolean(options.testControls || options.demo),
     log,
   });
-  // The console is built from its sources when they changed since the last build.
-  const { ensureConsoleBuild } = await import('./consoleBuild');
-  options.consoleDir ??= await ensureConsoleBuild();
   const server = await createHrServer(options);
   console.log(`HR server listening on ${server.origin}`);
   const stop = () => {

@@ -82,11 +82,17 @@ async function road(page: Page) {
 
   // An employee with a PIN.
   await go(page, 'admin.nav.employees', /Employees/);
+  await page.getByRole('button', { name: 'Branches' }).click();
+  await byTestId(page, 'branch.name').fill('Lisboa Baixa');
+  await byTestId(page, 'branch.save').click();
+  await page.getByRole('dialog').getByText('Lisboa Baixa added.').waitFor();
+  await pageChecks(page, 'branches');
+  await page.keyboard.press('Escape');
   await byTestId(page, 'employees.add').click();
   await byTestId(page, 'employee.fullname').fill(NEW.fullname);
   await byTestId(page, 'employee.email').fill(NEW.email);
   await byTestId(page, 'employee.pin').fill(NEW.pin);
-  await byTestId(page, 'employee.branch').selectOption({ index: 0 });
+  await byTestId(page, 'employee.branch').selectOption({ label: 'Lisboa Baixa' });
   await pageChecks(page, 'employee form');
   await byTestId(page, 'employee.save').click();
   await page.getByRole('dialog', { name: 'Employee added' }).waitFor();

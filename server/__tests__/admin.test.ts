@@ -142,6 +142,49 @@ describe('sign-in', () => {
   });
 });
 
+describe('HR accounts', () => {
+  it('adds an account that can sign in, and removing it ends its sessions; nobody removes themselves', async () => {
+    const me = await h.signIn();
+    const second = { email: 'second.hr@example.com', password: 'Another-Pass-1357' };
+    const short = await h.request({
+      method: 'POST',
+      url: '/admin/api/accounts',
+      session: me,
+      payload: { name: 'S', email: second.email, password: 'short' },
+    });
+    expect(short.statusCode).toBe(400);
+    const added = await h.request({
+      method: 'POST',
+      url: '/admin/api/accounts',
+      session: me,
+      payload: { name: 'Second', ...second },
+    });
+    expect(added.statusCode).toBe(201);
+    const again = await h.request({
+      method: 'POST',
+      url: '/admin/api/accounts',
+      session: me,
+      payload: { name: 'Again', ...second },
+    });
+    expect([again.statusCode, again.json().field]).toEqual([409, 'email']);
+    const theirs = await h.signIn(second);
+    const id = added.json().id as number;
+    const self = await h.request({
+      method: 'DELETE',
+      url: `/admin/api/accounts/${id}`,
+      session: theirs,
+    });
+    expect(self.statusCode).toBe(409);
+    expect(
+      (await h.request({ method: 'DELETE', url: `/admin/api/accounts/${id}`, session: me }))
+        .statusCode,
+    ).toBe(204);
+    expect((await h.request({ url: '/admin/api/session', session: theirs })).statusCode).toBe(401);
+    const signIn = await h.request({ method: 'POST', url: '/admin/api/session', payload: second });
+    expect(signIn.statusCode).toBe(401);
+  });
+});
+
 describe('employees', () => {
   let session: { cookie: string; csrf: string };
   beforeAll(async () => {
@@ -179,6 +222,37 @@ describe('employees', () => {
       const refused = await add(body);
       expect([body, refused.statusCode >= 400, refused.json().field]).toEqual([body, true, field]);
     }
+  });
+
+  it('adds and renames branches, one of each name, and new employees can join them', async () => {
+    const added = await h.request({
+      method: 'POST',
+      url: '/admin/api/branches',
+      session,
+      payload: { name: 'Faro Sul' },
+    });
+    expect(added.statusCode).toBe(201);
+    const id = added.json().id as number;
+    const twice = await h.request({
+      method: 'POST',
+      url: '/admin/api/branches',
+      session,
+      payload: { name: 'Faro Sul' },
+    });
+    expect(twice.statusCode).toBe(409);
+    const renamed = await h.request({
+      method: 'PATCH',
+      url: `/admin/api/branches/${id}`,
+      session,
+      payload: { name: 'Faro Centro' },
+    });
+    expect(renamed.json()).toEqual({ id, name: 'Faro Centro' });
+    const joined = await add({
+      fullname: 'Xana Yeda',
+      email: 'xana.yeda@example.com',
+      branchId: id,
+    });
+    expect(joined.json().employee.branch).toEqual({ id, name: 'Faro Centro' });
   });
 
   it('generates a free PIN, and a new PIN by hand or generated replaces the old', async () => {

@@ -6,7 +6,15 @@ import { sql } from 'kysely';
 import { parseYmd } from '../dates';
 import { PinTakenError, normaliseEmail, uniqueViolation, type HrStore } from '../store';
 import { parseCsv } from './csv';
-import { AdminError, adminDb, adminTransaction, audit, notFound, type AdminDb } from './db';
+import {
+  AdminError,
+  adminDb,
+  adminTransaction,
+  audit,
+  notFound,
+  type Actor,
+  type AdminDb,
+} from './db';
 import { actorOf, type AdminContext } from './index';
 import * as s from './schemas';
 
@@ -225,6 +233,72 @@ export async function employeeRoutes(app: FastifyInstance, ctx: AdminContext): P
         .limit(1000)
         .execute(),
     }),
+  );
+
+  const saveBranch = async (actor: Actor, id: number | undefined, body: unknown) => {
+    const name = (body as { name: string }).name.trim();
+    if (!name) throw new AdminError(400, 'Enter the name.', 'name');
+    try {
+      return await adminTransaction(store, async (tx) => {
+        const row =
+          id === undefined
+            ? await tx
+                .insertInto('branches')
+                .values({ name })
+                .returning(['id', 'name'])
+                .executeTakeFirstOrThrow()
+            : await tx
+                .updateTable('branches')
+                .set({ name })
+                .where('id', '=', id)
+                .returning(['id', 'name'])
+                .executeTakeFirst();
+        if (!row) throw notFound('The branch');
+        await audit(
+          tx,
+          actor,
+          id === undefined ? 'Branch added' : 'Branch renamed',
+          name,
+          '',
+          store.now(),
+        );
+        return row;
+      });
+    } catch (err) {
+      if (uniqueViolation(err))
+        throw new AdminError(409, 'There is a branch of this name already.', 'name');
+      throw err;
+    }
+  };
+  const branchInput = s.obj({ name: s.str(100, { minLength: 1 }) });
+
+  app.post(
+    '/admin/api/branches',
+    {
+      schema: {
+        tags: TAGS,
+        summary: 'Adds a branch',
+        body: branchInput,
+        response: s.answers(s.branch, 201),
+      },
+    },
+    async (request, reply) =>
+      reply.code(201).send(await saveBranch(actorOf(request), undefined, request.body)),
+  );
+
+  app.patch(
+    '/admin/api/branches/:id',
+    {
+      schema: {
+        tags: TAGS,
+        summary: 'Renames a branch',
+        params: s.idParams,
+        body: branchInput,
+        response: s.answers(s.branch),
+      },
+    },
+    async (request) =>
+      saveBranch(actorOf(request), s.whole((request.params as { id: string }).id, 0), request.body),
   );
 
   app.get(

@@ -29,7 +29,7 @@ export function Flagged({ params }: { params: URLSearchParams }) {
   const branch = params.get('branch') ?? '';
   const open = params.get('open') === '1';
   const page = Math.max(1, Number(params.get('page')) || 1);
-  const branches = useBranches();
+  const { branches } = useBranches();
   const list = useLoad<Page<FlaggedMark>>(
     `/marks/flagged${query({ month, branch, open: open ? '1' : undefined, page, pageSize: PAGE_SIZE })}`,
     { refreshMs: REFRESH_MS },

@@ -8,6 +8,7 @@ import { LoadState } from '../ui/LoadState';
 import { Pager } from '../ui/Pager';
 import { useBranches } from '../ui/useBranches';
 import { useLoad } from '../ui/useLoad';
+import { BranchesDialog } from './BranchesDialog';
 import { EmployeeDialog } from './EmployeeDialog';
 import { ImportDialog } from './ImportDialog';
 
@@ -19,9 +20,9 @@ export function Employees({ params }: { params: URLSearchParams }) {
   const page = Math.max(1, Number(params.get('page')) || 1);
   const [search, setSearch] = useState(q);
   const [open, setOpen] = useState<
-    { kind: 'add' } | { kind: 'edit'; id: number } | { kind: 'import' }
+    { kind: 'add' } | { kind: 'edit'; id: number } | { kind: 'import' } | { kind: 'branches' }
   >();
-  const branches = useBranches();
+  const { branches, reload: reloadBranches } = useBranches();
   const list = useLoad<Page<EmployeeRow>>(
     `/employees${query({ q, branch, page, pageSize: PAGE_SIZE })}`,
   );
@@ -46,6 +47,9 @@ export function Employees({ params }: { params: URLSearchParams }) {
           Employees
         </h1>
         <div className="actions">
+          <button type="button" className="button" onClick={() => setOpen({ kind: 'branches' })}>
+            Branches
+          </button>
           <button type="button" className="button" onClick={() => setOpen({ kind: 'import' })}>
             Import CSV
           </button>
@@ -161,6 +165,13 @@ export function Employees({ params }: { params: URLSearchParams }) {
         <EmployeeDialog branches={branches} id={open.id} onClose={close} />
       ) : null}
       {open?.kind === 'import' ? <ImportDialog onClose={close} /> : null}
+      {open?.kind === 'branches' ? (
+        <BranchesDialog
+          branches={branches}
+          onChanged={reloadBranches}
+          onClose={() => setOpen(undefined)}
+        />
+      ) : null}
     </section>
   );
 }

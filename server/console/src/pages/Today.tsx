@@ -62,7 +62,7 @@ export function Today({ params }: { params: URLSearchParams }) {
   const branch = params.get('branch') ?? '';
   const state = params.get('state') ?? '';
   const page = Math.max(1, Number(params.get('page')) || 1);
-  const branches = useBranches();
+  const { branches } = useBranches();
   const board = useLoad<BoardAnswer>(
     `/today${query({ branch, state, page, pageSize: PAGE_SIZE })}`,
     { refreshMs: REFRESH_MS },

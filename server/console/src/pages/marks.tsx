@@ -21,6 +21,23 @@ export const MARK_PARTS: {
   label: string;
   cell: (mark: MarkRow, openPhoto: (mark: MarkRow) => void) => React.ReactNode;
 }[] = [
+  {
+    label: 'Photo',
+    cell: (m, openPhoto) =>
+      m.photoUrl ? (
+        <button
+          type="button"
+          className="thumb-button"
+          onClick={() => openPhoto(m)}
+          aria-label={`Open the photo of ${m.phoneTime}`}
+          data-testid={`mark.photo.${m.id}`}
+        >
+          <img src={m.photoUrl} alt="" className="thumb" loading="lazy" />
+        </button>
+      ) : (
+        '–'
+      ),
+  },
   { label: 'Phone time', cell: (m) => m.phoneTime.slice(11) || m.phoneTime },
   {
     label: 'Received',
@@ -44,23 +61,6 @@ export const MARK_PARTS: {
           {m.latitude.toFixed(5)}, {m.longitude.toFixed(5)}
           <span className="sr-only"> (opens a map)</span>
         </a>
-      ) : (
-        '–'
-      ),
-  },
-  {
-    label: 'Photo',
-    cell: (m, openPhoto) =>
-      m.photoUrl ? (
-        <button
-          type="button"
-          className="thumb-button"
-          onClick={() => openPhoto(m)}
-          aria-label={`Open the photo of ${m.phoneTime}`}
-          data-testid={`mark.photo.${m.id}`}
-        >
-          <img src={m.photoUrl} alt="" className="thumb" loading="lazy" />
-        </button>
       ) : (
         '–'
       ),

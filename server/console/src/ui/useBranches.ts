@@ -1,7 +1,7 @@
 import type { Branch } from '../../../admin-api/contract';
 import { useLoad } from './useLoad';
 
-export function useBranches(): Branch[] {
+export function useBranches(): { branches: Branch[]; reload: () => void } {
   const load = useLoad<{ items: Branch[] }>('/branches');
-  return load.data?.items ?? [];
+  return { branches: load.data?.items ?? [], reload: load.reload };
 }
