@@ -620,23 +620,26 @@ async function addAttendance(ctx: ApiContext, req: FastifyRequest) {
     return typeof value === 'string' ? value.slice(0, length) : null;
   };
   const checks = keepChecks(store, { employeeId: employee.id, hasPhoto: !!mark.photo }, place);
-  await store.addMark({
-    employeeId: employee.id,
-    timeText,
-    day: ymd(time),
-    clock: timeOfDay(time),
-    source: mark.form,
-    attendanceType: String(kept('attendance_type', mark.values.get('attendance_type') ?? '')),
-    latitude: position[0],
-    longitude: position[1],
-    deviceType: textOf('device_type', 64),
-    ipAddress: textOf('ip_address', 64),
-    receivedAt,
-    deliveredLate: receivedAt.getTime() - time.getTime() > limits.lateDeliveryMinutes * 60_000,
-    parts: mark.parts,
-    message,
-    ...(mark.photo ? { photo: mark.photo } : {}),
-  }, checks);
+  await store.addMark(
+    {
+      employeeId: employee.id,
+      timeText,
+      day: ymd(time),
+      clock: timeOfDay(time),
+      source: mark.form,
+      attendanceType: String(kept('attendance_type', mark.values.get('attendance_type') ?? '')),
+      latitude: position[0],
+      longitude: position[1],
+      deviceType: textOf('device_type', 64),
+      ipAddress: textOf('ip_address', 64),
+      receivedAt,
+      deliveredLate: receivedAt.getTime() - time.getTime() > limits.lateDeliveryMinutes * 60_000,
+      parts: mark.parts,
+      message,
+      ...(mark.photo ? { photo: mark.photo } : {}),
+    },
+    checks,
+  );
   // The face comparison runs in the background: the answer does not wait for it.
   if (mark.photo) ctx.faceChecking?.nudge();
   return { success: 1, message };

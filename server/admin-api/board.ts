@@ -65,7 +65,9 @@ export async function boardRoutes(app: FastifyInstance, ctx: AdminContext): Prom
             sql<number>`count(*) filter (where ${sql.raw(OPEN_FLAG)})::int`.as('flagged'),
           ])
           .where('day', '=', today)
-          .where(sql<boolean>`not exists (select 1 from mark_checks c where c.mark_id = marks.id and c.review = 'not-valid')`)
+          .where(
+            sql<boolean>`not exists (select 1 from mark_checks c where c.mark_id = marks.id and c.review = 'not-valid')`,
+          )
           .groupBy('employee_id')
           .execute(),
         db
