@@ -9,6 +9,7 @@
 //   npm run bench:web -- --sizes   only build the app and print its chunks and packages
 //   npm run bench:web -- --boxes   only the box puts
 //   npm run bench:web -- --phone   only the start-up figures on the phone-like profile
+//   npm run bench:web -- --smooth  only the yearly chart's frames and the capture page at rest
 //
 // What is timed, from the navigation's start:
 // - blank: its first contentful paint (the first text);
@@ -711,6 +712,23 @@ function printRequests(title: string, list: Resource[]): void {
   }
 }
 
+function printSmoothness(smooth: Smoothness[]): void {
+  const pick = (f: (s: Smoothness) => number) => median(smooth.map(f));
+  console.log(`\nAt 4x CPU (median of ${smooth.length}):`);
+  table([
+    [
+      'yearly chart opening: frames dropped',
+      `${f0(pick((s) => s.chart.dropped))} (long tasks ${f0(pick((s) => s.chart.longTaskMs))} ms)`,
+      `blank app's scroll: ${f0(pick((s) => s.blankScroll.dropped))} (long tasks ${f0(pick((s) => s.blankScroll.longTaskMs))} ms)`,
+    ],
+    [
+      'capture page at rest: main thread busy',
+      `${(pick((s) => s.captureBusy) * 100).toFixed(1)}%`,
+      `blank app at rest: ${(pick((s) => s.blankBusy) * 100).toFixed(1)}%`,
+    ],
+  ]);
+}
+
 function printBoxes(boxes: BoxFigures): void {
   console.log('\nA box put in the browser (awaited, 1 KB value, median of 40):');
   const ways: Record<string, string> = {
@@ -774,6 +792,13 @@ async function main(): Promise<void> {
   try {
     // One of each first, not counted: the browser's own first start is slower.
     await runProfile(browser, FULL, 1, app.origin, blank.origin);
+    if (process.argv.includes('--smooth')) {
+      const smooth: Smoothness[] = [];
+      for (let i = 0; i < 3; i++)
+        smooth.push(await runSmoothness(browser, app.origin, blank.origin));
+      printSmoothness(smooth);
+      return;
+    }
     const quick = process.argv.includes('--phone');
     const full = quick
       ? undefined
@@ -795,20 +820,7 @@ async function main(): Promise<void> {
     for (let i = 0; i < 3; i++) smooth.push(await runSmoothness(browser, app.origin, blank.origin));
     const boxes = await runBoxWrites(browser);
 
-    const pick = (f: (s: Smoothness) => number) => median(smooth.map(f));
-    console.log(`\nAt 4x CPU (median of ${smooth.length}):`);
-    table([
-      [
-        'yearly chart opening: frames dropped',
-        `${f0(pick((s) => s.chart.dropped))} (long tasks ${f0(pick((s) => s.chart.longTaskMs))} ms)`,
-        `blank app's scroll: ${f0(pick((s) => s.blankScroll.dropped))} (long tasks ${f0(pick((s) => s.blankScroll.longTaskMs))} ms)`,
-      ],
-      [
-        'capture page at rest: main thread busy',
-        `${(pick((s) => s.captureBusy) * 100).toFixed(1)}%`,
-        `blank app at rest: ${(pick((s) => s.blankBusy) * 100).toFixed(1)}%`,
-      ],
-    ]);
+    printSmoothness(smooth);
     printBoxes(boxes);
 
     const example = phone.login[phone.login.length >> 1]!;

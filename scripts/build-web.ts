@@ -161,15 +161,26 @@ export function addLaunchPicture(outDir: string): void {
  * index.html load it before anything runs, although nothing the first script runs needs it: on a
  * slow network that holds the splash back by its whole size. Its script tag is taken out and its
  * address named in a meta tag instead; the app loads it before the first chunk that needs it,
- * while the start-up steps run (platform/sharedCode.web.ts).
+ * while the start-up steps run (platform/sharedCode.web.ts). The chunks the app asks for ahead of
+ * use are named too, so that it can fetch them side by side instead of one after the other.
  */
 export function deferSharedChunk(outDir: string): void {
   const html = path.join(outDir, 'index.html');
-  const page = readFileSync(html, 'utf8');
+  let page = readFileSync(html, 'utf8');
+  const metas: string[] = [];
   const tag = /<script src="([^"]*\/__common-[^"]*\.js)" defer><\/script>/.exec(page);
-  if (!tag) return;
-  const meta = `<meta name="shared-code" content="${tag[1]}">`;
-  writeFileSync(html, page.replace(tag[0], '').replace('</head>', `${meta}</head>`));
+  if (tag) {
+    metas.push(`<meta name="shared-code" content="${tag[1]}">`);
+    page = page.replace(tag[0], '');
+  }
+  const jsDir = path.join(outDir, '_expo/static/js/web');
+  for (const file of existsSync(jsDir) ? readdirSync(jsDir) : []) {
+    const chunk = /^(afterSplash|signedIn)-[0-9a-f]+\.js$/.exec(file);
+    if (chunk) {
+      metas.push(`<meta name="code:${chunk[1]}" content="/_expo/static/js/web/${file}">`);
+    }
+  }
+  writeFileSync(html, page.replace('</head>', `${metas.join('')}</head>`));
 }
 
 if (require.main === module) {

@@ -174,6 +174,32 @@ test('an answer cut after its headers ends in a state: the cached month, the das
   );
 });
 
+test('the month list is one dialog named "Month": focus on its first entry, Escape back to the field', async () => {
+  app = await signIn();
+  const { page } = app;
+  await byTestId(page, 'home.tab.monthly').click();
+  await byTestId(page, monthDay(year, month, 1)).waitFor({ timeout: 10000 });
+  await byTestId(page, 'monthly.month.field').focus();
+  await page.keyboard.press('Enter');
+  await byTestId(page, 'monthly.month.dialog').waitFor({ timeout: 5000 });
+  // The dialog host's layer is the dialog; the list inside it is no second one.
+  assert.deepEqual(
+    await page
+      .locator('[role="dialog"]')
+      .evaluateAll((nodes) =>
+        nodes.map((n) => [n.getAttribute('aria-label'), n.getAttribute('aria-modal')]),
+      ),
+    [['Month', 'true']],
+  );
+  const focused = () =>
+    page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? '');
+  assert.match(await focused(), /^monthly\.month\.option\./);
+  await page.keyboard.press('Escape');
+  await byTestId(page, 'monthly.month.dialog').waitFor({ state: 'detached', timeout: 5000 });
+  assert.equal(await focused(), 'monthly.month.field');
+  assert.equal(await text(page, 'monthly.month'), `${MONTHS[month - 1]}-${year}`);
+});
+
 test("the list's selection rules", async () => {
   app = await signIn();
   const { page } = app;

@@ -31,7 +31,7 @@ import { systemBack } from '@/platform/systemBack';
 import { configureScale, designSizeFor } from '@/ui/scale';
 
 import { afterSplashPart } from './afterSplashPart';
-import { lazyModule, preloadLazyPages } from './lazyPage';
+import { lazyModule, preloadLazyCode } from '@/platform/lazy';
 import { routeScreens } from './routeScreens';
 import { StartupErrorScreen } from './StartupErrorScreen';
 import { tappedTextField } from './tappedTextField';
@@ -106,7 +106,7 @@ const REST_AFTER_MS = 500;
 function usePreloadRest(stackUp: boolean): void {
   useEffect(() => {
     if (!stackUp) return;
-    const timer = setTimeout(() => void preloadLazyPages(), REST_AFTER_MS);
+    const timer = setTimeout(() => void preloadLazyCode(), REST_AFTER_MS);
     return () => clearTimeout(timer);
   }, [stackUp]);
 }

@@ -1,4 +1,4 @@
-import { sharedCode } from '@/platform/sharedCode';
+import { fetchChunksAhead, sharedCode } from '@/platform/sharedCode';
 
 type AfterSplash = typeof import('./afterSplash');
 type SignedIn = typeof import('./signedIn');
@@ -32,6 +32,8 @@ export function signedInPart<K extends keyof SignedIn>(name: K): () => Promise<S
  * screen that needs it, which shows the failure.
  */
 export function fetchCodeAhead(loginStored: boolean): void {
+  // Fetched side by side; each runs once the one before it has.
+  fetchChunksAhead(loginStored ? ['afterSplash', 'signedIn'] : ['afterSplash']);
   afterSplashCode().catch(() => undefined);
   if (loginStored) signedInCode().catch(() => undefined);
 }

@@ -1,7 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
-import { preloadPlatformCode } from '@/platform/lazy';
+import { lazyModule } from '@/platform/lazy';
 import { log } from '@/platform/log';
 import { AppColors } from '@/ui/colors';
 
@@ -18,8 +18,9 @@ import { StartupErrorScreen } from './StartupErrorScreen';
  * (`afterSplashPart` in afterSplashPart.ts loads everything drawn after the splash as one chunk: a feature's
  * screens through its `afterSplashScreens.ts`, or its index for the features that start-up does not use.)
  *
- * `preloadLazyPages()` fetches every one of them ahead of use (the root view calls it once the
- * splash is on screen); a page that is already loaded draws at once, exactly like a plain import.
+ * Its code is a `lazyModule` (platform/lazy.tsx): `preloadLazyCode()` fetches it ahead of use with
+ * the rest (the root view calls it once the splash is on screen); a page that is already loaded
+ * draws at once, exactly like a plain import.
  */
 export type LazyPage<P> = ((props: P) => React.JSX.Element) & {
   /** Loads the page's code; resolves when it can draw without waiting. Never rejects. */
@@ -27,8 +28,6 @@ export type LazyPage<P> = ((props: P) => React.JSX.Element) & {
 };
 
 type Pick<M, P> = keyof M | ((module: M) => React.ComponentType<P>);
-
-const registered = new Set<() => Promise<void>>();
 
 export function lazyPage<M, K extends keyof M>(
   load: () => Promise<M>,
@@ -100,47 +99,4 @@ export function lazyPage<M, P>(load: () => Promise<M>, pick: Pick<M, P>): LazyPa
   }
 
   return Object.assign(Page, { preload: code.preload });
-}
-
-/** Code that is not a page but loads the same way (fetched with the pages, kept once loaded). */
-export interface LazyModule<M> {
-  /** The module if it has arrived. */
-  get(): M | undefined;
-  /** Loads it (once; a failure is forgotten, so the next call asks the network again). */
-  load(): Promise<M>;
-  /** Loads it ahead of use; resolves when it has arrived or failed. Never rejects. */
-  preload(): Promise<void>;
-}
-
-export function lazyModule<M>(load: () => Promise<M>): LazyModule<M> {
-  let loaded: M | undefined;
-  let pending: Promise<M> | undefined;
-  const module: LazyModule<M> = {
-    get: () => loaded,
-    load() {
-      pending ??= load().then(
-        (m) => (loaded = m),
-        (error: unknown) => {
-          pending = undefined;
-          throw error;
-        },
-      );
-      return pending;
-    },
-    preload: () =>
-      module.load().then(
-        () => undefined,
-        () => undefined,
-      ),
-  };
-  registered.add(module.preload);
-  return module;
-}
-
-/**
- * Fetches the code of every lazy page, and of the platform services that load on first use;
- * resolves when all have arrived or failed.
- */
-export async function preloadLazyPages(): Promise<void> {
-  await Promise.all([...[...registered].map((preload) => preload()), preloadPlatformCode()]);
 }

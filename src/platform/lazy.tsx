@@ -4,28 +4,56 @@ import { View } from 'react-native';
 import { sharedCode } from './sharedCode';
 
 /**
- * Implementations whose Expo modules the first screen does not need (the camera, location,
- * permissions) are installed as stand-ins that load the real one on first use. In the browser
- * that keeps those modules out of the first script; on Android the import resolves at once.
- * `preloadPlatformCode()` fetches them all ahead of use.
+ * Code loaded when it is first needed, so that the browser's first script holds only what the
+ * splash draws: the screens and pages (`app/lazyPage.tsx`), the navigator, and the platform
+ * implementations whose Expo modules the first screen does not need (the camera, location,
+ * permissions), installed as stand-ins that load the real one on first use. On Android the
+ * import resolves at once. `preloadLazyCode()` fetches all of it ahead of use.
  */
-const loaders = new Set<() => Promise<unknown>>();
+export interface LazyModule<M> {
+  /** The module if it has arrived. */
+  get(): M | undefined;
+  /** Loads it (once; a failure is forgotten, so the next call asks the network again). */
+  load(): Promise<M>;
+  /** Loads it ahead of use; resolves when it has arrived or failed. Never rejects. */
+  preload(): Promise<void>;
+}
 
-function remember<T>(load: () => Promise<T>): () => Promise<T> {
-  let pending: Promise<T> | undefined;
-  const once = () => {
-    // A lazy chunk's code may lean on the chunk of shared code.
-    pending ??= sharedCode()
-      .then(load)
-      .catch((error: unknown) => {
-        // A failed fetch is tried again by the next call.
-        pending = undefined;
-        throw error;
-      });
-    return pending;
+const registered = new Set<() => Promise<void>>();
+
+export function lazyModule<M>(load: () => Promise<M>): LazyModule<M> {
+  let loaded: M | undefined;
+  let pending: Promise<M> | undefined;
+  const module: LazyModule<M> = {
+    get: () => loaded,
+    load() {
+      pending ??= load().then(
+        (m) => (loaded = m),
+        (error: unknown) => {
+          pending = undefined;
+          throw error;
+        },
+      );
+      return pending;
+    },
+    preload: () =>
+      module.load().then(
+        () => undefined,
+        () => undefined,
+      ),
   };
-  loaders.add(once);
-  return once;
+  registered.add(module.preload);
+  return module;
+}
+
+/** Fetches every lazy module's code; resolves when all have arrived or failed. */
+export async function preloadLazyCode(): Promise<void> {
+  await Promise.all([...registered].map((preload) => preload()));
+}
+
+/** A platform implementation's code: its chunk may lean on the chunk of shared code. */
+function platformCode<T>(load: () => Promise<T>): () => Promise<T> {
+  return lazyModule(() => sharedCode().then(load)).load;
 }
 
 /**
@@ -33,7 +61,7 @@ function remember<T>(load: () => Promise<T>): () => Promise<T> {
  * rejects that call, as a failing service would.
  */
 export function lazyService<T extends object>(load: () => Promise<T>): T {
-  const service = remember(load);
+  const service = platformCode(load);
   return new Proxy({} as T, {
     get(_target, name) {
       if (name === 'then') return undefined;
@@ -49,7 +77,7 @@ export function lazyService<T extends object>(load: () => Promise<T>): T {
 export function lazyComponent<P extends object>(
   load: () => Promise<React.ComponentType<P>>,
 ): React.ComponentType<P> {
-  const component = remember(load);
+  const component = platformCode(load);
   const Lazy = React.lazy(() => component().then((c) => ({ default: c })));
   return function LazyComponent(props: P) {
     return (
@@ -58,9 +86,4 @@ export function lazyComponent<P extends object>(
       </Suspense>
     );
   };
-}
-
-/** Loads every stand-in's implementation; resolves when all have arrived or failed. */
-export async function preloadPlatformCode(): Promise<void> {
-  await Promise.all([...loaders].map((load) => load().catch(() => undefined)));
 }

@@ -5,3 +5,6 @@
 export function sharedCode(): Promise<void> {
   return Promise.resolve();
 }
+
+/** Starts fetching the named chunks ahead of use. A phone has them already. */
+export function fetchChunksAhead(_names: string[]): void {}

@@ -42,3 +42,28 @@ export function sharedCode(): Promise<void> {
   });
   return loaded;
 }
+
+const asked = new Set<string>();
+
+function preload(src: string | null | undefined): void {
+  if (!src || asked.has(src)) return;
+  asked.add(src);
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'script';
+  link.href = src;
+  document.head.appendChild(link);
+}
+
+/**
+ * Starts fetching the shared chunk and the named ones (by the names the build gives them in its
+ * meta tags) side by side. Each is run later, in order, by the load that needs it; the script it
+ * adds then takes the fetched copy instead of asking again.
+ */
+export function fetchChunksAhead(names: string[]): void {
+  if (typeof document === 'undefined') return;
+  preload(address());
+  for (const name of names) {
+    preload(document.querySelector(`meta[name="code:${name}"]`)?.getAttribute('content'));
+  }
+}

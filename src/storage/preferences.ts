@@ -2,6 +2,7 @@ import { imageCache } from '@/platform/imageCache';
 import { keyValue } from '@/platform/keyValue';
 import { log } from '@/platform/log';
 import { secureStore } from '@/platform/secureStore';
+import { createStore, type Store } from '@/state/store';
 
 /** Every key of the preference store. Values hold text unless noted. */
 export const PrefKey = {
@@ -134,7 +135,8 @@ export class PreferenceStore {
   private readonly storedProtected = new Set<string>();
   /** Protected entries that exist but could not be read at the last load. */
   private readonly unreadableKeys = new Set<string>();
-  private readonly watchers = new Map<string, Set<() => void>>();
+  /** A change count per followed key: the store primitive tells that key's followers. */
+  private readonly changes = new Map<string, Store<number>>();
   private pending: Promise<void> = Promise.resolve();
 
   /** Replaces the loaded copy with what the stores hold; the object itself stays the same. */
@@ -308,21 +310,16 @@ export class PreferenceStore {
    * a load), so that a view can follow a stored value. Returns the unsubscribe function.
    */
   subscribe(key: string, listener: () => void): () => void {
-    let set = this.watchers.get(key);
-    if (!set) {
-      set = new Set();
-      this.watchers.set(key, set);
+    let changes = this.changes.get(key);
+    if (!changes) {
+      changes = createStore(0);
+      this.changes.set(key, changes);
     }
-    set.add(listener);
-    return () => {
-      set.delete(listener);
-      if (set.size === 0) this.watchers.delete(key);
-    };
+    return changes.subscribe(listener);
   }
 
   private notify(key: string): void {
-    const set = this.watchers.get(key);
-    if (set) for (const listener of [...set]) listener();
+    this.changes.get(key)?.set((count) => count + 1);
   }
 
   /** Resolves when every save queued so far has finished (or failed). */

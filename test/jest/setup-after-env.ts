@@ -7,6 +7,6 @@
 // modules behind it before the test file's jest.mock calls could replace any of them.
 beforeAll(() => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { preloadLazyPages } = require('@/app/lazyPage') as typeof import('@/app/lazyPage');
-  return preloadLazyPages();
+  const { preloadLazyCode } = require('@/platform/lazy') as typeof import('@/platform/lazy');
+  return preloadLazyCode();
 });

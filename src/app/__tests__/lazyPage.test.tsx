@@ -2,7 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
-import { lazyPage, preloadLazyPages } from '../lazyPage';
+import { preloadLazyCode } from '@/platform/lazy';
+
+import { lazyPage } from '../lazyPage';
 
 function Hello({ name }: { name: string }): React.JSX.Element {
   return <Text testID="hello">Hello {name}</Text>;
@@ -21,7 +23,7 @@ describe('lazyPage', () => {
   it('draws a preloaded page at once, loading its code only once', async () => {
     const load = jest.fn(async () => ({ Hello }));
     const Page = lazyPage(load, (m) => m.Hello);
-    await preloadLazyPages();
+    await preloadLazyCode();
     render(<Page name="Bo" />);
     expect(screen.getByTestId('hello')).toBeTruthy();
     render(<Page name="Cy" />);
@@ -42,6 +44,6 @@ describe('lazyPage', () => {
 
   it('preloading never rejects, whatever a page does', async () => {
     lazyPage(() => Promise.reject(new Error('gone')), 'Missing' as never);
-    await expect(preloadLazyPages()).resolves.toBeUndefined();
+    await expect(preloadLazyCode()).resolves.toBeUndefined();
   });
 });

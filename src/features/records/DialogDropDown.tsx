@@ -1,13 +1,5 @@
-import React, { useEffect, useRef } from 'react';
-import {
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type ViewStyle,
-} from 'react-native';
+import React from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { DialogStack } from '@/navigation/dialogs';
 import { AppFonts } from '@/ui/AppFonts';
@@ -48,7 +40,6 @@ export function DialogDropDown({
           value={value}
           entries={entries}
           testID={testID}
-          onClose={close}
           onChoose={(entry) => {
             close();
             // The entry already shown too: the page then asks for it again.
@@ -86,48 +77,24 @@ function ChoiceDialog({
   entries,
   testID,
   onChoose,
-  onClose,
 }: {
   title: string;
   value: string;
   entries: readonly string[];
   testID: string;
   onChoose: (entry: string) => void;
-  onClose: () => void;
 }): React.JSX.Element {
-  const first = useRef<View>(null);
-  useEffect(() => {
-    if (Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
-    const previous = document.activeElement as HTMLElement | null;
-    (first.current as unknown as HTMLElement | null)?.focus?.();
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') {
-        event.stopPropagation();
-        onClose();
-      }
-    };
-    document.addEventListener('keydown', onKey, true);
-    return () => {
-      document.removeEventListener('keydown', onKey, true);
-      previous?.focus?.();
-    };
-  }, [onClose]);
+  // A plain layer of the dialog host, which makes it the modal dialog named by the field's label,
+  // moves the focus to its first entry and closes it on back, Escape or a tap outside.
   return (
-    <View
-      style={styles.dialog}
-      role="dialog"
-      aria-modal
-      aria-label={title}
-      accessibilityViewIsModal
-    >
+    <View style={styles.dialog}>
       <Text style={[AppFonts.styleLatoBold16W700(AppColors.heading), styles.title]}>{title}</Text>
       <ScrollView style={{ maxHeight: screenSize().height * 0.6 }}>
-        {entries.map((entry, index) => {
+        {entries.map((entry) => {
           const chosen = entry === value;
           return (
             <Pressable
               key={entry}
-              ref={index === 0 ? first : undefined}
               testID={`${testID}.option.${entry}`}
               accessibilityRole="button"
               accessibilityState={{ selected: chosen }}

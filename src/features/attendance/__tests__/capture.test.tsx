@@ -161,6 +161,21 @@ describe('the PIN dialog', () => {
     expect(log.lines.join('\n')).not.toContain(user.pin);
   });
 
+  test('the dialog and the capture button make marks one way: a press of each 100 ms apart sends one', async () => {
+    const input = await openDialog();
+    fireEvent.changeText(input, user.pin);
+    await t.server.control('add-attendence', { delayMs: 300, times: 1 });
+    fireEvent.press(screen.getByTestId('pin.mark'));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    fireEvent.press(screen.getByTestId('shell.capture'));
+    expect(await screen.findByTestId('notice.delivered')).toBeTruthy();
+    expect(screen.getByTestId('notice.pill')).toHaveTextContent('Submitted');
+    // Just after it, within its quiet moment, the button sends nothing either.
+    fireEvent.press(screen.getByTestId('shell.capture'));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect((await t.server.inspect()).received['add-attendence']).toBe(1);
+  });
+
   test('a refusal or an error status keeps the dialog open and shows why', async () => {
     const input = await openDialog();
     fireEvent.changeText(input, user.pin);

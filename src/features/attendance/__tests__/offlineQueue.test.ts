@@ -1,4 +1,5 @@
 import { Deadlines } from '@/network/deadlines';
+import { installUpload, upload } from '@/platform/upload';
 import { PrefKey, flushPreferences, loadPreferences, preferences } from '@/storage/preferences';
 
 import { EasyLoading } from '@/ui/overlay';
@@ -81,6 +82,26 @@ describe('sending the waiting marks again', () => {
     expect(fieldValue(marks[0]!, 'attendance_type')).toBe('0');
     expect(queuedMarks()).toEqual([]);
     expect(t.device.platform.location.positionRequests).toBe(0);
+  });
+
+  test('a mark sent again goes through the upload port, as a live mark does', async () => {
+    const port = upload();
+    const sent: string[] = [];
+    installUpload({
+      ...port,
+      postJson: (url, body, signal) => {
+        sent.push(url);
+        return port.postJson(url, body, signal);
+      },
+    });
+    try {
+      await enqueueMark(PIN, HEAD);
+      expect(await resendQueuedMarks()).toBe('sent');
+    } finally {
+      installUpload(port);
+    }
+    expect(sent).toEqual([`${t.server.apiBase}add-attendence`]);
+    expect(await received()).toBe(1);
   });
 
   test('the capture page sends no device type', async () => {

@@ -176,6 +176,20 @@ describe('a month', () => {
     expect(HiveBoxes.getMonthlyBox().get(key)?.data).toContain('"status":1');
   });
 
+  test('an answer is parsed once on its way to the screen, and a cached one once too', async () => {
+    const parse = jest.spyOn(JSON, 'parse');
+    const key = monthlyTabKey(year, 6);
+    const parsesOfAnswers = () =>
+      parse.mock.calls.filter(([text]) => typeof text === 'string' && text.includes('"attendance"'))
+        .length;
+    await month(year, 6, key);
+    expect(parsesOfAnswers()).toBe(1);
+    await t.server.control('get-user-monthly-attendance', { status: 500, times: 1 });
+    await month(year, 6, key);
+    expect(parsesOfAnswers()).toBe(2);
+    parse.mockRestore();
+  });
+
   test('a bad entry spoils nothing else', async () => {
     await t.server.control('get-user-monthly-attendance', {
       body: {

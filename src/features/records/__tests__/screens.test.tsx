@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { selectedYearGlobal } from '@/globals';
 import { DialogHost } from '@/navigation/DialogHost';
 import { captureLog } from '@/platform/log';
+import { HiveBoxes } from '@/storage/boxes';
 import { PrefKey, preferences } from '@/storage/preferences';
 import { EasyLoading } from '@/ui/overlay';
 
@@ -232,14 +233,23 @@ describe('the yearly tab', () => {
     expect(tooltip).toHaveTextContent(/Presents: \d+.*Leaves: \d+.*Absents: \d+.*Holidays: \d+/);
   });
 
-  test('an empty year, and an uncached year offline, show "Record not available"', async () => {
-    await t.server.control('get-user-monthly-attendance', { body: { status: 1, details: [] } });
+  test('an empty year shows "Record not available"; an uncached year offline says it failed and asks again', async () => {
+    await t.server.control('get-user-monthly-attendance', {
+      body: { status: 1, details: [] },
+      times: 1,
+    });
     const { unmount } = render(<YearlyScreen />);
     expect(await screen.findByText('Record not available')).toBeTruthy();
     unmount();
-    await t.server.control('get-user-monthly-attendance', { status: 500 });
+    await HiveBoxes.getYearlyBox().clear();
+    await t.server.control('get-user-monthly-attendance', { status: 500, times: 1 });
     render(<YearlyScreen />);
-    expect(await screen.findByText('Record not available')).toBeTruthy();
+    expect(await screen.findByTestId('yearly.failed')).toHaveTextContent('Server Error', {
+      exact: false,
+    });
+    expect(screen.queryByText('Record not available')).toBeNull();
+    fireEvent.press(screen.getByTestId('yearly.failed.retry'));
+    expect(await screen.findByTestId('yearly.chart')).toBeTruthy();
   });
 });
 
