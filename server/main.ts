@@ -102,7 +102,10 @@ function checkPortFree(port: number, host: string): Promise<void> {
 async function main(): Promise<void> {
   const options = parseArgs(process.argv.slice(2));
   if (options.port) await checkPortFree(options.port, options.host ?? '127.0.0.1');
-  const [{ createHrServer }, { mailerFor }] = await Promise.all([import('./app'), import('./mail')]);
+  const [{ createHrServer }, { mailerFor }] = await Promise.all([
+    import('./app'),
+    import('./mail'),
+  ]);
   // Codes go by SMTP when SMTP_URL is set. Otherwise only the demo and the test servers, whose
   // accounts have no real inboxes, write them to the log; an organisation's server refuses them.
   const log = (line: string) => console.log(line);
