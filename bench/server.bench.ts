@@ -53,13 +53,14 @@ interface Running {
 function launch(
   cwd: string,
   serverArgs: string[],
-  env: Record<string, string> = {},
+  /** The server's whole environment (nothing of this process's is added). */
+  env: Record<string, string>,
 ): Promise<Running> {
   const started = performance.now();
   const child: ChildProcess = spawn(
     process.execPath,
     ['--import', 'tsx', 'server/main.ts', '--port', '0', ...serverArgs],
-    { cwd, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] },
+    { cwd, env: env as NodeJS.ProcessEnv, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   const output: string[] = [];
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
@@ -101,16 +102,12 @@ function launch(
   });
 }
 
-/** A temporary worktree of the last commit that had the journal-backed server. */
+/** A temporary worktree of the last commit whose server kept its data in a journal. */
 function referenceTree(): { dir: string; commit: string; remove(): void } {
   const git = (...a: string[]) => execFileSync('git', a, { cwd: root, encoding: 'utf8' }).trim();
-  let commit = git('rev-parse', 'HEAD');
-  try {
-    git('cat-file', '-e', 'HEAD:server/journal.ts');
-  } catch {
-    // The commit that removed the journal: its parent is the last server that had it.
-    commit = git('rev-parse', `${git('rev-list', '-1', 'HEAD', '--', 'server/journal.ts')}^`);
-  }
+  // The first commit with a database migration began the SQL store: the reference is its parent.
+  const first = git('rev-list', '--reverse', 'HEAD', '--', 'server/migrations').split('\n')[0];
+  const commit = git('rev-parse', first ? `${first}^` : 'HEAD');
   const dir = mkdtempSync(path.join(tmpdir(), 'hr-reference-'));
   git('worktree', 'add', '--detach', '--force', dir, commit);
   // The old server needs only Node and tsx: this tree's packages serve it.
@@ -597,11 +594,11 @@ async function main(): Promise<void> {
         ['embedded', root, rewritten ? ['--demo'] : []],
         ['reference', reference.dir, []],
       ] as const) {
-        const server = await launch(cwd, [
-          '--data-dir',
-          path.join(scratch, `up-${name}`),
-          ...extra,
-        ]);
+        const server = await launch(
+          cwd,
+          ['--data-dir', path.join(scratch, `up-${name}`), ...extra],
+          embeddedEnv(),
+        );
         try {
           const idle = rssMb(server.pid);
           const { peakMb, answered } = await uploadPeak(server);
