@@ -561,10 +561,11 @@ async function main(): Promise<void> {
     if (ONLY.has('load')) {
       const columns: [string, Record<string, Load>][] = [];
       for (const kind of kinds) {
-        const db = rewritten ? await benchDatabase(kind, scratch) : undefined;
+        // Seeded by one process and served by the next, as an organisation's server runs.
+        const db = rewritten ? await grown(kind, scratch, undefined) : undefined;
         const server = await launch(
           root,
-          db ? [...db.serverArgs, '--demo'] : ['--data-dir', path.join(scratch, 'load')],
+          db?.serverArgs ?? ['--data-dir', path.join(scratch, 'load')],
           db?.env ?? embeddedEnv(),
         );
         try {
@@ -590,30 +591,42 @@ async function main(): Promise<void> {
     if (ONLY.has('uploads')) {
       console.log('\nMemory: 100 concurrent 19 MB uploads (peak RSS of the server process):');
       const rows: (string | number)[][] = [];
-      for (const [name, cwd, extra] of [
-        ['embedded', root, rewritten ? ['--demo'] : []],
-        ['reference', reference.dir, []],
-      ] as const) {
-        const server = await launch(
-          cwd,
-          ['--data-dir', path.join(scratch, `up-${name}`), ...extra],
-          embeddedEnv(),
-        );
+      const measure = async (name: string, server: Running) => {
         try {
           const idle = rssMb(server.pid);
           const { peakMb, answered } = await uploadPeak(server);
           const ok = answered.filter((s) => s === 200).length;
-          rows.push([
-            name,
-            fmt(idle),
-            fmt(peakMb),
-            `${ok} of ${answered.length}`,
-            name === 'embedded' ? (peakMb < 300 ? 'yes' : 'NO') : '',
-          ]);
+          const verdict = name === 'reference' ? '' : peakMb < 300 ? 'yes' : 'NO';
+          rows.push([name, fmt(idle), fmt(peakMb), `${ok} of ${answered.length}`, verdict]);
         } finally {
           await server.stop();
         }
+      };
+      for (const kind of kinds) {
+        // Seeded by one process, measured in the next, as an organisation's server runs: the
+        // process that seeds keeps the memory the seeding took.
+        const db = rewritten ? await grown(kind, scratch, undefined) : undefined;
+        try {
+          await measure(
+            kind,
+            await launch(
+              root,
+              db?.serverArgs ?? ['--data-dir', path.join(scratch, 'up')],
+              db?.env ?? embeddedEnv(),
+            ),
+          );
+        } finally {
+          await db?.drop();
+        }
       }
+      await measure(
+        'reference',
+        await launch(
+          reference.dir,
+          ['--data-dir', path.join(scratch, 'up-reference')],
+          embeddedEnv(),
+        ),
+      );
       table(['server', 'idle MB', 'peak MB', 'answered 200', 'under 300 MB'], rows);
     }
     if (ONLY.has('growth') && rewritten) {
