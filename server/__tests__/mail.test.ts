@@ -121,6 +121,7 @@ describe('codes by SMTP', () => {
 });
 
 describe('a server with nowhere to mail', () => {
+  // How codes go does not depend on the database: each of these servers owns a fresh embedded one.
   let dirs: string[] = [];
   const dir = () => {
     const made = mkdtempSync(join(tmpdir(), 'hr-nomail-'));
@@ -136,7 +137,7 @@ describe('a server with nowhere to mail', () => {
     const plain = await startServer({
       dataDir: dir(),
       noTestControls: true,
-      env: { SMTP_URL: '' },
+      env: { SMTP_URL: '', DATABASE_URL: '' },
     });
     await plain.close();
     expect(plain.output().join('\n')).toMatch(/warning: SMTP_URL is not set/);
@@ -147,7 +148,7 @@ describe('a server with nowhere to mail', () => {
       dataDir: dir(),
       demo: true,
       noTestControls: true,
-      env: { SMTP_URL: '' },
+      env: { SMTP_URL: '', DATABASE_URL: '' },
     });
     try {
       expect((await call(demo.apiBase, 'forget-password', { body: { email } })).json.status).toBe(
