@@ -2,7 +2,7 @@
 // `expo export -p android` (Hermes bytecode, no Android SDK needed) with the same bundler flags, and
 // the fonts and other assets the app ships beside it.
 import { spawn } from 'node:child_process';
-import { readdirSync, rmSync, statSync } from 'node:fs';
+import { readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 const root = path.resolve(__dirname, '..');
@@ -78,7 +78,16 @@ async function main(): Promise<void> {
       `  (target <= ${TARGET_RATIO}x: ${ratio <= TARGET_RATIO ? 'met' : 'NOT MET'})`,
   );
   const assets = files(appDir).filter((f) => f.file.startsWith('assets/'));
-  const fonts = assets.filter((f) => /\.(ttf|otf)$/.test(f.file));
+  // The exported assets are named by their hash; the metadata says what each is.
+  const metadata = JSON.parse(readFileSync(path.join(appDir, 'metadata.json'), 'utf8')) as {
+    fileMetadata: { android: { assets: { path: string; ext: string }[] } };
+  };
+  const fontPaths = new Set(
+    metadata.fileMetadata.android.assets
+      .filter((a) => a.ext === 'ttf' || a.ext === 'otf')
+      .map((a) => a.path),
+  );
+  const fonts = assets.filter((f) => fontPaths.has(f.file));
   const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
   console.log(
     `Assets: ${kb(assets.reduce((n, f) => n + f.bytes, 0))}, of which fonts ${kb(fonts.reduce((n, f) => n + f.bytes, 0))}:`,

@@ -18,6 +18,8 @@ import autocannon from 'autocannon';
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { request } from 'node:http';
+import { PGlite } from '@electric-sql/pglite';
+import pg from 'pg';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -51,13 +53,14 @@ interface Running {
 function launch(
   cwd: string,
   serverArgs: string[],
-  env: Record<string, string> = {},
+  /** The server's whole environment (nothing of this process's is added). */
+  env: Record<string, string>,
 ): Promise<Running> {
   const started = performance.now();
   const child: ChildProcess = spawn(
     process.execPath,
     ['--import', 'tsx', 'server/main.ts', '--port', '0', ...serverArgs],
-    { cwd, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] },
+    { cwd, env: env as NodeJS.ProcessEnv, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   const output: string[] = [];
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
@@ -99,16 +102,12 @@ function launch(
   });
 }
 
-/** A temporary worktree of the last commit that had the journal-backed server. */
+/** A temporary worktree of the last commit whose server kept its data in a journal. */
 function referenceTree(): { dir: string; commit: string; remove(): void } {
   const git = (...a: string[]) => execFileSync('git', a, { cwd: root, encoding: 'utf8' }).trim();
-  let commit = git('rev-parse', 'HEAD');
-  try {
-    git('cat-file', '-e', 'HEAD:server/journal.ts');
-  } catch {
-    // The commit that removed the journal: its parent is the last server that had it.
-    commit = git('rev-parse', `${git('rev-list', '-1', 'HEAD', '--', 'server/journal.ts')}^`);
-  }
+  // The first commit with a database migration began the SQL store: the reference is its parent.
+  const first = git('rev-list', '--reverse', 'HEAD', '--', 'server/migrations').split('\n')[0];
+  const commit = git('rev-parse', first ? `${first}^` : 'HEAD');
   const dir = mkdtempSync(path.join(tmpdir(), 'hr-reference-'));
   git('worktree', 'add', '--detach', '--force', dir, commit);
   // The old server needs only Node and tsx: this tree's packages serve it.
@@ -338,6 +337,180 @@ async function uploadPeak(
   }
 }
 
+// ---- databases for growth and start-up
+
+interface BenchDatabase {
+  kind: 'embedded' | 'PostgreSQL';
+  serverArgs: string[];
+  env: Record<string, string>;
+  /** Runs SQL on the database while no server has it open. */
+  exec(sql: string): Promise<void>;
+  drop(): Promise<void>;
+}
+
+/** The environment of a server on the embedded database: without the cluster's DATABASE_URL. */
+function embeddedEnv(): Record<string, string> {
+  const env: Record<string, string> = {};
+  for (const [k, v] of Object.entries(process.env))
+    if (v !== undefined && k !== 'DATABASE_URL') env[k] = v;
+  return env;
+}
+
+let databases = 0;
+async function benchDatabase(kind: BenchDatabase['kind'], scratch: string): Promise<BenchDatabase> {
+  const dataDir = path.join(scratch, `db-${databases++}`);
+  if (kind === 'embedded') {
+    return {
+      kind,
+      serverArgs: ['--data-dir', dataDir],
+      env: embeddedEnv(),
+      async exec(sql) {
+        const lite = await PGlite.create({ dataDir: path.join(dataDir, 'db') });
+        try {
+          await lite.exec(sql);
+        } finally {
+          await lite.close();
+        }
+      },
+      drop: async () => rmSync(dataDir, { recursive: true, force: true }),
+    };
+  }
+  const admin = process.env.DATABASE_URL!;
+  const name = `hr_bench_${process.pid}_${databases}`;
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  const onAdmin = async (sql: string) => {
+    const client = new pg.Client({ connectionString: admin });
+    await client.connect();
+    try {
+      await client.query(sql);
+    } finally {
+      await client.end();
+    }
+  };
+  await onAdmin(`create database ${name}`);
+  return {
+    kind,
+    serverArgs: ['--data-dir', dataDir],
+    env: { ...embeddedEnv(), DATABASE_URL: url.toString() },
+    async exec(sql) {
+      const client = new pg.Client({ connectionString: url.toString() });
+      await client.connect();
+      try {
+        await client.query(sql);
+      } finally {
+        await client.end();
+      }
+    },
+    async drop() {
+      await onAdmin(`drop database if exists ${name} with (force)`);
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * Employees (up to `total` with those already there) with a year of marks each: a check-in and
+ * a check-out on every working day of the last 365, written by SQL in one statement each.
+ */
+function bulkSql(total: number): string {
+  return `
+    insert into employees (code, email, fullname, joining_date)
+      select 'BENCH-' || g, 'bench' || g || '@example.com', 'Bench employee ' || g, '2020-01-01'
+      from generate_series(1, greatest(0, ${total} - (select count(*) from employees))) g;
+    insert into marks (employee_id, time_text, day, clock, source, received_at)
+      select e.id, to_char(d, 'YYYY-MM-DD') || ' ' || c.clock, to_char(d, 'YYYY-MM-DD'), c.clock, 'import',
+             d + c.clock::interval
+      from employees e
+      cross join generate_series(current_date - 365, current_date - 1, interval '1 day') d
+      cross join (values ('09:02:11'), ('17:31:40')) c(clock)
+      where e.code like 'BENCH-%' and extract(isodow from d) < 6;
+    analyze;`;
+}
+
+/** A database holding the demo organisation, then grown by `sql`; the server is stopped. */
+async function grown(
+  kind: BenchDatabase['kind'],
+  scratch: string,
+  sql: string | undefined,
+  demo = true,
+) {
+  const db = await benchDatabase(kind, scratch);
+  const first = await launch(root, [...db.serverArgs, ...(demo ? ['--demo'] : [])], db.env);
+  await first.stop();
+  if (sql) await db.exec(sql);
+  return db;
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+
+async function growthRows(
+  kind: BenchDatabase['kind'],
+  scratch: string,
+): Promise<(string | number)[][]> {
+  const means: Record<string, number[]> = { monthly: [], yearly: [] };
+  for (const total of [10, 10_000]) {
+    const db = await grown(kind, scratch, bulkSql(total));
+    const server = await launch(root, db.serverArgs, db.env);
+    try {
+      const token = await signIn(server.origin);
+      const now = new Date();
+      const month = `${now.getFullYear()}-${pad(now.getMonth() + 1)}`;
+      for (const filter of ['monthly', 'yearly'] as const) {
+        const run = await load(
+          server.origin,
+          () => ({
+            method: 'GET',
+            path: `/api/get-user-monthly-attendance?year_month=${month}&filter=${filter}`,
+            headers: { authorization: `Bearer ${token}` },
+          }),
+          success('status'),
+          { connections: 1 },
+        );
+        means[filter]!.push(run.mean);
+      }
+    } finally {
+      await server.stop();
+      await db.drop();
+    }
+  }
+  return Object.entries(means).map(([name, [small, large]]) => {
+    const ratio = large! / small!;
+    return [
+      `${kind} ${name}`,
+      fmt(small!, 2),
+      fmt(large!, 2),
+      fmt(ratio, 2),
+      ratio <= 2 ? 'yes' : 'NO',
+    ];
+  });
+}
+
+async function startupRow(
+  kind: BenchDatabase['kind'],
+  scratch: string,
+): Promise<(string | number)[]> {
+  const starts = async (db: BenchDatabase) => {
+    const times: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      const server = await launch(root, db.serverArgs, db.env);
+      times.push(server.startMs);
+      await server.stop();
+    }
+    return median(times);
+  };
+  const empty = await grown(kind, scratch, undefined, false);
+  // 1,916 employees with a year of working days: 1,000,152 marks, beside the demo's own.
+  const full = await grown(kind, scratch, bulkSql(1_916 + 4));
+  try {
+    const [e, f] = [await starts(empty), await starts(full)];
+    return [kind, fmt(e), fmt(f), fmt(f / e, 2), f / e <= 2 ? 'yes' : 'NO'];
+  } finally {
+    await empty.drop();
+    await full.drop();
+  }
+}
+
 // ---- output
 
 const fmt = (n: number, digits = 0) => (Number.isFinite(n) ? n.toFixed(digits) : '-');
@@ -381,59 +554,96 @@ async function main(): Promise<void> {
     `HR server benchmark: ${SECONDS} s per load run on loopback; reference: the journal server of ${reference.commit}`,
   );
   try {
+    const kinds: BenchDatabase['kind'][] =
+      rewritten && process.env.DATABASE_URL ? ['embedded', 'PostgreSQL'] : ['embedded'];
+    if (!process.env.DATABASE_URL)
+      console.log('(no DATABASE_URL: the PostgreSQL figures are left out)');
     if (ONLY.has('load')) {
       const columns: [string, Record<string, Load>][] = [];
-      let dir = 0;
-      const run = async (
-        name: string,
-        cwd: string,
-        serverArgs: string[],
-        env?: Record<string, string>,
-      ) => {
-        const server = await launch(cwd, serverArgs, env);
+      for (const kind of kinds) {
+        // Seeded by one process and served by the next, as an organisation's server runs.
+        const db = rewritten ? await grown(kind, scratch, undefined) : undefined;
+        const server = await launch(
+          root,
+          db?.serverArgs ?? ['--data-dir', path.join(scratch, 'load')],
+          db?.env ?? embeddedEnv(),
+        );
         try {
-          columns.push([name, await loadRows(server.origin)]);
+          columns.push([kind, await loadRows(server.origin)]);
         } finally {
           await server.stop();
+          await db?.drop();
         }
-      };
-      await run('embedded', root, [
-        '--data-dir',
-        path.join(scratch, `load-${dir++}`),
-        ...(rewritten ? ['--demo'] : []),
-      ]);
-      await run('reference', reference.dir, ['--data-dir', path.join(scratch, `ref-${dir++}`)]);
+      }
+      const server = await launch(
+        reference.dir,
+        ['--data-dir', path.join(scratch, 'reference')],
+        embeddedEnv(),
+      );
+      try {
+        columns.push(['reference', await loadRows(server.origin)]);
+      } finally {
+        await server.stop();
+      }
       console.log('\nThroughput and p99 latency:');
       loadTable(columns);
     }
     if (ONLY.has('uploads')) {
       console.log('\nMemory: 100 concurrent 19 MB uploads (peak RSS of the server process):');
       const rows: (string | number)[][] = [];
-      for (const [name, cwd, extra] of [
-        ['embedded', root, rewritten ? ['--demo'] : []],
-        ['reference', reference.dir, []],
-      ] as const) {
-        const server = await launch(cwd, [
-          '--data-dir',
-          path.join(scratch, `up-${name}`),
-          ...extra,
-        ]);
+      const measure = async (name: string, server: Running) => {
         try {
           const idle = rssMb(server.pid);
           const { peakMb, answered } = await uploadPeak(server);
           const ok = answered.filter((s) => s === 200).length;
-          rows.push([
-            name,
-            fmt(idle),
-            fmt(peakMb),
-            `${ok} of ${answered.length}`,
-            name === 'embedded' ? (peakMb < 300 ? 'yes' : 'NO') : '',
-          ]);
+          const verdict = name === 'reference' ? '' : peakMb < 300 ? 'yes' : 'NO';
+          rows.push([name, fmt(idle), fmt(peakMb), `${ok} of ${answered.length}`, verdict]);
         } finally {
           await server.stop();
         }
+      };
+      for (const kind of kinds) {
+        // Seeded by one process, measured in the next, as an organisation's server runs: the
+        // process that seeds keeps the memory the seeding took.
+        const db = rewritten ? await grown(kind, scratch, undefined) : undefined;
+        try {
+          await measure(
+            kind,
+            await launch(
+              root,
+              db?.serverArgs ?? ['--data-dir', path.join(scratch, 'up')],
+              db?.env ?? embeddedEnv(),
+            ),
+          );
+        } finally {
+          await db?.drop();
+        }
       }
+      await measure(
+        'reference',
+        await launch(
+          reference.dir,
+          ['--data-dir', path.join(scratch, 'up-reference')],
+          embeddedEnv(),
+        ),
+      );
       table(['server', 'idle MB', 'peak MB', 'answered 200', 'under 300 MB'], rows);
+    }
+    if (ONLY.has('growth') && rewritten) {
+      console.log(
+        "\nGrowth: one employee's answers (mean ms, one connection) with 10 and with 10,000 employees x 1 year of marks:",
+      );
+      const rows: (string | number)[][] = [];
+      for (const kind of kinds) rows.push(...(await growthRows(kind, scratch)));
+      table(['answer', '10 employees', '10,000', 'ratio', 'at most 2x'], rows);
+    }
+    if (ONLY.has('startup') && rewritten) {
+      console.log(
+        '\nStart-up (median of 3, spawn to listening) of an empty database and of one with 1,000,000 marks:',
+      );
+      const rows: (string | number)[][] = [];
+      for (const kind of kinds) rows.push(await startupRow(kind, scratch));
+      table(['database', 'empty ms', '1M marks ms', 'ratio', 'at most 2x'], rows);
     }
   } finally {
     for (const cleanup of cleanups) await cleanup();

@@ -55,11 +55,11 @@ export async function axeProblems(page: Page): Promise<string[]> {
     );
 }
 
-export async function shot(page: Page, name: string): Promise<void> {
+export async function shot(page: Page, name: string, fullPage = true): Promise<void> {
   mkdirSync(path.join(artifactsDir, 'console'), { recursive: true });
   await page.screenshot({
     path: path.join(artifactsDir, 'console', `${name}.png`),
-    fullPage: true,
+    fullPage,
   });
 }
 

@@ -214,7 +214,6 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
       await ctx.mailer.sendCode(employee.email, issued.code);
     } catch (err) {
       if (!(err instanceof MailError)) throw err;
-      ctx.log(`mail failed: ${err.message}`);
       return refuse('The code could not be sent right now. Please try again later.');
     }
     return ok(`We have sent a 4 digit code to ${employee.email}`);

@@ -32,12 +32,12 @@ function codeText(code: string): { subject: string; text: string } {
 
 /**
  * Sends through the SMTP server of `url` (smtp://user:pass@host:587, smtps://host:465; a `from`
- * query member sets the sender, otherwise `from` is used).
+ * query member sets the sender). A failure is logged by its kind, never with the message.
  */
-export function smtpMailer(url: string, from?: string): Mailer {
+export function smtpMailer(url: string, log: (line: string) => void = () => undefined): Mailer {
   const parsed = new URL(url);
   if (parsed.protocol !== 'smtp:' && parsed.protocol !== 'smtps:') throw new MailError('not smtp');
-  const sender = from ?? parsed.searchParams.get('from') ?? `HR <no-reply@${parsed.hostname}>`;
+  const sender = parsed.searchParams.get('from') ?? `HR <no-reply@${parsed.hostname}>`;
   parsed.searchParams.delete('from');
   const transport = nodemailer.createTransport({
     url: parsed.toString(),
@@ -60,13 +60,17 @@ export function smtpMailer(url: string, from?: string): Mailer {
       try {
         await Promise.race([transport.sendMail({ from: sender, to, ...codeText(code) }), deadline]);
       } catch (err) {
-        if (err instanceof MailError) throw err;
         // nodemailer's errors can quote the conversation (the address, the message): keep only
         // its kind.
         const kind = (err as { code?: unknown }).code;
-        throw new MailError(
-          `The mail server refused the message (${typeof kind === 'string' ? kind : 'error'})`,
-        );
+        const failure =
+          err instanceof MailError
+            ? err
+            : new MailError(
+                `The mail server refused the message (${typeof kind === 'string' ? kind : 'error'})`,
+              );
+        log(`mail failed: ${failure.message}`);
+        throw failure;
       } finally {
         clearTimeout(timer);
       }
@@ -106,7 +110,7 @@ export interface MailSettings {
 export function mailerFor(settings: MailSettings): Mailer {
   if (settings.smtpUrl) {
     try {
-      return smtpMailer(settings.smtpUrl);
+      return smtpMailer(settings.smtpUrl, settings.log);
     } catch {
       // The URL itself may carry the mail account's password: it is never repeated.
       throw new Error('SMTP_URL is not a valid smtp:// or smtps:// address');

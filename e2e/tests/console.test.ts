@@ -269,10 +269,27 @@ async function road(page: Page) {
   await page.getByRole('dialog').getByRole('button', { name: 'Done' }).click();
   await byTestId(page, 'employees.row.rita.serra@example.com').waitFor();
 
+  // A holiday added, then removed after the question.
+  await go(page, 'admin.nav.holidays', /Holidays/);
+  await page.getByRole('button', { name: 'Add a holiday' }).click();
+  const holidayDay = `${dayText().slice(0, 4)}-11-11`;
+  await page.getByRole('dialog').getByLabel('Day').fill(holidayDay);
+  await page.getByRole('dialog').getByLabel('Name').fill('Console Day');
+  await page.getByRole('dialog').getByRole('button', { name: 'Save' }).click();
+  await byTestId(page, `holidays.row.${holidayDay}`).waitFor();
+  await page.getByRole('button', { name: 'Remove Console Day' }).click();
+  await page
+    .getByRole('dialog', { name: 'Remove the holiday?' })
+    .getByRole('button', { name: 'Remove' })
+    .click();
+  await page.getByText('Console Day removed.').waitFor();
+  assert.equal(await byTestId(page, `holidays.row.${holidayDay}`).count(), 0);
+
   // Every change is in the audit log.
   await go(page, 'admin.nav.audit', /Audit log/);
   const log = await page.getByRole('table').innerText();
   for (const what of [
+    'Holiday removed',
     'Employee added',
     'Sign-up code sent',
     'Allowance set',

@@ -190,7 +190,8 @@ describe('memory and size caps', () => {
     } finally {
       await server.close();
     }
-  });
+    // About 180 MB of uploads.
+  }, 90_000);
 });
 
 describe('behind a proxy', () => {

@@ -60,7 +60,8 @@ test('an empty database holds no employee; --demo seeds one that then stays, and
   const again = await start({});
   expect((await signIn(again.apiBase, DEMO_USERS.pinRequired)).status).toBe(1);
   await again.close();
-});
+  // Four starts of a server that opens (and twice seeds) a database.
+}, 90_000);
 
 test('create-admin makes the first HR account once, keeps no password in its output, and waits for a stopped server', async () => {
   const secret = 'A-long-admin-password';

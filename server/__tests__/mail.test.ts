@@ -1,6 +1,9 @@
 // Recovery codes reach the employee's inbox by SMTP; they never reach the log of a server that
 // mails them, and a mail server that refuses or stays silent is a refusal the app shows.
+import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { SMTPServer } from 'smtp-server';
 import { startServer, type TestServer } from '../../test/helpers/server';
 import { MailError, mailerFor, smtpMailer } from '../mail';
@@ -114,6 +117,49 @@ describe('codes by SMTP', () => {
       inbox.refuse = false;
     }
     expect(server.output().join('\n')).not.toMatch(/code for /);
+  });
+});
+
+describe('a server with nowhere to mail', () => {
+  // How codes go does not depend on the database: each of these servers owns a fresh embedded one.
+  let dirs: string[] = [];
+  const dir = () => {
+    const made = mkdtempSync(join(tmpdir(), 'hr-nomail-'));
+    dirs.push(made);
+    return made;
+  };
+  afterAll(() => {
+    for (const made of dirs) rmSync(made, { recursive: true, force: true });
+    dirs = [];
+  });
+
+  test("an organisation's server without SMTP_URL warns at start", async () => {
+    const plain = await startServer({
+      dataDir: dir(),
+      noTestControls: true,
+      env: { SMTP_URL: '', DATABASE_URL: '' },
+    });
+    await plain.close();
+    expect(plain.output().join('\n')).toMatch(/warning: SMTP_URL is not set/);
+  });
+
+  test('the demo, as deployed, logs its codes and warns of nothing', async () => {
+    const demo = await startServer({
+      dataDir: dir(),
+      demo: true,
+      noTestControls: true,
+      env: { SMTP_URL: '', DATABASE_URL: '' },
+    });
+    try {
+      expect((await call(demo.apiBase, 'forget-password', { body: { email } })).json.status).toBe(
+        1,
+      );
+      const log = demo.output().join('\n');
+      expect(log).toMatch(new RegExp(`code for ${email}: \\d{4}`));
+      expect(log).not.toMatch(/warning: SMTP_URL/);
+    } finally {
+      await demo.close();
+    }
   });
 });
 

@@ -1,19 +1,13 @@
 import React, { useEffect, useState } from 'react';
 import { Animated, StyleSheet } from 'react-native';
 
+import type { GrowInProps } from './growInProps';
+
 /**
  * Its children grow up from the bottom edge once, over `durationMs`: one transform that the
  * native driver runs off the JavaScript thread.
  */
-export function GrowIn({
-  active,
-  durationMs,
-  children,
-}: {
-  active: boolean;
-  durationMs: number;
-  children: React.ReactNode;
-}): React.JSX.Element {
+export function GrowIn({ active, durationMs, children }: GrowInProps): React.JSX.Element {
   const [grown] = useState(() => new Animated.Value(active ? 0 : 1));
   useEffect(() => {
     if (!active) return undefined;

@@ -1,6 +1,8 @@
 import React from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
+import type { GrowInProps } from './growInProps';
+
 // The browser's own CSS animation runs the grow-in on the compositor: no script on any frame, and
 // React Native's Animated (with the lists it brings along) stays out of the browser build.
 // react-native-web turns keyframes into CSS only in a style sheet, not in an inline style.
@@ -18,15 +20,7 @@ const styles = StyleSheet.create({
 });
 
 /** Its children grow up from the bottom edge once, over `durationMs`. */
-export function GrowIn({
-  active,
-  durationMs,
-  children,
-}: {
-  active: boolean;
-  durationMs: number;
-  children: React.ReactNode;
-}): React.JSX.Element {
+export function GrowIn({ active, durationMs, children }: GrowInProps): React.JSX.Element {
   return (
     <View
       style={[

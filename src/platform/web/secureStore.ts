@@ -46,9 +46,17 @@ async function loadOrCreateKey(): Promise<CryptoKey> {
     )) as unknown;
     if (existing instanceof CryptoKey) return existing;
     const key = await generateKey();
-    // `add` fails if another tab stored a key first; then that one is used.
+    // `add` fails if another tab stored a key first; then that one is used. The key is used only
+    // once its transaction has committed: a page left before that (a reload just after the first
+    // sign-in) would otherwise find no key and lose every entry encrypted under this one.
     try {
-      await request(db.transaction(DB_STORE, 'readwrite').objectStore(DB_STORE).add(key, KEY_ID));
+      const tx = db.transaction(DB_STORE, 'readwrite');
+      tx.objectStore(DB_STORE).add(key, KEY_ID);
+      await new Promise<void>((resolve, reject) => {
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
+        tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+      });
       return key;
     } catch {
       const winner = (await request(
@@ -97,6 +105,10 @@ export function createWebSecureStore(options: WebSecureStoreOptions = {}): Secur
 
   return {
     async getItem(name) {
+      // Made ready at the first read (start-up loads the preferences), so that the first write,
+      // the sign-in's, does not wait for it while the employee may already leave the page.
+      const ready = key();
+      ready.catch(() => undefined);
       const stored = storage.getItem(ENTRY_PREFIX + name);
       if (stored === null) return null;
       const [iv, data] = stored.split('.');
@@ -104,7 +116,7 @@ export function createWebSecureStore(options: WebSecureStoreOptions = {}): Secur
       try {
         const plain = await crypto.subtle.decrypt(
           { name: 'AES-GCM', iv: fromBase64(iv), additionalData: encoder.encode(name) },
-          await key(),
+          await ready,
           fromBase64(data),
         );
         return new TextDecoder().decode(plain);

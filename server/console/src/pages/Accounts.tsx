@@ -2,30 +2,24 @@
 import { useState, type FormEvent } from 'react';
 import type { HrAccount } from '../../../admin-api/contract';
 import { call } from '../api';
-import { ConfirmDialog, Dialog } from '../ui/Dialog';
+import { Dialog } from '../ui/Dialog';
 import { TextField } from '../ui/Field';
 import { LoadState } from '../ui/LoadState';
 import { FormMessage, notify } from '../ui/notice';
 import { useLoad } from '../ui/useLoad';
+import { useRemoval } from '../ui/useRemoval';
 
 export function Accounts({ me }: { me: HrAccount }) {
   const list = useLoad<{ items: HrAccount[] }>('/accounts');
   const [adding, setAdding] = useState(false);
-  const [removing, setRemoving] = useState<HrAccount>();
-  const [busy, setBusy] = useState(false);
-  const [removeError, setRemoveError] = useState<string>();
+  const removal = useRemoval<HrAccount>({
+    title: 'Remove the HR account?',
+    path: (item) => `/accounts/${item.id}`,
+    text: (item) => `${item.email} is signed out everywhere and can no longer sign in.`,
+    done: (item) => `${item.email} can no longer sign in.`,
+    reload: list.reload,
+  });
   const items = list.data?.items ?? [];
-
-  const remove = async () => {
-    if (!removing || busy) return;
-    setBusy(true);
-    const result = await call('DELETE', `/accounts/${removing.id}`);
-    setBusy(false);
-    if (!result.ok) return setRemoveError(result.message);
-    notify('success', `${removing.email} can no longer sign in.`);
-    setRemoving(undefined);
-    list.reload();
-  };
 
   return (
     <section aria-labelledby="accounts-title">
@@ -64,10 +58,7 @@ export function Accounts({ me }: { me: HrAccount }) {
                       type="button"
                       className="button danger"
                       aria-label={`Remove ${a.email}`}
-                      onClick={() => {
-                        setRemoveError(undefined);
-                        setRemoving(a);
-                      }}
+                      onClick={() => removal.ask(a)}
                     >
                       Remove
                     </button>
@@ -86,17 +77,7 @@ export function Accounts({ me }: { me: HrAccount }) {
           }}
         />
       ) : null}
-      {removing ? (
-        <ConfirmDialog
-          title="Remove the HR account?"
-          text={`${removing.email} is signed out everywhere and can no longer sign in.`}
-          action="Remove"
-          busy={busy}
-          error={removeError}
-          onConfirm={() => void remove()}
-          onClose={() => setRemoving(undefined)}
-        />
-      ) : null}
+      {removal.dialog}
     </section>
   );
 }

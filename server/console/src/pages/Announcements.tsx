@@ -2,32 +2,26 @@
 import { useState, type FormEvent } from 'react';
 import type { Announcement, Page } from '../../../admin-api/contract';
 import { call, query } from '../api';
-import { ConfirmDialog, Dialog } from '../ui/Dialog';
+import { Dialog } from '../ui/Dialog';
 import { TextField } from '../ui/Field';
 import { LoadState } from '../ui/LoadState';
 import { FormMessage, notify } from '../ui/notice';
 import { Pager } from '../ui/Pager';
 import { useLoad } from '../ui/useLoad';
+import { useRemoval } from '../ui/useRemoval';
 
 export function Announcements() {
   const [page, setPage] = useState(1);
   const list = useLoad<Page<Announcement>>(`/announcements${query({ page, pageSize: 20 })}`);
   const [editing, setEditing] = useState<Announcement | 'new'>();
-  const [removing, setRemoving] = useState<Announcement>();
-  const [busy, setBusy] = useState(false);
-  const [removeError, setRemoveError] = useState<string>();
+  const removal = useRemoval<Announcement>({
+    title: 'Remove the announcement?',
+    path: (item) => `/announcements/${item.id}`,
+    text: (item) => `“${item.title}” no longer shows in the app.`,
+    done: (item) => `“${item.title}” removed.`,
+    reload: list.reload,
+  });
   const items = list.data?.items ?? [];
-
-  const remove = async () => {
-    if (!removing || busy) return;
-    setBusy(true);
-    const result = await call('DELETE', `/announcements/${removing.id}`);
-    setBusy(false);
-    if (!result.ok) return setRemoveError(result.message);
-    notify('success', `“${removing.title}” removed.`);
-    setRemoving(undefined);
-    list.reload();
-  };
 
   return (
     <section aria-labelledby="announcements-title">
@@ -59,10 +53,7 @@ export function Announcements() {
                 type="button"
                 className="button danger"
                 aria-label={`Remove ${a.title}`}
-                onClick={() => {
-                  setRemoveError(undefined);
-                  setRemoving(a);
-                }}
+                onClick={() => removal.ask(a)}
               >
                 Remove
               </button>
@@ -88,17 +79,7 @@ export function Announcements() {
           }}
         />
       ) : null}
-      {removing ? (
-        <ConfirmDialog
-          title="Remove the announcement?"
-          text={`“${removing.title}” no longer shows in the app.`}
-          action="Remove"
-          busy={busy}
-          error={removeError}
-          onConfirm={() => void remove()}
-          onClose={() => setRemoving(undefined)}
-        />
-      ) : null}
+      {removal.dialog}
     </section>
   );
 }

@@ -3,11 +3,12 @@ import { useState, type FormEvent } from 'react';
 import type { Holiday } from '../../../admin-api/contract';
 import { call, query } from '../api';
 import { href, navigate } from '../router';
-import { ConfirmDialog, Dialog } from '../ui/Dialog';
+import { Dialog } from '../ui/Dialog';
 import { TextField } from '../ui/Field';
 import { LoadState } from '../ui/LoadState';
 import { FormMessage, notify } from '../ui/notice';
 import { useLoad } from '../ui/useLoad';
+import { useRemoval } from '../ui/useRemoval';
 
 export function Holidays({ params }: { params: URLSearchParams }) {
   const year = /^\d{4}$/.test(params.get('year') ?? '')
@@ -15,21 +16,14 @@ export function Holidays({ params }: { params: URLSearchParams }) {
     : new Date().getFullYear();
   const list = useLoad<{ items: Holiday[] }>(`/holidays${query({ year })}`);
   const [editing, setEditing] = useState<Holiday | 'new'>();
-  const [removing, setRemoving] = useState<Holiday>();
-  const [busy, setBusy] = useState(false);
-  const [removeError, setRemoveError] = useState<string>();
+  const removal = useRemoval<Holiday>({
+    title: 'Remove the holiday?',
+    path: (item) => `/holidays/${item.day}`,
+    text: (item) => `${item.name} on ${item.day} becomes a working day.`,
+    done: (item) => `${item.name} removed.`,
+    reload: list.reload,
+  });
   const items = list.data?.items ?? [];
-
-  const remove = async () => {
-    if (!removing || busy) return;
-    setBusy(true);
-    const result = await call('DELETE', `/holidays/${removing.day}`);
-    setBusy(false);
-    if (!result.ok) return setRemoveError(result.message);
-    notify('success', `${removing.name} removed.`);
-    setRemoving(undefined);
-    list.reload();
-  };
 
   return (
     <section aria-labelledby="holidays-title">
@@ -88,10 +82,7 @@ export function Holidays({ params }: { params: URLSearchParams }) {
                     type="button"
                     className="button danger"
                     aria-label={`Remove ${h.name}`}
-                    onClick={() => {
-                      setRemoveError(undefined);
-                      setRemoving(h);
-                    }}
+                    onClick={() => removal.ask(h)}
                   >
                     Remove
                   </button>
@@ -111,17 +102,7 @@ export function Holidays({ params }: { params: URLSearchParams }) {
           }}
         />
       ) : null}
-      {removing ? (
-        <ConfirmDialog
-          title="Remove the holiday?"
-          text={`${removing.name} on ${removing.day} becomes a working day.`}
-          action="Remove"
-          busy={busy}
-          error={removeError}
-          onConfirm={() => void remove()}
-          onClose={() => setRemoving(undefined)}
-        />
-      ) : null}
+      {removal.dialog}
     </section>
   );
 }
