@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { r, sp, w } from '@/ui/scale';
+import { useScale } from '@/ui/scale';
 import { themeFont } from '@/ui/AppFonts';
 import { FadingCircle } from '@/ui/FadingCircle';
 import { CrossIcon, InfoIcon, TickIcon } from '@/ui/icons';
@@ -13,6 +13,7 @@ import { useStore } from '@/state/useStore';
  * screen behind; a tap never closes it.
  */
 export function OverlayHost(): React.JSX.Element | null {
+  const { w, sp, r } = useScale();
   const { state, look } = useStore(EasyLoading.store);
   if (state.kind === 'hidden') return null;
   const text = state.kind === 'loading' ? state.status : state.text;

@@ -3,7 +3,7 @@ import React, { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Path, Svg } from '@/ui/svg';
 
-import { h, screenSize, w } from '@/ui/scale';
+import { displayWidth, useScale } from '@/ui/scale';
 import { Routes } from '@/navigation/routes';
 import type { ShellPageName, ShellPageViews } from '@/navigation/shellPageNames';
 import { TarvelRoute } from '@/navigation/TarvelRoute';
@@ -80,8 +80,9 @@ function useResendTriggers(deviceType: string): void {
  * page it marks attendance.
  */
 export function BottomScreen({ pages }: { pages: ShellPageViews }): React.JSX.Element {
+  const { w, h } = useScale();
   const [currentIndex, setCurrentIndex] = useState<PageIndex>(0);
-  const [deviceType] = useState(() => deviceTypeFor(screenSize().width));
+  const [deviceType] = useState(() => deviceTypeFor(displayWidth()));
   const [attendanceAllow] = useState(
     () => preferences.getString(PrefKey.keyAttendanceAllow) ?? '1',
   );
@@ -197,7 +198,8 @@ function BottomBar({
   notchRadius: number;
   onSelect: (index: PageIndex) => void;
 }): React.JSX.Element {
-  const [width, setWidth] = useState(screenSize().width);
+  const { window: frame, w, h } = useScale();
+  const [width, setWidth] = useState(frame.width);
   const cx = width / 2;
   const height = barHeight + bottomInset;
   // The bar's outline with a round notch under the capture button.

@@ -1,7 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { h, r, screenSize, sp, w } from '@/ui/scale';
+import { useScale } from '@/ui/scale';
 import { app } from '@/globals';
 import { log } from '@/platform/log';
 import { useStore } from '@/state/useStore';
@@ -47,6 +47,7 @@ function waitingText(count: number): string {
  * capture button takes the picture and submits the mark; this page has no shutter of its own.
  */
 export function FaceAttendance({ isUpdateFace }: FaceAttendanceProps): React.JSX.Element {
+  const { window: frame, w, h, sp, r } = useScale();
   const [permissionGranted, setPermissionGranted] = useState(true);
   // Counts the answers that granted both permissions. The camera opens only after one: a camera
   // opened before its permission stays dark on Android even once the permission is given.
@@ -165,7 +166,7 @@ export function FaceAttendance({ isUpdateFace }: FaceAttendanceProps): React.JSX
         style={[
           styles.cameraArea,
           {
-            height: screenSize().height * 0.6,
+            height: frame.height * 0.6,
             marginHorizontal: w(16),
             marginTop: h(12),
             borderRadius: r(12),

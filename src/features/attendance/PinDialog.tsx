@@ -3,7 +3,7 @@ import { Keyboard, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { DialogStack } from '@/navigation/dialogs';
 
-import { h, r, screenSize, sp, w } from '@/ui/scale';
+import { displayWidth, useScale } from '@/ui/scale';
 import { PrefKey, preferences } from '@/storage/preferences';
 import { AppFonts, themeFont } from '@/ui/AppFonts';
 import { AppColors } from '@/ui/colors';
@@ -49,8 +49,9 @@ export interface PinDialogProps {
  * mark, so the employee can correct the PIN; a tap outside does not close it.
  */
 export function PinDialog({ onClose }: PinDialogProps): React.JSX.Element {
+  const { w, h, sp, r } = useScale();
   const [savedPin] = useState(() => preferences.getString(PrefKey.keyPin) ?? '');
-  const [deviceType] = useState(() => deviceTypeFor(screenSize().width));
+  const [deviceType] = useState(() => deviceTypeFor(displayWidth()));
   const [pin, setPin] = useState('');
   const [error, setError] = useState<string | undefined>(undefined);
   const [focused, setFocused] = useState(false);

@@ -13,8 +13,7 @@ import {
 
 import { TarvelRoute } from '@/navigation/TarvelRoute';
 import { Routes } from '@/navigation/routes';
-import { h, w } from '@/ui/scale';
-import { useScale } from '@/ui/ScaleContext';
+import { useScale } from '@/ui/scale';
 import { PrefKey, preferences } from '@/storage/preferences';
 import { AppColors } from '@/ui/colors';
 import { useSafeInsets } from '@/ui/safeArea';
@@ -56,6 +55,7 @@ function PictureButton({
   testID: string;
   onPress: () => void;
 }): React.JSX.Element {
+  const { h } = useScale();
   // 50 units high: the pictures are drawn at a quarter of their pixel size.
   const height = h(50);
   return (
@@ -77,6 +77,7 @@ export function BoardingScreen({
 }: {
   pages?: OnboardModel[];
 }): React.JSX.Element {
+  const { w, h } = useScale();
   const { window } = useScale();
   const pageWidth = window.width;
   const [currentPage, setCurrentPage] = useState(0);

@@ -8,7 +8,7 @@ import { AppColors } from '@/ui/colors';
 import { FadingCircle } from '@/ui/FadingCircle';
 import { LoadFailed } from '@/ui/LoadFailed';
 import { useKeyedLoad } from '@/ui/useKeyedLoad';
-import { h, r, screenSize, sp, w } from '@/ui/scale';
+import { useScale } from '@/ui/scale';
 
 import { BarChart } from './BarChart';
 import { DialogDropDown } from './DialogDropDown';
@@ -34,6 +34,7 @@ const LEGEND: { label: string; colour: string }[][] = [
 ];
 
 function Legend(): React.JSX.Element {
+  const { w, h } = useScale();
   return (
     <View style={[styles.legend, { paddingVertical: h(6), paddingHorizontal: w(10) }]}>
       {LEGEND.map((row, i) => (
@@ -57,6 +58,7 @@ function spokenMonth(m: YearMonth, year: string): string {
  * trackball: a thin line and one tooltip with the month's four counts.
  */
 function Chart({ months, year }: { months: YearMonth[]; year: string }): React.JSX.Element {
+  const { window: frame, w, h, sp, r } = useScale();
   const [focus, setFocus] = useState<number | undefined>();
   useEffect(() => {
     if (focus === undefined) return undefined;
@@ -64,7 +66,7 @@ function Chart({ months, year }: { months: YearMonth[]; year: string }): React.J
     return () => clearTimeout(timer);
   }, [focus]);
   const chartHeight = h(200);
-  const available = screenSize().width - w(32);
+  const available = frame.width - w(32);
   const slot = Math.max(48, available / Math.max(months.length, 1));
   const barWidth = (slot * 0.7) / YEAR_SERIES.length;
   const gap = slot - barWidth * YEAR_SERIES.length;
@@ -160,7 +162,7 @@ function Chart({ months, year }: { months: YearMonth[]; year: string }): React.J
               {YEAR_SERIES.map((series) => (
                 <View key={series.name} style={styles.tooltipRow}>
                   <View style={[styles.tooltipDisc, { backgroundColor: series.colour }]} />
-                  <Text style={styles.tooltipText}>
+                  <Text style={[styles.tooltipText, { fontSize: sp(11) }]}>
                     {series.name}: {shown[series.field]}
                   </Text>
                 </View>
@@ -170,7 +172,11 @@ function Chart({ months, year }: { months: YearMonth[]; year: string }): React.J
         </View>
         <View style={styles.row}>
           {months.map((m) => (
-            <Text key={m.month} style={[styles.monthLabel, { width: slot }]} numberOfLines={1}>
+            <Text
+              key={m.month}
+              style={[styles.monthLabel, { width: slot, fontSize: sp(10) }]}
+              numberOfLines={1}
+            >
               {m.month}
             </Text>
           ))}
@@ -185,6 +191,7 @@ function Chart({ months, year }: { months: YearMonth[]; year: string }): React.J
  * year picked here is the one the Monthly tab shows.
  */
 export function YearlyScreen(): React.JSX.Element {
+  const { window: frame, w, h } = useScale();
   const year = useStore(selectedYearGlobal);
   const years = useMemo(() => pickableYears(), []);
   const { state, reload } = useKeyedLoad(year, (ticket) => fetchYear(year, ticket));
@@ -229,18 +236,15 @@ export function YearlyScreen(): React.JSX.Element {
           onPress={() => step(1)}
         />
       </View>
-      <View style={{ minHeight: screenSize().height * 0.38 }}>
+      <View style={{ minHeight: frame.height * 0.38 }}>
         {loading ? (
-          <View
-            style={[styles.center, { height: screenSize().height * 0.38 }]}
-            testID="yearly.loading"
-          >
+          <View style={[styles.center, { height: frame.height * 0.38 }]} testID="yearly.loading">
             <FadingCircle size={w(36)} color={AppColors.primary} />
           </View>
         ) : state.kind === 'failed' ? (
           <LoadFailed testID="yearly.failed" message={state.message} onRetry={reload} />
         ) : months.length === 0 ? (
-          <View style={[styles.center, { height: screenSize().height * 0.3 }]}>
+          <View style={[styles.center, { height: frame.height * 0.3 }]}>
             <Text testID="yearly.empty" style={AppFonts.styleLatoBold16W700(AppColors.heading)}>
               Record not available
             </Text>
@@ -264,7 +268,6 @@ const styles = StyleSheet.create({
   monthLabel: {
     textAlign: 'center',
     fontFamily: FontFamily.latoRegular,
-    fontSize: sp(10),
     color: AppColors.heading,
     paddingTop: 2,
   },
@@ -278,7 +281,7 @@ const styles = StyleSheet.create({
   },
   tooltipRow: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
   tooltipDisc: { width: 8, height: 8, borderRadius: 4, marginRight: 4 },
-  tooltipText: { fontFamily: FontFamily.latoRegular, fontSize: sp(11), color: AppColors.white },
+  tooltipText: { fontFamily: FontFamily.latoRegular, color: AppColors.white },
   legend: { backgroundColor: AppColors.white, marginTop: 6 },
   legendRow: { flexDirection: 'row', paddingVertical: 3 },
 });
