@@ -95,7 +95,8 @@ export async function layoutProblems(page: Page, options: LayoutOptions = {}): P
     const selector =
       'button, a[href], input, textarea, select, [role="button"], [role="link"], ' +
       '[role="checkbox"], [role="radio"], [role="switch"], [role="tab"], [role="option"]';
-    const scrolled: [Element, number, number][] = [];
+    // Where every scrolled box stood before the check moved it.
+    const scrolled = new Map<Element, [number, number]>();
     for (const el of Array.from(document.querySelectorAll(selector))) {
       if (!shown(el)) continue;
       const before = el.getBoundingClientRect();
@@ -103,15 +104,15 @@ export async function layoutProblems(page: Page, options: LayoutOptions = {}): P
       const clipping: [Element, number, number][] = [];
       for (let p = el.parentElement; p; p = p.parentElement) {
         if (p.scrollHeight > p.clientHeight || p.scrollWidth > p.clientWidth) {
-          scrolled.push([p, p.scrollLeft, p.scrollTop]);
+          if (!scrolled.has(p)) scrolled.set(p, [p.scrollLeft, p.scrollTop]);
           const style = getComputedStyle(p);
           const scrolls = /auto|scroll/.test(style.overflowX + style.overflowY);
           if (!scrolls) clipping.push([p, p.scrollLeft, p.scrollTop]);
         }
       }
-      el.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+      el.scrollIntoView({ block: 'nearest', inline: 'nearest', behavior: 'instant' });
       // scrollIntoView also moves boxes that only clip (overflow hidden): a person cannot.
-      for (const [p, left, top] of clipping) p.scrollTo(left, top);
+      for (const [p, left, top] of clipping) p.scrollTo({ left, top, behavior: 'instant' });
       const box = el.getBoundingClientRect();
       const seen = visiblePart(el, box);
       if (area(seen) + 1 < area(box) * 0.98) {
@@ -123,7 +124,7 @@ export async function layoutProblems(page: Page, options: LayoutOptions = {}): P
       }
     }
     // Put every scroll position back, so that the check leaves the screen as it found it.
-    for (const [p, left, top] of scrolled.reverse()) p.scrollTo(left, top);
+    for (const [p, [left, top]] of scrolled) p.scrollTo({ left, top, behavior: 'instant' });
     return out;
   }, options.floating ?? []);
 }

@@ -51,6 +51,21 @@ async function dismissNotices(page: Page): Promise<void> {
   }
 }
 
+/** The month's columns lie wholly inside what the chart shows, and each hidden side is marked. */
+async function checkMonthInView(page: Page, month: number): Promise<void> {
+  const chart = (await byTestId(page, 'yearly.chart').boundingBox())!;
+  const bar = (await byTestId(page, `yearly.bar.${month}`).boundingBox())!;
+  assert.ok(
+    bar.x >= chart.x - 1 && bar.x + bar.width <= chart.x + chart.width + 1,
+    `month ${month} at ${bar.x}..${bar.x + bar.width}, the chart shows ${chart.x}..${chart.x + chart.width}`,
+  );
+  const hiddenBefore = month > 1 && bar.x - chart.x < (month - 1) * bar.width - 1;
+  const hiddenAfter =
+    month < 12 && chart.x + chart.width - (bar.x + bar.width) < (12 - month) * bar.width - 1;
+  assert.equal(await byTestId(page, 'yearly.moreBefore').isVisible(), hiddenBefore, 'fade before');
+  assert.equal(await byTestId(page, 'yearly.moreAfter').isVisible(), hiddenAfter, 'fade after');
+}
+
 for (const viewport of VIEWPORTS) {
   const size = `${viewport.width}x${viewport.height}`;
 
@@ -110,7 +125,8 @@ for (const viewport of VIEWPORTS) {
     await look(app, size, 'home-monthly');
     await byTestId(page, 'home.tab.yearly').click();
     await visible(page, 'yearly.chart');
-    await page.waitForTimeout(1600);
+    await page.waitForTimeout(300);
+    await checkMonthInView(page, new Date().getMonth() + 1);
     await look(app, size, 'home-yearly');
 
     await byTestId(page, 'shell.tab.leaves').click();

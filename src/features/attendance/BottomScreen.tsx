@@ -29,7 +29,7 @@ import { deviceTypeFor } from '@/network/DeviceData';
 import { MarkNoticeHost } from './MarkNoticeView';
 import { resendQueuedMarks } from './offlineQueue';
 import { startResendTriggers } from './retryLoop';
-import { ScrollOffsetsProvider, createScrollOffsets } from '@/ui/StoredScrollView';
+import { PageBottomInset, ScrollOffsetsProvider, createScrollOffsets } from '@/ui/StoredScrollView';
 import { pressMark } from './markFlow';
 
 /** 0 dashboard, 1 leaves, 2 announcements, 3 menu, 4 capture. */
@@ -133,7 +133,9 @@ export function BottomScreen({ pages }: { pages: ShellPageViews }): React.JSX.El
     <View style={styles.screen} testID="shell">
       <View style={styles.body}>
         <ScrollOffsetsProvider offsets={scrollOffsets}>
-          <Page key={PAGE_NAMES[currentIndex]} />
+          <PageBottomInset.Provider value={buttonSize / 2 + w(8)}>
+            <Page key={PAGE_NAMES[currentIndex]} />
+          </PageBottomInset.Provider>
         </ScrollOffsetsProvider>
       </View>
       <BottomBar
