@@ -4,8 +4,3 @@ import type { Size } from './scale';
 export function appFrame(window: Size): Size {
   return window;
 }
-
-/** Whether the app is drawn in a column narrower than the window. */
-export function isColumn(window: Size): boolean {
-  return appFrame(window).width < window.width;
-}

@@ -15,8 +15,3 @@ export function appFrame(window: Size): Size {
   if (window.width <= PHONE_MAX_WIDTH) return window;
   return { width: COLUMN_WIDTH, height: window.height };
 }
-
-/** Whether the app is drawn in a column narrower than the window. */
-export function isColumn(window: Size): boolean {
-  return appFrame(window).width < window.width;
-}

@@ -78,11 +78,6 @@ function follow(): void {
   });
 }
 
-/** Sets the frame (and the design size) by hand: tests that draw at a given window size. */
-export function configureScale(frame: Size, design?: Size): void {
-  scaleStore.set(makeScale(frame, design));
-}
-
 /**
  * The scale now. Views use `useScale()` instead, which also draws them again when it changes; this
  * is for code that runs during such a view's render (the text styles) or outside any view.
