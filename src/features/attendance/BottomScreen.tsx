@@ -11,6 +11,7 @@ import { log } from '@/platform/log';
 import { systemBack } from '@/platform/systemBack';
 import { PrefKey, preferences } from '@/storage/preferences';
 import { AppColors } from '@/ui/colors';
+import { EasyLoading } from '@/ui/overlay';
 import { MIN_TARGET } from '@/ui/touchTarget';
 import { DialogStack } from '@/navigation/dialogs';
 import { useSafeInsets } from '@/ui/safeArea';
@@ -26,6 +27,7 @@ import {
   type ShellIconProps,
 } from './icons';
 import { deviceTypeFor } from '@/network/DeviceData';
+import { CaptureSettle, MARKING_NOT_ALLOWED } from './captureSettle';
 import { MarkNoticeHost } from './MarkNoticeView';
 import { resendQueuedMarks } from './offlineQueue';
 import { startResendTriggers } from './retryLoop';
@@ -110,11 +112,16 @@ export function BottomScreen({ pages }: { pages: ShellPageViews }): React.JSX.El
   );
 
   const onCapture = useCallback(async () => {
-    if (attendanceAllow !== '1') return;
+    if (attendanceAllow !== '1') {
+      EasyLoading.showInfo(MARKING_NOT_ALLOWED);
+      return;
+    }
     if (currentIndex !== CAPTURE) {
+      CaptureSettle.restart();
       setCurrentIndex(CAPTURE);
       return;
     }
+    if (!CaptureSettle.settled()) return;
     // One press, one mark: presses while a mark is made, or just after one, are ignored.
     await pressMark({
       method: 'photo',

@@ -2,6 +2,8 @@ import React, { useEffect, useReducer, useState } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { useScale } from '@/ui/scale';
+
+import { CaptureSettle } from './captureSettle';
 import { app } from '@/globals';
 import { camera, type CameraController } from '@/platform/camera';
 import { cameraPreview } from '@/platform/cameraPreview';
@@ -47,7 +49,10 @@ export function CameraView(): React.JSX.Element | null {
     if (!opened) return undefined;
     let shown = true;
     opened.initialize().then(
-      () => shown && rebuild(),
+      () => {
+        CaptureSettle.restart();
+        if (shown) rebuild();
+      },
       // A refused or failing camera leaves the area empty; a mark then says the camera is not ready.
       () => undefined,
     );

@@ -11,6 +11,7 @@ import { EasyLoading } from '@/ui/overlay';
 import { shellPageViews } from '@/app/shellPageViews';
 import type { ShellPageViews } from '@/navigation/shellPageNames';
 
+import { SETTLE_MS } from '../captureSettle';
 import { BottomScreen } from '../BottomScreen';
 import { FaceAttendance, PERMISSIONS_TEXT } from '../FaceAttendance';
 
@@ -90,6 +91,7 @@ describe('the capture page', () => {
     expect(t.device.platform.permissions.settingsOpened).toBe(0);
     expect(app.cameraController).toBeUndefined();
 
+    await act(async () => new Promise((r) => setTimeout(r, SETTLE_MS)));
     fireEvent.press(screen.getByTestId('shell.capture'));
     await waitFor(() =>
       expect(EasyLoading.state).toEqual({ kind: 'error', text: 'No camera found' }),
