@@ -93,7 +93,8 @@ export function FaceAttendance({ isUpdateFace }: FaceAttendanceProps): React.JSX
   return (
     <View style={styles.screen} testID="capture">
       {isUpdateFace ? (
-        <View style={{ height: topInset + h(60) }} />
+        // Below the app bar of its own route.
+        <View style={{ height: h(8) }} />
       ) : (
         <View
           testID="capture.header"

@@ -50,15 +50,20 @@ describe('the capture page', () => {
     await screen.findByTestId('camera.live');
   });
 
-  test('a failed address lookup is logged and leaves the line empty', async () => {
-    t.device.platform.location.places = [];
+  test.each([
+    ['no place found: the position itself', [], undefined, '28.61390, 77.20900'],
+    ['no position: an empty line', [], new Error('location off'), ''],
+  ])('a failed address lookup is logged; %s', async (_name, places, positionError, shown) => {
+    t.device.platform.location.places = places;
+    t.device.platform.location.positionError = positionError;
     const log = captureLog();
     render(<FaceAttendance isUpdateFace={false} />);
     await waitFor(() =>
       expect(log.lines.some((l) => l.startsWith('Exception in fetching location= '))).toBe(true),
     );
     log.stop();
-    expect(screen.getByTestId('capture.address').props.children).toBe('');
+    await waitFor(() => expect(screen.getByTestId('capture.address').props.children).toBe(shown));
+    await screen.findByTestId('camera.live');
   });
 
   test.each([
