@@ -203,11 +203,18 @@ describe('the PIN dialog', () => {
     expect(screen.getByTestId('pin.dialog')).toBeTruthy();
   });
 
-  test('is named, and the back action closes it', async () => {
+  test('is named and titled; the back action and "Cancel" close it without a mark', async () => {
     await openDialog();
-    expect(screen.getByTestId('pin.dialog').props['aria-label']).toBe('Attendance Pin');
+    expect(screen.getByTestId('pin.dialog').props['aria-label']).toBe('Attendance PIN');
+    expect(screen.getByRole('heading', { name: 'Attendance PIN' })).toBeTruthy();
     act(() => void t.device.back.press());
     expect(screen.queryByTestId('pin.dialog')).toBeNull();
     expect(screen.queryByText('Are you sure you want to exit ?')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('capture.pin'));
+    fireEvent.changeText(screen.getByTestId('pin.input'), '4821');
+    fireEvent.press(screen.getByTestId('pin.cancel'));
+    expect(screen.queryByTestId('pin.dialog')).toBeNull();
+    expect((await t.server.inspect()).marks).toEqual([]);
   });
 });
