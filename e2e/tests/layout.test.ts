@@ -91,6 +91,13 @@ for (const viewport of VIEWPORTS) {
     await byTestId(page, 'forgot.submit').click();
     await visible(page, 'otp.submit');
     await app.screenshot(`layout/${size}/otp-sent`);
+    // The notice stands clear of the code boxes it announces.
+    const notice = (await byTestId(page, 'overlay.success').boundingBox())!;
+    const boxes = (await byTestId(page, 'otp.input').boundingBox())!;
+    assert.ok(
+      notice.y >= boxes.y + boxes.height || notice.y + notice.height <= boxes.y,
+      `notice ${JSON.stringify(notice)} over the code boxes ${JSON.stringify(boxes)}`,
+    );
     await dismissNotices(page);
     await look(app, size, 'otp');
     const code = (await inspect<{ codes: Record<string, string> }>()).codes[email]!;

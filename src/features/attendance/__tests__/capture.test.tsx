@@ -13,7 +13,8 @@ import type { ShellPageViews } from '@/navigation/shellPageNames';
 
 import { SETTLE_MS } from '../captureSettle';
 import { BottomScreen } from '../BottomScreen';
-import { FaceAttendance, PERMISSIONS_TEXT } from '../FaceAttendance';
+import { FaceAttendance } from '../FaceAttendance';
+import { permissionHelp } from '../permissionHelp';
 
 import { DEMO_USERS, withServerAndDevice } from '@test/helpers/device';
 
@@ -91,7 +92,7 @@ describe('the capture page', () => {
     );
     fireEvent.press(screen.getByTestId('shell.capture'));
     expect(await screen.findByText('No camera found')).toBeTruthy();
-    expect(screen.queryByText(PERMISSIONS_TEXT)).toBeNull();
+    expect(screen.queryByTestId('capture.permissions')).toBeNull();
     expect(t.device.platform.permissions.requests).toEqual([]);
     expect(t.device.platform.permissions.settingsOpened).toBe(0);
     expect(app.cameraController).toBeUndefined();
@@ -107,8 +108,14 @@ describe('the capture page', () => {
   test('refused permissions: the notice, the settings page, and a new request only back in the app', async () => {
     t.device.platform.permissions.statuses = { camera: 'granted', location: 'permanentlyDenied' };
     render(<FaceAttendance isUpdateFace={false} />);
-    expect(await screen.findByText(PERMISSIONS_TEXT)).toBeTruthy();
+    // The notice names the refused permission and says where to allow it; its button opens the
+    // app's settings again.
+    expect(await screen.findByTestId('capture.permissions.text')).toHaveTextContent(
+      "Location access is off. Allow it in the app's settings (Permissions), then come back to the app.",
+    );
     await waitFor(() => expect(t.device.platform.permissions.settingsOpened).toBe(1));
+    fireEvent.press(screen.getByTestId('capture.permissions.settings'));
+    await waitFor(() => expect(t.device.platform.permissions.settingsOpened).toBe(2));
     await act(async () => new Promise((r) => setTimeout(r, 50)));
     expect(t.device.platform.permissions.requests).toHaveLength(1);
 
@@ -120,6 +127,14 @@ describe('the capture page', () => {
       ['location', 'camera'],
     ]);
   });
+});
+
+test.each([
+  [['camera'], 'Camera access is off. Allow it'],
+  [['location'], 'Location access is off. Allow it'],
+  [['camera', 'location'], 'Camera and location access are off. Allow them'],
+] as const)('the notice for %j', (refused, start) => {
+  expect(permissionHelp(refused)).toMatch(new RegExp(`^${start} in the app's settings`));
 });
 
 describe('the PIN dialog', () => {
