@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 
 import { DEMO_USERS } from '../../server/seed';
 import {
+  CAPTURE_SETTLE_MS,
   byTestId,
   closeBrowser,
   control,
@@ -176,6 +177,23 @@ for (const viewport of VIEWPORTS) {
     await visible(page, 'exit.cancel');
     await look(app, size, 'exit-dialog');
     await byTestId(page, 'exit.cancel').click();
+  });
+
+  test(`a refused permission at ${size}: the capture page and a press name it`, async () => {
+    app = await launchSignedIn(DEMO_USERS.employee, { viewport, position: null });
+    const { page } = app;
+    await byTestId(page, 'shell.capture').click();
+    await visible(page, 'capture.permissions');
+    const help =
+      "Location access is off. Allow it for this site in the browser's site " +
+      'settings (the icon at the left of the address bar), then reload the page.';
+    assert.equal(await byTestId(page, 'capture.permissions.text').innerText(), help);
+    await look(app, size, 'capture-refused');
+    await page.waitForTimeout(CAPTURE_SETTLE_MS);
+    await byTestId(page, 'shell.capture').click();
+    await visible(page, 'overlay.error');
+    assert.equal(await byTestId(page, 'overlay.text').innerText(), help);
+    await app.screenshot(`layout/${size}/capture-refused-press`);
   });
 
   test(`the PIN dialog at ${size}`, async () => {
