@@ -10,6 +10,7 @@ import { DEMO_USERS } from '../../server/seed';
 import {
   CAPTURE_SETTLE_MS,
   byTestId,
+  checkAccessibility,
   closeBrowser,
   control,
   inspect,
@@ -233,4 +234,24 @@ test('a window resized from 412 to 360 px draws every size again', async () => {
   assert.deepEqual(resized, fresh);
   assert.ok(at412.capture! > fresh.capture!, `${at412.capture} > ${fresh.capture}`);
   await checkLayout(page, 'home after a resize to 360x640');
+});
+
+test('the onboarding pager: a named region the keyboard reaches, whose pages the arrow keys turn', async () => {
+  app = await launchApp();
+  const { page } = app;
+  await visible(page, 'boarding.next');
+  const pager = byTestId(page, 'boarding.pager');
+  await pager.focus();
+  assert.equal(await pager.getAttribute('aria-label'), 'Introduction, page 1 of 2');
+  await checkAccessibility(page, 'onboarding');
+  // The page's words are text in the app's own font, not drawn into the picture.
+  const title = page.getByRole('heading', { name: 'Mark your attendance' });
+  assert.match(await title.evaluate((el) => getComputedStyle(el).fontFamily), /^LBold/);
+
+  await page.keyboard.press('ArrowRight');
+  await byTestId(page, 'boarding.next').waitFor({ state: 'detached' });
+  assert.equal(await pager.getAttribute('aria-label'), 'Introduction, page 2 of 2');
+  await page.keyboard.press('ArrowLeft');
+  await visible(page, 'boarding.next');
+  await checkAccessibility(page, 'onboarding, back on the first page');
 });
