@@ -209,7 +209,13 @@ export async function launchSignedIn(
   return launched;
 }
 
-/** Opens the capture page and waits until the fake camera's picture can be taken. */
+/** How long the capture button ignores presses after the camera starts (and a margin). */
+export const CAPTURE_SETTLE_MS = 1100;
+
+/**
+ * Opens the capture page and waits until the fake camera's picture can be taken and the capture
+ * button takes presses.
+ */
 export async function openCapture(launched: LaunchedApp): Promise<void> {
   await byTestId(launched.page, 'shell.capture').click();
   await byTestId(launched.page, 'camera.live').waitFor({ timeout: 20000 });
@@ -217,6 +223,7 @@ export async function openCapture(launched: LaunchedApp): Promise<void> {
     const video = document.querySelector('video');
     return !!video && video.readyState >= 4 && video.videoWidth > 0;
   });
+  await launched.page.waitForTimeout(CAPTURE_SETTLE_MS);
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -17,6 +17,7 @@ import {
   resetServer,
   type LaunchedApp,
   checkAccessibility,
+  CAPTURE_SETTLE_MS,
 } from '../harness';
 
 type User = (typeof DEMO_USERS)[keyof typeof DEMO_USERS];
@@ -179,6 +180,7 @@ test('logout without remember-me forgets the employee but keeps the waiting mark
     return !!video && video.readyState >= 4 && video.videoWidth > 0;
   });
   await visible(page, 'capture.clock');
+  await page.waitForTimeout(CAPTURE_SETTLE_MS);
   await app.context.setOffline(true);
   await byTestId(page, 'shell.capture').click();
   await visible(page, 'notice.pill', 20_000);

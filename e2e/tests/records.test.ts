@@ -15,6 +15,7 @@ import {
   checkAccessibility,
   control,
   launchSignedIn,
+  CAPTURE_SETTLE_MS,
 } from '../harness';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
@@ -77,6 +78,7 @@ test('the dashboard after a mark, a month switch, a picked year, and the caches 
     return !!video && video.readyState >= 4 && video.videoWidth > 0;
   });
   await byTestId(page, 'capture.clock').waitFor({ timeout: 5000 });
+  await page.waitForTimeout(CAPTURE_SETTLE_MS);
   await byTestId(page, 'shell.capture').click();
   await byTestId(page, 'notice.pill').waitFor({ timeout: 20000 });
   await byTestId(page, 'shell.tab.home').click();

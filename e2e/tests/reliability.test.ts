@@ -14,6 +14,7 @@ import {
   type LaunchedApp,
   launchSignedIn,
   openCapture,
+  CAPTURE_SETTLE_MS,
 } from '../harness';
 
 interface State {
@@ -45,9 +46,10 @@ test('a browser without a camera says "No camera found", asks for no permission,
   await byTestId(app.page, 'shell.capture').click();
   await byTestId(app.page, 'camera.none').waitFor({ timeout: 20000 });
   assert.equal(await byTestId(app.page, 'camera.none').innerText(), 'No camera found');
-  assert.equal(await app.page.getByText('Please grant all the required permissions').count(), 0);
+  assert.equal(await byTestId(app.page, 'capture.permissions').count(), 0);
   await app.screenshot('capture-no-camera');
 
+  await app.page.waitForTimeout(CAPTURE_SETTLE_MS);
   await byTestId(app.page, 'shell.capture').click();
   await byTestId(app.page, 'overlay.error').waitFor({ timeout: 10000 });
   assert.equal(await byTestId(app.page, 'overlay.text').innerText(), 'No camera found');

@@ -1,11 +1,5 @@
-import React, { useEffect, useMemo, useState } from 'react';
-import {
-  Keyboard,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-  type GestureResponderEvent,
-} from 'react-native';
+import React, { useEffect, useState } from 'react';
+import { Keyboard, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import {
   SafeAreaProvider,
   initialWindowMetrics,
@@ -25,10 +19,9 @@ import { SplashScreen } from '@/features/auth';
 
 import { BehindDialogs, DialogHost } from '@/navigation/DialogHost';
 import { OverlayHost } from './OverlayHost';
-import { ScaleContext } from '@/ui/ScaleContext';
 import { TarvelRoute, firstMoveAsked } from '@/navigation/TarvelRoute';
 import { systemBack } from '@/platform/systemBack';
-import { configureScale, designSizeFor } from '@/ui/scale';
+import { useScale } from '@/ui/scale';
 
 import { afterSplashPart } from './afterSplashPart';
 import { lazyModule, preloadLazyCode } from '@/platform/lazy';
@@ -157,13 +150,8 @@ function Screens(): React.JSX.Element {
 export function MyApp(): React.JSX.Element {
   useLifecycleLog();
   useDefaultBack();
-  const window = useWindowDimensions();
-  const design = designSizeFor(window.width);
-  configureScale({ width: window.width, height: window.height }, design);
-  const scale = useMemo(
-    () => ({ window: { width: window.width, height: window.height }, design }),
-    [window.width, window.height, design],
-  );
+  // The app's frame: the window on a phone, a phone-wide column in a wide browser window.
+  const { window: frame } = useScale();
 
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics ?? NO_INSETS}>
@@ -171,9 +159,9 @@ export function MyApp(): React.JSX.Element {
           are made here at their first lookup, from the code of the page that asks: the root view
           does not import them, so their features stay out of the browser's first script. */}
       <BlocProvider>
-        <ScaleContext.Provider value={scale}>
+        <View style={styles.page}>
           <View
-            style={styles.root}
+            style={[styles.root, { width: frame.width }]}
             onStartShouldSetResponder={claimsTap}
             onResponderRelease={() => Keyboard.dismiss()}
           >
@@ -183,12 +171,14 @@ export function MyApp(): React.JSX.Element {
             <DialogHost />
             <OverlayHost />
           </View>
-        </ScaleContext.Provider>
+        </View>
       </BlocProvider>
     </SafeAreaProvider>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: AppColors.white },
+  // Around the column, the page keeps the splash's colour.
+  page: { flex: 1, alignItems: 'center', backgroundColor: AppColors.primary },
+  root: { flex: 1, overflow: 'hidden', backgroundColor: AppColors.white },
 });

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { r, sp, w } from '@/ui/scale';
+import { useScale } from '@/ui/scale';
 import { themeFont } from '@/ui/AppFonts';
 import { FadingCircle } from '@/ui/FadingCircle';
 import { CrossIcon, InfoIcon, TickIcon } from '@/ui/icons';
@@ -10,9 +10,12 @@ import { useStore } from '@/state/useStore';
 
 /**
  * Draws the loading overlay above every route. It darkens nothing and lets taps through to the
- * screen behind; a tap never closes it.
+ * screen behind; a tap never closes it. The spinner stands in the middle; a notice stands low on
+ * the screen, below the fields a form asks for (the code boxes under "OTP sent" among them), so
+ * that it covers nothing that is being typed for the two seconds it stays.
  */
 export function OverlayHost(): React.JSX.Element | null {
+  const { window: frame, w, sp, r } = useScale();
   const { state, look } = useStore(EasyLoading.store);
   if (state.kind === 'hidden') return null;
   const text = state.kind === 'loading' ? state.status : state.text;
@@ -24,7 +27,14 @@ export function OverlayHost(): React.JSX.Element | null {
       pointerEvents={look.passTouches ? 'none' : 'auto'}
       testID="overlay"
     >
-      <View style={styles.center} pointerEvents="none">
+      <View
+        style={
+          state.kind === 'loading'
+            ? styles.center
+            : [styles.low, { paddingBottom: frame.height * NOTICE_FROM_BOTTOM }]
+        }
+        pointerEvents="none"
+      >
         <View
           testID={`overlay.${state.kind}`}
           accessibilityLiveRegion="polite"
@@ -60,8 +70,12 @@ export function OverlayHost(): React.JSX.Element | null {
   );
 }
 
+/** How far above the bottom edge a notice stands, as a part of the screen's height. */
+const NOTICE_FROM_BOTTOM = 0.12;
+
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  low: { flex: 1, alignItems: 'center', justifyContent: 'flex-end' },
   box: {
     minWidth: 90,
     maxWidth: '80%',

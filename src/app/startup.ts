@@ -15,7 +15,7 @@ import {
 } from '@/features/attendance';
 import { HiveInit } from '@/storage/boxes';
 import { PrefKey, loadPreferences, preferences } from '@/storage/preferences';
-import { screenSize } from '@/ui/scale';
+import { displayWidth } from '@/ui/scale';
 
 /**
  * The start-up sequence, one step after the other. A step that fails stops the sequence with a
@@ -53,7 +53,7 @@ function loadPreferencesOnce(): Promise<void> {
  */
 export function defineBackgroundDelivery(): void {
   backgroundTask().define(() =>
-    deliverInBackground({ deviceType: deviceTypeFor(screenSize().width) }, loadPreferencesOnce),
+    deliverInBackground({ deviceType: deviceTypeFor(displayWidth()) }, loadPreferencesOnce),
   );
 }
 

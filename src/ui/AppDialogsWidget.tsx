@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { h, r, w } from '@/ui/scale';
+import { useScale } from '@/ui/scale';
 
 import { AppFonts } from './AppFonts';
 import { AppColors } from './colors';
@@ -20,6 +20,7 @@ function ResultDialog({
   message: string;
   close: () => void;
 }): React.JSX.Element {
+  const { w, h, r } = useScale();
   const isError = kind === 'error';
   return (
     <View

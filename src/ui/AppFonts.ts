@@ -1,6 +1,6 @@
 import { Platform, type TextStyle } from 'react-native';
 
-import { sp } from '@/ui/scale';
+import { currentScale } from '@/ui/scale';
 
 /** Font family names as the app registers them at start (Lato in three cuts, Montserrat). */
 export const FontFaces = {
@@ -37,10 +37,13 @@ function style(
   fontWeight: Weight,
   color: string | undefined,
 ): TextStyle {
-  return { fontFamily, fontSize: sp(size), fontWeight, ...(color ? { color } : {}) };
+  return { fontFamily, fontSize: currentScale().sp(size), fontWeight, ...(color ? { color } : {}) };
 }
 
 /**
+ * Named text styles. Their sizes follow the scale at the time they are asked for: ask during the
+ * render of a view that follows it (`useScale()`), so that the view draws again at a new size.
+ *
  * Named text styles. Some names do not match their values (a "Regular" style in the light cut, a
  * "12" style at size 10, a "24W400" style at weight 700); the values are the ones screens rely on.
  */

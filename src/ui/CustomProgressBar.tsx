@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { h, r } from '@/ui/scale';
+import { useScale } from '@/ui/scale';
 
 import { AppFonts } from './AppFonts';
 import { withOpacity } from './colors';
@@ -32,6 +32,7 @@ export function CustomProgressBar({
   testID,
   valueTestID,
 }: CustomProgressBarProps): React.JSX.Element {
+  const { h, r } = useScale();
   const fraction = progressFraction(value, total);
   return (
     <View style={styles.column} testID={testID}>

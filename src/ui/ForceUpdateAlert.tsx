@@ -1,7 +1,7 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { h, r, sp, w } from '@/ui/scale';
+import { useScale } from '@/ui/scale';
 import { log } from '@/platform/log';
 import { urlLauncher } from '@/platform/urlLauncher';
 import { Settings } from '@/settings';
@@ -24,6 +24,7 @@ async function openStore(): Promise<void> {
 
 /** The blocking card that asks for an update; nothing inside it closes it. */
 export function ForceUpdateAlert(): React.JSX.Element {
+  const { w, h, sp, r } = useScale();
   return (
     <View testID="update.dialog" style={[styles.card, { width: w(320), borderRadius: r(20) }]}>
       <View style={{ height: h(20) }} />

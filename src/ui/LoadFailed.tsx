@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { themeFont } from './AppFonts';
 import { AppColors } from './colors';
 import { MyButton } from './MyButton';
-import { h, sp, w } from './scale';
+import { useScale } from './scale';
 
 /** The page's text for a first load that failed: an outage must not read as "there are none". */
 export const LOAD_FAILED_TEXT = 'Could not load this page';
@@ -22,6 +22,7 @@ export function LoadFailed({
   onRetry: () => void;
   testID: string;
 }): React.JSX.Element {
+  const { w, h, sp } = useScale();
   return (
     <View
       testID={testID}

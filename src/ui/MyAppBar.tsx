@@ -3,7 +3,7 @@ import { ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { TarvelRoute } from '@/navigation/TarvelRoute';
-import { h, r, w } from '@/ui/scale';
+import { useScale } from '@/ui/scale';
 
 import { AppFonts } from './AppFonts';
 import { AppColors, withOpacity } from './colors';
@@ -21,6 +21,7 @@ export interface MyAppBarProps {
 
 /** A screen's top bar: the blue picture box with rounded bottom corners and a centred title. */
 export function MyAppBar({ showBack, title, onBack }: MyAppBarProps): React.JSX.Element {
+  const { w, h, r } = useScale();
   const insets = useSafeAreaInsets();
   const boxHeight = Math.max(h(80), insets.top + 56);
   return (

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { h, r, sp } from '@/ui/scale';
+import { useScale } from '@/ui/scale';
 
 import { themeFont } from './AppFonts';
 import { AppColors } from './colors';
@@ -23,6 +23,7 @@ const num = (value: unknown): number => (typeof value === 'number' ? value : 0);
  * moving anything around it.
  */
 export function MyButton({ text, onTap, testID, style }: MyButtonProps): React.JSX.Element {
+  const { h, sp, r } = useScale();
   const {
     height,
     backgroundColor,

@@ -1,6 +1,7 @@
 import React, { createContext, useCallback, useContext, useRef, useState } from 'react';
 import {
   ScrollView,
+  StyleSheet,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   type ScrollViewProps,
@@ -27,6 +28,13 @@ export function createScrollOffsets(): ScrollOffsets {
 
 const ScrollOffsetsContext = createContext<ScrollOffsets | null>(null);
 
+/**
+ * How far up from the page's bottom edge something of the shell is drawn over the page (the capture
+ * button rises out of the bottom bar): a page's scroll content ends that much higher, so that
+ * nothing of it stays under the button.
+ */
+export const PageBottomInset = createContext(0);
+
 /** Gives every StoredScrollView inside it the one set of offsets `offsets`. */
 export function ScrollOffsetsProvider({
   offsets,
@@ -50,9 +58,15 @@ export function StoredScrollView({
   storageKey,
   onScroll,
   onContentSizeChange,
+  contentContainerStyle,
   ...props
 }: ScrollViewProps & { storageKey: string }): React.JSX.Element {
   const store = useScrollOffsets();
+  const inset = useContext(PageBottomInset);
+  const content = StyleSheet.flatten(contentContainerStyle) ?? {};
+  const ownPadding = Number(
+    content.paddingBottom ?? content.paddingVertical ?? content.padding ?? 0,
+  );
   const ref = useRef<ScrollView>(null);
   const restored = useRef(false);
   const handleScroll = useCallback(
@@ -79,6 +93,7 @@ export function StoredScrollView({
       ref={ref}
       scrollEventThrottle={16}
       {...props}
+      contentContainerStyle={inset ? [content, { paddingBottom: ownPadding + inset }] : content}
       onScroll={handleScroll}
       onContentSizeChange={handleContentSize}
     />

@@ -15,7 +15,7 @@ import { AppColors } from './colors';
 import { caretStyle } from './caret';
 import { applyEmailInputMode, EMAIL_KEYBOARD } from './emailInput';
 import { EyeIcon } from './icons';
-import { h, r, sp, w } from './scale';
+import { useScale } from './scale';
 import { MIN_TARGET, touchTarget } from './touchTarget';
 
 export const FIELD_ERROR_RED = '#D32F2F';
@@ -67,6 +67,7 @@ const KEYBOARDS: Record<NonNullable<TextFieldProps['kind']>, KeyboardTypeOptions
  * shared by every form of the app (sign-in, recovery, password change, leave application).
  */
 export function TextField({ ref, ...props }: TextFieldProps): React.JSX.Element {
+  const { w, h, sp, r } = useScale();
   const [focused, setFocused] = useState(false);
   const [hidden, setHidden] = useState(true);
   const kind = props.kind ?? 'text';

@@ -6,7 +6,7 @@ import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { MyApp } from '@/app/MyApp';
 import { TarvelRoute } from '@/navigation/TarvelRoute';
 import { Routes } from '@/navigation/routes';
-import { h, w } from '@/ui/scale';
+import { currentScale } from '@/ui/scale';
 import { shellPageViews } from '@/app/shellPageViews';
 import type { ShellPageViews } from '@/navigation/shellPageNames';
 import { StartupErrorScreen } from '@/app/StartupErrorScreen';
@@ -14,6 +14,9 @@ import { StartupErrorScreen } from '@/app/StartupErrorScreen';
 import { BottomScreen } from '@/features/attendance/BottomScreen';
 
 import { withServerAndDevice } from '@test/helpers/device';
+
+const h = (n: number) => currentScale().h(n);
+const w = (n: number) => currentScale().w(n);
 
 // A phone drawn edge to edge: a status bar above, a gesture bar below, a cutout at the left.
 const INSETS = { top: 31, bottom: 47, left: 5, right: 0 };

@@ -16,8 +16,7 @@ import { AppFonts, themeFont } from '@/ui/AppFonts';
 import { AppColors } from '@/ui/colors';
 import { MyAppBar } from '@/ui/MyAppBar';
 import { StoredScrollView } from '@/ui/StoredScrollView';
-import { h, r, sp, w } from '@/ui/scale';
-import { useScale } from '@/ui/ScaleContext';
+import { useScale } from '@/ui/scale';
 
 import LogoutPicture from '../../../assets/images/logout_img.svg';
 
@@ -51,6 +50,7 @@ interface Tile {
 
 /** The shell's fourth page: the secondary screens, the version, and signing out. */
 export function MenuScreen(): React.JSX.Element {
+  const { w, h, sp } = useScale();
   const { window } = useScale();
   const canUpdateFace = usePreferenceString(PrefKey.keyCanUpdateFace) === '1';
   const blocs: Resettable[] = [useBloc(LeaveBloc), useBloc(ProfileBloc), useBloc(AnnouncementBloc)];
@@ -116,6 +116,7 @@ export function MenuScreen(): React.JSX.Element {
 }
 
 function MenuTile({ tile }: { tile: Tile }): React.JSX.Element {
+  const { w, h, sp, r } = useScale();
   return (
     <Pressable
       testID={tile.testID}
@@ -169,6 +170,7 @@ function LogoutDialog({
   onCancel: () => void;
   onDone: () => void;
 }): React.JSX.Element {
+  const { w, h, sp, r } = useScale();
   const [busy, setBusy] = useState(false);
   const waiting = useStore(queueCount);
   const onLogout = () => {

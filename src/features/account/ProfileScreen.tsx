@@ -16,8 +16,7 @@ import { usePreferenceString } from '@/storage/usePreference';
 import { AppFonts, themeFont } from '@/ui/AppFonts';
 import { MyAppBar } from '@/ui/MyAppBar';
 import { AppColors, withOpacity } from '@/ui/colors';
-import { h, r, sp, w } from '@/ui/scale';
-import { useScale } from '@/ui/ScaleContext';
+import { useScale } from '@/ui/scale';
 
 import { ProfileBloc, stateName } from './ProfileBloc';
 import { PROFILE_KEYS, PROFILE_ROWS, type ProfileValues } from './profile';
@@ -40,6 +39,7 @@ function useProfileValues(): ProfileValues {
 
 /** The signed-in employee's picture, name, designation and details. */
 export function ProfileScreen(): React.JSX.Element {
+  const { w, h } = useScale();
   useScale();
   const bloc = useBloc(ProfileBloc);
   const state = useBlocState(bloc);
@@ -104,6 +104,7 @@ export function ProfileScreen(): React.JSX.Element {
 
 /** The picture in its rings; the app logo while there is no address, it loads, or it fails. */
 function UserImage({ url }: { url: string }): React.JSX.Element {
+  const { w } = useScale();
   const [failedUrl, setFailedUrl] = useState<string | undefined>();
   const [loadedUrl, setLoadedUrl] = useState<string | undefined>();
   const size = w(100);
@@ -177,6 +178,7 @@ function UserImage({ url }: { url: string }): React.JSX.Element {
 }
 
 function DetailBox({ values }: { values: ProfileValues }): React.JSX.Element {
+  const { w, h, sp, r } = useScale();
   return (
     <View style={[styles.box, { borderRadius: r(12), marginTop: h(20), paddingHorizontal: w(16) }]}>
       {PROFILE_ROWS.map(([key, title], index) => (

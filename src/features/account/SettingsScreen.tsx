@@ -7,13 +7,14 @@ import { AppColors } from '@/ui/colors';
 import { MyAppBar } from '@/ui/MyAppBar';
 import { MyButton } from '@/ui/MyButton';
 import { EasyLoading } from '@/ui/overlay';
-import { h, w } from '@/ui/scale';
+import { useScale } from '@/ui/scale';
 import { TextField } from '@/ui/TextField';
 
 import { MISMATCH_MESSAGE, apiUpdatePassword } from './passwordChange';
 
 /** The signed-in employee's password change. */
 export function SettingsScreen(): React.JSX.Element {
+  const { w, h } = useScale();
   const [newPassword, setNewPassword] = useState('');
   const [confirmPassword, setConfirmPassword] = useState('');
   const [errors, setErrors] = useState<{ newPassword?: string; confirmPassword?: string }>({});

@@ -8,8 +8,7 @@ import { LoadFailed } from '@/ui/LoadFailed';
 import { MyAppBar } from '@/ui/MyAppBar';
 import { StoredScrollView } from '@/ui/StoredScrollView';
 import { AppColors, withOpacity } from '@/ui/colors';
-import { h, r, sp, w } from '@/ui/scale';
-import { useScale } from '@/ui/ScaleContext';
+import { useScale } from '@/ui/scale';
 
 import { AnnouncementBloc, stateName, type AnnouncementState } from './AnnouncementBloc';
 import { announcementsOf, type Announcement } from './announcements';
@@ -51,6 +50,7 @@ function AnnouncementsBody({
   state: AnnouncementState;
   onRefresh: () => Promise<void>;
 }): React.JSX.Element {
+  const { w, h, sp } = useScale();
   useScale();
   const [refreshing, setRefreshing] = React.useState(false);
   const refresh = useCallback(() => {
@@ -123,6 +123,7 @@ function refreshControl(refreshing: boolean, onRefresh: () => void): React.JSX.E
 }
 
 function AnnouncementCard({ item }: { item: Announcement }): React.JSX.Element {
+  const { w, h, sp, r } = useScale();
   return (
     <View
       testID="announcements.item"

@@ -3,7 +3,7 @@ import React, { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Path, Svg } from '@/ui/svg';
 
-import { h, screenSize, w } from '@/ui/scale';
+import { displayWidth, useScale } from '@/ui/scale';
 import { Routes } from '@/navigation/routes';
 import type { ShellPageName, ShellPageViews } from '@/navigation/shellPageNames';
 import { TarvelRoute } from '@/navigation/TarvelRoute';
@@ -11,6 +11,7 @@ import { log } from '@/platform/log';
 import { systemBack } from '@/platform/systemBack';
 import { PrefKey, preferences } from '@/storage/preferences';
 import { AppColors } from '@/ui/colors';
+import { EasyLoading } from '@/ui/overlay';
 import { MIN_TARGET } from '@/ui/touchTarget';
 import { DialogStack } from '@/navigation/dialogs';
 import { useSafeInsets } from '@/ui/safeArea';
@@ -26,10 +27,11 @@ import {
   type ShellIconProps,
 } from './icons';
 import { deviceTypeFor } from '@/network/DeviceData';
+import { CaptureSettle, MARKING_NOT_ALLOWED } from './captureSettle';
 import { MarkNoticeHost } from './MarkNoticeView';
 import { resendQueuedMarks } from './offlineQueue';
 import { startResendTriggers } from './retryLoop';
-import { ScrollOffsetsProvider, createScrollOffsets } from '@/ui/StoredScrollView';
+import { PageBottomInset, ScrollOffsetsProvider, createScrollOffsets } from '@/ui/StoredScrollView';
 import { pressMark } from './markFlow';
 
 /** 0 dashboard, 1 leaves, 2 announcements, 3 menu, 4 capture. */
@@ -80,8 +82,9 @@ function useResendTriggers(deviceType: string): void {
  * page it marks attendance.
  */
 export function BottomScreen({ pages }: { pages: ShellPageViews }): React.JSX.Element {
+  const { w, h } = useScale();
   const [currentIndex, setCurrentIndex] = useState<PageIndex>(0);
-  const [deviceType] = useState(() => deviceTypeFor(screenSize().width));
+  const [deviceType] = useState(() => deviceTypeFor(displayWidth()));
   const [attendanceAllow] = useState(
     () => preferences.getString(PrefKey.keyAttendanceAllow) ?? '1',
   );
@@ -109,11 +112,16 @@ export function BottomScreen({ pages }: { pages: ShellPageViews }): React.JSX.El
   );
 
   const onCapture = useCallback(async () => {
-    if (attendanceAllow !== '1') return;
+    if (attendanceAllow !== '1') {
+      EasyLoading.showInfo(MARKING_NOT_ALLOWED);
+      return;
+    }
     if (currentIndex !== CAPTURE) {
+      CaptureSettle.restart();
       setCurrentIndex(CAPTURE);
       return;
     }
+    if (!CaptureSettle.settled()) return;
     // One press, one mark: presses while a mark is made, or just after one, are ignored.
     await pressMark({
       method: 'photo',
@@ -132,7 +140,9 @@ export function BottomScreen({ pages }: { pages: ShellPageViews }): React.JSX.El
     <View style={styles.screen} testID="shell">
       <View style={styles.body}>
         <ScrollOffsetsProvider offsets={scrollOffsets}>
-          <Page key={PAGE_NAMES[currentIndex]} />
+          <PageBottomInset.Provider value={buttonSize / 2 + w(8)}>
+            <Page key={PAGE_NAMES[currentIndex]} />
+          </PageBottomInset.Provider>
         </ScrollOffsetsProvider>
       </View>
       <BottomBar
@@ -197,7 +207,8 @@ function BottomBar({
   notchRadius: number;
   onSelect: (index: PageIndex) => void;
 }): React.JSX.Element {
-  const [width, setWidth] = useState(screenSize().width);
+  const { window: frame, w, h } = useScale();
+  const [width, setWidth] = useState(frame.width);
   const cx = width / 2;
   const height = barHeight + bottomInset;
   // The bar's outline with a round notch under the capture button.

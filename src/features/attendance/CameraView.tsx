@@ -1,7 +1,9 @@
 import React, { useEffect, useReducer, useState } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
-import { screenSize } from '@/ui/scale';
+import { useScale } from '@/ui/scale';
+
+import { CaptureSettle } from './captureSettle';
 import { app } from '@/globals';
 import { camera, type CameraController } from '@/platform/camera';
 import { cameraPreview } from '@/platform/cameraPreview';
@@ -17,6 +19,7 @@ export const NO_CAMERA_TEXT = NO_CAMERA_FOUND;
 
 /** What the camera area shows on a device without a camera. */
 export function NoCamera(): React.JSX.Element {
+  useScale(); // the text's size follows the window
   return (
     <View testID="camera.none" style={styles.centred}>
       <Text style={AppFonts.styleLatoRegular14W600(AppColors.textGrey)}>{NO_CAMERA_TEXT}</Text>
@@ -30,6 +33,7 @@ export function NoCamera(): React.JSX.Element {
  * releases it when leaving (the capture screen does).
  */
 export function CameraView(): React.JSX.Element | null {
+  const { window: frame } = useScale();
   // undefined until the camera is opened; null when the device has none.
   const [controller, setController] = useState<CameraController | null | undefined>(undefined);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
@@ -45,7 +49,10 @@ export function CameraView(): React.JSX.Element | null {
     if (!opened) return undefined;
     let shown = true;
     opened.initialize().then(
-      () => shown && rebuild(),
+      () => {
+        CaptureSettle.restart();
+        if (shown) rebuild();
+      },
       // A refused or failing camera leaves the area empty; a mark then says the camera is not ready.
       () => undefined,
     );
@@ -74,7 +81,7 @@ export function CameraView(): React.JSX.Element | null {
       area,
       Math.min(size.width, size.height) / Math.max(size.width, size.height),
     );
-    const scale = previewScale(screenSize(), size, area);
+    const scale = previewScale(frame, size, area);
     previewStyle = {
       position: 'absolute',
       width: fitted.width,

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { h, r, sp, w } from '@/ui/scale';
+import { useScale } from '@/ui/scale';
 import { AppFonts, themeFont } from '@/ui/AppFonts';
 import { AppColors } from '@/ui/colors';
 import { DialogStack } from '@/navigation/dialogs';
@@ -40,6 +40,7 @@ function ExitDialog({
   onExit: () => void;
   onCancel: () => void;
 }): React.JSX.Element {
+  const { w, h, sp, r } = useScale();
   return (
     <View style={[styles.box, { marginHorizontal: w(30), borderRadius: r(10), padding: w(20) }]}>
       <Text style={[AppFonts.styleLatoBold16W700(AppColors.heading), styles.centre]}>

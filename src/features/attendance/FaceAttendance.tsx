@@ -1,9 +1,10 @@
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { h, r, screenSize, sp, w } from '@/ui/scale';
+import { useScale } from '@/ui/scale';
 import { app } from '@/globals';
 import { log } from '@/platform/log';
+import { permissions, type Permission } from '@/platform/permissions';
 import { useStore } from '@/state/useStore';
 import { PrefKey, preferences } from '@/storage/preferences';
 import { AppFonts } from '@/ui/AppFonts';
@@ -14,6 +15,7 @@ import { useSafeInsets } from '@/ui/safeArea';
 import { CameraView, NoCamera } from './CameraView';
 import { fetchAddress } from './address';
 import { requestCapturePermissions } from './capturePermissions';
+import { CAN_OPEN_SETTINGS, permissionHelp } from './permissionHelp';
 import { formatClock, formatLongDate } from './times';
 import { queueCount, resendQueuedMarks } from './offlineQueue';
 import { QUEUED_COLOUR } from './markNotice';
@@ -21,8 +23,6 @@ import { closePinDialog, openPinDialog } from './PinDialog';
 
 /** Small grey text that still reads on white (4.6:1). */
 const DATE_GREY = '#757575';
-
-export const PERMISSIONS_TEXT = 'Please grant all the required permissions';
 
 export interface FaceAttendanceProps {
   /** True when the account menu opens the screen to take a new face picture. */
@@ -47,7 +47,11 @@ function waitingText(count: number): string {
  * capture button takes the picture and submits the mark; this page has no shutter of its own.
  */
 export function FaceAttendance({ isUpdateFace }: FaceAttendanceProps): React.JSX.Element {
-  const [permissionGranted, setPermissionGranted] = useState(true);
+  const { window: frame, w, h, sp, r } = useScale();
+  // The permissions the last request found refused; the camera area says which and how to allow
+  // them instead of showing the picture.
+  const [refused, setRefused] = useState<Permission[]>([]);
+  const permissionGranted = refused.length === 0;
   // Counts the answers that granted both permissions. The camera opens only after one: a camera
   // opened before its permission stays dark on Android even once the permission is given.
   const [grants, setGrants] = useState(0);
@@ -64,10 +68,10 @@ export function FaceAttendance({ isUpdateFace }: FaceAttendanceProps): React.JSX
     let shown = true;
     log('******Offline*****');
     const stopPermissions = hasCamera
-      ? requestCapturePermissions((granted) => {
+      ? requestCapturePermissions((now) => {
           if (!shown) return;
-          setPermissionGranted(granted);
-          if (granted) setGrants((n) => n + 1);
+          setRefused(now);
+          if (now.length === 0) setGrants((n) => n + 1);
         })
       : () => undefined;
     void resendQueuedMarks();
@@ -92,7 +96,8 @@ export function FaceAttendance({ isUpdateFace }: FaceAttendanceProps): React.JSX
   return (
     <View style={styles.screen} testID="capture">
       {isUpdateFace ? (
-        <View style={{ height: topInset + h(60) }} />
+        // Below the app bar of its own route.
+        <View style={{ height: h(8) }} />
       ) : (
         <View
           testID="capture.header"
@@ -165,7 +170,7 @@ export function FaceAttendance({ isUpdateFace }: FaceAttendanceProps): React.JSX
         style={[
           styles.cameraArea,
           {
-            height: screenSize().height * 0.6,
+            height: frame.height * 0.6,
             marginHorizontal: w(16),
             marginTop: h(12),
             borderRadius: r(12),
@@ -179,10 +184,21 @@ export function FaceAttendance({ isUpdateFace }: FaceAttendanceProps): React.JSX
             <CameraView key={grants} />
           ) : null
         ) : (
-          <View style={styles.centred} testID="capture.permissions">
-            <Text style={[AppFonts.styleLatoRegular14W600(AppColors.textGrey), styles.centreText]}>
-              {PERMISSIONS_TEXT}
+          <View style={[styles.centred, { padding: w(16) }]} testID="capture.permissions">
+            <Text
+              testID="capture.permissions.text"
+              style={[AppFonts.styleLatoRegular14W600(AppColors.textGrey), styles.centreText]}
+            >
+              {permissionHelp(refused)}
             </Text>
+            {CAN_OPEN_SETTINGS ? (
+              <MyButton
+                testID="capture.permissions.settings"
+                text="Open settings"
+                onTap={() => void permissions().openAppSettings()}
+                style={{ marginTop: h(16), width: w(180), alignSelf: 'center' }}
+              />
+            ) : null}
           </View>
         )}
       </View>

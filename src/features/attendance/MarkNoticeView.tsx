@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useStore } from '@/state/useStore';
-import { h, r, screenSize, sp, w } from '@/ui/scale';
+import { useScale } from '@/ui/scale';
 import { AppFonts, themeFont } from '@/ui/AppFonts';
 import { AppColors } from '@/ui/colors';
 
@@ -10,12 +10,13 @@ import { MarkNotices, QUEUED_COLOUR, QUEUED_LABEL, QUEUED_TEXT } from './markNot
 
 /** Draws the current mark notice, floating a fifth of the screen above the bottom. */
 export function MarkNoticeHost(): React.JSX.Element | null {
+  const { window: frame, w, h, sp, r } = useScale();
   const notice = useStore(MarkNotices.store);
   if (!notice) return null;
   return (
     <View
       pointerEvents="none"
-      style={[styles.float, { bottom: screenSize().height / 5, paddingHorizontal: w(16) }]}
+      style={[styles.float, { bottom: frame.height / 5, paddingHorizontal: w(16) }]}
     >
       <View
         testID={notice.queued ? 'notice.queued' : 'notice.delivered'}

@@ -1,9 +1,9 @@
 import React, { useState } from 'react';
-import { Keyboard, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { DialogStack } from '@/navigation/dialogs';
 
-import { h, r, screenSize, sp, w } from '@/ui/scale';
+import { displayWidth, useScale } from '@/ui/scale';
 import { PrefKey, preferences } from '@/storage/preferences';
 import { AppFonts, themeFont } from '@/ui/AppFonts';
 import { AppColors } from '@/ui/colors';
@@ -16,6 +16,7 @@ import { digitsOnly, validatePin } from './pin';
 import { pressMark } from './markFlow';
 
 const PIN_DIALOG = 'pin.dialog';
+export const PIN_TITLE = 'Attendance PIN';
 
 /**
  * Opens the PIN dialog above the shell, over a light barrier. A tap outside does not close it;
@@ -26,7 +27,7 @@ export function openPinDialog(): void {
   DialogStack.open((close) => <PinDialog onClose={close} />, {
     dismissible: false,
     closesOnBack: true,
-    label: 'Attendance Pin',
+    label: PIN_TITLE,
     barrierColor: 'rgba(0, 0, 0, 0.12)',
     layout: 'fill',
     testID: PIN_DIALOG,
@@ -49,8 +50,9 @@ export interface PinDialogProps {
  * mark, so the employee can correct the PIN; a tap outside does not close it.
  */
 export function PinDialog({ onClose }: PinDialogProps): React.JSX.Element {
+  const { w, h, sp, r } = useScale();
   const [savedPin] = useState(() => preferences.getString(PrefKey.keyPin) ?? '');
-  const [deviceType] = useState(() => deviceTypeFor(screenSize().width));
+  const [deviceType] = useState(() => deviceTypeFor(displayWidth()));
   const [pin, setPin] = useState('');
   const [error, setError] = useState<string | undefined>(undefined);
   const [focused, setFocused] = useState(false);
@@ -78,6 +80,12 @@ export function PinDialog({ onClose }: PinDialogProps): React.JSX.Element {
           },
         ]}
       >
+        <Text
+          role="heading"
+          style={[AppFonts.styleLatoBold18W700(AppColors.heading), { marginBottom: h(12) }]}
+        >
+          {PIN_TITLE}
+        </Text>
         <TextInput
           testID="pin.input"
           autoFocus
@@ -117,12 +125,25 @@ export function PinDialog({ onClose }: PinDialogProps): React.JSX.Element {
             {error}
           </Text>
         ) : null}
-        <MyButton
-          testID="pin.mark"
-          text="Mark"
-          onTap={() => void mark()}
-          style={{ marginTop: h(16) }}
-        />
+        <View style={[styles.row, { marginTop: h(16) }]}>
+          <Pressable
+            testID="pin.cancel"
+            role="button"
+            onPress={onClose}
+            style={[
+              styles.cancel,
+              { height: Math.max(h(50), MIN_TARGET), borderRadius: r(8), marginRight: w(12) },
+            ]}
+          >
+            <Text style={[AppFonts.styleLatoBold16W700(AppColors.primary)]}>Cancel</Text>
+          </Pressable>
+          <MyButton
+            testID="pin.mark"
+            text="Mark"
+            onTap={() => void mark()}
+            style={{ flex: 1, height: Math.max(h(50), MIN_TARGET) }}
+          />
+        </View>
       </View>
     </View>
   );
@@ -132,4 +153,12 @@ const styles = StyleSheet.create({
   background: { backgroundColor: 'rgba(0, 0, 0, 0.4)' },
   panel: { backgroundColor: AppColors.white },
   input: { color: AppColors.black, outlineWidth: 0 },
+  row: { flexDirection: 'row' },
+  cancel: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1.5,
+    borderColor: AppColors.primary,
+  },
 });

@@ -19,10 +19,24 @@ export function addressLine(place: PlaceParts): string {
     .join(',');
 }
 
-/** The address line of the current position, or undefined when it cannot be found. */
+/** Where a position is, when no address can be found for it: "23.02250, 72.57140". */
+export function coordinatesLine(latitude: number, longitude: number): string {
+  return `${latitude.toFixed(5)}, ${longitude.toFixed(5)}`;
+}
+
+/**
+ * The address line of the current position; its latitude and longitude when the lookup finds no
+ * place (the browser has no address lookup at all); undefined when there is no position.
+ */
 export async function fetchAddress(): Promise<string | undefined> {
+  let position: { latitude: number; longitude: number };
   try {
-    const position = await location().getCurrentPosition();
+    position = await location().getCurrentPosition();
+  } catch (error) {
+    log(`Exception in fetching location= ${String(error)}`);
+    return undefined;
+  }
+  try {
     const places = await location().reverseGeocode(position.latitude, position.longitude);
     const place = places[0];
     if (!place) throw new Error('no place found');
@@ -31,6 +45,6 @@ export async function fetchAddress(): Promise<string | undefined> {
     return line;
   } catch (error) {
     log(`Exception in fetching location= ${String(error)}`);
-    return undefined;
+    return coordinatesLine(position.latitude, position.longitude);
   }
 }

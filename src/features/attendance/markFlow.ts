@@ -4,7 +4,11 @@ import { log } from '@/platform/log';
 import { permissions } from '@/platform/permissions';
 import { EasyLoading } from '@/ui/overlay';
 
+import { app } from '@/globals';
+
 import { MarkGuard } from './markGuard';
+import { permissionHelp } from './permissionHelp';
+import { refusedOf } from './permissionTexts';
 import { MarkNotices } from './markNotice';
 import { NO_POSITION_MESSAGE, submitLiveMark, type MarkMethod } from './submission';
 
@@ -29,6 +33,18 @@ export async function pressMark(press: MarkPress): Promise<boolean> {
   let marked = false;
   try {
     const stepMs = Deadlines.current.captureStepMs;
+    // A refused permission is named, with where to allow it, instead of a failed picture or fix.
+    // (Without a camera there is nothing to allow: the mark says there is no camera.)
+    if (app.firstCamera !== undefined) {
+      const refused = refusedOf({
+        camera: await withDeadline(permissions().status('camera'), stepMs),
+        location: await withDeadline(permissions().status('location'), stepMs),
+      });
+      if (refused.length > 0) {
+        EasyLoading.showError(permissionHelp(refused));
+        return false;
+      }
+    }
     if ((await withDeadline(permissions().serviceStatus('location'), stepMs)) !== 'enabled') {
       await withDeadline(location().getCurrentPosition(), stepMs).catch(() => undefined);
       return false;

@@ -1,3 +1,4 @@
+import { session } from '@/session/session';
 import { createStore } from '@/state/store';
 
 /**
@@ -42,3 +43,11 @@ export const MarkNotices = {
   subscribe: current.subscribe,
   store: current,
 };
+
+// The notice names the employee who marked: it goes with their session.
+let epoch = session.epoch;
+session.subscribe(() => {
+  if (session.epoch === epoch) return;
+  epoch = session.epoch;
+  MarkNotices.hide();
+});

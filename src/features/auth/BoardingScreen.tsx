@@ -6,6 +6,7 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
+  Text,
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -13,9 +14,9 @@ import {
 
 import { TarvelRoute } from '@/navigation/TarvelRoute';
 import { Routes } from '@/navigation/routes';
-import { h, w } from '@/ui/scale';
-import { useScale } from '@/ui/ScaleContext';
+import { useScale } from '@/ui/scale';
 import { PrefKey, preferences } from '@/storage/preferences';
+import { AppFonts } from '@/ui/AppFonts';
 import { AppColors } from '@/ui/colors';
 import { useSafeInsets } from '@/ui/safeArea';
 import { touchTarget } from '@/ui/touchTarget';
@@ -26,6 +27,9 @@ const skipPicture = require('../../../assets/icons/skip_button.png') as number;
 const nextPicture = require('../../../assets/icons/next_button.png') as number;
 
 const NEXT_PAGE_MS = 300;
+/** Where a page's texts start, as a part of its height (the picture leaves that band for them). */
+const TEXT_TOP = 1250 / 1920;
+const TITLE = '#1C437F';
 
 /** The page at the centre of the view: the next page counts once it covers more than half. */
 export function pageAt(offsetX: number, pageWidth: number, pageCount: number): number {
@@ -56,6 +60,7 @@ function PictureButton({
   testID: string;
   onPress: () => void;
 }): React.JSX.Element {
+  const { h } = useScale();
   // 50 units high: the pictures are drawn at a quarter of their pixel size.
   const height = h(50);
   return (
@@ -77,6 +82,7 @@ export function BoardingScreen({
 }: {
   pages?: OnboardModel[];
 }): React.JSX.Element {
+  const { w, h } = useScale();
   const { window } = useScale();
   const pageWidth = window.width;
   const [currentPage, setCurrentPage] = useState(0);
@@ -104,8 +110,8 @@ export function BoardingScreen({
     setCurrentPage(pageAt(offset.current, pageWidth, pages.length));
   };
 
-  const next = () => {
-    const target = Math.min(pages.length - 1, currentPage + 1) * pageWidth;
+  const slideTo = (page: number) => {
+    const target = Math.max(0, Math.min(pages.length - 1, page)) * pageWidth;
     scroller.stopAnimation();
     scroller.setValue(offset.current);
     setSliding(true);
@@ -115,6 +121,13 @@ export function BoardingScreen({
       easing: Easing.in(Easing.ease),
       useNativeDriver: false,
     }).start(() => setSliding(false));
+  };
+  const next = () => slideTo(currentPage + 1);
+  const onPagerKey = (event: { nativeEvent: { key?: string }; preventDefault?: () => void }) => {
+    const key = event.nativeEvent.key;
+    if (key !== 'ArrowRight' && key !== 'ArrowLeft') return;
+    event.preventDefault?.();
+    slideTo(currentPage + (key === 'ArrowRight' ? 1 : -1));
   };
 
   const skip = (
@@ -132,6 +145,13 @@ export function BoardingScreen({
       <ScrollView
         ref={scrollRef}
         horizontal
+        // The pager is a named region the keyboard reaches: the arrow keys turn its pages.
+        focusable
+        tabIndex={0}
+        role="region"
+        aria-label={`Introduction, page ${currentPage + 1} of ${pages.length}`}
+        // react-native-web hands DOM key events to a view; the types do not know the prop.
+        {...({ onKeyDown: onPagerKey } as object)}
         pagingEnabled={!sliding}
         bounces={false}
         showsHorizontalScrollIndicator={false}
@@ -141,16 +161,39 @@ export function BoardingScreen({
         testID="boarding.pager"
       >
         {pages.map((page, index) => (
-          <Image
+          <View
             key={index}
             testID={`boarding.page.${index}`}
-            role="img"
-            alt={page.description ?? `Page ${index + 1} of ${pages.length}`}
-            accessibilityLabel={page.description ?? `Page ${index + 1} of ${pages.length}`}
-            source={page.image}
-            resizeMode="stretch"
             style={{ width: pageWidth, height: window.height }}
-          />
+          >
+            <Image
+              aria-hidden
+              source={page.image}
+              resizeMode="stretch"
+              style={StyleSheet.absoluteFill}
+            />
+            {/* Where the picture leaves room for them, between the picture and the page dots. */}
+            <View
+              style={[styles.texts, { top: window.height * TEXT_TOP, paddingHorizontal: w(24) }]}
+            >
+              {page.title ? (
+                <Text role="heading" style={[AppFonts.styleLatoBold24W700(TITLE), styles.centre]}>
+                  {page.title}
+                </Text>
+              ) : null}
+              {page.body ? (
+                <Text
+                  style={[
+                    AppFonts.styleLatoRegular14W400(AppColors.textDark),
+                    styles.centre,
+                    { marginTop: h(8) },
+                  ]}
+                >
+                  {page.body}
+                </Text>
+              ) : null}
+            </View>
+          </View>
         ))}
       </ScrollView>
       <View
@@ -186,6 +229,8 @@ export function BoardingScreen({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.white },
   pager: { flex: 1 },
+  texts: { position: 'absolute', left: 0, right: 0 },
+  centre: { textAlign: 'center' },
   controls: {
     position: 'absolute',
     flexDirection: 'row',

@@ -3,7 +3,7 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { AppColors } from '@/ui/colors';
 import { FIELD_ERROR_RED } from '@/ui/TextField';
-import { h, r, sp, w } from '@/ui/scale';
+import { useScale } from '@/ui/scale';
 
 export const CODE_LENGTH = 4;
 
@@ -28,6 +28,7 @@ export function CodeInput({
   error?: string | undefined;
   testID: string;
 }): React.JSX.Element {
+  const { w, h, sp, r } = useScale();
   const input = useRef<TextInput>(null);
   const [focused, setFocused] = useState(false);
   const active = focused ? Math.min(value.length, CODE_LENGTH - 1) : -1;

@@ -6,7 +6,7 @@ import { TarvelRoute } from '@/navigation/TarvelRoute';
 import { Routes, type RouteParams } from '@/navigation/routes';
 import { MyButton } from '@/ui/MyButton';
 import { EnvelopeIcon } from '@/ui/icons';
-import { h, w } from '@/ui/scale';
+import { useScale } from '@/ui/scale';
 import { TextField } from '@/ui/TextField';
 
 import ForgotPicture from '../../../assets/images/forgot_img.svg';
@@ -19,6 +19,7 @@ type Props = NativeStackScreenProps<RouteParams, 'ForgotEmail'>;
 
 /** The e-mail step of the code-by-e-mail flow: a first password ("Sign Up") or a forgotten one. */
 export function ForgotEmail({ route }: Props): React.JSX.Element {
+  const { w, h } = useScale();
   const mode = route.params?.mode ?? 'forgot';
   const signUp = mode === 'signup';
   const [email, setEmail] = useState('');

@@ -7,7 +7,7 @@ import { Routes, type RouteParams } from '@/navigation/routes';
 import { themeFont } from '@/ui/AppFonts';
 import { AppColors } from '@/ui/colors';
 import { MyButton } from '@/ui/MyButton';
-import { h, sp, w } from '@/ui/scale';
+import { useScale } from '@/ui/scale';
 
 import ProtectionPicture from '../../../assets/images/protection_img.svg';
 
@@ -67,6 +67,7 @@ function useResendCountdown(): { secondsLeft: number; canResend: boolean; startT
 
 /** The code step: the four boxes, the resend wait and "Verify". */
 export function ForgotOTP({ route }: Props): React.JSX.Element {
+  const { w, h, sp } = useScale();
   const { mode, email } = route.params;
   const [code, setCode] = useState('');
   const [error, setError] = useState<string | undefined>();

@@ -3,8 +3,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 
 
 import { TarvelRoute } from '@/navigation/TarvelRoute';
 import { Routes } from '@/navigation/routes';
-import { h, r, sp, w } from '@/ui/scale';
-import { useScale } from '@/ui/ScaleContext';
+import { useScale } from '@/ui/scale';
 import { log } from '@/platform/log';
 import { PrefKey, preferences } from '@/storage/preferences';
 import { AppFonts, themeFont } from '@/ui/AppFonts';
@@ -32,6 +31,7 @@ const TEXT_LINE = 12;
 
 /** Sign-in with an official e-mail address and a password. */
 export function LoginScreen(): React.JSX.Element {
+  const { w, h, sp, r } = useScale();
   const { window } = useScale();
   const [initial] = useState(() => {
     const remembered = preferences.getBool(PrefKey.keyRememberMe) === true;

@@ -3,8 +3,7 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppFonts } from '@/ui/AppFonts';
 import { AppColors } from '@/ui/colors';
-import { h } from '@/ui/scale';
-import { useScale } from '@/ui/ScaleContext';
+import { useScale } from '@/ui/scale';
 
 const background = require('../../../assets/images/background_img.png') as number;
 
@@ -19,6 +18,7 @@ export function RecoveryFrame({
   gap: number;
   children: React.ReactNode;
 }): React.JSX.Element {
+  const { h } = useScale();
   const { window } = useScale();
   return (
     <View style={styles.screen} testID={testID}>
@@ -37,6 +37,7 @@ export function RecoveryFrame({
 }
 
 export function RecoveryTitle({ title, subtitle }: { title: string; subtitle: string }) {
+  const { h } = useScale();
   return (
     <>
       <Text role="heading" style={AppFonts.styleLatoBold24W700(AppColors.title)}>

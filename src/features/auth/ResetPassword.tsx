@@ -6,7 +6,7 @@ import { TarvelRoute } from '@/navigation/TarvelRoute';
 import { Routes, type RouteParams } from '@/navigation/routes';
 import { MyButton } from '@/ui/MyButton';
 import { EasyLoading } from '@/ui/overlay';
-import { h, w } from '@/ui/scale';
+import { useScale } from '@/ui/scale';
 import { TextField } from '@/ui/TextField';
 
 import ForgotPicture from '../../../assets/images/forgot_img.svg';
@@ -21,6 +21,7 @@ export const NOT_MATCHING = 'Password and confirm passwords not maching';
 
 /** The last step: the new password twice; then a fresh login screen above the flow. */
 export function ResetPassword({ route }: Props): React.JSX.Element {
+  const { w, h } = useScale();
   const { mode, email } = route.params;
   const signUp = mode === 'signup';
   const [password, setPassword] = useState('');

@@ -4,8 +4,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { markFirstScreenDrawn } from '@/navigation/firstScreen';
 import { TarvelRoute } from '@/navigation/TarvelRoute';
 import { Routes } from '@/navigation/routes';
-import { h, sp } from '@/ui/scale';
-import { useScale } from '@/ui/ScaleContext';
+import { useScale } from '@/ui/scale';
 import { app } from '@/globals';
 import { PrefKey, preferences } from '@/storage/preferences';
 import { themeFont } from '@/ui/AppFonts';
@@ -55,6 +54,7 @@ function go(route: SplashRoute): void {
 
 /** The first screen of every start: decides between onboarding, login and the signed-in shell. */
 export function SplashScreen(): React.JSX.Element {
+  const { h, sp } = useScale();
   useScale();
   const insets = useSafeInsets();
   useEffect(() => {

@@ -5,7 +5,7 @@ import { Pressable, Text } from 'react-native';
 
 import { themeFont } from '@/ui/AppFonts';
 import { AppColors } from '@/ui/colors';
-import { h, r, sp, w } from '@/ui/scale';
+import { useScale } from '@/ui/scale';
 
 import CalendarIcon from '../../../assets/icons/calendar_icon.svg';
 import { boxStyles } from './FormBox';
@@ -14,6 +14,7 @@ import { clampDay, localNoon } from './leaveDates';
 
 /** A day of the form: a tap opens the phone's own date picker within the bounds. */
 export function DateBox(props: DateBoxProps): React.JSX.Element {
+  const { w, h, sp, r } = useScale();
   const open = () => {
     DateTimePickerAndroid.open({
       value: localNoon(props.initial),

@@ -4,7 +4,7 @@ import { Text, View } from 'react-native';
 
 import { themeFont } from '@/ui/AppFonts';
 import { AppColors } from '@/ui/colors';
-import { h, r, sp, w } from '@/ui/scale';
+import { useScale } from '@/ui/scale';
 
 import CalendarIcon from '../../../assets/icons/calendar_icon.svg';
 import { boxStyles } from './FormBox';
@@ -26,6 +26,7 @@ function openPicker(input: HTMLInputElement): void {
  * Escape); the day can also be typed.
  */
 export function DateBox(props: DateBoxProps): React.JSX.Element {
+  const { w, h, sp, r } = useScale();
   const [focused, setFocused] = useState(false);
   const field = useRef<HTMLInputElement>(null);
   const shown = parseDashedDay(props.text);

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { themeFont } from '@/ui/AppFonts';
 import { FIELD_ERROR_RED } from '@/ui/TextField';
-import { h, sp, w } from '@/ui/scale';
+import { useScale } from '@/ui/scale';
 import { AppColors } from '@/ui/colors';
 
 /** The label of a form box, in the look of the app's text fields, with the red mark of a required entry. */
@@ -14,6 +14,7 @@ export function FormBox({
   label: string;
   children: React.ReactNode;
 }): React.JSX.Element {
+  const { w, h, sp } = useScale();
   return (
     <View style={{ marginHorizontal: w(15), marginTop: h(14) }}>
       <Text

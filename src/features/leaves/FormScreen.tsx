@@ -11,7 +11,7 @@ import { FadingCircle } from '@/ui/FadingCircle';
 import { LoadFailed } from '@/ui/LoadFailed';
 import { StoredScrollView } from '@/ui/StoredScrollView';
 import { AppColors } from '@/ui/colors';
-import { h, r, screenSize, sp, w } from '@/ui/scale';
+import { useScale } from '@/ui/scale';
 
 import { LeaveBloc } from './LeaveBloc';
 import {
@@ -35,6 +35,7 @@ const BALANCES = [
 
 /** The leaves page of the shell: balances, past and upcoming leaves, and the way to apply. */
 export function FormScreen(): React.JSX.Element {
+  const { w } = useScale();
   const bloc = useBloc(LeaveBloc);
   useBlocState(bloc);
   const state = bloc.current;
@@ -75,6 +76,7 @@ export function FormScreen(): React.JSX.Element {
 }
 
 function Header(): React.JSX.Element {
+  const { w, h, r } = useScale();
   return (
     <ImageBackground
       source={appBarBackground}
@@ -121,6 +123,7 @@ function LeavesBody({
   refreshing: boolean;
   onRefresh: () => void;
 }): React.JSX.Element {
+  const { window: frame, w, h } = useScale();
   const [tab, setTab] = useState<CardKind>('past');
   const balance = (key: (typeof BALANCES)[number]['key']): Balance => overview[key];
 
@@ -154,7 +157,7 @@ function LeavesBody({
         );
       })}
       <Tabs tab={tab} onTab={setTab} />
-      <View style={{ height: screenSize().height * 0.42 }} testID={`leaves.list.${tab}`}>
+      <View style={{ height: frame.height * 0.42 }} testID={`leaves.list.${tab}`}>
         <CardList kind={tab} entries={overview[tab]} />
       </View>
     </StoredScrollView>
@@ -162,6 +165,7 @@ function LeavesBody({
 }
 
 function Tabs({ tab, onTab }: { tab: CardKind; onTab: (tab: CardKind) => void }) {
+  const { h, r } = useScale();
   return (
     <View
       accessibilityRole="tablist"
@@ -192,6 +196,7 @@ function Tabs({ tab, onTab }: { tab: CardKind; onTab: (tab: CardKind) => void })
 }
 
 function CardList({ kind, entries }: { kind: CardKind; entries: LeaveEntry[] }) {
+  const { h, sp } = useScale();
   if (entries.length === 0) {
     return (
       <View style={styles.center}>
@@ -215,6 +220,7 @@ function CardList({ kind, entries }: { kind: CardKind; entries: LeaveEntry[] }) 
 }
 
 function LeaveCard({ entry, kind }: { entry: LeaveEntry; kind: CardKind }) {
+  const { w, h, r } = useScale();
   const texts = cardTexts(entry, kind);
   const label = AppFonts.styleLatoRegular12W400('#7A7A7A');
   const value = AppFonts.styleLatoBold14W700(AppColors.heading);
@@ -268,6 +274,7 @@ function LeaveCard({ entry, kind }: { entry: LeaveEntry; kind: CardKind }) {
 }
 
 function Labelled({ label, value, testID }: { label: string; value: string; testID: string }) {
+  useScale(); // the text's size follows the window
   return (
     <View style={styles.labelled}>
       <Text style={AppFonts.styleLatoRegular12W400('#7A7A7A')}>{label}</Text>

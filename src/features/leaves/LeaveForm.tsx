@@ -10,7 +10,7 @@ import { MyButton } from '@/ui/MyButton';
 import { TextField } from '@/ui/TextField';
 import { AppColors } from '@/ui/colors';
 import { EasyLoading } from '@/ui/overlay';
-import { screenSize } from '@/ui/scale';
+import { useScale } from '@/ui/scale';
 
 import { UnfoldingDropDown } from './UnfoldingDropDown';
 import { DateBox } from './DateBox';
@@ -34,6 +34,7 @@ const statusChoices = LEAVE_STATUSES.map((s) => ({ value: s, name: s }));
 
 /** The leave application form: type, status, first and last day, reason, and Apply. */
 export function LeaveForm(): React.JSX.Element {
+  const { window: frame } = useScale();
   const bloc = useBloc(LeaveBloc);
   const types = useSyncExternalStore(
     leaveTypeList.subscribe,
@@ -96,7 +97,7 @@ export function LeaveForm(): React.JSX.Element {
       <ScrollView
         bounces
         keyboardShouldPersistTaps="handled"
-        contentContainerStyle={{ paddingBottom: screenSize().height * 0.2 }}
+        contentContainerStyle={{ paddingBottom: frame.height * 0.2 }}
       >
         <FormBox label="Leave Type">
           <UnfoldingDropDown

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { themeFont } from '@/ui/AppFonts';
 import { AppColors } from '@/ui/colors';
-import { h, r, sp, w } from '@/ui/scale';
+import { useScale } from '@/ui/scale';
 
 import { boxStyles } from './FormBox';
 
@@ -29,6 +29,7 @@ export function UnfoldingDropDown({
   value: string;
   onChoose: (value: string) => void;
 }): React.JSX.Element {
+  const { w, h, sp, r } = useScale();
   const [open, setOpen] = useState(false);
   const chosen = choices.find((c) => c.value === value) ?? choices[0];
   return (

@@ -16,7 +16,7 @@ import { LoadFailed } from '@/ui/LoadFailed';
 import { useKeyedLoad } from '@/ui/useKeyedLoad';
 import { TickIcon } from '@/ui/icons';
 import { MyAppBar } from '@/ui/MyAppBar';
-import { h, r, sp, w } from '@/ui/scale';
+import { useScale } from '@/ui/scale';
 
 import CheckInIcon from '../../../assets/icons/check_in_icon.svg';
 import CheckOutIcon from '../../../assets/icons/check_out_icon.svg';
@@ -89,6 +89,8 @@ function Card({
   month: number;
   index: number;
 }): React.JSX.Element {
+  const { sp } = useScale();
+  const { w, h, r } = useScale();
   const day = entryDay(entry, year, month);
   const testID = day ? `list.card.${isoDay(day)}` : `list.card.undated.${index}`;
   const spoken = day ? spokenDay(day) : shown(entry.date);
@@ -124,18 +126,18 @@ function Card({
       <View style={{ flex: 1, marginLeft: w(10), justifyContent: 'space-evenly', height: '100%' }}>
         <View style={styles.times}>
           <Icon Svg={CheckInIcon} />
-          <Text style={[styles.time, { color: IN_GREEN }]} numberOfLines={1}>
+          <Text style={[styles.time, { fontSize: sp(13), color: IN_GREEN }]} numberOfLines={1}>
             {shown(entry.checkIn)}
           </Text>
           <View style={{ marginHorizontal: 4 }}>
             <DottedLine length={w(12)} />
           </View>
           <Icon Svg={CheckOutIcon} />
-          <Text style={[styles.time, { color: OUT_RED }]} numberOfLines={1}>
+          <Text style={[styles.time, { fontSize: sp(13), color: OUT_RED }]} numberOfLines={1}>
             {shown(entry.checkOut)}
           </Text>
         </View>
-        <Text style={styles.line}>
+        <Text style={[styles.line, { fontSize: sp(13) }]}>
           <Text style={{ color: LABEL_GREY }}>{'Working Hours :     '}</Text>
           <Text
             style={{ fontFamily: FontFamily.latoBold, fontWeight: '700', color: AppColors.heading }}
@@ -143,7 +145,7 @@ function Card({
             {shown(entry.workingHours)}
           </Text>
         </Text>
-        <Text style={styles.line}>
+        <Text style={[styles.line, { fontSize: sp(13) }]}>
           <Text style={{ color: LABEL_GREY }}>{'Status : '}</Text>
           <Text style={{ color: AppColors.heading }}>{shown(entry.leave)}</Text>
         </Text>
@@ -157,6 +159,7 @@ function Icon({
 }: {
   Svg: React.ComponentType<{ width?: number; height?: number; 'aria-hidden'?: boolean }>;
 }): React.JSX.Element {
+  const { w } = useScale();
   // The card's text says check-in or check-out; the picture only repeats it.
   return (
     <View style={{ marginRight: 4 }}>
@@ -178,6 +181,8 @@ function DayStrip({
   selection: ListSelection;
   onTap: (day: number) => void;
 }): React.JSX.Element {
+  const { sp } = useScale();
+  const { w, r } = useScale();
   const cells = useMemo(() => stripCells(entries, year, month), [entries, year, month]);
   const size = Math.max(w(50), 48);
   return (
@@ -200,7 +205,9 @@ function DayStrip({
               accessibilityLabel={`${spoken}, ${entry.dayEng ?? ''}`}
               style={[styles.dayCell, cell, { borderColor: AppColors.primary }]}
             >
-              <Text style={styles.weekendText}>{(entry.dayEng ?? '').slice(0, 2)}</Text>
+              <Text style={[styles.weekendText, { fontSize: sp(16) }]}>
+                {(entry.dayEng ?? '').slice(0, 2)}
+              </Text>
             </View>
           );
         }
@@ -220,7 +227,12 @@ function DayStrip({
               { borderColor: colour, backgroundColor: picked ? colour : 'transparent' },
             ]}
           >
-            <Text style={[styles.dayNumber, { color: picked ? AppColors.white : colour }]}>
+            <Text
+              style={[
+                styles.dayNumber,
+                { fontSize: sp(20), color: picked ? AppColors.white : colour },
+              ]}
+            >
               {day}
             </Text>
           </Pressable>
@@ -235,6 +247,7 @@ function DayStrip({
  * and a card per working day with its times and status.
  */
 export function AttendanceScreen(): React.JSX.Element {
+  const { w, h, r } = useScale();
   const [{ year }] = useState(() => currentMonth());
   const [month, setMonth] = useState(() => currentMonth().month);
   const [selection, setSelection] = useState<ListSelection>(START_SELECTION);
@@ -347,11 +360,10 @@ const styles = StyleSheet.create({
   },
   boxChecked: { backgroundColor: AppColors.primary, borderColor: AppColors.primary },
   dayCell: { borderWidth: 1.5, alignItems: 'center', justifyContent: 'center' },
-  dayNumber: { fontFamily: FontFamily.latoBold, fontWeight: '700', fontSize: sp(20) },
+  dayNumber: { fontFamily: FontFamily.latoBold, fontWeight: '700' },
   weekendText: {
     fontFamily: FontFamily.latoBold,
     fontWeight: '900',
-    fontSize: sp(16),
     color: AppColors.black,
   },
   card: {
@@ -361,6 +373,6 @@ const styles = StyleSheet.create({
     boxShadow: [{ offsetX: 0, offsetY: 1, blurRadius: 6, spreadDistance: 1, color: OUTLINE }],
   },
   times: { flexDirection: 'row', alignItems: 'center' },
-  time: { fontFamily: FontFamily.latoBold, fontWeight: '700', fontSize: sp(13), flexShrink: 1 },
-  line: { fontFamily: FontFamily.latoRegular, fontSize: sp(13) },
+  time: { fontFamily: FontFamily.latoBold, fontWeight: '700', flexShrink: 1 },
+  line: { fontFamily: FontFamily.latoRegular },
 });

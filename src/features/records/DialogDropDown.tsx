@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'r
 import { DialogStack } from '@/navigation/dialogs';
 import { AppFonts } from '@/ui/AppFonts';
 import { AppColors } from '@/ui/colors';
-import { h, r, w, screenSize } from '@/ui/scale';
+import { useScale } from '@/ui/scale';
 
 import { ChevronIcon } from './icons';
 
@@ -32,6 +32,7 @@ export function DialogDropDown({
   style?: ViewStyle;
   textColor?: string;
 }): React.JSX.Element {
+  useScale(); // the text's size follows the window
   const open = () => {
     DialogStack.open(
       (close) => (
@@ -84,12 +85,18 @@ function ChoiceDialog({
   testID: string;
   onChoose: (entry: string) => void;
 }): React.JSX.Element {
+  const { window: frame, w, h, r } = useScale();
   // A plain layer of the dialog host, which makes it the modal dialog named by the field's label,
   // moves the focus to its first entry and closes it on back, Escape or a tap outside.
   return (
-    <View style={styles.dialog}>
+    <View
+      style={[
+        styles.dialog,
+        { marginHorizontal: w(40), borderRadius: r(12), paddingVertical: h(10) },
+      ]}
+    >
       <Text style={[AppFonts.styleLatoBold16W700(AppColors.heading), styles.title]}>{title}</Text>
-      <ScrollView style={{ maxHeight: screenSize().height * 0.6 }}>
+      <ScrollView style={{ maxHeight: frame.height * 0.6 }}>
         {entries.map((entry) => {
           const chosen = entry === value;
           return (
@@ -124,9 +131,6 @@ const styles = StyleSheet.create({
   value: { flexShrink: 1, marginRight: 4 },
   dialog: {
     backgroundColor: AppColors.white,
-    marginHorizontal: w(40),
-    borderRadius: r(12),
-    paddingVertical: h(10),
     overflow: 'hidden',
   },
   title: { paddingHorizontal: 20, paddingVertical: 8 },

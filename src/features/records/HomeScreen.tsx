@@ -19,7 +19,7 @@ import { usePreferenceString } from '@/storage/usePreference';
 import { AppFonts, FontFamily } from '@/ui/AppFonts';
 import { AppColors, withOpacity } from '@/ui/colors';
 import { StoredScrollView } from '@/ui/StoredScrollView';
-import { h, r, screenSize, sp, w } from '@/ui/scale';
+import { displayWidth, useScale } from '@/ui/scale';
 
 import RemainingLeaveIcon from '../../../assets/icons/remaining_leave_icon.svg';
 import UpcomingHolidayIcon from '../../../assets/icons/upcoming_holiday_icon.svg';
@@ -52,6 +52,7 @@ async function resendThenRefresh(deviceType: string): Promise<void> {
 }
 
 function Avatar(): React.JSX.Element {
+  const { w } = useScale();
   const url = usePreferenceString(PrefKey.keyImageUrl);
   // The address whose picture could not be loaded; another address is tried again.
   const [failedUrl, setFailedUrl] = useState<string>();
@@ -105,6 +106,7 @@ function Avatar(): React.JSX.Element {
 }
 
 function Header({ onBell }: { onBell: () => void }): React.JSX.Element {
+  const { w, h, r } = useScale();
   const name = usePreferenceString(PrefKey.keyFullName) ?? '';
   const designation = usePreferenceString(PrefKey.keyDesignation) ?? '';
   return (
@@ -175,6 +177,7 @@ function ValueBox({
   children: React.ReactNode;
   Icon: typeof RemainingLeaveIcon;
 }): React.JSX.Element {
+  const { w, h, r } = useScale();
   return (
     <View style={[styles.valueBox, { borderRadius: r(10), padding: w(10) }]}>
       <Text style={AppFonts.styleLatoBold14W700(AppColors.heading)} numberOfLines={1}>
@@ -190,6 +193,7 @@ function ValueBox({
 }
 
 function ValueBoxes(): React.JSX.Element {
+  const { w, h, sp } = useScale();
   const remaining = usePreferenceString(PrefKey.keyRemainingLeave) ?? '';
   const holiday = usePreferenceString(PrefKey.keyUpcomingHolidaysCount) ?? '';
   const date = usePreferenceString(PrefKey.keyUpcomingDate) ?? '';
@@ -251,6 +255,7 @@ function TabBar({
   index: number;
   onSelect: (i: number) => void;
 }): React.JSX.Element {
+  const { w, sp, r } = useScale();
   return (
     <View style={[styles.tabBar, { marginHorizontal: w(16) }]} role="tablist">
       {TABS.map((tab, i) => {
@@ -292,9 +297,10 @@ export function HomeScreen({
 }: {
   onOpenAnnouncements?: () => void;
 }): React.JSX.Element {
+  const { w, h } = useScale();
   const [tab, setTab] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
-  const [deviceType] = useState(() => deviceTypeFor(screenSize().width));
+  const [deviceType] = useState(() => deviceTypeFor(displayWidth()));
   const mounted = useRef(true);
 
   useEffect(() => {

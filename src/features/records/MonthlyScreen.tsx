@@ -9,7 +9,7 @@ import { AppColors } from '@/ui/colors';
 import { FadingCircle } from '@/ui/FadingCircle';
 import { LoadFailed } from '@/ui/LoadFailed';
 import { useKeyedLoad } from '@/ui/useKeyedLoad';
-import { h, r, sp, w } from '@/ui/scale';
+import { useScale } from '@/ui/scale';
 
 import { DialogDropDown } from './DialogDropDown';
 import { StepArrow } from './StepArrow';
@@ -55,6 +55,7 @@ export function CountRow({
   colour: string;
   testID?: string;
 }): React.JSX.Element {
+  const { sp } = useScale();
   return (
     <View style={styles.count}>
       <View style={[styles.countDisc, { backgroundColor: colour }]} />
@@ -71,6 +72,7 @@ export function CountRow({
 
 /** The six counts of a month in two rows of three. */
 function Counts({ counts }: { counts: MonthCounts }): React.JSX.Element {
+  const { w, h } = useScale();
   return (
     <View style={{ paddingHorizontal: w(10), paddingVertical: h(6) }}>
       {COUNTS.map((row, i) => (
@@ -102,6 +104,8 @@ function Calendar({
   month: number;
   answer: MonthlyAnswer;
 }): React.JSX.Element {
+  const { sp } = useScale();
+  const { h } = useScale();
   const weeks = useMemo(() => monthGrid(year, month), [year, month]);
   const kinds = useMemo(() => dayKinds(answer.attendance), [answer]);
   const range = calendarRange();
@@ -110,7 +114,7 @@ function Calendar({
     <View accessibilityLabel={`Calendar of ${MONTH_ABBRS[month - 1]} ${year}`}>
       <View style={[styles.row, { height: h(20) }]}>
         {WEEKDAY_SHORT.map((name) => (
-          <Text key={name} style={[styles.cell, styles.weekday]}>
+          <Text key={name} style={[styles.cell, styles.weekday, { fontSize: sp(12) }]}>
             {name}
           </Text>
         ))}
@@ -125,6 +129,7 @@ function Calendar({
                   <Text
                     style={[
                       styles.plainDay,
+                      { fontSize: sp(13) },
                       { color: inMonth ? OUT_OF_RANGE_GREY : NEIGHBOUR_GREY },
                     ]}
                     importantForAccessibility="no"
@@ -158,6 +163,7 @@ function Calendar({
                   <Text
                     style={[
                       styles.discNumber,
+                      { fontSize: sp(13) },
                       { color: kind === 'Day' ? AppColors.black : AppColors.white },
                     ]}
                   >
@@ -178,6 +184,7 @@ function Calendar({
  * counts. The year is the one picked on the Yearly tab; the tab opens on the current month of it.
  */
 export function MonthlyScreen(): React.JSX.Element {
+  const { w, h, r } = useScale();
   const year = Number(useStore(selectedYearGlobal));
   const [month, setMonth] = useState(() => currentMonth().month);
   const key = monthlyTabKey(year, month);
@@ -256,13 +263,12 @@ const styles = StyleSheet.create({
   weekday: {
     fontFamily: FontFamily.latoBold,
     fontWeight: '700',
-    fontSize: sp(12),
     color: AppColors.heading,
     textAlign: 'center',
   },
-  plainDay: { fontFamily: FontFamily.latoRegular, fontSize: sp(13) },
+  plainDay: { fontFamily: FontFamily.latoRegular },
   disc: { alignItems: 'center', justifyContent: 'center' },
-  discNumber: { fontFamily: FontFamily.latoBold, fontWeight: '700', fontSize: sp(13) },
+  discNumber: { fontFamily: FontFamily.latoBold, fontWeight: '700' },
   countRow: { flexDirection: 'row', paddingVertical: 4 },
   count: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   countDisc: { width: 10, height: 10, borderRadius: 5, marginRight: 5 },

@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppColors } from '@/ui/colors';
-import { r } from '@/ui/scale';
+import { useScale } from '@/ui/scale';
 
 import { ChevronIcon } from './icons';
 
@@ -18,6 +18,7 @@ export function StepArrow({
   testID: string;
   label: string;
 }): React.JSX.Element {
+  const { r } = useScale();
   return (
     <Pressable
       testID={testID}

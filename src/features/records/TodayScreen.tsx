@@ -5,7 +5,7 @@ import { PrefKey } from '@/storage/preferences';
 import { usePreferenceString } from '@/storage/usePreference';
 import { AppFonts, FontFamily } from '@/ui/AppFonts';
 import { AppColors } from '@/ui/colors';
-import { h, r, sp, w } from '@/ui/scale';
+import { useScale } from '@/ui/scale';
 
 import CheckInIcon from '../../../assets/icons/check_in_icon.svg';
 import CheckOutIcon from '../../../assets/icons/check_out_icon.svg';
@@ -27,6 +27,7 @@ function Tile({
   Icon: React.ComponentType<{ width?: number; height?: number; 'aria-hidden'?: boolean }>;
   children: React.ReactNode;
 }): React.JSX.Element {
+  const { w, h, r } = useScale();
   return (
     <View style={styles.tile}>
       <Text style={[AppFonts.styleLatoBold16W700(AppColors.primary), { marginBottom: h(6) }]}>
@@ -40,11 +41,11 @@ function Tile({
   );
 }
 
-const valueStyle = {
+const valueStyle = (sp: (n: number) => number) => ({
   fontFamily: FontFamily.latoRegular,
   fontSize: sp(16),
   color: AppColors.textDark,
-};
+});
 
 function TimeTile({
   title,
@@ -57,12 +58,13 @@ function TimeTile({
   Icon: React.ComponentType<{ width?: number; height?: number; 'aria-hidden'?: boolean }>;
   testID: string;
 }): React.JSX.Element {
+  const { sp } = useScale();
   const value = usePreferenceString(prefKey) ?? '';
   return (
     <Tile title={title} Icon={Icon}>
       <Text
         testID={testID}
-        style={valueStyle}
+        style={valueStyle(sp)}
         numberOfLines={2}
         accessibilityLabel={`${title}, ${value}`}
       >
@@ -74,13 +76,14 @@ function TimeTile({
 
 /** The status tile: "Late" and "Leave" in bold red; for a late day the rest on a second line. */
 function StatusTile(): React.JSX.Element {
+  const { sp } = useScale();
   const status = usePreferenceString(PrefKey.keyTodayLeave) ?? '';
   const { pieces, late } = statusPieces(status);
   return (
     <Tile title="Status" Icon={LeavesIcon}>
       <Text
         testID="today.status"
-        style={[valueStyle, late && styles.raised]}
+        style={[valueStyle(sp), late && styles.raised]}
         numberOfLines={3}
         accessibilityLabel={`Status, ${status}`}
       >
@@ -103,6 +106,7 @@ function StatusTile(): React.JSX.Element {
 
 /** The Today tab: check-in, check-out, working hours and today's status, as last stored. */
 export function TodayScreen(): React.JSX.Element {
+  const { w, h } = useScale();
   return (
     <View style={[styles.screen, { paddingHorizontal: w(16), paddingTop: h(12) }]} testID="today">
       <View style={[styles.row, { marginBottom: h(14) }]}>

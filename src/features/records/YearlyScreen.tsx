@@ -1,5 +1,13 @@
-import React, { useEffect, useMemo, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
 
 import { selectedYearGlobal } from '@/globals';
 import { useStore } from '@/state/useStore';
@@ -8,7 +16,7 @@ import { AppColors } from '@/ui/colors';
 import { FadingCircle } from '@/ui/FadingCircle';
 import { LoadFailed } from '@/ui/LoadFailed';
 import { useKeyedLoad } from '@/ui/useKeyedLoad';
-import { h, r, screenSize, sp, w } from '@/ui/scale';
+import { useScale } from '@/ui/scale';
 
 import { BarChart } from './BarChart';
 import { DialogDropDown } from './DialogDropDown';
@@ -16,7 +24,19 @@ import { StepArrow } from './StepArrow';
 import { MONTH_NAMES } from '@/calendar/calendarDay';
 import { DISC_COLOURS } from './monthly';
 import { CountRow } from './MonthlyScreen';
-import { YEAR_SERIES, fetchYear, pickableYears, tooltipTitle, type YearMonth } from './yearly';
+import {
+  YEAR_SERIES,
+  fetchYear,
+  openingMonth,
+  pickableYears,
+  tooltipTitle,
+  type YearMonth,
+} from './yearly';
+
+/** How wide the fade is at an edge beyond which more months lie. */
+const EDGE_FADE = 28;
+const FADE_CLEAR = 'rgba(255, 255, 255, 0)';
+const FADE_WHITE = 'rgba(255, 255, 255, 0.95)';
 
 /** How long the trackball stays after a tap. */
 const TRACKBALL_MS = 600_000;
@@ -34,6 +54,7 @@ const LEGEND: { label: string; colour: string }[][] = [
 ];
 
 function Legend(): React.JSX.Element {
+  const { w, h } = useScale();
   return (
     <View style={[styles.legend, { paddingVertical: h(6), paddingHorizontal: w(10) }]}>
       {LEGEND.map((row, i) => (
@@ -53,10 +74,12 @@ function spokenMonth(m: YearMonth, year: string): string {
 
 /**
  * The grouped columns: per month the four series side by side. Each month's slot is at least a
- * finger wide; when the year does not fit, the chart pans sideways. A tap on a month shows the
- * trackball: a thin line and one tooltip with the month's four counts.
+ * finger wide; when the year does not fit, the chart pans sideways, opens with the current month
+ * (or the last one with records) in view, and fades out at an edge beyond which more months lie.
+ * A tap on a month shows the trackball: a thin line and one tooltip with the month's four counts.
  */
 function Chart({ months, year }: { months: YearMonth[]; year: string }): React.JSX.Element {
+  const { window: frame, w, h, sp, r } = useScale();
   const [focus, setFocus] = useState<number | undefined>();
   useEffect(() => {
     if (focus === undefined) return undefined;
@@ -64,10 +87,39 @@ function Chart({ months, year }: { months: YearMonth[]; year: string }): React.J
     return () => clearTimeout(timer);
   }, [focus]);
   const chartHeight = h(200);
-  const available = screenSize().width - w(32);
+  const available = frame.width - w(32);
   const slot = Math.max(48, available / Math.max(months.length, 1));
   const barWidth = (slot * 0.7) / YEAR_SERIES.length;
   const gap = slot - barWidth * YEAR_SERIES.length;
+  const width = slot * months.length;
+
+  // What of the chart is in view. Once both the view's width and the content's are known (at the
+  // opening, and again after a resize), the opening month is scrolled into view at the right edge.
+  const scroller = useRef<ScrollView>(null);
+  const [view, setView] = useState({ width: 0, x: 0 });
+  const sizes = useRef({ view: 0, content: 0, placed: '' });
+  const opening = openingMonth(months, year);
+  const place = () => {
+    const { view: seen, content } = sizes.current;
+    const key = `${seen}/${content}`;
+    if (seen === 0 || content === 0 || sizes.current.placed === key) return;
+    sizes.current.placed = key;
+    const x = Math.max(0, Math.min((opening + 1) * slot - seen, content - seen));
+    // On the next frame: a scroll asked for while the view is still being laid out can be lost.
+    requestAnimationFrame(() => scroller.current?.scrollTo({ x, animated: false }));
+    setView({ width: seen, x });
+  };
+  const onLayout = (e: LayoutChangeEvent) => {
+    sizes.current.view = e.nativeEvent.layout.width;
+    place();
+  };
+  const onContentSizeChange = (contentWidth: number) => {
+    sizes.current.content = contentWidth;
+    place();
+  };
+  const moreBefore = view.x > 1;
+  const moreAfter = view.width > 0 && view.x + view.width < width - 1;
+
   const data = months.flatMap((m) =>
     YEAR_SERIES.map((series, i) => ({
       value: m[series.field],
@@ -78,105 +130,138 @@ function Chart({ months, year }: { months: YearMonth[]; year: string }): React.J
   const maxValue = Math.max(1, ...months.flatMap((m) => YEAR_SERIES.map((s) => m[s.field])));
   const focused = months.findIndex((m) => m.month === focus);
   const shown = focused === -1 ? undefined : months[focused];
-  const width = slot * months.length;
   return (
-    <ScrollView
-      horizontal
-      showsHorizontalScrollIndicator={false}
-      testID="yearly.chart"
-      role="group"
-      accessibilityLabel="Attendance by month"
-    >
-      <View style={{ width }}>
-        <View style={{ height: chartHeight }}>
-          {/* The columns are drawn for the eye; each month is read out by its own button above them. */}
-          <View aria-hidden importantForAccessibility="no-hide-descendants">
-            <BarChart
-              data={data}
-              height={chartHeight - 10}
-              width={width}
-              barWidth={barWidth}
-              initialSpacing={gap / 2}
-              endSpacing={0}
-              maxValue={maxValue}
-              noOfSections={4}
-              hideYAxisText
-              yAxisThickness={0}
-              yAxisLabelWidth={0}
-              xAxisThickness={1}
-              xAxisColor="#CCCCCC"
-              rulesColor="#E6E6E6"
-              rulesType="solid"
-              xAxisLabelsHeight={0}
-              barBorderTopLeftRadius={3}
-              barBorderTopRightRadius={3}
-              isAnimated
-              animationDuration={1500}
-              disableScroll
-              disablePress
-            />
-          </View>
-          {shown ? (
-            <View
-              pointerEvents="none"
-              style={[
-                styles.trackLine,
-                { left: focused * slot + slot / 2 - 1, height: chartHeight },
-              ]}
-            />
-          ) : null}
-          <View style={StyleSheet.absoluteFill}>
-            <View style={styles.row}>
-              {months.map((m) => (
-                <Pressable
-                  key={m.month}
-                  testID={`yearly.bar.${m.month}`}
-                  accessibilityRole="button"
-                  accessibilityLabel={spokenMonth(m, year)}
-                  onPress={() => setFocus(m.month)}
-                  style={{ width: slot, height: chartHeight }}
-                />
-              ))}
+    <View>
+      <ScrollView
+        ref={scroller}
+        horizontal
+        showsHorizontalScrollIndicator={width > view.width}
+        scrollEventThrottle={32}
+        onLayout={onLayout}
+        onContentSizeChange={onContentSizeChange}
+        onScroll={(e) => {
+          const x = e.nativeEvent.contentOffset.x;
+          setView((v) => (Math.abs(v.x - x) < 1 ? v : { ...v, x }));
+        }}
+        testID="yearly.chart"
+        role="group"
+        accessibilityLabel="Attendance by month"
+      >
+        <View style={{ width }}>
+          <View style={{ height: chartHeight }}>
+            {/* The columns are drawn for the eye; each month is read out by its own button above them. */}
+            <View aria-hidden importantForAccessibility="no-hide-descendants">
+              <BarChart
+                data={data}
+                height={chartHeight - 10}
+                width={width}
+                barWidth={barWidth}
+                initialSpacing={gap / 2}
+                endSpacing={0}
+                maxValue={maxValue}
+                noOfSections={4}
+                hideYAxisText
+                yAxisThickness={0}
+                yAxisLabelWidth={0}
+                xAxisThickness={1}
+                xAxisColor="#CCCCCC"
+                rulesColor="#E6E6E6"
+                rulesType="solid"
+                xAxisLabelsHeight={0}
+                barBorderTopLeftRadius={3}
+                barBorderTopRightRadius={3}
+                isAnimated
+                animationDuration={1500}
+                disableScroll
+                disablePress
+              />
             </View>
+            {shown ? (
+              <View
+                pointerEvents="none"
+                style={[
+                  styles.trackLine,
+                  { left: focused * slot + slot / 2 - 1, height: chartHeight },
+                ]}
+              />
+            ) : null}
+            <View style={StyleSheet.absoluteFill}>
+              <View style={styles.row}>
+                {months.map((m) => (
+                  <Pressable
+                    key={m.month}
+                    testID={`yearly.bar.${m.month}`}
+                    accessibilityRole="button"
+                    accessibilityLabel={spokenMonth(m, year)}
+                    onPress={() => setFocus(m.month)}
+                    style={{ width: slot, height: chartHeight }}
+                  />
+                ))}
+              </View>
+            </View>
+            {shown ? (
+              <View
+                testID="yearly.tooltip"
+                pointerEvents="none"
+                style={[
+                  styles.tooltip,
+                  {
+                    borderRadius: r(6),
+                    left: Math.min(
+                      Math.max(0, focused * slot + slot / 2 - 60),
+                      Math.max(0, width - 120),
+                    ),
+                  },
+                ]}
+              >
+                <Text style={[AppFonts.styleLatoBold14W700(AppColors.white), { fontSize: sp(12) }]}>
+                  {tooltipTitle(shown.month, year)}
+                </Text>
+                {YEAR_SERIES.map((series) => (
+                  <View key={series.name} style={styles.tooltipRow}>
+                    <View style={[styles.tooltipDisc, { backgroundColor: series.colour }]} />
+                    <Text style={[styles.tooltipText, { fontSize: sp(11) }]}>
+                      {series.name}: {shown[series.field]}
+                    </Text>
+                  </View>
+                ))}
+              </View>
+            ) : null}
           </View>
-          {shown ? (
-            <View
-              testID="yearly.tooltip"
-              pointerEvents="none"
-              style={[
-                styles.tooltip,
-                {
-                  borderRadius: r(6),
-                  left: Math.min(
-                    Math.max(0, focused * slot + slot / 2 - 60),
-                    Math.max(0, width - 120),
-                  ),
-                },
-              ]}
-            >
-              <Text style={[AppFonts.styleLatoBold14W700(AppColors.white), { fontSize: sp(12) }]}>
-                {tooltipTitle(shown.month, year)}
+          <View style={styles.row}>
+            {months.map((m) => (
+              <Text
+                key={m.month}
+                style={[styles.monthLabel, { width: slot, fontSize: sp(10) }]}
+                numberOfLines={1}
+              >
+                {m.month}
               </Text>
-              {YEAR_SERIES.map((series) => (
-                <View key={series.name} style={styles.tooltipRow}>
-                  <View style={[styles.tooltipDisc, { backgroundColor: series.colour }]} />
-                  <Text style={styles.tooltipText}>
-                    {series.name}: {shown[series.field]}
-                  </Text>
-                </View>
-              ))}
-            </View>
-          ) : null}
+            ))}
+          </View>
         </View>
-        <View style={styles.row}>
-          {months.map((m) => (
-            <Text key={m.month} style={[styles.monthLabel, { width: slot }]} numberOfLines={1}>
-              {m.month}
-            </Text>
-          ))}
-        </View>
-      </View>
-    </ScrollView>
+      </ScrollView>
+      {moreBefore ? (
+        <LinearGradient
+          testID="yearly.moreBefore"
+          pointerEvents="none"
+          colors={[FADE_WHITE, FADE_CLEAR]}
+          start={{ x: 0, y: 0.5 }}
+          end={{ x: 1, y: 0.5 }}
+          style={[styles.fade, { left: 0, width: EDGE_FADE }]}
+        />
+      ) : null}
+      {moreAfter ? (
+        <LinearGradient
+          testID="yearly.moreAfter"
+          pointerEvents="none"
+          colors={[FADE_CLEAR, FADE_WHITE]}
+          start={{ x: 0, y: 0.5 }}
+          end={{ x: 1, y: 0.5 }}
+          style={[styles.fade, { right: 0, width: EDGE_FADE }]}
+        />
+      ) : null}
+    </View>
   );
 }
 
@@ -185,6 +270,7 @@ function Chart({ months, year }: { months: YearMonth[]; year: string }): React.J
  * year picked here is the one the Monthly tab shows.
  */
 export function YearlyScreen(): React.JSX.Element {
+  const { window: frame, w, h } = useScale();
   const year = useStore(selectedYearGlobal);
   const years = useMemo(() => pickableYears(), []);
   const { state, reload } = useKeyedLoad(year, (ticket) => fetchYear(year, ticket));
@@ -229,18 +315,15 @@ export function YearlyScreen(): React.JSX.Element {
           onPress={() => step(1)}
         />
       </View>
-      <View style={{ minHeight: screenSize().height * 0.38 }}>
+      <View style={{ minHeight: frame.height * 0.38 }}>
         {loading ? (
-          <View
-            style={[styles.center, { height: screenSize().height * 0.38 }]}
-            testID="yearly.loading"
-          >
+          <View style={[styles.center, { height: frame.height * 0.38 }]} testID="yearly.loading">
             <FadingCircle size={w(36)} color={AppColors.primary} />
           </View>
         ) : state.kind === 'failed' ? (
           <LoadFailed testID="yearly.failed" message={state.message} onRetry={reload} />
         ) : months.length === 0 ? (
-          <View style={[styles.center, { height: screenSize().height * 0.3 }]}>
+          <View style={[styles.center, { height: frame.height * 0.3 }]}>
             <Text testID="yearly.empty" style={AppFonts.styleLatoBold16W700(AppColors.heading)}>
               Record not available
             </Text>
@@ -264,7 +347,6 @@ const styles = StyleSheet.create({
   monthLabel: {
     textAlign: 'center',
     fontFamily: FontFamily.latoRegular,
-    fontSize: sp(10),
     color: AppColors.heading,
     paddingTop: 2,
   },
@@ -278,7 +360,8 @@ const styles = StyleSheet.create({
   },
   tooltipRow: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
   tooltipDisc: { width: 8, height: 8, borderRadius: 4, marginRight: 4 },
-  tooltipText: { fontFamily: FontFamily.latoRegular, fontSize: sp(11), color: AppColors.white },
+  tooltipText: { fontFamily: FontFamily.latoRegular, color: AppColors.white },
+  fade: { position: 'absolute', top: 0, bottom: 0 },
   legend: { backgroundColor: AppColors.white, marginTop: 6 },
   legendRow: { flexDirection: 'row', paddingVertical: 3 },
 });

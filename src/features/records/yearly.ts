@@ -71,6 +71,23 @@ export function readYearly(parsed: Record<string, unknown>): YearMonth[] {
   });
 }
 
+/**
+ * The month the chart opens on, as an index into `months`: in the current year the current month
+ * (or the last one before it that the answer has), otherwise the last month with any count, so
+ * that what was recorded last is in view (the last month when none has a count).
+ */
+export function openingMonth(months: YearMonth[], year: string, now: Date = new Date()): number {
+  if (Number(year) === now.getFullYear()) {
+    const current = now.getMonth() + 1;
+    for (let i = months.length - 1; i >= 0; i--) if (months[i]!.month <= current) return i;
+  }
+  for (let i = months.length - 1; i >= 0; i--) {
+    const m = months[i]!;
+    if (YEAR_SERIES.some((series) => m[series.field] > 0)) return i;
+  }
+  return Math.max(0, months.length - 1);
+}
+
 /** The tooltip's header: "March - 2025". */
 export function tooltipTitle(month: number, year: string): string {
   return `${MONTH_NAMES[month - 1]} - ${year}`;

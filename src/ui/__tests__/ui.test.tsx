@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { CustomProgressBar } from '../CustomProgressBar';
-import { configureScale, designSizeFor, h, r, sp, w } from '../scale';
+import { designSizeFor, makeScale } from '../scale';
 
 describe('scaling', () => {
   it.each([
@@ -14,7 +14,7 @@ describe('scaling', () => {
   });
 
   it('scales lengths and fonts by width, heights by height, radii by the smaller factor', () => {
-    configureScale({ width: 720, height: 1035 }, { width: 360, height: 690 });
+    const { w, sp, h, r } = makeScale({ width: 720, height: 1035 }, { width: 360, height: 690 });
     expect([w(10), sp(10), h(10), r(10)]).toEqual([20, 20, 15, 15]);
   });
 });

@@ -2,6 +2,7 @@
 // is neither cached nor shown, and the next employee on the phone, with the server failing for
 // them, sees nothing of the first. One table over every page that keeps or shows an answer.
 import { AnnouncementBloc } from '@/features/announcements/AnnouncementBloc';
+import { MarkNotices } from '@/features/attendance/markNotice';
 import { LeaveBloc } from '@/features/leaves/LeaveBloc';
 import { leaveTypeList, apiFetchLeaveTypes } from '@/features/leaves/leaveTypes';
 import { fetchMonth, monthlyListKey, monthlyTabKey } from '@/features/records/monthly';
@@ -143,3 +144,15 @@ test.each(Object.entries(ROWS))(
     expect(JSON.stringify(next)).not.toBe(first);
   },
 );
+
+test('the notice of a mark, which names its employee, goes with their sign-out', async () => {
+  MarkNotices.show({
+    fullName: DEMO_USERS.employee.fullname,
+    shownTime: '21-12-2026 09:00:00',
+    queued: false,
+    deliveredLabel: 'SUBMITTED',
+  });
+  void preferences.setString(PrefKey.keyEmail, DEMO_USERS.employee.email);
+  expect(await apiLogout([])).toBe(true);
+  expect(MarkNotices.current).toBeUndefined();
+});

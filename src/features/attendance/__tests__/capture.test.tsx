@@ -11,8 +11,10 @@ import { EasyLoading } from '@/ui/overlay';
 import { shellPageViews } from '@/app/shellPageViews';
 import type { ShellPageViews } from '@/navigation/shellPageNames';
 
+import { SETTLE_MS } from '../captureSettle';
 import { BottomScreen } from '../BottomScreen';
-import { FaceAttendance, PERMISSIONS_TEXT } from '../FaceAttendance';
+import { FaceAttendance } from '../FaceAttendance';
+import { permissionHelp } from '../permissionHelp';
 
 import { DEMO_USERS, withServerAndDevice } from '@test/helpers/device';
 
@@ -49,15 +51,20 @@ describe('the capture page', () => {
     await screen.findByTestId('camera.live');
   });
 
-  test('a failed address lookup is logged and leaves the line empty', async () => {
-    t.device.platform.location.places = [];
+  test.each([
+    ['no place found: the position itself', [], undefined, '28.61390, 77.20900'],
+    ['no position: an empty line', [], new Error('location off'), ''],
+  ])('a failed address lookup is logged; %s', async (_name, places, positionError, shown) => {
+    t.device.platform.location.places = places;
+    t.device.platform.location.positionError = positionError;
     const log = captureLog();
     render(<FaceAttendance isUpdateFace={false} />);
     await waitFor(() =>
       expect(log.lines.some((l) => l.startsWith('Exception in fetching location= '))).toBe(true),
     );
     log.stop();
-    expect(screen.getByTestId('capture.address').props.children).toBe('');
+    await waitFor(() => expect(screen.getByTestId('capture.address').props.children).toBe(shown));
+    await screen.findByTestId('camera.live');
   });
 
   test.each([
@@ -85,11 +92,12 @@ describe('the capture page', () => {
     );
     fireEvent.press(screen.getByTestId('shell.capture'));
     expect(await screen.findByText('No camera found')).toBeTruthy();
-    expect(screen.queryByText(PERMISSIONS_TEXT)).toBeNull();
+    expect(screen.queryByTestId('capture.permissions')).toBeNull();
     expect(t.device.platform.permissions.requests).toEqual([]);
     expect(t.device.platform.permissions.settingsOpened).toBe(0);
     expect(app.cameraController).toBeUndefined();
 
+    await act(async () => new Promise((r) => setTimeout(r, SETTLE_MS)));
     fireEvent.press(screen.getByTestId('shell.capture'));
     await waitFor(() =>
       expect(EasyLoading.state).toEqual({ kind: 'error', text: 'No camera found' }),
@@ -100,8 +108,14 @@ describe('the capture page', () => {
   test('refused permissions: the notice, the settings page, and a new request only back in the app', async () => {
     t.device.platform.permissions.statuses = { camera: 'granted', location: 'permanentlyDenied' };
     render(<FaceAttendance isUpdateFace={false} />);
-    expect(await screen.findByText(PERMISSIONS_TEXT)).toBeTruthy();
+    // The notice names the refused permission and says where to allow it; its button opens the
+    // app's settings again.
+    expect(await screen.findByTestId('capture.permissions.text')).toHaveTextContent(
+      "Location access is off. Allow it in the app's settings (Permissions), then come back to the app.",
+    );
     await waitFor(() => expect(t.device.platform.permissions.settingsOpened).toBe(1));
+    fireEvent.press(screen.getByTestId('capture.permissions.settings'));
+    await waitFor(() => expect(t.device.platform.permissions.settingsOpened).toBe(2));
     await act(async () => new Promise((r) => setTimeout(r, 50)));
     expect(t.device.platform.permissions.requests).toHaveLength(1);
 
@@ -113,6 +127,14 @@ describe('the capture page', () => {
       ['location', 'camera'],
     ]);
   });
+});
+
+test.each([
+  [['camera'], 'Camera access is off. Allow it'],
+  [['location'], 'Location access is off. Allow it'],
+  [['camera', 'location'], 'Camera and location access are off. Allow them'],
+] as const)('the notice for %j', (refused, start) => {
+  expect(permissionHelp(refused)).toMatch(new RegExp(`^${start} in the app's settings`));
 });
 
 describe('the PIN dialog', () => {
@@ -196,11 +218,18 @@ describe('the PIN dialog', () => {
     expect(screen.getByTestId('pin.dialog')).toBeTruthy();
   });
 
-  test('is named, and the back action closes it', async () => {
+  test('is named and titled; the back action and "Cancel" close it without a mark', async () => {
     await openDialog();
-    expect(screen.getByTestId('pin.dialog').props['aria-label']).toBe('Attendance Pin');
+    expect(screen.getByTestId('pin.dialog').props['aria-label']).toBe('Attendance PIN');
+    expect(screen.getByRole('heading', { name: 'Attendance PIN' })).toBeTruthy();
     act(() => void t.device.back.press());
     expect(screen.queryByTestId('pin.dialog')).toBeNull();
     expect(screen.queryByText('Are you sure you want to exit ?')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('capture.pin'));
+    fireEvent.changeText(screen.getByTestId('pin.input'), '4821');
+    fireEvent.press(screen.getByTestId('pin.cancel'));
+    expect(screen.queryByTestId('pin.dialog')).toBeNull();
+    expect((await t.server.inspect()).marks).toEqual([]);
   });
 });

@@ -16,6 +16,7 @@ import { Deadlines } from '@/network/deadlines';
 import { EasyLoading } from '@/ui/overlay';
 
 import { BottomScreen } from '../BottomScreen';
+import { MARKING_NOT_ALLOWED, SETTLE_MS } from '../captureSettle';
 import { QUIET_AFTER_MARK_MS } from '../markGuard';
 import { enqueueMark as enqueueAt, queuedMarks } from '../offlineQueue';
 
@@ -37,9 +38,13 @@ function renderShell() {
   );
 }
 
+const pause = (ms: number) => act(async () => new Promise((r) => setTimeout(r, ms)));
+
+/** Opens the capture page and waits out the moment after the camera starts, when presses do nothing. */
 async function openCapturePage() {
   fireEvent.press(screen.getByTestId('shell.capture'));
   await screen.findByTestId('camera.live');
+  await pause(SETTLE_MS);
 }
 
 /** Marks the server received, repeats included. */
@@ -47,7 +52,6 @@ const received = async () => (await t.server.inspect()).received['add-attendence
 const marks = async () => (await t.server.inspect()).marks;
 const enqueueMark = (pin: string, time: string) =>
   enqueueAt(pin, time, { lati: '23.0225', longi: '72.5714' });
-const pause = (ms: number) => act(async () => new Promise((r) => setTimeout(r, ms)));
 
 describe('the capture button', () => {
   test('the first press opens the capture page, the second marks', async () => {
@@ -75,6 +79,26 @@ describe('the capture button', () => {
     fireEvent.press(screen.getByTestId('shell.capture'));
     await act(async () => undefined);
     expect(screen.queryByTestId('capture') !== null).toBe(reachable);
+    // A press that does nothing else says why.
+    expect(EasyLoading.state).toEqual(
+      reachable ? { kind: 'hidden' } : { kind: 'info', text: MARKING_NOT_ALLOWED },
+    );
+  });
+
+  test('presses in the first second after the camera starts do not mark; the next one does', async () => {
+    renderShell();
+    fireEvent.press(screen.getByTestId('shell.capture'));
+    await pause(150);
+    fireEvent.press(screen.getByTestId('shell.capture'));
+    await screen.findByTestId('camera.live');
+    await pause(SETTLE_MS / 2);
+    fireEvent.press(screen.getByTestId('shell.capture'));
+    await pause(300);
+    expect(await marks()).toEqual([]);
+    await pause(SETTLE_MS);
+    fireEvent.press(screen.getByTestId('shell.capture'));
+    expect(await screen.findByTestId('notice.delivered')).toBeTruthy();
+    expect(await marks()).toHaveLength(1);
   });
 
   test('with location off, the second press only asks for a position and sends nothing', async () => {

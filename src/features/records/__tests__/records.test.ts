@@ -10,7 +10,7 @@ import { apiDashboard, readDashboardDetails, statusPieces } from '../dashboard';
 import { NewestLoad, type Recalled } from '@/network';
 
 import { fetchMonth, monthlyListKey, monthlyTabKey, type Attendance } from '../monthly';
-import { fetchYear } from '../yearly';
+import { fetchYear, openingMonth, type YearMonth } from '../yearly';
 
 import { withSignedInEmployee } from '@test/helpers/device';
 
@@ -254,6 +254,43 @@ describe('a year', () => {
       { month: 1, presents: 20, leaves: 1, absents: 0, holidays: 2 },
       { month: 3, presents: 1.5, leaves: 0, absents: 0, holidays: 0 },
     ]);
+  });
+});
+
+describe('the month the chart opens on', () => {
+  const month = (n: number, presents = 0): YearMonth => ({
+    month: n,
+    presents,
+    leaves: 0,
+    absents: 0,
+    holidays: 0,
+  });
+  const year = (counts: number[]) => counts.map((c, i) => month(i + 1, c));
+  const june2026 = new Date(2026, 5, 15);
+  test.each([
+    [
+      'the current month in the current year',
+      year([3, 3, 3, 3, 3, 3, 0, 0, 0, 0, 0, 0]),
+      '2026',
+      5,
+    ],
+    ['even when it has no records yet', year([3, 3, 3, 3, 3, 0, 0, 0, 0, 0, 0, 0]), '2026', 5],
+    [
+      'the last month before now that the answer has',
+      [month(2, 1), month(4, 1), month(9)],
+      '2026',
+      1,
+    ],
+    [
+      'the last month with records in an earlier year',
+      year([1, 1, 1, 1, 1, 1, 1, 1, 1, 0, 0, 0]),
+      '2025',
+      8,
+    ],
+    ['the last month when no month has records', year([0, 0, 0]), '2025', 2],
+    ['the first when the year has no month at all', [], '2025', 0],
+  ])('%s', (_, months, y, index) => {
+    expect(openingMonth(months, y, june2026)).toBe(index);
   });
 });
 
