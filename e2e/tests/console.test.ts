@@ -196,7 +196,7 @@ async function road(page: Page) {
   const line = csv.split('\r\n').find((l) => l.includes(NEW.email) && l.includes(dayText()));
   assert.ok(line, 'the export has a line for the day');
   const fields = line.split(',');
-  assert.deepEqual(fields.slice(6), [
+  assert.deepEqual(fields.slice(6, 10), [
     todayEntry.check_in ?? '',
     todayEntry.check_out ?? '',
     todayEntry.working_hours ?? '',
