@@ -170,7 +170,7 @@ export function BoardingScreen({
               aria-hidden
               source={page.image}
               resizeMode="stretch"
-              style={StyleSheet.absoluteFill}
+              style={[styles.picture, { width: pageWidth, height: window.height }]}
             />
             {/* Where the picture leaves room for them, between the picture and the page dots. */}
             <View
@@ -229,6 +229,7 @@ export function BoardingScreen({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.white },
   pager: { flex: 1 },
+  picture: { position: 'absolute', top: 0, left: 0 },
   texts: { position: 'absolute', left: 0, right: 0 },
   centre: { textAlign: 'center' },
   controls: {
