@@ -4,6 +4,7 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const tseslint = require('typescript-eslint');
 const prettier = require('eslint-config-prettier');
+const simpleImportSort = require('eslint-plugin-simple-import-sort');
 const fs = require('node:fs');
 const path = require('node:path');
 
@@ -173,6 +174,23 @@ module.exports = defineConfig([
         project: ['./server/console/tsconfig.json'],
         tsconfigRootDir: __dirname,
       },
+    },
+  },
+  {
+    // Imports in one order everywhere, so that a diff shows what changed and not where a line moved:
+    // side effects, Node's own modules, packages, then the app's (`@/`, `@test/`), then relative ones.
+    // `npx eslint --fix .` sorts them.
+    files: ['**/*.{js,ts,tsx}'],
+    plugins: { 'simple-import-sort': simpleImportSort },
+    rules: {
+      'simple-import-sort/imports': [
+        'error',
+        {
+          groups: [['^\\u0000'], ['^node:'], ['^@?\\w'], ['^@/', '^@test/'], ['^\\.']],
+        },
+      ],
+      'simple-import-sort/exports': 'error',
+      'import/order': 'off',
     },
   },
   prettier,

@@ -2,7 +2,7 @@
 // `expo export -p android` (Hermes bytecode, no Android SDK needed) with the same bundler flags, and
 // the fonts and other assets the app ships beside it.
 import { spawn } from 'node:child_process';
-import { readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 const root = path.resolve(__dirname, '..');

@@ -13,9 +13,9 @@ import path from 'node:path';
 
 import { DEMO_HR } from '../server/admin-api/demo';
 import { createHrServer } from '../server/app';
-import { createFaceAnalyser } from '../server/checks/faceAnalyser';
-import { descriptorDistance, faceVerdict, type FaceFinding } from '../server/checks/faceTypes';
 import { crop } from '../server/checks/__tests__/pictures';
+import { createFaceAnalyser } from '../server/checks/faceAnalyser';
+import { descriptorDistance, type FaceFinding, faceVerdict } from '../server/checks/faceTypes';
 import { DEMO_USERS } from '../server/seed';
 
 function argValue(name: string, fallback: number): number {

@@ -14,14 +14,15 @@
 // server with a small database: the cost of the larger may be at most twice the smaller's.
 //
 // Everything runs on loopback; every loop is bounded by time or count.
-import autocannon from 'autocannon';
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { request } from 'node:http';
-import { PGlite } from '@electric-sql/pglite';
-import pg from 'pg';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+
+import { PGlite } from '@electric-sql/pglite';
+import autocannon from 'autocannon';
+import pg from 'pg';
 
 const root = path.resolve(__dirname, '..');
 const args = process.argv.slice(2);

@@ -23,16 +23,17 @@
 // On the phone-like profile, also: the frames dropped while the yearly chart opens, against those
 // the blank app drops during a scroll; how busy the main thread is on the capture page at rest;
 // and a put into a 100 KB and into a 10 MB box in the browser's file system.
-import { existsSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer as createNetServer } from 'node:net';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
+
 import { build as esbuild } from 'esbuild';
 import {
-  chromium,
   type Browser,
   type BrowserContext,
   type CDPSession,
+  chromium,
   type Page,
 } from 'playwright-core';
 

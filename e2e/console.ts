@@ -2,9 +2,11 @@
 // the employees' API as the app makes them, for the road from the console to the app and back.
 import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+
 import type { Page } from 'playwright-core';
+
 import { DEMO_HR } from '../server/admin-api/demo';
-import { artifactsDir, byTestId, launchApp, serverOrigin, type LaunchedApp } from './harness';
+import { artifactsDir, byTestId, launchApp, type LaunchedApp, serverOrigin } from './harness';
 
 export const DESKTOP = { width: 1280, height: 800 };
 export const PHONE = { width: 390, height: 844 };

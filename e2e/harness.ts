@@ -3,7 +3,8 @@
 // context: empty storage, a fake camera, granted permissions and a set position.
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
 export const artifactsDir = path.resolve(__dirname, 'artifacts');
 

@@ -5,6 +5,7 @@ import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { createServer } from 'node:net';
 import path from 'node:path';
+
 import { buildWeb } from '../scripts/build-web';
 import { startReferenceServer } from '../scripts/reference-server';
 import { configuredPortRange, firstThatListens, type PortRange } from '../test/helpers/ports';

@@ -5,7 +5,7 @@
 //   npm run build:web -- --demo  the demo, against the reference server on this device
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { bundleEnv, resolveBuildSettings } from '../config/buildSettings';

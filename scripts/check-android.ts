@@ -24,10 +24,10 @@ import {
 import path from 'node:path';
 
 import {
+  type BuildSettings,
   BuildSettingsError,
   resolveBuildSettings,
   versionCodeOf,
-  type BuildSettings,
 } from '../config/buildSettings';
 
 const root = path.resolve(__dirname, '..');

@@ -1,6 +1,6 @@
 // Starts the HR server as a child process and resolves once it listens, so that the demo
 // and the browser tests launch it the same way.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import path from 'node:path';
 
 const root = path.resolve(__dirname, '..');

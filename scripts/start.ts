@@ -3,6 +3,7 @@
 // organisation the first time and kept across restarts (`npm start -- --reset` seeds it anew, its
 // dates then relative to that day), and prints where to open it and whom to sign in as.
 import path from 'node:path';
+
 import { DEMO_HR } from '../server/admin-api/demo';
 import { DEMO_USERS } from '../server/seed';
 import { buildWeb } from './build-web';

@@ -2,8 +2,9 @@
 // one process's; with PostgreSQL it may run at any time):
 //   tsx server/admin.ts create-admin --email <address> [--data-dir <dir>]
 // The password comes from ADMIN_PASSWORD or, on a terminal, is asked for (not echoed).
-import { resolve, join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
+
 import { SecretKey } from './keys';
 import { hashPassword } from './secrets';
 import { HrStore, normaliseEmail } from './store';

@@ -1,23 +1,24 @@
 // The endpoints under /api/. Each one speaks the app's wire format: member names, JSON types and
 // date patterns are part of the contract, so they are written out here rather than derived.
-import { judgeMarkPlace, keepChecks, type FaceChecking } from './checks/service';
-import type { PlaceVerdict } from './checks/places';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Multipart } from '@fastify/multipart';
 // The schemas' summary and tags are the OpenAPI plugin's additions to Fastify's schema type.
 import type {} from '@fastify/swagger';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import type { PlaceVerdict } from './checks/places';
+import { type FaceChecking, judgeMarkPlace, keepChecks } from './checks/service';
 import { addDays, clockText, parseDateTime, parseYmd, timeOfDay, ymd } from './dates';
 import { HttpError } from './http';
 import type { Limits } from './limits';
 import { waitText } from './limits';
-import { MailError, type Mailer } from './mail';
+import { type Mailer, MailError } from './mail';
 import { clientKey } from './net';
 import type { PhotoDir, ReceivedPhoto } from './photos';
 import { checkLeave, dashboard, leaveOverview, monthly, yearly } from './records';
-import { SCHEMAS, type EndpointName } from './schemas';
+import { type EndpointName, SCHEMAS } from './schemas';
+import { hashPassword, sameText, unknownAccountHash, verifyPassword } from './secrets';
+import { type Employee, type HrStore, type MarkPart, normaliseEmail } from './store';
 import { versionBefore } from './version';
-import { hashPassword, sameText, verifyPassword, unknownAccountHash } from './secrets';
-import { normaliseEmail, type Employee, type HrStore, type MarkPart } from './store';
 
 /** What the test view keeps beside the database; only a server with test controls has one. */
 export interface Inspection {

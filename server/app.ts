@@ -1,30 +1,32 @@
 // The HR server: the employees' API under /api/ (with its OpenAPI document), the employees'
 // pictures under /media/, the web build at /, and, only when asked for, the controls that tests
 // use to force answers and read the state. Everything it keeps is in the store (store.ts).
-import { startFaceChecking } from './checks/service';
 import { createHash } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
+import { join, relative, sep } from 'node:path';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { join, relative, sep } from 'node:path';
+
 import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import fastifySwagger from '@fastify/swagger';
-import { sql } from 'kysely';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import { sql } from 'kysely';
+
 import { adminApi, consolePages } from './admin-api';
-import { envelopeOf, registerApi, type ApiContext, type Inspection, type Shape } from './api';
+import { type ApiContext, envelopeOf, type Inspection, registerApi, type Shape } from './api';
 import { avatarPng } from './avatar';
-import { Controls, sendCut, type ControlRule } from './controls';
+import { startFaceChecking } from './checks/service';
+import { type ControlRule, Controls, sendCut } from './controls';
+import { ymd } from './dates';
 import { seedDemo } from './demo';
 import { BodyError, HttpError, parseJsonObject } from './http';
 import { SecretKey } from './keys';
-import { ymd } from './dates';
-import { DEFAULT_LIMITS, RELAXED, capRules, type Limits } from './limits';
+import { capRules, DEFAULT_LIMITS, type Limits, RELAXED } from './limits';
 import { logMailer, type Mailer } from './mail';
 import { PhotoDir } from './photos';
 import { SCHEMAS } from './schemas';

@@ -2,7 +2,7 @@
 // /admin/. The server builds it at start when the sources changed since the last build, the way
 // `npm start` builds the app, so a checkout never serves a stale or missing console.
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 

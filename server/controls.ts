@@ -1,6 +1,7 @@
 // Forced answers for tests: a status, a body, a delay, a request held without an answer, or a
 // connection dropped before or after the request is handled, on one endpoint.
 import type { ServerResponse } from 'node:http';
+
 import { HttpError } from './http';
 
 export interface ControlRule {

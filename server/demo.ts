@@ -3,11 +3,12 @@
 // account, unless the caller wiped it first in the same transaction (the demo's --reset, the test
 // controls' reseeding).
 import { sql, type Transaction } from 'kysely';
-import type { Database } from './db/schema';
+
+import { demoHrHash, seedDemoHr } from './admin-api/demo';
 import { ymd } from './dates';
+import type { Database } from './db/schema';
 import { hashPassword } from './secrets';
 import { buildSeed, LEAVE_TYPES, SHIFT } from './seed';
-import { demoHrHash, seedDemoHr } from './admin-api/demo';
 import type { HrStore } from './store';
 
 export class DatabaseNotEmptyError extends Error {

@@ -4,8 +4,9 @@
 //                      [--relaxed-limits] [--limit <name>=<n>]...
 // PostgreSQL when DATABASE_URL is set; otherwise the embedded database in the data folder
 // (default ./data). Prints "HR server listening on http://127.0.0.1:<port>" once it accepts requests.
-import { resolve } from 'node:path';
 import { createServer } from 'node:net';
+import { resolve } from 'node:path';
+
 import type { HrServerOptions } from './app';
 import { parseLimit } from './limits';
 

@@ -3,6 +3,7 @@
 //   tsx server/openapi.ts
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+
 import { createHrServer } from './app';
 
 async function main(): Promise<void> {

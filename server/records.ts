@@ -2,16 +2,16 @@
 // of days (the marks through the (employee, day) index, that employee's leaves, the range's
 // holidays), so its cost follows the range asked for, never the size of the organisation.
 import {
-  MONTHS,
-  WEEKDAYS,
   clockText,
   dayMonthYear,
   daysBetween,
   daysInMonth,
   hoursText,
   isWeekend,
+  MONTHS,
   secondsOfDay,
   weekdayOf,
+  WEEKDAYS,
 } from './dates';
 import type { Employee, HrStore, Leave, LeaveType, Organisation } from './store';
 

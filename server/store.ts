@@ -7,8 +7,10 @@
 // in the server's own terms (Employee, Leave, ...), hashes and seals nothing itself beyond what
 // its methods say, and takes the caller's clock so that tests can move time.
 import { rename, rm } from 'node:fs/promises';
-import { sql, type Kysely, type Transaction } from 'kysely';
-import { openDatabase, type OpenDatabase } from './db/connect';
+
+import { type Kysely, sql, type Transaction } from 'kysely';
+
+import { type OpenDatabase, openDatabase } from './db/connect';
 import { migrate } from './db/migrate';
 import type {
   Approval,
@@ -21,7 +23,7 @@ import type {
 } from './db/schema';
 import { SecretKey } from './keys';
 import { newCode, newToken, sameText, tokenDigest } from './secrets';
-import { Throttle, pruneThrottles, type ThrottleRule } from './throttle';
+import { pruneThrottles, Throttle, type ThrottleRule } from './throttle';
 
 export type { Approval, LeaveKind, MarkPart, PictureKind };
 

@@ -2,7 +2,8 @@
 // same counts and locks. After `max` failures of one key within `windowMs` the key is locked for
 // `cooldownMs`. Nothing is ever evicted to make room: a row goes only once its window and its lock
 // have both passed, so filling the table with made-up keys cannot flush a lock out of it.
-import { sql, type Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
+
 import type { Database } from './db/schema';
 
 export interface ThrottleRule {

@@ -1,15 +1,15 @@
 import { registerRootComponent } from 'expo';
 import { Platform } from 'react-native';
 
+import { fetchCodeAhead } from '@/app/afterSplashPart';
 import { AppRoot, StartupState } from '@/app/AppRoot';
 import { loadAppFonts } from '@/app/fonts';
 import { keepLaunchScreen } from '@/app/launchScreen';
-import { fetchCodeAhead } from '@/app/afterSplashPart';
 import { defineBackgroundDelivery, runStartup, startupSteps } from '@/app/startup';
 // eslint-disable-next-line import/no-unresolved -- the bundler picks install.native.ts or install.web.ts
 import { installPlatform } from '@/platform/install';
 import { log } from '@/platform/log';
-import { PrefKey, preferences } from '@/storage/preferences';
+import { preferences, PrefKey } from '@/storage/preferences';
 
 let registered = false;
 

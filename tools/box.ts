@@ -10,8 +10,8 @@
  */
 import { existsSync, readFileSync } from 'node:fs';
 
-import { COMPACTION_EXTENSION, BOX_EXTENSION } from '../src/storage/box/box';
 import { TypeRegistry } from '../src/storage/box/adapter';
+import { BOX_EXTENSION, COMPACTION_EXTENSION } from '../src/storage/box/box';
 import { dumpBox } from '../src/storage/box/dump';
 import { recordAdapters, TextRecord } from '../src/storage/boxes';
 

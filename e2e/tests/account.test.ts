@@ -10,14 +10,14 @@ import type { Page } from 'playwright-core';
 import { DEMO_USERS } from '../../server/seed';
 import {
   byTestId,
+  CAPTURE_SETTLE_MS,
+  checkAccessibility,
   closeBrowser,
   control,
   inspect,
   launchApp,
-  resetServer,
   type LaunchedApp,
-  checkAccessibility,
-  CAPTURE_SETTLE_MS,
+  resetServer,
 } from '../harness';
 
 type User = (typeof DEMO_USERS)[keyof typeof DEMO_USERS];

@@ -1,12 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, test } from 'node:test';
+
 import {
   checkAccessibility,
   closeBrowser,
   launchApp,
+  type LaunchedApp,
   resetServer,
   serverOrigin,
-  type LaunchedApp,
 } from '../harness';
 
 let app: LaunchedApp | undefined;

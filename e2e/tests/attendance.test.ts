@@ -11,12 +11,12 @@ import {
   control,
   defaultPosition,
   inspect,
-  resetControls,
-  resetServer,
-  serverOrigin,
   type LaunchedApp,
   launchSignedIn,
   openCapture,
+  resetControls,
+  resetServer,
+  serverOrigin,
 } from '../harness';
 
 type User = (typeof DEMO_USERS)[keyof typeof DEMO_USERS];

@@ -14,9 +14,9 @@ import {
   control,
   inspect,
   launchApp,
+  type LaunchedApp,
   resetServer,
   serverOrigin,
-  type LaunchedApp,
 } from '../harness';
 
 const { employee } = DEMO_USERS;

@@ -5,18 +5,19 @@
 // passes axe-core and the accessibility check at both sizes.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
+
 import type { Page } from 'playwright-core';
 
 import { crop } from '../../server/checks/__tests__/pictures';
 import { DEMO_USERS } from '../../server/seed';
 import {
-  DESKTOP,
-  PHONE,
   appApi,
   axeProblems,
   dayText,
+  DESKTOP,
   markTime,
   openConsole,
+  PHONE,
   shot,
   signInConsole,
 } from '../console';
@@ -24,8 +25,8 @@ import {
   byTestId,
   checkAccessibility,
   closeBrowser,
-  resetServer,
   type LaunchedApp,
+  resetServer,
 } from '../harness';
 
 // José Núñez's branch point; his marks come from around it.

@@ -6,18 +6,20 @@
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import { after, before, test } from 'node:test';
+
 import type { Page } from 'playwright-core';
+
 import { DEMO_HR } from '../../server/admin-api/demo';
 import { DEMO_USERS } from '../../server/seed';
 import {
-  DESKTOP,
-  PHONE,
   appApi,
   axeProblems,
   dayText,
+  DESKTOP,
   jpegFrom,
   markTime,
   openConsole,
+  PHONE,
   shot,
   signInConsole,
 } from '../console';
@@ -26,8 +28,8 @@ import {
   checkAccessibility,
   closeBrowser,
   inspect,
-  resetServer,
   type LaunchedApp,
+  resetServer,
 } from '../harness';
 
 const NEW = {

@@ -12,8 +12,8 @@ import {
   closeBrowser,
   inspect,
   launchApp,
-  resetServer,
   type LaunchedApp,
+  resetServer,
 } from '../harness';
 
 const PHONE = { width: 360, height: 640 };

@@ -8,16 +8,16 @@ import type { Page } from 'playwright-core';
 
 import { DEMO_USERS } from '../../server/seed';
 import {
-  CAPTURE_SETTLE_MS,
   byTestId,
+  CAPTURE_SETTLE_MS,
   checkAccessibility,
   closeBrowser,
   control,
   inspect,
   launchApp,
+  type LaunchedApp,
   launchSignedIn,
   resetServer,
-  type LaunchedApp,
 } from '../harness';
 import { checkLayout, definePageHelpers } from '../layout';
 

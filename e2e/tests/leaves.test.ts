@@ -5,14 +5,14 @@ import { after, afterEach, beforeEach, test } from 'node:test';
 import { DEMO_USERS } from '../../server/seed';
 import {
   byTestId,
+  checkAccessibility,
   closeBrowser,
   control,
   inspect,
+  type LaunchedApp,
+  launchSignedIn,
   resetServer,
   serverOrigin,
-  type LaunchedApp,
-  checkAccessibility,
-  launchSignedIn,
 } from '../harness';
 
 type Entry = { from_date: string; to_date: string; is_approved: string; leave_type: string };

@@ -9,13 +9,13 @@ import type { Page } from 'playwright-core';
 import { DEMO_USERS } from '../../server/seed';
 import {
   byTestId,
-  closeBrowser,
-  resetServer,
-  type LaunchedApp,
-  checkAccessibility,
-  control,
-  launchSignedIn,
   CAPTURE_SETTLE_MS,
+  checkAccessibility,
+  closeBrowser,
+  control,
+  type LaunchedApp,
+  launchSignedIn,
+  resetServer,
 } from '../harness';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];

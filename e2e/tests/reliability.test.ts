@@ -6,15 +6,15 @@ import { after, afterEach, beforeEach, test } from 'node:test';
 import { DEMO_USERS } from '../../server/seed';
 import {
   byTestId,
+  CAPTURE_SETTLE_MS,
   closeBrowser,
   control,
   inspect,
-  resetServer,
-  type LaunchOptions,
   type LaunchedApp,
+  type LaunchOptions,
   launchSignedIn,
   openCapture,
-  CAPTURE_SETTLE_MS,
+  resetServer,
 } from '../harness';
 
 interface State {

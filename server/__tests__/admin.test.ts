@@ -1,5 +1,5 @@
 // The admin API: who may use it, and what each change does to what the app then sees.
-import { adminHarness, HR, WORKER, type AdminHarness } from './adminHarness';
+import { type AdminHarness, adminHarness, HR, WORKER } from './adminHarness';
 
 let h: AdminHarness;
 beforeAll(async () => {

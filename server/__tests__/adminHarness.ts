@@ -1,6 +1,7 @@
 // Starts adminServer.ts as a child process for one test file and talks HTTP to it.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
+
 import type { Limits } from '../limits';
 
 // Accounts of the test organisation (made up for the tests; nothing else knows them).

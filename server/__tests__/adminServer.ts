@@ -2,13 +2,15 @@
 // when DATABASE_URL is set), with a small organisation (two branches, three leave types, one HR
 // account, one employee). Started by adminHarness.ts; prints one JSON line once it listens.
 // Its /__test/ routes let a suite make an employee's token and read the mailed codes.
+import { randomBytes } from 'node:crypto';
+
 import Fastify from 'fastify';
 import { sql } from 'kysely';
-import { randomBytes } from 'node:crypto';
-import { adminApi, consolePages, type AdminContext } from '../admin-api';
+
+import { adminApi, type AdminContext, consolePages } from '../admin-api';
 import { ymd } from '../dates';
 import { SecretKey } from '../keys';
-import { DEFAULT_LIMITS, capRules, type Limits } from '../limits';
+import { capRules, DEFAULT_LIMITS, type Limits } from '../limits';
 import { hashPassword, newToken, tokenDigest } from '../secrets';
 import { HrStore } from '../store';
 import { HR, WORKER } from './adminHarness';

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
 import { startServer, type TestServer } from '../../test/helpers/server';
 import { addDays, clockText, isWeekend, ymd } from '../dates';
 import { buildSeed, DEMO_USERS } from '../seed';

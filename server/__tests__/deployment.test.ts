@@ -4,8 +4,10 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+
 import { Client } from 'pg';
-import { startServer, type ServerOptions } from '../../test/helpers/server';
+
+import { type ServerOptions, startServer } from '../../test/helpers/server';
 import { DEMO_USERS } from '../seed';
 import { call } from './client';
 

@@ -4,6 +4,7 @@
 import { mkdirSync, mkdtempSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
 import { startServer, type TestServer } from '../../test/helpers/server';
 import { DEMO_USERS } from '../seed';
 import { call, markTime } from './client';

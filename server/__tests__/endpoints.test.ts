@@ -1,6 +1,6 @@
 import { startServer, type TestServer } from '../../test/helpers/server';
-import { versionBefore } from '../version';
 import { DEMO_USERS } from '../seed';
+import { versionBefore } from '../version';
 import { call, login } from './client';
 
 let server: TestServer;

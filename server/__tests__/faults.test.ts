@@ -6,6 +6,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, statfsSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
 import { startServer, type TestServer } from '../../test/helpers/server';
 import { DEMO_USERS } from '../seed';
 import { call, markTime } from './client';

@@ -4,9 +4,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
 import { SMTPServer } from 'smtp-server';
+
 import { startServer, type TestServer } from '../../test/helpers/server';
-import { MailError, mailerFor, smtpMailer } from '../mail';
+import { mailerFor, MailError, smtpMailer } from '../mail';
 import { DEMO_USERS } from '../seed';
 import { call } from './client';
 

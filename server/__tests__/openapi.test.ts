@@ -2,6 +2,7 @@
 // answers are documented in it.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+
 import { startServer, type TestServer } from '../../test/helpers/server';
 import { call, login } from './client';
 

@@ -3,6 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
 import { startServer, type TestServer } from '../../test/helpers/server';
 import { DEMO_USERS } from '../seed';
 import { call, markTime } from './client';

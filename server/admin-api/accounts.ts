@@ -1,9 +1,10 @@
 // Signing in and out of the console, the HR accounts, and the audit log.
 import type { FastifyInstance } from 'fastify';
+
 import { hashPassword } from '../secrets';
 import { normaliseEmail, uniqueViolation } from '../store';
 import { clearSessionCookie, csrfFor, endSession, setSessionCookie, signIn } from './auth';
-import { AdminError, adminDb, adminTransaction, audit, notFound } from './db';
+import { adminDb, AdminError, adminTransaction, audit, notFound } from './db';
 import { actorOf, type AdminContext } from './index';
 import * as s from './schemas';
 

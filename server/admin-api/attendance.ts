@@ -1,18 +1,20 @@
 // One employee's month with every mark, the photos of marks, and the month of every employee as
 // CSV. The days' figures are the app's own monthly answer (records.ts), so the console, the export
 // and the app never disagree.
-import type { FastifyInstance } from 'fastify';
 import { createReadStream, existsSync } from 'node:fs';
 import { Readable } from 'node:stream';
+
+import type { FastifyInstance } from 'fastify';
+
+import { markChecksOf } from '../checks/checks';
 import { daysInMonth } from '../dates';
 import { monthly } from '../records';
 import type { Employee } from '../store';
 import { csvLine } from './csv';
-import { AdminError, adminDb, notFound } from './db';
+import { adminDb, AdminError, notFound } from './db';
 import { rowOut } from './employees';
 import type { AdminContext } from './index';
 import * as s from './schemas';
-import { markChecksOf } from '../checks/checks';
 
 const TAGS = ['HR console: attendance'];
 

@@ -4,9 +4,10 @@
 // the session token that the page reads from the session answer: a page of another site can
 // neither read it nor send the cookie.
 import type { FastifyReply, FastifyRequest } from 'fastify';
+
 import { hashPassword, newToken, sameText, tokenDigest, verifyPassword } from '../secrets';
-import { normaliseEmail, type HrStore } from '../store';
-import { AdminError, adminDb, type Actor } from './db';
+import { type HrStore, normaliseEmail } from '../store';
+import { type Actor, adminDb, AdminError } from './db';
 
 export const COOKIE = 'hr_console';
 export const SESSION_MS = 12 * 3600 * 1000;

@@ -3,11 +3,12 @@
 // Each state is the one the app's dashboard gives for today (the same rules as records.ts).
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
+
+import { OPEN_FLAG } from '../checks/checks';
 import { clockText, hoursText, isWeekend, secondsOfDay } from '../dates';
 import { adminDb } from './db';
 import type { AdminContext } from './index';
 import * as s from './schemas';
-import { OPEN_FLAG } from '../checks/checks';
 
 const TAGS = ['HR console: attendance'];
 type State = 'checked-in' | 'late' | 'absent' | 'on-leave' | 'holiday' | 'weekend';

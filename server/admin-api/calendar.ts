@@ -1,9 +1,10 @@
 // Holidays (the dashboard's next holiday comes from them) and announcements (the app lists them
 // newest first).
 import type { FastifyInstance } from 'fastify';
+
 import { parseYmd } from '../dates';
 import { uniqueViolation } from '../store';
-import { AdminError, adminDb, adminTransaction, audit, notFound } from './db';
+import { adminDb, AdminError, adminTransaction, audit, notFound } from './db';
 import { actorOf, type AdminContext } from './index';
 import * as s from './schemas';
 

@@ -1,6 +1,7 @@
 // The admin API's view of the database: the store's tables plus the console's own (the audit log),
 // reached through the store's one Kysely handle, so both databases run the same code.
 import type { Generated, Kysely, Transaction } from 'kysely';
+
 import type { Database, LeavesTable } from '../db/schema';
 import type { HrStore } from '../store';
 

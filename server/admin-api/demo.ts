@@ -1,6 +1,7 @@
 // The demo organisation's HR account, so that the demo's console can be signed in to at once.
 // Only the demo seed makes it; a real organisation's first account comes from `create-admin`.
 import type { Kysely, Transaction } from 'kysely';
+
 import type { Database } from '../db/schema';
 import { hashPassword } from '../secrets';
 

@@ -1,19 +1,21 @@
 // The staff: list and search, add and edit, PINs, sign-up codes, pictures and the CSV import.
 // Every change is one transaction together with its audit entry.
-import type { FastifyInstance } from 'fastify';
 import { randomInt } from 'node:crypto';
+
+import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
+
 import { parseYmd } from '../dates';
-import { PinTakenError, normaliseEmail, uniqueViolation, type HrStore } from '../store';
+import { type HrStore, normaliseEmail, PinTakenError, uniqueViolation } from '../store';
 import { parseCsv } from './csv';
 import {
-  AdminError,
+  type Actor,
+  type AdminDb,
   adminDb,
+  AdminError,
   adminTransaction,
   audit,
   notFound,
-  type Actor,
-  type AdminDb,
 } from './db';
 import { actorOf, type AdminContext } from './index';
 import * as s from './schemas';

@@ -1,20 +1,22 @@
 // The admin API under /admin/api/ and the HR console's pages under /admin/. Only an HR session
 // opens the API (an employee's bearer token is not looked at), and every change needs the CSRF
 // token of that session. Refusals are `{message, field?}` with a status that says what happened.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { checksRoutes } from '../checks/admin';
 import type { HrStore } from '../store';
 import { accountRoutes } from './accounts';
 import { attendanceRoutes } from './attendance';
 import { csrfMatches, sessionAccount, sessionToken } from './auth';
 import { boardRoutes } from './board';
 import { calendarRoutes } from './calendar';
-import { AdminError, type Actor } from './db';
+import { type Actor, AdminError } from './db';
 import { employeeRoutes } from './employees';
 import { leaveRoutes } from './leaves';
-import { checksRoutes } from '../checks/admin';
 
 declare module 'fastify' {
   interface FastifyRequest {

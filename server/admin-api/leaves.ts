@@ -2,8 +2,9 @@
 // leave types and the allowed days per employee, type and year.
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
+
 import { uniqueViolation } from '../store';
-import { AdminError, adminDb, adminTransaction, audit, notFound, type AdminDb } from './db';
+import { type AdminDb, adminDb, AdminError, adminTransaction, audit, notFound } from './db';
 import { rowOut } from './employees';
 import { actorOf, type AdminContext } from './index';
 import * as s from './schemas';

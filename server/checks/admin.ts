@@ -2,13 +2,13 @@
 // the employees' reference pictures, the flagged marks and HR's review of them.
 import type { FastifyInstance } from 'fastify';
 
-import { AdminError, adminTransaction, audit, notFound, type AdminDb } from '../admin-api/db';
+import { type AdminDb, AdminError, adminTransaction, audit, notFound } from '../admin-api/db';
 import { actorOf, type AdminContext } from '../admin-api/index';
 import * as s from '../admin-api/schemas';
 import { markChecksOf } from './checks';
 import { distanceText, RADIUS_MAX_M, RADIUS_MIN_M } from './places';
-import { markCheckSchema } from './schemas';
 import type { OutsideMarks, Review } from './schema';
+import { markCheckSchema } from './schemas';
 
 const TAGS = ['HR console: places and faces'];
 /** A reference picture is a portrait: a phone's full picture at most. */

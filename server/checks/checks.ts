@@ -3,17 +3,17 @@
 // (a job table that any server process takes work from). See migrations/0020-places-and-faces.sql.
 import { readFile } from 'node:fs/promises';
 
-import { sql, type Kysely, type Transaction } from 'kysely';
+import { type Kysely, sql, type Transaction } from 'kysely';
 
 import type { Database } from '../db/schema';
 import type { HrStore } from '../store';
-import { faceVerdict, type FaceFinding } from './faceTypes';
+import { type FaceFinding, faceVerdict } from './faceTypes';
 import {
+  type BranchPlace,
   judgePlace,
   outsideMessage,
-  readPosition,
-  type BranchPlace,
   type PlaceVerdict,
+  readPosition,
 } from './places';
 import type { FaceState, OutsideMarks, PlaceKind, ReferenceState, Review } from './schema';
 

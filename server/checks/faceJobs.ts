@@ -1,7 +1,7 @@
 // The background loop of one server process that makes the face comparisons: it takes a due job
 // from the database's job table (any process may, each job goes to one), analyses the picture in
 // the face worker, and stores the verdict. A mark's answer never waits for it.
-import type { MarkChecks, FaceJob } from './checks';
+import type { FaceJob, MarkChecks } from './checks';
 import type { FaceAnalyser } from './faceAnalyser';
 
 export interface FaceJobRunnerOptions {

@@ -5,12 +5,12 @@
 // the server runs it in a worker thread (faceWorker.ts) and never on its own event loop.
 import path from 'node:path';
 
-import * as faceapi from '@vladmandic/face-api/dist/face-api.node-wasm.js';
 import * as tf from '@tensorflow/tfjs';
 import * as wasm from '@tensorflow/tfjs-backend-wasm';
+import * as faceapi from '@vladmandic/face-api/dist/face-api.node-wasm.js';
 
-import { decodeJpeg, type DecodedPhoto } from './pixels';
 import { type FaceFinding, type FoundFace } from './faceTypes';
+import { type DecodedPhoto, decodeJpeg } from './pixels';
 
 /** Detections below this confidence are not faces (the detector's own default). */
 const MIN_CONFIDENCE = 0.5;

@@ -3,9 +3,11 @@
 // in a data folder, or in memory for a throwaway server. Both are reached through one Kysely
 // instance with the PostgreSQL dialect, so every query is the same SQL on either.
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+
 import { PGlite } from '@electric-sql/pglite';
 import { CompiledQuery, Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
+
 import type { Database } from './schema';
 
 export interface DatabaseOptions {

@@ -4,7 +4,9 @@
 // starting at once on one PostgreSQL take turns through an advisory lock.
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+
 import { sql } from 'kysely';
+
 import type { OpenDatabase } from './connect';
 
 export const MIGRATIONS_DIR = join(__dirname, '..', 'migrations');

@@ -1,9 +1,9 @@
 import {
   CommonActions,
+  createNavigationContainerRef,
   DefaultTheme,
   NavigationContainer,
   StackActions,
-  createNavigationContainerRef,
   type Theme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -11,12 +11,12 @@ import React, { useEffect, useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { showAddress } from '@/navigation/addressBar';
-import { Routes, routeTable, type RouteName, type RouteParams } from '@/navigation/routes';
+import { type RouteName, type RouteParams, Routes, routeTable } from '@/navigation/routes';
 import {
-  TarvelRoute,
   attachStack,
-  takeInitialRoutes,
   type StackHandle,
+  takeInitialRoutes,
+  TarvelRoute,
 } from '@/navigation/TarvelRoute';
 import { FontFamily } from '@/ui/AppFonts';
 import { AppColors } from '@/ui/colors';

@@ -2,12 +2,12 @@ import React, { useEffect, useMemo, useReducer, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { showAddress } from '@/navigation/addressBar';
-import { routeTable, type RouteName } from '@/navigation/routes';
+import { type RouteName, routeTable } from '@/navigation/routes';
 import {
   attachStack,
-  takeInitialRoutes,
   type InitialRoute,
   type StackHandle,
+  takeInitialRoutes,
 } from '@/navigation/TarvelRoute';
 import { AppColors } from '@/ui/colors';
 

@@ -6,10 +6,10 @@ import { createStore } from '@/state/store';
 import { useStore } from '@/state/useStore';
 import { AppColors } from '@/ui/colors';
 
-import { MyApp } from './MyApp';
 import { hideLaunchScreen } from './launchScreen';
-import { StartupErrorScreen } from './StartupErrorScreen';
+import { MyApp } from './MyApp';
 import type { StartupResult } from './startup';
+import { StartupErrorScreen } from './StartupErrorScreen';
 
 type Phase =
   | { kind: 'starting' }

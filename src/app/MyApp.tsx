@@ -1,30 +1,29 @@
 import React, { useEffect, useState } from 'react';
-import { Keyboard, StyleSheet, View, type GestureResponderEvent } from 'react-native';
+import { type GestureResponderEvent, Keyboard, StyleSheet, View } from 'react-native';
 import {
-  SafeAreaProvider,
   initialWindowMetrics,
   type Metrics,
+  SafeAreaProvider,
 } from 'react-native-safe-area-context';
 
 import { BlocProvider } from '@/bloc/BlocProvider';
+import { SplashScreen } from '@/features/auth';
+import { BehindDialogs, DialogHost } from '@/navigation/DialogHost';
+import { firstMoveAsked, TarvelRoute } from '@/navigation/TarvelRoute';
 import {
   appLifecycle,
   type AppLifecycleService,
   type AppLifecycleState,
 } from '@/platform/appLifecycle';
+import { lazyModule, preloadLazyCode } from '@/platform/lazy';
 import { log } from '@/platform/log';
+import { systemBack } from '@/platform/systemBack';
 import { useStore } from '@/state/useStore';
 import { AppColors } from '@/ui/colors';
-import { SplashScreen } from '@/features/auth';
-
-import { BehindDialogs, DialogHost } from '@/navigation/DialogHost';
-import { OverlayHost } from './OverlayHost';
-import { TarvelRoute, firstMoveAsked } from '@/navigation/TarvelRoute';
-import { systemBack } from '@/platform/systemBack';
 import { useScale } from '@/ui/scale';
 
 import { afterSplashPart } from './afterSplashPart';
-import { lazyModule, preloadLazyCode } from '@/platform/lazy';
+import { OverlayHost } from './OverlayHost';
 import { routeScreens } from './routeScreens';
 import { StartupErrorScreen } from './StartupErrorScreen';
 import { tappedTextField } from './tappedTextField';

@@ -1,12 +1,12 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useScale } from '@/ui/scale';
+import { useStore } from '@/state/useStore';
 import { themeFont } from '@/ui/AppFonts';
 import { FadingCircle } from '@/ui/FadingCircle';
 import { CrossIcon, InfoIcon, TickIcon } from '@/ui/icons';
 import { EasyLoading } from '@/ui/overlay';
-import { useStore } from '@/state/useStore';
+import { useScale } from '@/ui/scale';
 
 /**
  * Draws the loading overlay above every route. It darkens nothing and lets taps through to the

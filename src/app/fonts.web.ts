@@ -1,12 +1,12 @@
-import montserrat400 from '@fontsource/montserrat/files/montserrat-latin-400-normal.woff2';
-import montserrat700 from '@fontsource/montserrat/files/montserrat-latin-700-normal.woff2';
 import lato300 from '@fontsource/lato/files/lato-latin-300-normal.woff2';
 import lato400 from '@fontsource/lato/files/lato-latin-400-normal.woff2';
 import lato700 from '@fontsource/lato/files/lato-latin-700-normal.woff2';
+import montserrat400 from '@fontsource/montserrat/files/montserrat-latin-400-normal.woff2';
+import montserrat700 from '@fontsource/montserrat/files/montserrat-latin-700-normal.woff2';
 import { Asset } from 'expo-asset';
 
 import { log } from '@/platform/log';
-import { FontFaces, fallbackFamily } from '@/ui/AppFonts';
+import { fallbackFamily, FontFaces } from '@/ui/AppFonts';
 
 /**
  * The browser's fonts: the Latin subset of each face as WOFF2 (a tenth of the TTFs Android

@@ -1,8 +1,7 @@
 import React from 'react';
 
 import { SplashScreen } from '@/features/auth';
-
-import { routeTable, type RouteName, type ViewPlace } from '@/navigation/routes';
+import { type RouteName, routeTable, type ViewPlace } from '@/navigation/routes';
 
 import type * as AfterSplash from './afterSplash';
 import { afterSplashPart, signedInPart } from './afterSplashPart';

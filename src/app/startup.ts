@@ -1,3 +1,8 @@
+import {
+  deliverInBackground,
+  keepBackgroundDeliveryRegistered,
+  migrateLegacySlot,
+} from '@/features/attendance';
 import { app } from '@/globals';
 import { deviceTypeFor } from '@/network/DeviceData';
 import { backgroundTask } from '@/platform/backgroundTask';
@@ -8,13 +13,8 @@ import { log } from '@/platform/log';
 import { orientation } from '@/platform/orientation';
 import { packageInfo } from '@/platform/packageInfo';
 import { Settings, settingsError } from '@/settings';
-import {
-  deliverInBackground,
-  keepBackgroundDeliveryRegistered,
-  migrateLegacySlot,
-} from '@/features/attendance';
 import { HiveInit } from '@/storage/boxes';
-import { PrefKey, loadPreferences, preferences } from '@/storage/preferences';
+import { loadPreferences, preferences, PrefKey } from '@/storage/preferences';
 import { displayWidth } from '@/ui/scale';
 
 /**

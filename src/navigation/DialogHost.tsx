@@ -5,7 +5,7 @@ import { systemBack } from '@/platform/systemBack';
 import { useStore } from '@/state/useStore';
 
 import { useDialogFocus, useInert } from './dialogFocus';
-import { DialogStack, type DialogEntry } from './dialogs';
+import { type DialogEntry, DialogStack } from './dialogs';
 
 function useDialogs(): readonly DialogEntry[] {
   return useStore(DialogStack.store);

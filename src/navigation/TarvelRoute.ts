@@ -1,7 +1,7 @@
 import { DialogStack } from '@/navigation/dialogs';
 import { createStore } from '@/state/store';
 
-import { Routes, type RouteName, type RouteParams } from './routes';
+import { type RouteName, type RouteParams, Routes } from './routes';
 
 /**
  * The navigation stack as the rest of the app sees it. The stack itself (React Navigation's

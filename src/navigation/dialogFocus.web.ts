@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, type RefObject } from 'react';
+import { type RefObject, useEffect, useLayoutEffect } from 'react';
 import type { View } from 'react-native';
 
 // react-native-web hands its host views' DOM nodes to refs.

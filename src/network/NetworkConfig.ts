@@ -1,7 +1,7 @@
-import { session } from '@/session/session';
 import { log } from '@/platform/log';
+import { session } from '@/session/session';
 
-import { CONNECTION_MESSAGE, type ApiResponse } from './ApiResponse';
+import { type ApiResponse, CONNECTION_MESSAGE } from './ApiResponse';
 import { Deadlines } from './deadlines';
 import { decodeBody } from './decodeBody';
 import { exchange } from './exchange';

@@ -1,8 +1,8 @@
+import { log } from '@/platform/log';
 import type { Box } from '@/storage/box';
 import type { TextRecord } from '@/storage/boxes';
-import { log } from '@/platform/log';
 
-import { isObject, parseJson, type Answer } from './answer';
+import { type Answer, isObject, parseJson } from './answer';
 import type { LoadTicket } from './newestLoad';
 
 /** Where a screen keeps its last good answer: a box (opened lazily by the accessor) and a key. */

@@ -1,9 +1,3 @@
-export { ApiUrl } from './ApiUrl';
-export { type ApiResponse } from './ApiResponse';
-export { NetworkConfig, type JsonMap } from './NetworkConfig';
-export { Deadlines } from './deadlines';
-export { decodeUtf8 } from './decodeBody';
-export { exchange, withDeadline } from './exchange';
 export {
   hasContent,
   isContainer,
@@ -14,7 +8,13 @@ export {
   statusOf,
   textForm,
 } from './answer';
+export { type ApiResponse } from './ApiResponse';
+export { ApiUrl } from './ApiUrl';
 export { freshOrCached, type Recalled } from './cache';
+export { Deadlines } from './deadlines';
+export { decodeUtf8 } from './decodeBody';
+export { exchange, withDeadline } from './exchange';
 export { memberText } from './memberText';
-export { NewestLoad, type LoadTicket } from './newestLoad';
+export { type JsonMap, NetworkConfig } from './NetworkConfig';
+export { type LoadTicket, NewestLoad } from './newestLoad';
 export { useNewestLoad } from './useNewestLoad';

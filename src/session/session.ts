@@ -1,9 +1,9 @@
 import { createStore } from '@/state/store';
 import {
-  PrefKey,
   clearAccountEntries,
   clearSignInEntries,
   preferences,
+  PrefKey,
 } from '@/storage/preferences';
 
 /**

@@ -2,13 +2,13 @@ import { files, joinPath } from '@/platform/files';
 import { log } from '@/platform/log';
 
 import {
+  type BinaryReader,
+  type BinaryWriter,
+  type Box,
   BOX_EXTENSION,
   BoxError,
   BoxRecord,
   boxStore,
-  type BinaryReader,
-  type BinaryWriter,
-  type Box,
   type RecordClass,
   type TypeAdapter,
 } from './box';

@@ -1,11 +1,11 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { DialogStack } from '@/navigation/dialogs';
 import { useScale } from '@/ui/scale';
 
 import { AppFonts } from './AppFonts';
 import { AppColors } from './colors';
-import { DialogStack } from '@/navigation/dialogs';
 import { CancelCircleIcon, TickCircleIcon } from './icons';
 import { touchTarget } from './touchTarget';
 

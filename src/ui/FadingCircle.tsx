@@ -1,7 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { Animated, Easing, View } from 'react-native';
 
-import { PERIOD_MS, dotsFor, fadeAt, type FadingCircleProps } from './fadingCircleDots';
+import { dotsFor, fadeAt, type FadingCircleProps, PERIOD_MS } from './fadingCircleDots';
 
 /** Twelve dots on a ring that fade one after the other: the overlay's busy indicator. */
 export function FadingCircle({ size, color, testID }: FadingCircleProps): React.JSX.Element {

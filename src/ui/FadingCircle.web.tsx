@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { PERIOD_MS, dotsFor, fadeAt, type FadingCircleProps } from './fadingCircleDots';
+import { dotsFor, fadeAt, type FadingCircleProps, PERIOD_MS } from './fadingCircleDots';
 
 // The same ring as on the phone, run by the browser's own CSS animation: the overlay is part of
 // the first script, and React Native's Animated (with the lists it brings along) is not.

@@ -1,14 +1,14 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useScale } from '@/ui/scale';
+import { DialogStack } from '@/navigation/dialogs';
 import { log } from '@/platform/log';
 import { urlLauncher } from '@/platform/urlLauncher';
 import { Settings } from '@/settings';
+import { useScale } from '@/ui/scale';
 
 import { themeFont } from './AppFonts';
 import { AppColors } from './colors';
-import { DialogStack } from '@/navigation/dialogs';
 import { touchTarget } from './touchTarget';
 
 const arrowDown = require('../../assets/images/arrowdown.png') as number;

@@ -1,10 +1,10 @@
 import React, { createContext, useCallback, useContext, useRef, useState } from 'react';
 import {
-  ScrollView,
-  StyleSheet,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  ScrollView,
   type ScrollViewProps,
+  StyleSheet,
 } from 'react-native';
 
 /**

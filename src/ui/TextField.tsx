@@ -1,18 +1,18 @@
 import React, { useCallback, useState } from 'react';
 import {
+  type KeyboardTypeOptions,
   Pressable,
+  type ReturnKeyTypeOptions,
   StyleSheet,
   Text,
   TextInput,
-  View,
-  type KeyboardTypeOptions,
-  type ReturnKeyTypeOptions,
   type TextInputProps,
+  View,
 } from 'react-native';
 
 import { themeFont } from './AppFonts';
-import { AppColors } from './colors';
 import { caretStyle } from './caret';
+import { AppColors } from './colors';
 import { applyEmailInputMode, EMAIL_KEYBOARD } from './emailInput';
 import { EyeIcon } from './icons';
 import { useScale } from './scale';

@@ -1,4 +1,5 @@
 import React from 'react';
+
 import { Circle, Path, Rect, Svg } from './svg';
 
 /** Small line icons drawn for the app, sized in pixels, stroked in `color`. */

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { useNewestLoad, type Recalled, type LoadTicket } from '@/network';
+import { type LoadTicket, type Recalled, useNewestLoad } from '@/network';
 
 import { EasyLoading } from './overlay';
 

@@ -2,8 +2,9 @@
  * @jest-environment node
  */
 // The layering of src/ is enforced by the lint config; these imports must each be refused.
-import { ESLint } from 'eslint';
 import path from 'node:path';
+
+import { ESLint } from 'eslint';
 
 const root = path.resolve(__dirname, '..', '..');
 let eslint: ESLint;

@@ -2,27 +2,27 @@ import { createHash } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { DEMO_USERS } from '../../server/seed';
-import { startServer, type StoredMark, type TestServer } from '@test/helpers/server';
+import { MarkGuard } from '@/features/attendance/markGuard';
+import { MarkNotices } from '@/features/attendance/markNotice';
 import { app } from '@/globals';
+import { DialogStack } from '@/navigation/dialogs';
 import { ApiUrl } from '@/network/ApiUrl';
+import { Deadlines } from '@/network/deadlines';
 import { installCameraPreview } from '@/platform/cameraPreview';
 import { createNodeUpload } from '@/platform/node/upload';
 import { installSystemBack } from '@/platform/systemBack';
-import { FakeCameraPreview } from '@/platform/testing/cameraPreview';
 import { installTestPlatform, type TestPlatform } from '@/platform/testing';
+import { FakeCameraPreview } from '@/platform/testing/cameraPreview';
 import { FakeSystemBack } from '@/platform/testing/systemBack';
 import { installUpload } from '@/platform/upload';
-import { PrefKey, flushPreferences, loadPreferences, preferences } from '@/storage/preferences';
-import { DialogStack } from '@/navigation/dialogs';
-import { EasyLoading } from '@/ui/overlay';
-import { HiveInit } from '@/storage/boxes';
 import { boxStore } from '@/storage/box';
+import { HiveInit } from '@/storage/boxes';
+import { flushPreferences, loadPreferences, preferences, PrefKey } from '@/storage/preferences';
+import { EasyLoading } from '@/ui/overlay';
+import { startServer, type StoredMark, type TestServer } from '@test/helpers/server';
 import { setTestToken, signInAs } from '@test/helpers/session';
 
-import { Deadlines } from '@/network/deadlines';
-import { MarkGuard } from '@/features/attendance/markGuard';
-import { MarkNotices } from '@/features/attendance/markNotice';
+import { DEMO_USERS } from '../../server/seed';
 
 export { DEMO_USERS };
 export type { StoredMark, TestServer };

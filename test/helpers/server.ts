@@ -20,9 +20,10 @@
 // Guessing caps (wrong passwords, PINs, codes) are relaxed unless `limits: 'default'` is asked for.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
+
+import type { RefusedMark } from '../../server/api';
 import type { ControlRule } from '../../server/controls';
 import type { Limits } from '../../server/limits';
-import type { RefusedMark } from '../../server/api';
 import type { StoredMark as Mark } from '../../server/store';
 import { configuredPortRange, firstThatListens } from './ports';
 
@@ -49,7 +50,7 @@ export interface ServerOptions {
   env?: Record<string, string>;
 }
 
-export type { ControlRule, Mark as StoredMark, RefusedMark };
+export type { ControlRule, RefusedMark, Mark as StoredMark };
 
 export interface ServerState {
   /** Each lists its parts or members in arrival order; the PIN's value shows as "****". */

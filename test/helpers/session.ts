@@ -1,5 +1,5 @@
 import { resumeStoredSession, signOut } from '@/session/session';
-import { PrefKey, preferences } from '@/storage/preferences';
+import { preferences, PrefKey } from '@/storage/preferences';
 
 /** Makes `token` the session's token the way the app does: stored, then resumed. "" signs out. */
 export function setTestToken(token: string): void {

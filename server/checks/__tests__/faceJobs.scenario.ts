@@ -8,7 +8,7 @@ import path from 'node:path';
 import { SecretKey } from '../../keys';
 import { HrStore, type MarkInput } from '../../store';
 import { MarkChecks } from '../checks';
-import { createFaceAnalyser, FaceAnalysisError, type FaceAnalyser } from '../faceAnalyser';
+import { createFaceAnalyser, type FaceAnalyser, FaceAnalysisError } from '../faceAnalyser';
 import { FaceJobRunner } from '../faceJobs';
 import { crop } from './pictures';
 

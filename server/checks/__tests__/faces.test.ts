@@ -1,5 +1,5 @@
 import { createFaceAnalyser, type FaceAnalyser } from '../faceAnalyser';
-import { faceVerdict, type FaceFinding } from '../faceTypes';
+import { type FaceFinding, faceVerdict } from '../faceTypes';
 import { crop, sample, sideways } from './pictures';
 
 // Faces in the package's first sample photograph, which shows three people side by side.

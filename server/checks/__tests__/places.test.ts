@@ -1,10 +1,10 @@
 import {
+  type BranchPlace,
   distanceM,
   distanceText,
   judgePlace,
   outsideMessage,
   readPosition,
-  type BranchPlace,
 } from '../places';
 
 const depot: BranchPlace = {

@@ -2,10 +2,11 @@
 // or the shell, and drops everything the shell showed at sign-out (the pages are unmounted, and
 // nothing is kept outside them).
 import { useCallback, useEffect, useState } from 'react';
+
 import type { HrAccount, SessionAnswer } from '../../admin-api/contract';
 import { call, onSignedOut, setCsrfToken } from './api';
-import { Shell } from './Shell';
 import { SignIn } from './pages/SignIn';
+import { Shell } from './Shell';
 import { notify } from './ui/notice';
 
 type SessionState =

@@ -1,6 +1,9 @@
 // The signed-in console: the navigation, the notice line and the page of the address.
-import { useEffect, useRef, useState, type MouseEvent } from 'react';
+import { type MouseEvent, useEffect, useRef, useState } from 'react';
+
 import type { HrAccount } from '../../admin-api/contract';
+import { Flagged } from './checks/Flagged';
+import { Places } from './checks/Places';
 import { Accounts } from './pages/Accounts';
 import { Announcements } from './pages/Announcements';
 import { Attendance } from './pages/Attendance';
@@ -9,10 +12,8 @@ import { Employees } from './pages/Employees';
 import { Holidays } from './pages/Holidays';
 import { Leaves } from './pages/Leaves';
 import { Today } from './pages/Today';
-import { Flagged } from './checks/Flagged';
-import { Places } from './checks/Places';
-import { href, navigate, useRoute, type PageName } from './router';
-import { NoticeBar, clearNotice } from './ui/notice';
+import { href, navigate, type PageName, useRoute } from './router';
+import { clearNotice, NoticeBar } from './ui/notice';
 
 const NAV: { page: PageName; label: string; testId?: string }[] = [
   { page: 'today', label: 'Today', testId: 'admin.nav.today' },

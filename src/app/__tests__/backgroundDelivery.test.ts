@@ -1,6 +1,5 @@
 import { enqueueMark, queuedMarks } from '@/features/attendance/offlineQueue';
 import { flushPreferences } from '@/storage/preferences';
-
 import { DEMO_USERS, withServerAndDevice } from '@test/helpers/device';
 
 import {

@@ -1,18 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
+import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MyApp } from '@/app/MyApp';
-import { TarvelRoute } from '@/navigation/TarvelRoute';
-import { Routes } from '@/navigation/routes';
-import { currentScale } from '@/ui/scale';
 import { shellPageViews } from '@/app/shellPageViews';
-import type { ShellPageViews } from '@/navigation/shellPageNames';
 import { StartupErrorScreen } from '@/app/StartupErrorScreen';
-
 import { BottomScreen } from '@/features/attendance/BottomScreen';
-
+import { Routes } from '@/navigation/routes';
+import type { ShellPageViews } from '@/navigation/shellPageNames';
+import { TarvelRoute } from '@/navigation/TarvelRoute';
+import { currentScale } from '@/ui/scale';
 import { withServerAndDevice } from '@test/helpers/device';
 
 const h = (n: number) => currentScale().h(n);

@@ -3,6 +3,9 @@ import React from 'react';
 
 import { queuedMarks } from '@/features/attendance/offlineQueue';
 import { app } from '@/globals';
+import { DialogStack } from '@/navigation/dialogs';
+import { Routes } from '@/navigation/routes';
+import { TarvelRoute } from '@/navigation/TarvelRoute';
 import { ApiUrl } from '@/network';
 import { captureLog } from '@/platform/log';
 import { installSystemBack } from '@/platform/systemBack';
@@ -12,17 +15,14 @@ import {
   installTestPlatform,
   type TestPlatform,
 } from '@/platform/testing';
-import { PrefKey, flushPreferences, loadPreferences, preferences } from '@/storage/preferences';
+import { flushPreferences, loadPreferences, preferences, PrefKey } from '@/storage/preferences';
 import { AppDialogsWidget } from '@/ui/AppDialogsWidget';
 import { showForceUpdateAlert } from '@/ui/ForceUpdateAlert';
-import { DialogStack } from '@/navigation/dialogs';
 import { EasyLoading } from '@/ui/overlay';
-
 import { startServer, type TestServer } from '@test/helpers/server';
+
 import { AppRoot, StartupState, ViewFailureBoundary } from '../AppRoot';
 import { MyApp } from '../MyApp';
-import { TarvelRoute } from '@/navigation/TarvelRoute';
-import { Routes } from '@/navigation/routes';
 import { resetStartupForTests, runStartup, startupSteps } from '../startup';
 
 let platform: TestPlatform;

@@ -7,21 +7,20 @@ import { queueCount } from '@/features/attendance';
 import { LeaveBloc } from '@/features/leaves';
 import { app } from '@/globals';
 import { DialogStack } from '@/navigation/dialogs';
-import { TarvelRoute } from '@/navigation/TarvelRoute';
 import { Routes } from '@/navigation/routes';
+import { TarvelRoute } from '@/navigation/TarvelRoute';
 import { useStore } from '@/state/useStore';
 import { PrefKey } from '@/storage/preferences';
 import { usePreferenceString } from '@/storage/usePreference';
 import { AppFonts, themeFont } from '@/ui/AppFonts';
 import { AppColors } from '@/ui/colors';
 import { MyAppBar } from '@/ui/MyAppBar';
-import { StoredScrollView } from '@/ui/StoredScrollView';
 import { useScale } from '@/ui/scale';
+import { StoredScrollView } from '@/ui/StoredScrollView';
 
 import LogoutPicture from '../../../assets/images/logout_img.svg';
-
-import { ProfileBloc } from './ProfileBloc';
 import { apiLogout, type Resettable } from './logout';
+import { ProfileBloc } from './ProfileBloc';
 
 const icons = {
   profile: require('../../../assets/icons/icon_user.png') as number,

@@ -1,8 +1,8 @@
 import { Bloc } from '@/bloc/Bloc';
 import { app } from '@/globals';
-import { ApiUrl, NewestLoad, NetworkConfig, readAnswer } from '@/network';
+import { ApiUrl, NetworkConfig, NewestLoad, readAnswer } from '@/network';
 
-import { USER_PROFILE, storeProfile } from './profile';
+import { storeProfile, USER_PROFILE } from './profile';
 
 /** Asks for the profile to be loaded. */
 export type ProfileLoadedEvent = { type: 'load' };

@@ -14,12 +14,12 @@ import { useBloc, useBlocState } from '@/bloc/BlocProvider';
 import { log } from '@/platform/log';
 import { usePreferenceString } from '@/storage/usePreference';
 import { AppFonts, themeFont } from '@/ui/AppFonts';
-import { MyAppBar } from '@/ui/MyAppBar';
 import { AppColors, withOpacity } from '@/ui/colors';
+import { MyAppBar } from '@/ui/MyAppBar';
 import { useScale } from '@/ui/scale';
 
-import { ProfileBloc, stateName } from './ProfileBloc';
 import { PROFILE_KEYS, PROFILE_ROWS, type ProfileValues } from './profile';
+import { ProfileBloc, stateName } from './ProfileBloc';
 
 const appLogo = require('../../../assets/icons/app_logo.png') as number;
 

@@ -10,7 +10,7 @@ import { EasyLoading } from '@/ui/overlay';
 import { useScale } from '@/ui/scale';
 import { TextField } from '@/ui/TextField';
 
-import { MISMATCH_MESSAGE, apiUpdatePassword } from './passwordChange';
+import { apiUpdatePassword, MISMATCH_MESSAGE } from './passwordChange';
 
 /** The signed-in employee's password change. */
 export function SettingsScreen(): React.JSX.Element {

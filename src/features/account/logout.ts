@@ -1,11 +1,11 @@
 import { app } from '@/globals';
-import { ApiUrl, NetworkConfig, readAnswer, type ApiResponse } from '@/network';
-import { TarvelRoute } from '@/navigation/TarvelRoute';
 import { Routes } from '@/navigation/routes';
+import { TarvelRoute } from '@/navigation/TarvelRoute';
+import { type ApiResponse, ApiUrl, NetworkConfig, readAnswer } from '@/network';
 import { log } from '@/platform/log';
 import { signOut } from '@/session/session';
 import { deleteAllHiveBoxes } from '@/storage/boxes';
-import { PrefKey, preferences } from '@/storage/preferences';
+import { preferences, PrefKey } from '@/storage/preferences';
 import { EasyLoading } from '@/ui/overlay';
 
 export const USER_LOGOUT = 'user-logout';

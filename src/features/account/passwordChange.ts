@@ -1,7 +1,7 @@
-import { ApiUrl, NewestLoad, NetworkConfig, isObject, parseJson } from '@/network';
 import { TarvelRoute } from '@/navigation/TarvelRoute';
+import { ApiUrl, isObject, NetworkConfig, NewestLoad, parseJson } from '@/network';
 import { log } from '@/platform/log';
-import { PrefKey, preferences } from '@/storage/preferences';
+import { preferences, PrefKey } from '@/storage/preferences';
 import { EasyLoading } from '@/ui/overlay';
 
 export const RESET_PASSWORD = 'reset-password';

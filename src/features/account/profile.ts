@@ -1,5 +1,5 @@
 import { isObject } from '@/network';
-import { PrefKey, preferences } from '@/storage/preferences';
+import { preferences, PrefKey } from '@/storage/preferences';
 
 export const USER_PROFILE = 'user-profile';
 

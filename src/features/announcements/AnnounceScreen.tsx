@@ -4,14 +4,14 @@ import { ActivityIndicator, Image, RefreshControl, StyleSheet, Text, View } from
 import { useBloc, useBlocState } from '@/bloc/BlocProvider';
 import { log } from '@/platform/log';
 import { themeFont } from '@/ui/AppFonts';
+import { AppColors, withOpacity } from '@/ui/colors';
 import { LoadFailed } from '@/ui/LoadFailed';
 import { MyAppBar } from '@/ui/MyAppBar';
-import { StoredScrollView } from '@/ui/StoredScrollView';
-import { AppColors, withOpacity } from '@/ui/colors';
 import { useScale } from '@/ui/scale';
+import { StoredScrollView } from '@/ui/StoredScrollView';
 
-import { AnnouncementBloc, stateName, type AnnouncementState } from './AnnouncementBloc';
-import { announcementsOf, type Announcement } from './announcements';
+import { AnnouncementBloc, type AnnouncementState, stateName } from './AnnouncementBloc';
+import { type Announcement, announcementsOf } from './announcements';
 
 const cardIcon = require('../../../assets/icons/announcement_rounded.png') as number;
 

@@ -1,5 +1,5 @@
 import { Bloc } from '@/bloc/Bloc';
-import { ApiUrl, NewestLoad, NetworkConfig, readAnswer } from '@/network';
+import { ApiUrl, NetworkConfig, NewestLoad, readAnswer } from '@/network';
 import { EasyLoading } from '@/ui/overlay';
 
 export const GET_USER_ANNOUNCEMENTS = 'get-user-announcements';

@@ -1,3 +1,3 @@
 // What the rest of the app may use of this feature.
 export { AnnouncementBloc } from './AnnouncementBloc';
-export { AnnounceScreen, AnnouncementsRouteScreen } from './AnnounceScreen';
+export { AnnouncementsRouteScreen, AnnounceScreen } from './AnnounceScreen';

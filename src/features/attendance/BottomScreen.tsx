@@ -1,21 +1,24 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Path, Svg } from '@/ui/svg';
 
-import { displayWidth, useScale } from '@/ui/scale';
+import { DialogStack } from '@/navigation/dialogs';
 import { Routes } from '@/navigation/routes';
 import type { ShellPageName, ShellPageViews } from '@/navigation/shellPageNames';
 import { TarvelRoute } from '@/navigation/TarvelRoute';
+import { deviceTypeFor } from '@/network/DeviceData';
 import { log } from '@/platform/log';
 import { systemBack } from '@/platform/systemBack';
-import { PrefKey, preferences } from '@/storage/preferences';
+import { preferences, PrefKey } from '@/storage/preferences';
 import { AppColors } from '@/ui/colors';
 import { EasyLoading } from '@/ui/overlay';
-import { MIN_TARGET } from '@/ui/touchTarget';
-import { DialogStack } from '@/navigation/dialogs';
 import { useSafeInsets } from '@/ui/safeArea';
+import { displayWidth, useScale } from '@/ui/scale';
+import { createScrollOffsets, PageBottomInset, ScrollOffsetsProvider } from '@/ui/StoredScrollView';
+import { Path, Svg } from '@/ui/svg';
+import { MIN_TARGET } from '@/ui/touchTarget';
 
+import { CaptureSettle, MARKING_NOT_ALLOWED } from './captureSettle';
 import { confirmExit } from './ExitDialog';
 import {
   AnnouncementIcon,
@@ -26,13 +29,10 @@ import {
   MenuIcon,
   type ShellIconProps,
 } from './icons';
-import { deviceTypeFor } from '@/network/DeviceData';
-import { CaptureSettle, MARKING_NOT_ALLOWED } from './captureSettle';
+import { pressMark } from './markFlow';
 import { MarkNoticeHost } from './MarkNoticeView';
 import { resendQueuedMarks } from './offlineQueue';
 import { startResendTriggers } from './retryLoop';
-import { PageBottomInset, ScrollOffsetsProvider, createScrollOffsets } from '@/ui/StoredScrollView';
-import { pressMark } from './markFlow';
 
 /** 0 dashboard, 1 leaves, 2 announcements, 3 menu, 4 capture. */
 export type PageIndex = 0 | 1 | 2 | 3 | 4;

@@ -1,18 +1,16 @@
 import React, { useEffect, useReducer, useState } from 'react';
-import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
 
-import { useScale } from '@/ui/scale';
-
-import { CaptureSettle } from './captureSettle';
 import { app } from '@/globals';
 import { camera, type CameraController } from '@/platform/camera';
 import { cameraPreview } from '@/platform/cameraPreview';
 import { log } from '@/platform/log';
 import { AppFonts } from '@/ui/AppFonts';
 import { AppColors } from '@/ui/colors';
+import { useScale } from '@/ui/scale';
 
+import { CaptureSettle } from './captureSettle';
 import { fitInside, previewScale } from './previewFit';
-
 import { NO_CAMERA_FOUND } from './submission';
 
 export const NO_CAMERA_TEXT = NO_CAMERA_FOUND;

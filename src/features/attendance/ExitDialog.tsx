@@ -1,10 +1,10 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useScale } from '@/ui/scale';
+import { DialogStack } from '@/navigation/dialogs';
 import { AppFonts, themeFont } from '@/ui/AppFonts';
 import { AppColors } from '@/ui/colors';
-import { DialogStack } from '@/navigation/dialogs';
+import { useScale } from '@/ui/scale';
 import { touchTarget } from '@/ui/touchTarget';
 
 /**

@@ -1,25 +1,25 @@
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { useScale } from '@/ui/scale';
 import { app } from '@/globals';
 import { log } from '@/platform/log';
-import { permissions, type Permission } from '@/platform/permissions';
+import { type Permission, permissions } from '@/platform/permissions';
 import { useStore } from '@/state/useStore';
-import { PrefKey, preferences } from '@/storage/preferences';
+import { preferences, PrefKey } from '@/storage/preferences';
 import { AppFonts } from '@/ui/AppFonts';
 import { AppColors } from '@/ui/colors';
 import { MyButton } from '@/ui/MyButton';
 import { useSafeInsets } from '@/ui/safeArea';
+import { useScale } from '@/ui/scale';
 
-import { CameraView, NoCamera } from './CameraView';
 import { fetchAddress } from './address';
+import { CameraView, NoCamera } from './CameraView';
 import { requestCapturePermissions } from './capturePermissions';
-import { CAN_OPEN_SETTINGS, permissionHelp } from './permissionHelp';
-import { formatClock, formatLongDate } from './times';
-import { queueCount, resendQueuedMarks } from './offlineQueue';
 import { QUEUED_COLOUR } from './markNotice';
+import { queueCount, resendQueuedMarks } from './offlineQueue';
+import { CAN_OPEN_SETTINGS, permissionHelp } from './permissionHelp';
 import { closePinDialog, openPinDialog } from './PinDialog';
+import { formatClock, formatLongDate } from './times';
 
 /** Small grey text that still reads on white (4.6:1). */
 const DATE_GREY = '#757575';

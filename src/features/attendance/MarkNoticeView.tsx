@@ -2,9 +2,9 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useStore } from '@/state/useStore';
-import { useScale } from '@/ui/scale';
 import { AppFonts, themeFont } from '@/ui/AppFonts';
 import { AppColors } from '@/ui/colors';
+import { useScale } from '@/ui/scale';
 
 import { MarkNotices, QUEUED_COLOUR, QUEUED_LABEL, QUEUED_TEXT } from './markNotice';
 

@@ -2,18 +2,17 @@ import React, { useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { DialogStack } from '@/navigation/dialogs';
-
-import { displayWidth, useScale } from '@/ui/scale';
-import { PrefKey, preferences } from '@/storage/preferences';
+import { deviceTypeFor } from '@/network/DeviceData';
+import { preferences, PrefKey } from '@/storage/preferences';
 import { AppFonts, themeFont } from '@/ui/AppFonts';
 import { AppColors } from '@/ui/colors';
 import { MyButton } from '@/ui/MyButton';
+import { displayWidth, useScale } from '@/ui/scale';
 import { HINT_GREY } from '@/ui/TextField';
 import { MIN_TARGET } from '@/ui/touchTarget';
 
-import { deviceTypeFor } from '@/network/DeviceData';
-import { digitsOnly, validatePin } from './pin';
 import { pressMark } from './markFlow';
+import { digitsOnly, validatePin } from './pin';
 
 const PIN_DIALOG = 'pin.dialog';
 export const PIN_TITLE = 'Attendance PIN';

@@ -1,7 +1,7 @@
 import type { BackgroundRunResult, BackgroundTaskService } from '@/platform/backgroundTask';
 import { log } from '@/platform/log';
 
-import { queueCount, queuedCount, resendQueuedMarks, type ResendOptions } from './offlineQueue';
+import { queueCount, queuedCount, type ResendOptions, resendQueuedMarks } from './offlineQueue';
 
 /**
  * One run of the background task: the waiting marks go out through the same queue and the same

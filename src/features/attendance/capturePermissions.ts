@@ -1,5 +1,5 @@
 import { appLifecycle } from '@/platform/appLifecycle';
-import { permissions, type Permission } from '@/platform/permissions';
+import { type Permission, permissions } from '@/platform/permissions';
 
 import { refusedOf } from './permissionTexts';
 

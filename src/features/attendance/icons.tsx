@@ -1,7 +1,7 @@
 import React from 'react';
-import { Circle, Path, Rect } from '@/ui/svg';
 
 import { IconFrame, type IconProps } from '@/ui/icons';
+import { Circle, Path, Rect } from '@/ui/svg';
 
 /** The shell's own pictures, drawn on a 24-unit grid; `color` tints the whole picture. */
 export type ShellIconProps = IconProps;

@@ -1,16 +1,15 @@
+import { app } from '@/globals';
 import { Deadlines, withDeadline } from '@/network';
 import { location } from '@/platform/location';
 import { log } from '@/platform/log';
 import { permissions } from '@/platform/permissions';
 import { EasyLoading } from '@/ui/overlay';
 
-import { app } from '@/globals';
-
 import { MarkGuard } from './markGuard';
+import { MarkNotices } from './markNotice';
 import { permissionHelp } from './permissionHelp';
 import { refusedOf } from './permissionTexts';
-import { MarkNotices } from './markNotice';
-import { NO_POSITION_MESSAGE, submitLiveMark, type MarkMethod } from './submission';
+import { type MarkMethod, NO_POSITION_MESSAGE, submitLiveMark } from './submission';
 
 export interface MarkPress {
   method: MarkMethod;

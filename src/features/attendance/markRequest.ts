@@ -1,5 +1,5 @@
-import { ApiUrl } from '@/network/ApiUrl';
 import { readSuccessEnvelope } from '@/network/answer';
+import { ApiUrl } from '@/network/ApiUrl';
 import type { CapturedPicture } from '@/platform/camera';
 import { upload } from '@/platform/upload';
 

@@ -1,9 +1,9 @@
 import { Deadlines, decodeUtf8, exchange, memberText, withDeadline } from '@/network';
-import { log } from '@/platform/log';
 import { location } from '@/platform/location';
+import { log } from '@/platform/log';
 import { upload } from '@/platform/upload';
 import { createStore } from '@/state/store';
-import { PrefKey, declareProtectedPrefix, preferences } from '@/storage/preferences';
+import { declareProtectedPrefix, preferences, PrefKey } from '@/storage/preferences';
 import { EasyLoading } from '@/ui/overlay';
 
 import { coordinateText } from './coordinates';

@@ -5,8 +5,8 @@ import {
   queueCount,
   queuedCount,
   resendEnded,
-  resendQueuedMarks,
   type ResendOptions,
+  resendQueuedMarks,
 } from './offlineQueue';
 import { RetryPacer } from './retryPacer';
 

@@ -5,20 +5,20 @@ import { location } from '@/platform/location';
 import { log } from '@/platform/log';
 import { networkInfo } from '@/platform/networkInfo';
 import { upload } from '@/platform/upload';
-import { PrefKey, preferences } from '@/storage/preferences';
+import { preferences, PrefKey } from '@/storage/preferences';
 import { EasyLoading } from '@/ui/overlay';
 
 import { coordinateText } from './coordinates';
-import { formatDateShowTime, formatDateTime } from './times';
 import {
   buildLiveMarkForm,
   isRefusalStatus,
+  type MarkAnswer,
   markUrl,
   readMarkAnswer,
   withoutPin,
-  type MarkAnswer,
 } from './markRequest';
-import { NOT_SAVED_MESSAGE, enqueueMark, queuedCount, resendQueuedMarks } from './offlineQueue';
+import { enqueueMark, NOT_SAVED_MESSAGE, queuedCount, resendQueuedMarks } from './offlineQueue';
+import { formatDateShowTime, formatDateTime } from './times';
 
 /** The two ways a live mark is made: the capture button (photo) and the PIN dialog. */
 export type MarkMethod = 'photo' | 'pin';

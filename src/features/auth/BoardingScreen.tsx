@@ -3,25 +3,25 @@ import {
   Animated,
   Easing,
   Image,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   Pressable,
   ScrollView,
   StyleSheet,
   Text,
   View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
 } from 'react-native';
 
-import { TarvelRoute } from '@/navigation/TarvelRoute';
 import { Routes } from '@/navigation/routes';
-import { useScale } from '@/ui/scale';
-import { PrefKey, preferences } from '@/storage/preferences';
+import { TarvelRoute } from '@/navigation/TarvelRoute';
+import { preferences, PrefKey } from '@/storage/preferences';
 import { AppFonts } from '@/ui/AppFonts';
 import { AppColors } from '@/ui/colors';
 import { useSafeInsets } from '@/ui/safeArea';
+import { useScale } from '@/ui/scale';
 import { touchTarget } from '@/ui/touchTarget';
 
-import { onboardPages, type OnboardModel } from './onboardPages';
+import { type OnboardModel, onboardPages } from './onboardPages';
 
 const skipPicture = require('../../../assets/icons/skip_button.png') as number;
 const nextPicture = require('../../../assets/icons/next_button.png') as number;

@@ -2,8 +2,8 @@ import React, { useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { AppColors } from '@/ui/colors';
-import { FIELD_ERROR_RED } from '@/ui/TextField';
 import { useScale } from '@/ui/scale';
+import { FIELD_ERROR_RED } from '@/ui/TextField';
 
 export const CODE_LENGTH = 4;
 

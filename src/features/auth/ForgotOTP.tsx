@@ -2,18 +2,17 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { type RouteParams, Routes } from '@/navigation/routes';
 import { TarvelRoute } from '@/navigation/TarvelRoute';
-import { Routes, type RouteParams } from '@/navigation/routes';
 import { themeFont } from '@/ui/AppFonts';
 import { AppColors } from '@/ui/colors';
 import { MyButton } from '@/ui/MyButton';
 import { useScale } from '@/ui/scale';
 
 import ProtectionPicture from '../../../assets/images/protection_img.svg';
-
 import { CodeInput } from './CodeInput';
-import { RecoveryFrame, RecoveryTitle } from './RecoveryFrame';
 import { requestCode, verifyCode } from './recovery';
+import { RecoveryFrame, RecoveryTitle } from './RecoveryFrame';
 import { validateCode } from './validators';
 
 type Props = NativeStackScreenProps<RouteParams, 'ForgotOtp'>;

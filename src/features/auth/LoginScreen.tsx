@@ -1,23 +1,22 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { TarvelRoute } from '@/navigation/TarvelRoute';
 import { Routes } from '@/navigation/routes';
-import { useScale } from '@/ui/scale';
+import { TarvelRoute } from '@/navigation/TarvelRoute';
 import { log } from '@/platform/log';
-import { PrefKey, preferences } from '@/storage/preferences';
+import { preferences, PrefKey } from '@/storage/preferences';
 import { AppFonts, themeFont } from '@/ui/AppFonts';
-import { showForceUpdateAlert } from '@/ui/ForceUpdateAlert';
-import { MyButton } from '@/ui/MyButton';
 import { AppColors } from '@/ui/colors';
+import { showForceUpdateAlert } from '@/ui/ForceUpdateAlert';
 import { EnvelopeIcon, TickIcon } from '@/ui/icons';
+import { MyButton } from '@/ui/MyButton';
 import { useSafeInsets } from '@/ui/safeArea';
-import { TextField } from '@/ui/TextField';
+import { useScale } from '@/ui/scale';
 import { spaceToggles } from '@/ui/spaceToggles';
+import { TextField } from '@/ui/TextField';
 import { touchTarget } from '@/ui/touchTarget';
 
 import LoginPicture from '../../../assets/images/login_img.svg';
-
 import { apiLogin } from './login';
 import { requestPermission } from './permissions';
 import { openPrivacyPolicy } from './privacyPolicy';

@@ -2,17 +2,16 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useRef, useState } from 'react';
 import { TextInput, View } from 'react-native';
 
+import { type RouteParams, Routes } from '@/navigation/routes';
 import { TarvelRoute } from '@/navigation/TarvelRoute';
-import { Routes, type RouteParams } from '@/navigation/routes';
 import { MyButton } from '@/ui/MyButton';
 import { EasyLoading } from '@/ui/overlay';
 import { useScale } from '@/ui/scale';
 import { TextField } from '@/ui/TextField';
 
 import ForgotPicture from '../../../assets/images/forgot_img.svg';
-
-import { RecoveryFrame, RecoveryTitle } from './RecoveryFrame';
 import { resetPassword } from './recovery';
+import { RecoveryFrame, RecoveryTitle } from './RecoveryFrame';
 import { validateNewPassword } from './validators';
 
 type Props = NativeStackScreenProps<RouteParams, 'ResetPassword'>;

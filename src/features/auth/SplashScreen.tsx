@@ -1,17 +1,17 @@
 import React, { useEffect } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { markFirstScreenDrawn } from '@/navigation/firstScreen';
-import { TarvelRoute } from '@/navigation/TarvelRoute';
-import { Routes } from '@/navigation/routes';
-import { useScale } from '@/ui/scale';
 import { app } from '@/globals';
-import { PrefKey, preferences } from '@/storage/preferences';
+import { markFirstScreenDrawn } from '@/navigation/firstScreen';
+import { Routes } from '@/navigation/routes';
+import { TarvelRoute } from '@/navigation/TarvelRoute';
+import { preferences, PrefKey } from '@/storage/preferences';
 import { themeFont } from '@/ui/AppFonts';
-import { showForceUpdateAlert } from '@/ui/ForceUpdateAlert';
 import { AppColors } from '@/ui/colors';
+import { showForceUpdateAlert } from '@/ui/ForceUpdateAlert';
 import { EasyLoading } from '@/ui/overlay';
 import { useSafeInsets } from '@/ui/safeArea';
+import { useScale } from '@/ui/scale';
 
 import { checkPreviousLogin, type SplashRoute } from './autoSignIn';
 import { preloadOnboarding } from './preloadPages';

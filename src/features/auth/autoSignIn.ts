@@ -1,9 +1,8 @@
+import { hasContent, isContainer, readEnvelope, statusOf, textForm } from '@/network';
 import { log } from '@/platform/log';
 import { resumeStoredSession, signIn, signOut } from '@/session/session';
-import { PrefKey, preferences } from '@/storage/preferences';
+import { preferences, PrefKey } from '@/storage/preferences';
 import { EasyLoading } from '@/ui/overlay';
-
-import { hasContent, isContainer, readEnvelope, statusOf, textForm } from '@/network';
 
 import { INACTIVE_NOTICE, isInactive, readSignInDetails, sendUserLogin } from './signIn';
 

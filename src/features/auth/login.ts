@@ -1,7 +1,6 @@
+import { readEnvelope, statusOf, textForm } from '@/network';
 import { signIn } from '@/session/session';
 import { EasyLoading } from '@/ui/overlay';
-
-import { readEnvelope, statusOf, textForm } from '@/network';
 
 import { INACTIVE_NOTICE, isInactive, readSignInDetails, sendUserLogin } from './signIn';
 

@@ -1,13 +1,13 @@
+import type { ApiResponse, JsonMap } from '@/network';
 import {
   ApiUrl,
-  NetworkConfig,
   isObject,
+  NetworkConfig,
   parseJson,
-  statusOf,
   readEnvelope,
+  statusOf,
   textForm,
 } from '@/network';
-import type { ApiResponse, JsonMap } from '@/network';
 import { log } from '@/platform/log';
 import { EasyLoading } from '@/ui/overlay';
 

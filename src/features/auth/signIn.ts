@@ -1,12 +1,12 @@
-import { DeviceData } from '@/network/DeviceData';
 import {
-  ApiUrl,
-  NetworkConfig,
-  isObject,
-  memberText,
   type ApiResponse,
+  ApiUrl,
+  isObject,
   type JsonMap,
+  memberText,
+  NetworkConfig,
 } from '@/network';
+import { DeviceData } from '@/network/DeviceData';
 import type { SignInDetails } from '@/session/session';
 
 export type { SignInDetails };

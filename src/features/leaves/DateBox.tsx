@@ -1,15 +1,15 @@
-import { dayOf } from '@/calendar/calendarDay';
 import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import React from 'react';
 import { Pressable, Text } from 'react-native';
 
+import { dayOf } from '@/calendar/calendarDay';
 import { themeFont } from '@/ui/AppFonts';
 import { AppColors } from '@/ui/colors';
 import { useScale } from '@/ui/scale';
 
 import CalendarIcon from '../../../assets/icons/calendar_icon.svg';
-import { boxStyles } from './FormBox';
 import type { DateBoxProps } from './dateBoxProps';
+import { boxStyles } from './FormBox';
 import { clampDay, localNoon } from './leaveDates';
 
 /** A day of the form: a tap opens the phone's own date picker within the bounds. */

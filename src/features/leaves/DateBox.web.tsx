@@ -1,14 +1,14 @@
-import { compareDays, isoDay, parseDashedDay, parseIsoDay } from '@/calendar/calendarDay';
 import React, { useEffect, useRef, useState } from 'react';
 import { Text, View } from 'react-native';
 
+import { compareDays, isoDay, parseDashedDay, parseIsoDay } from '@/calendar/calendarDay';
 import { themeFont } from '@/ui/AppFonts';
 import { AppColors } from '@/ui/colors';
 import { useScale } from '@/ui/scale';
 
 import CalendarIcon from '../../../assets/icons/calendar_icon.svg';
-import { boxStyles } from './FormBox';
 import type { DateBoxProps } from './dateBoxProps';
+import { boxStyles } from './FormBox';
 import { clampDay } from './leaveDates';
 
 function openPicker(input: HTMLInputElement): void {

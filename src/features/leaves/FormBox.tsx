@@ -2,9 +2,9 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { themeFont } from '@/ui/AppFonts';
-import { FIELD_ERROR_RED } from '@/ui/TextField';
-import { useScale } from '@/ui/scale';
 import { AppColors } from '@/ui/colors';
+import { useScale } from '@/ui/scale';
+import { FIELD_ERROR_RED } from '@/ui/TextField';
 
 /** The label of a form box, in the look of the app's text fields, with the red mark of a required entry. */
 export function FormBox({

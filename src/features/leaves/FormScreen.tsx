@@ -6,22 +6,22 @@ import { Routes } from '@/navigation/routes';
 import { TarvelRoute } from '@/navigation/TarvelRoute';
 import { log } from '@/platform/log';
 import { AppFonts } from '@/ui/AppFonts';
+import { AppColors } from '@/ui/colors';
 import { CustomProgressBar } from '@/ui/CustomProgressBar';
 import { FadingCircle } from '@/ui/FadingCircle';
 import { LoadFailed } from '@/ui/LoadFailed';
-import { StoredScrollView } from '@/ui/StoredScrollView';
-import { AppColors } from '@/ui/colors';
 import { useScale } from '@/ui/scale';
+import { StoredScrollView } from '@/ui/StoredScrollView';
 
-import { LeaveBloc } from './LeaveBloc';
 import {
-  SAMPLE_ANSWER_LINE,
-  cardTexts,
   type Balance,
   type CardKind,
+  cardTexts,
   type LeaveEntry,
   type LeaveOverview,
+  SAMPLE_ANSWER_LINE,
 } from './leaveAnswer';
+import { LeaveBloc } from './LeaveBloc';
 import { apiFetchLeaveTypes } from './leaveTypes';
 
 const appBarBackground = require('../../../assets/images/appBar_bg.png') as number;

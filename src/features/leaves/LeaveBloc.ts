@@ -1,14 +1,14 @@
 import { Bloc } from '@/bloc/Bloc';
-import { ApiUrl } from '@/network/ApiUrl';
-import { NetworkConfig } from '@/network/NetworkConfig';
 import { readAnswer } from '@/network/answer';
+import { ApiUrl } from '@/network/ApiUrl';
 import { freshOrCached, type Recalled } from '@/network/cache';
+import { NetworkConfig } from '@/network/NetworkConfig';
 import { NewestLoad } from '@/network/newestLoad';
 import { session } from '@/session/session';
 import { HiveBoxes, HiveKeys, LeaveTable } from '@/storage/boxes';
 import { EasyLoading } from '@/ui/overlay';
 
-import { readLeaveOverview, type LeaveOverview } from './leaveAnswer';
+import { type LeaveOverview, readLeaveOverview } from './leaveAnswer';
 
 export type LeaveEvent = { type: 'load' };
 

@@ -5,30 +5,30 @@ import { useBloc } from '@/bloc/BlocProvider';
 import { TarvelRoute } from '@/navigation/TarvelRoute';
 import { log } from '@/platform/log';
 import { AppDialogsWidget } from '@/ui/AppDialogsWidget';
+import { AppColors } from '@/ui/colors';
 import { MyAppBar } from '@/ui/MyAppBar';
 import { MyButton } from '@/ui/MyButton';
-import { TextField } from '@/ui/TextField';
-import { AppColors } from '@/ui/colors';
 import { EasyLoading } from '@/ui/overlay';
 import { useScale } from '@/ui/scale';
+import { TextField } from '@/ui/TextField';
 
-import { UnfoldingDropDown } from './UnfoldingDropDown';
+import { apiApplyLeave } from './applyLeave';
 import { DateBox } from './DateBox';
 import { FormBox } from './FormBox';
 import { LeaveBloc } from './LeaveBloc';
-import { apiApplyLeave } from './applyLeave';
 import {
-  LEAVE_STATUSES,
   checkApplication,
   fromPickerBounds,
   initialFormState,
   keepChoice,
+  LEAVE_STATUSES,
+  type LeaveFormState,
   pickFirstDay,
   pickLastDay,
   toPickerBounds,
-  type LeaveFormState,
 } from './leaveFormState';
 import { apiFetchLeaveTypes, leaveTypeList } from './leaveTypes';
+import { UnfoldingDropDown } from './UnfoldingDropDown';
 
 const statusChoices = LEAVE_STATUSES.map((s) => ({ value: s, name: s }));
 

@@ -1,7 +1,7 @@
+import { readAnswer } from '@/network/answer';
+import type { ApiResponse } from '@/network/ApiResponse';
 import { ApiUrl } from '@/network/ApiUrl';
 import { NetworkConfig } from '@/network/NetworkConfig';
-import type { ApiResponse } from '@/network/ApiResponse';
-import { readAnswer } from '@/network/answer';
 import { log } from '@/platform/log';
 import { EasyLoading } from '@/ui/overlay';
 

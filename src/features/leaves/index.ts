@@ -1,4 +1,4 @@
 // What the rest of the app may use of this feature.
-export { LeaveBloc, type LeaveEvent, type LeaveState } from './LeaveBloc';
 export { FormScreen } from './FormScreen';
+export { LeaveBloc, type LeaveEvent, type LeaveState } from './LeaveBloc';
 export { LeaveForm } from './LeaveForm';

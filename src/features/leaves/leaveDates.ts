@@ -1,9 +1,9 @@
 import {
+  type CalendarDay,
   compareDays,
   isoDay,
   parseDashedDay,
   parseIsoDay,
-  type CalendarDay,
 } from '@/calendar/calendarDay';
 
 // The leave screens' own forms of a day (the days themselves: `@/calendar`).

@@ -6,8 +6,9 @@ import {
   nextDay,
   parseDashedDay,
 } from '@/calendar/calendarDay';
-import { LAST_PICKABLE_DAY, convertDateFormat, laterDay } from './leaveDates';
-import { PLACEHOLDER_ID, type ModelLeaveType } from './leaveTypeModel';
+
+import { convertDateFormat, LAST_PICKABLE_DAY, laterDay } from './leaveDates';
+import { type ModelLeaveType, PLACEHOLDER_ID } from './leaveTypeModel';
 
 export const LEAVE_STATUSES = ['Full Leave'] as const;
 

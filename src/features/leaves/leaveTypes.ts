@@ -1,15 +1,15 @@
+import { isObject, readAnswer, readEnvelope, statusOf } from '@/network/answer';
 import { ApiUrl } from '@/network/ApiUrl';
 import { NetworkConfig } from '@/network/NetworkConfig';
-import { isObject, readAnswer, readEnvelope, statusOf } from '@/network/answer';
 import { NewestLoad } from '@/network/newestLoad';
 import { log } from '@/platform/log';
 import { session } from '@/session/session';
 import { createStore, type Store } from '@/state/store';
-import { PrefKey, preferences } from '@/storage/preferences';
+import { preferences, PrefKey } from '@/storage/preferences';
 
-import { PLACEHOLDER_ID, type ModelLeaveType } from './leaveTypeModel';
+import { type ModelLeaveType, PLACEHOLDER_ID } from './leaveTypeModel';
 
-export { PLACEHOLDER_ID, type ModelLeaveType };
+export { type ModelLeaveType, PLACEHOLDER_ID };
 
 const INITIAL_TYPES: readonly ModelLeaveType[] = [{ id: PLACEHOLDER_ID, name: 'Select Type' }];
 

@@ -1,39 +1,38 @@
-import {
-  type CalendarDay,
-  MONTH_NAMES,
-  isoDay,
-  parseDayMonthYear,
-  spokenDay,
-} from '@/calendar/calendarDay';
 import React, { useMemo, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import {
+  type CalendarDay,
+  isoDay,
+  MONTH_NAMES,
+  parseDayMonthYear,
+  spokenDay,
+} from '@/calendar/calendarDay';
 import { log } from '@/platform/log';
 import { AppFonts, FontFamily } from '@/ui/AppFonts';
 import { AppColors } from '@/ui/colors';
 import { FadingCircle } from '@/ui/FadingCircle';
-import { LoadFailed } from '@/ui/LoadFailed';
-import { useKeyedLoad } from '@/ui/useKeyedLoad';
 import { TickIcon } from '@/ui/icons';
+import { LoadFailed } from '@/ui/LoadFailed';
 import { MyAppBar } from '@/ui/MyAppBar';
 import { useScale } from '@/ui/scale';
+import { useKeyedLoad } from '@/ui/useKeyedLoad';
 
 import CheckInIcon from '../../../assets/icons/check_in_icon.svg';
 import CheckOutIcon from '../../../assets/icons/check_out_icon.svg';
-
 import {
-  START_SELECTION,
   dayColour,
   listedCards,
+  type ListSelection,
   monthChanged,
   setSelectAll,
+  START_SELECTION,
   stripCells,
   tapDay,
-  type ListSelection,
 } from './attendanceList';
-import { DialogDropDown } from './DialogDropDown';
 import { currentMonth } from './dates';
-import { fetchMonth, monthlyListKey, type Attendance } from './monthly';
+import { DialogDropDown } from './DialogDropDown';
+import { type Attendance, fetchMonth, monthlyListKey } from './monthly';
 
 const DOT_GREY = '#CACACA';
 const WEEKDAY_GREY = '#8E8E8E';

@@ -10,20 +10,19 @@ import {
 } from 'react-native';
 
 import { queueCount, resendQueuedMarks } from '@/features/attendance';
-import { deviceTypeFor } from '@/network/DeviceData';
 import { Routes } from '@/navigation/routes';
 import { TarvelRoute } from '@/navigation/TarvelRoute';
+import { deviceTypeFor } from '@/network/DeviceData';
 import { log } from '@/platform/log';
 import { PrefKey } from '@/storage/preferences';
 import { usePreferenceString } from '@/storage/usePreference';
 import { AppFonts, FontFamily } from '@/ui/AppFonts';
 import { AppColors, withOpacity } from '@/ui/colors';
-import { StoredScrollView } from '@/ui/StoredScrollView';
 import { displayWidth, useScale } from '@/ui/scale';
+import { StoredScrollView } from '@/ui/StoredScrollView';
 
 import RemainingLeaveIcon from '../../../assets/icons/remaining_leave_icon.svg';
 import UpcomingHolidayIcon from '../../../assets/icons/upcoming_holiday_icon.svg';
-
 import { apiDashboard } from './dashboard';
 import { PersonIcon } from './icons';
 import { MonthlyScreen } from './MonthlyScreen';

@@ -1,29 +1,29 @@
-import { MONTH_ABBRS, isoDay, spokenDay } from '@/calendar/calendarDay';
 import React, { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { isoDay, MONTH_ABBRS, spokenDay } from '@/calendar/calendarDay';
 import { selectedYearGlobal } from '@/globals';
 import { useStore } from '@/state/useStore';
 import { AppFonts, FontFamily } from '@/ui/AppFonts';
 import { AppColors } from '@/ui/colors';
 import { FadingCircle } from '@/ui/FadingCircle';
 import { LoadFailed } from '@/ui/LoadFailed';
-import { useKeyedLoad } from '@/ui/useKeyedLoad';
 import { useScale } from '@/ui/scale';
+import { useKeyedLoad } from '@/ui/useKeyedLoad';
 
+import { calendarRange, currentMonth, monthGrid, WEEKDAY_SHORT } from './dates';
 import { DialogDropDown } from './DialogDropDown';
-import { StepArrow } from './StepArrow';
-import { WEEKDAY_SHORT, calendarRange, currentMonth, monthGrid } from './dates';
 import {
-  DISC_COLOURS,
   dayKinds,
+  DISC_COLOURS,
   discKind,
   fetchMonth,
   logMarkedDays,
-  monthlyTabKey,
   type MonthCounts,
   type MonthlyAnswer,
+  monthlyTabKey,
 } from './monthly';
+import { StepArrow } from './StepArrow';
 
 const NEIGHBOUR_GREY = '#AEAEAE';
 const OUT_OF_RANGE_GREY = '#BFBFBF';

@@ -11,7 +11,6 @@ import CheckInIcon from '../../../assets/icons/check_in_icon.svg';
 import CheckOutIcon from '../../../assets/icons/check_out_icon.svg';
 import LeavesIcon from '../../../assets/icons/leaves_icon.svg';
 import WorkingHoursIcon from '../../../assets/icons/working_hours_icon.svg';
-
 import { statusPieces } from './dashboard';
 
 const TILE_FILL = '#FAFAFA';

@@ -1,35 +1,35 @@
+import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import {
+  type LayoutChangeEvent,
   Pressable,
   ScrollView,
   StyleSheet,
   Text,
   View,
-  type LayoutChangeEvent,
 } from 'react-native';
-import { LinearGradient } from 'expo-linear-gradient';
 
+import { MONTH_NAMES } from '@/calendar/calendarDay';
 import { selectedYearGlobal } from '@/globals';
 import { useStore } from '@/state/useStore';
 import { AppFonts, FontFamily } from '@/ui/AppFonts';
 import { AppColors } from '@/ui/colors';
 import { FadingCircle } from '@/ui/FadingCircle';
 import { LoadFailed } from '@/ui/LoadFailed';
-import { useKeyedLoad } from '@/ui/useKeyedLoad';
 import { useScale } from '@/ui/scale';
+import { useKeyedLoad } from '@/ui/useKeyedLoad';
 
 import { BarChart } from './BarChart';
 import { DialogDropDown } from './DialogDropDown';
-import { StepArrow } from './StepArrow';
-import { MONTH_NAMES } from '@/calendar/calendarDay';
 import { DISC_COLOURS } from './monthly';
 import { CountRow } from './MonthlyScreen';
+import { StepArrow } from './StepArrow';
 import {
-  YEAR_SERIES,
   fetchYear,
   openingMonth,
   pickableYears,
   tooltipTitle,
+  YEAR_SERIES,
   type YearMonth,
 } from './yearly';
 

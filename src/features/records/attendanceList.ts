@@ -1,4 +1,5 @@
 import { daysIn } from '@/calendar/calendarDay';
+
 import type { Attendance } from './monthly';
 
 /** Which days the list shows: every day (select-all), or the days picked in the strip. */

@@ -1,17 +1,16 @@
+import { dashedDay, parseIsoDay } from '@/calendar/calendarDay';
 import {
-  NewestLoad,
-  NetworkConfig,
   ApiUrl,
   isObject,
   memberText,
+  NetworkConfig,
+  NewestLoad,
   readAnswer,
   textForm,
 } from '@/network';
 import { log } from '@/platform/log';
-import { PrefKey, preferences } from '@/storage/preferences';
+import { preferences, PrefKey } from '@/storage/preferences';
 import { EasyLoading } from '@/ui/overlay';
-
-import { dashedDay, parseIsoDay } from '@/calendar/calendarDay';
 
 /** What the dashboard keeps of an answer, each figure as the text it is shown as. */
 export interface DashboardFigures {

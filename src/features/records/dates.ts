@@ -8,7 +8,7 @@ import {
   startOfWeek,
 } from 'date-fns';
 
-import { dayOf, isoDay, type CalendarDay } from '@/calendar/calendarDay';
+import { type CalendarDay, dayOf, isoDay } from '@/calendar/calendarDay';
 
 /** The month grid and the ranges of the records screens (the days themselves: `@/calendar`). */
 

@@ -1,4 +1,5 @@
 import React from 'react';
+
 import { Circle, Path, Svg } from '@/ui/svg';
 
 export function PersonIcon({ size, color }: { size: number; color: string }): React.JSX.Element {

@@ -1,7 +1,7 @@
 // What the rest of the app may use of the attendance records.
 export { AttendanceScreen } from './AttendanceScreen';
+export { apiDashboard, formatDate } from './dashboard';
 export { HomeScreen } from './HomeScreen';
 export { MonthlyScreen } from './MonthlyScreen';
 export { TodayScreen } from './TodayScreen';
 export { YearlyScreen } from './YearlyScreen';
-export { apiDashboard, formatDate } from './dashboard';

@@ -1,24 +1,23 @@
 import {
-  ApiUrl,
-  NetworkConfig,
-  freshOrCached,
-  isObject,
-  memberText,
-  readAnswer,
-  type Recalled,
-  type LoadTicket,
-} from '@/network';
-import { log } from '@/platform/log';
-import { HiveBoxes, HiveKeys, MonthlyTable } from '@/storage/boxes';
-
-import {
   type CalendarDay,
+  isoDay,
   MONTH_ABBRS,
   MONTH_NAMES,
-  isoDay,
   parseDayMonthYear,
   weekdayOf,
 } from '@/calendar/calendarDay';
+import {
+  ApiUrl,
+  freshOrCached,
+  isObject,
+  type LoadTicket,
+  memberText,
+  NetworkConfig,
+  readAnswer,
+  type Recalled,
+} from '@/network';
+import { log } from '@/platform/log';
+import { HiveBoxes, HiveKeys, MonthlyTable } from '@/storage/boxes';
 
 /** The kinds of day the server names, in the order in which they colour a day. */
 export const DAY_KINDS = ['Holiday', 'Absent', 'Present', 'Leave', 'Late', 'Half Day'] as const;

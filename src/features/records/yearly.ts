@@ -1,16 +1,15 @@
+import { MONTH_NAMES } from '@/calendar/calendarDay';
 import {
   ApiUrl,
-  NetworkConfig,
   freshOrCached,
   isObject,
+  type LoadTicket,
+  NetworkConfig,
   readAnswer,
   type Recalled,
-  type LoadTicket,
 } from '@/network';
 import { log } from '@/platform/log';
 import { HiveBoxes, HiveKeys, YearlyTable } from '@/storage/boxes';
-
-import { MONTH_NAMES } from '@/calendar/calendarDay';
 
 /** One month of the yearly answer, with its four counts. */
 export interface YearMonth {

@@ -1,12 +1,12 @@
 import { DialogStack } from '../dialogs';
-import { Routes, type RouteName } from '../routes';
+import { type RouteName, Routes } from '../routes';
 import {
-  TarvelRoute,
   attachStack,
-  resetNavigationForTests,
   firstMoveAsked,
-  takeInitialRoutes,
+  resetNavigationForTests,
   type StackHandle,
+  takeInitialRoutes,
+  TarvelRoute,
 } from '../TarvelRoute';
 
 /** A stack that records what it is asked to do. */

@@ -1,12 +1,12 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { captureLog } from '@/platform/log';
-import { installTestPlatform } from '@/platform/testing';
 import { Deadlines } from '@/network/deadlines';
 import { NetworkConfig } from '@/network/NetworkConfig';
-import { setTestToken } from '@test/helpers/session';
+import { captureLog } from '@/platform/log';
+import { installTestPlatform } from '@/platform/testing';
 import { signOut } from '@/session/session';
+import { setTestToken } from '@test/helpers/session';
 
 interface Reply {
   status: number;

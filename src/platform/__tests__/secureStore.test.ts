@@ -1,7 +1,7 @@
 import { webcrypto } from 'node:crypto';
 
 import { secureKeyName } from '@/platform/native/secureStore';
-import { UnreadableEntryError, createWebSecureStore } from '@/platform/web/secureStore';
+import { createWebSecureStore, UnreadableEntryError } from '@/platform/web/secureStore';
 
 jest.mock('expo-secure-store', () => ({}));
 

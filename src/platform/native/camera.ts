@@ -1,4 +1,4 @@
-import { SurfaceCameraController, type CameraDescription, type CameraService } from '../camera';
+import { type CameraDescription, type CameraService, SurfaceCameraController } from '../camera';
 
 // Android gives no camera list before a preview opens; phones that run the app have a back and
 // a front camera, listed in that order as the platform numbers them.

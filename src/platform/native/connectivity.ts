@@ -1,8 +1,8 @@
 import {
-  NetworkStateType,
   addNetworkStateListener,
   getNetworkStateAsync,
   type NetworkState,
+  NetworkStateType,
 } from 'expo-network';
 
 import type { ConnectionType, ConnectivityService, ConnectivityState } from '../connectivity';

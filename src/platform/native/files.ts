@@ -1,12 +1,12 @@
 import {
   Directory as ExpoDirectory,
   File as ExpoFile,
+  type FileHandle as ExpoHandle,
   FileMode,
   Paths,
-  type FileHandle as ExpoHandle,
 } from 'expo-file-system';
 
-import { FileLockedError, type FileHandle, type FileLock, type Files } from '../files';
+import { type FileHandle, type FileLock, FileLockedError, type Files } from '../files';
 
 // The members of expo-file-system's native classes used here. They are declared again because
 // the browser build resolves that package to its web stubs, whose classes have none of them.

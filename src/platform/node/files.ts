@@ -1,6 +1,6 @@
 import { promises as fs, writeSync } from 'node:fs';
 
-import { FileLockedError, type FileHandle, type FileLock, type Files } from '../files';
+import { type FileHandle, type FileLock, FileLockedError, type Files } from '../files';
 
 // Lock files held by this process. The pid inside a lock file tells other processes; this set
 // tells this one, because a lock file naming our own pid may also be a leftover of an earlier

@@ -1,11 +1,11 @@
 import {
-  SurfaceCameraController,
   type CameraController,
   type CameraDescription,
   type CameraOptions,
   type CameraService,
   type CapturedPicture,
   type PreviewSize,
+  SurfaceCameraController,
 } from '../camera';
 
 export const FAKE_FRONT_CAMERA: CameraDescription = {

@@ -1,4 +1,4 @@
-import { SurfaceCameraController, type CameraDescription, type CameraService } from '../camera';
+import { type CameraDescription, type CameraService, SurfaceCameraController } from '../camera';
 
 function facingOf(label: string): CameraDescription['facing'] {
   return /back|rear|environment/i.test(label) ? 'back' : 'front';

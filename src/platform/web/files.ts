@@ -1,6 +1,5 @@
-import { FileLockedError, type FileHandle, type FileLock, type Files } from '../files';
-
-import { WORKER_GONE, WorkerHandle, connectFilesWorker, type FilesWorker } from './workerFiles';
+import { type FileHandle, type FileLock, FileLockedError, type Files } from '../files';
+import { connectFilesWorker, type FilesWorker, WORKER_GONE, WorkerHandle } from './workerFiles';
 
 /**
  * The files port on the browser's origin private file system. Paths are "/"-separated inside

@@ -1,5 +1,4 @@
 import type { FileHandle } from '../files';
-
 import type { WorkerAnswer, WorkerCall } from './workerProtocol';
 
 /** A worker that does not answer by then is taken as gone: the call fails instead of hanging. */

@@ -1,18 +1,17 @@
-import { mkdtemp, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { installFiles } from '@/platform/files';
-import { captureLog, installLogWriter } from '@/platform/log';
-import { createNodeFiles } from '@/platform/node/files';
-
-import { boxStore } from '../box';
-import { bytesOf, frame, text, textKey } from '../box/__tests__/helpers';
 import { readAnswer } from '@/network/answer';
 import { freshOrCached } from '@/network/cache';
 import { NewestLoad } from '@/network/newestLoad';
+import { installFiles } from '@/platform/files';
+import { captureLog, installLogWriter } from '@/platform/log';
+import { createNodeFiles } from '@/platform/node/files';
 import { signOut } from '@/session/session';
 
+import { boxStore } from '../box';
+import { bytesOf, frame, text, textKey } from '../box/__tests__/helpers';
 import {
   deleteAllHiveBoxes,
   HiveBoxes,

@@ -1,14 +1,14 @@
 import { installTestPlatform, type TestPlatform } from '@/platform/testing';
 import {
-  PreferenceStore,
-  PrefKey,
-  declareProtectedPrefix,
   clearAccountEntries,
   clearSignInEntries,
+  declareProtectedPrefix,
   flushPreferences,
   isProtectedKey,
   loadPreferences,
   preferences,
+  PreferenceStore,
+  PrefKey,
 } from '@/storage/preferences';
 
 const SECRETS = { password: 'hunter2-Pässword', token: 'tok.abc.123', pin: '4821' };

@@ -2,7 +2,7 @@ import { RECORD_TAG_OFFSET, type TypeRegistry } from './adapter';
 import { wordView } from './crc32';
 import { BoxError } from './errors';
 import { asciiKeyHash, type TextKeyRef } from './key-index';
-import { BoxLinks, UnknownRecord, UtcDate, ZonelessDate, type BoxKey } from './values';
+import { type BoxKey, BoxLinks, UnknownRecord, UtcDate, ZonelessDate } from './values';
 
 /** Value tags of the box format. Record kinds use 32 + their type id. */
 export const Tag = {

@@ -1,17 +1,17 @@
 import {
-  FileLockedError,
-  joinPath,
   type FileHandle,
   type FileLock,
+  FileLockedError,
   type Files,
+  joinPath,
 } from '@/platform/files';
 import { log } from '@/platform/log';
 
 import type { RecordClass, TypeRegistry } from './adapter';
-import { BinaryWriter, checkKey, type BinaryReader } from './binary';
+import { type BinaryReader, BinaryWriter, checkKey } from './binary';
 import { crc32 } from './crc32';
 import { BoxError } from './errors';
-import { loadFrames, type FrameVisitor } from './frames';
+import { type FrameVisitor, loadFrames } from './frames';
 import { KeyIndex, PENDING, type TextKeyRef } from './key-index';
 import { BoxRecord, HOME } from './record';
 import { ReadWriteSerialiser } from './serialiser';

@@ -1,6 +1,6 @@
 import type { TypeRegistry } from './adapter';
 import { decodeFrames } from './frames';
-import { BoxLinks, UnknownRecord, UtcDate, ZonelessDate, type BoxKey } from './values';
+import { type BoxKey, BoxLinks, UnknownRecord, UtcDate, ZonelessDate } from './values';
 
 /** A record kind's name and its fields as the dump shows them. */
 export type RecordView = (

@@ -1,6 +1,6 @@
-import { files as installedFiles, type Files } from '@/platform/files';
+import { type Files, files as installedFiles } from '@/platform/files';
 
-import { TypeRegistry, type RecordClass, type TypeAdapter } from './adapter';
+import { type RecordClass, type TypeAdapter, TypeRegistry } from './adapter';
 import { Box, boxPaths } from './box';
 import { BoxError } from './errors';
 

@@ -1,6 +1,8 @@
 // The flagged marks of a month, across the organisation: outside the branch, far, without a real
 // position, without a face, several faces, a face not matching, delivered late. Each opens the
 // review: accept, or mark as not valid with a remark.
+import './checks.css';
+
 import type { FlaggedMark, Page } from '../../../admin-api/contract';
 import { query } from '../api';
 import { href, navigate } from '../router';
@@ -11,7 +13,6 @@ import { Pager } from '../ui/Pager';
 import { useBranches } from '../ui/useBranches';
 import { useLoad } from '../ui/useLoad';
 import { ChecksCell, ChecksChanged } from './MarkChecks';
-import './checks.css';
 
 const PAGE_SIZE = 50;
 /** Faces are compared in the background: flags keep arriving, so the list asks again by itself. */

@@ -6,7 +6,7 @@ import type { MarkCheck, ReferencePicture } from '../../../admin-api/contract';
 import { call } from '../api';
 import { Dialog } from '../ui/Dialog';
 import { notify } from '../ui/notice';
-import { FLAG_TEXT, faceText, placeText } from './texts';
+import { faceText, FLAG_TEXT, placeText } from './texts';
 
 /** Reloads the view a mark is shown in once HR changed its review (the day's status may change). */
 export const ChecksChanged = createContext<() => void>(() => undefined);

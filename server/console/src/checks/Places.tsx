@@ -1,5 +1,7 @@
 // Where each branch takes marks: a point (by its coordinates), a radius, and what a mark from
 // outside it does: flagged for HR (the default) or refused with a message the app shows.
+import './checks.css';
+
 import { useState } from 'react';
 
 import type { BranchPlace, PlaceSetting } from '../../../admin-api/contract';
@@ -9,7 +11,6 @@ import { LoadState } from '../ui/LoadState';
 import { notify } from '../ui/notice';
 import { useLoad } from '../ui/useLoad';
 import { distanceText } from './texts';
-import './checks.css';
 
 export function Places() {
   const list = useLoad<BranchPlace[]>('/places');

@@ -1,5 +1,6 @@
 // HR accounts: who may use this console. An account cannot remove itself, so there is always one.
-import { useState, type FormEvent } from 'react';
+import { type FormEvent, useState } from 'react';
+
 import type { HrAccount } from '../../../admin-api/contract';
 import { call } from '../api';
 import { Dialog } from '../ui/Dialog';

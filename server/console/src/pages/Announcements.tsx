@@ -1,5 +1,6 @@
 // Announcements: written, edited and removed here; the app lists them newest first.
-import { useState, type FormEvent } from 'react';
+import { type FormEvent, useState } from 'react';
+
 import type { Announcement, Page } from '../../../admin-api/contract';
 import { call, query } from '../api';
 import { Dialog } from '../ui/Dialog';

@@ -1,12 +1,12 @@
 // One employee's month, day by day with every mark; and the month of every employee as CSV.
 import type { AttendanceAnswer, EmployeeDetail } from '../../../admin-api/contract';
 import { query } from '../api';
+import { ChecksChanged } from '../checks/MarkChecks';
 import { href, navigate } from '../router';
 import { EmployeePicker } from '../ui/EmployeePicker';
 import { LoadState } from '../ui/LoadState';
 import { useLoad } from '../ui/useLoad';
 import { MarkList } from './marks';
-import { ChecksChanged } from '../checks/MarkChecks';
 
 function thisMonth(): string {
   const d = new Date();

@@ -1,5 +1,6 @@
 // Every change made in the console: who, when, what.
 import { useState } from 'react';
+
 import type { AuditEntry, Page } from '../../../admin-api/contract';
 import { query } from '../api';
 import { LoadState } from '../ui/LoadState';

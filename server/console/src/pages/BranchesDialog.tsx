@@ -1,5 +1,6 @@
 // The organisation's branches: added and renamed here (an employee belongs to one).
-import { useState, type FormEvent } from 'react';
+import { type FormEvent, useState } from 'react';
+
 import type { Branch } from '../../../admin-api/contract';
 import { call } from '../api';
 import { Dialog } from '../ui/Dialog';

@@ -1,14 +1,15 @@
 // Adding or editing one employee. The PIN is shown once, in the answer that set it; the server
 // keeps no readable copy of it.
-import { useState, type FormEvent } from 'react';
+import { type FormEvent, useState } from 'react';
+
 import type {
   Branch,
   EmployeeDetail,
   EmployeeInput,
   EmployeeSaved,
 } from '../../../admin-api/contract';
-import { ReferencePicture } from '../checks/ReferencePicture';
 import { call } from '../api';
+import { ReferencePicture } from '../checks/ReferencePicture';
 import { Dialog } from '../ui/Dialog';
 import { SelectField, Switch, TextField } from '../ui/Field';
 import { FormMessage, notify } from '../ui/notice';

@@ -1,5 +1,6 @@
 // The staff: a searchable, paged list; add and edit in a dialog; PINs; sign-up codes; CSV import.
 import { useEffect, useState } from 'react';
+
 import type { EmployeeRow, Page } from '../../../admin-api/contract';
 import { query } from '../api';
 import { href, navigate } from '../router';

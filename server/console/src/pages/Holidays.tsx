@@ -1,5 +1,6 @@
 // The holiday calendar of a year. The app's dashboard takes its next holiday from it.
-import { useState, type FormEvent } from 'react';
+import { type FormEvent, useState } from 'react';
+
 import type { Holiday } from '../../../admin-api/contract';
 import { call, query } from '../api';
 import { href, navigate } from '../router';

@@ -1,6 +1,7 @@
 // Staff from a CSV file: a preview first (nothing is stored), then the import, each with a report
 // line by line of what was refused and why.
 import { useState } from 'react';
+
 import type { ImportAnswer } from '../../../admin-api/contract';
 import { call } from '../api';
 import { Dialog } from '../ui/Dialog';

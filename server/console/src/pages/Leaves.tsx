@@ -1,6 +1,7 @@
 // Leaves: the inbox of pending applications (approve or decline with a remark), the leave types,
 // and the days each employee may take of each type in a year.
-import { useState, type FormEvent } from 'react';
+import { type FormEvent, useState } from 'react';
+
 import type {
   Allowance,
   EmployeeDetail,

@@ -1,4 +1,5 @@
-import { useState, type FormEvent } from 'react';
+import { type FormEvent, useState } from 'react';
+
 import type { SessionAnswer } from '../../../admin-api/contract';
 import { call } from '../api';
 import { NoticeBar } from '../ui/notice';

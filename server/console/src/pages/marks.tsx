@@ -1,9 +1,10 @@
 // One mark as the attendance page shows it. Kept apart so that more about a mark (checks of its
 // place or face) can join as further cells without touching the month's table.
 import { useState } from 'react';
+
 import type { MarkRow } from '../../../admin-api/contract';
-import { Dialog } from '../ui/Dialog';
 import { ChecksCell } from '../checks/MarkChecks';
+import { Dialog } from '../ui/Dialog';
 
 export function mapLink(latitude: number, longitude: number): string {
   return `https://www.openstreetmap.org/?mlat=${latitude}&mlon=${longitude}#map=17/${latitude}/${longitude}`;

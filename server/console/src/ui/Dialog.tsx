@@ -1,6 +1,6 @@
 // A real modal dialog: the browser's <dialog> opened with showModal(), so focus moves in and stays,
 // the page behind is inert, and Escape closes it. Named by its heading.
-import { useEffect, useId, useRef, type ReactNode } from 'react';
+import { type ReactNode, useEffect, useId, useRef } from 'react';
 
 export function Dialog({
   title,

@@ -1,5 +1,6 @@
 // Finding one employee by name or e-mail: a search box and the first matches as buttons.
 import { useEffect, useState } from 'react';
+
 import type { EmployeeRow, Page } from '../../../admin-api/contract';
 import { query } from '../api';
 import { useLoad } from './useLoad';

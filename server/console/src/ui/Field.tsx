@@ -1,5 +1,5 @@
 // Labelled form fields: the label names the control, a hint and an error are tied to it.
-import { useId, type InputHTMLAttributes, type ReactNode, type SelectHTMLAttributes } from 'react';
+import { type InputHTMLAttributes, type ReactNode, type SelectHTMLAttributes, useId } from 'react';
 
 interface Common {
   label: string;

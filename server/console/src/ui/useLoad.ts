@@ -2,6 +2,7 @@
 // and an answer that arrives after the view moved on (or went away) is dropped. While a new load
 // is under way the last answer stays shown, so a refreshing list does not blink.
 import { useCallback, useEffect, useState } from 'react';
+
 import { call } from '../api';
 
 export type Load<T> =

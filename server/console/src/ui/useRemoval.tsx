@@ -1,6 +1,7 @@
 // Removing a record: the question first (a real dialog), then the request; the dialog stays with
 // the reason when the server refuses, and the list reloads when it is done.
-import { useState, type ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
+
 import { call } from '../api';
 import { ConfirmDialog } from './Dialog';
 import { notify } from './notice';

@@ -4,19 +4,18 @@ import React from 'react';
 import { MyApp } from '@/app/MyApp';
 import { apiLogin } from '@/features/auth/login';
 import { app } from '@/globals';
-import { TarvelRoute } from '@/navigation/TarvelRoute';
 import { Routes } from '@/navigation/routes';
+import { TarvelRoute } from '@/navigation/TarvelRoute';
 import { session } from '@/session/session';
 import { boxStore } from '@/storage/box';
 import { HiveBoxes, HiveInit, HiveKeys, LeaveTable, MonthlyTable } from '@/storage/boxes';
-import { PrefKey, flushPreferences, preferences } from '@/storage/preferences';
+import { flushPreferences, preferences, PrefKey } from '@/storage/preferences';
 import { EasyLoading } from '@/ui/overlay';
-
-import { setTestToken } from '@test/helpers/session';
 import { DEMO_USERS, withServerAndDevice } from '@test/helpers/device';
+import { setTestToken } from '@test/helpers/session';
 
-import { ProfileBloc, sameProfileState } from '../ProfileBloc';
 import { storeProfile } from '../profile';
+import { ProfileBloc, sameProfileState } from '../ProfileBloc';
 
 const { employee, pinRequired } = DEMO_USERS;
 const t = withServerAndDevice();

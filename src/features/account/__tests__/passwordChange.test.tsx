@@ -3,15 +3,14 @@ import React from 'react';
 
 import { MyApp } from '@/app/MyApp';
 import { apiLogin } from '@/features/auth/login';
-import { ApiUrl, NetworkConfig, readAnswer } from '@/network';
-import { TarvelRoute } from '@/navigation/TarvelRoute';
 import { Routes } from '@/navigation/routes';
+import { TarvelRoute } from '@/navigation/TarvelRoute';
+import { ApiUrl, NetworkConfig, readAnswer } from '@/network';
 import { session } from '@/session/session';
-import { PrefKey, flushPreferences, preferences } from '@/storage/preferences';
+import { flushPreferences, preferences, PrefKey } from '@/storage/preferences';
 import { EasyLoading } from '@/ui/overlay';
-
-import { setTestToken } from '@test/helpers/session';
 import { DEMO_USERS, withServerAndDevice } from '@test/helpers/device';
+import { setTestToken } from '@test/helpers/session';
 
 import { MISMATCH_MESSAGE, NO_EMAIL_MESSAGE } from '../passwordChange';
 

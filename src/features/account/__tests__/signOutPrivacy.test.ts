@@ -4,19 +4,18 @@
 import { AnnouncementBloc } from '@/features/announcements/AnnouncementBloc';
 import { MarkNotices } from '@/features/attendance/markNotice';
 import { LeaveBloc } from '@/features/leaves/LeaveBloc';
-import { leaveTypeList, apiFetchLeaveTypes } from '@/features/leaves/leaveTypes';
+import { apiFetchLeaveTypes, leaveTypeList } from '@/features/leaves/leaveTypes';
 import { fetchMonth, monthlyListKey, monthlyTabKey } from '@/features/records/monthly';
 import { fetchYear } from '@/features/records/yearly';
 import { NewestLoad } from '@/network';
 import { session } from '@/session/session';
 import { HiveBoxes, HiveKeys } from '@/storage/boxes';
-import { PrefKey, preferences } from '@/storage/preferences';
-
+import { preferences, PrefKey } from '@/storage/preferences';
 import { DEMO_USERS, withSignedInEmployee } from '@test/helpers/device';
 import { signInAs } from '@test/helpers/session';
 
-import { ProfileBloc } from '../ProfileBloc';
 import { apiLogout } from '../logout';
+import { ProfileBloc } from '../ProfileBloc';
 
 const t = withSignedInEmployee();
 

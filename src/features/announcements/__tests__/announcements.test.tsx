@@ -3,13 +3,12 @@ import React from 'react';
 
 import { MyApp } from '@/app/MyApp';
 import { apiLogin } from '@/features/auth/login';
-import { ApiUrl, NetworkConfig, readAnswer } from '@/network';
-import { TarvelRoute } from '@/navigation/TarvelRoute';
 import { Routes } from '@/navigation/routes';
+import { TarvelRoute } from '@/navigation/TarvelRoute';
+import { ApiUrl, NetworkConfig, readAnswer } from '@/network';
 import { signOut } from '@/session/session';
 import { flushPreferences } from '@/storage/preferences';
 import { EasyLoading } from '@/ui/overlay';
-
 import { DEMO_USERS, withServerAndDevice } from '@test/helpers/device';
 
 import { AnnouncementBloc } from '../AnnouncementBloc';

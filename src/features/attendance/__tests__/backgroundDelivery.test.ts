@@ -1,9 +1,8 @@
 import { Deadlines } from '@/network/deadlines';
+import { DEMO_USERS, withServerAndDevice } from '@test/helpers/device';
 
 import { deliverInBackground, keepBackgroundDeliveryRegistered } from '../backgroundDelivery';
 import { enqueueMark, queuedMarks, resendQueuedMarks } from '../offlineQueue';
-
-import { DEMO_USERS, withServerAndDevice } from '@test/helpers/device';
 
 const t = withServerAndDevice();
 const PIN = DEMO_USERS.employee.pin;

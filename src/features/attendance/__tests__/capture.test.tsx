@@ -2,21 +2,19 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import React from 'react';
 
 import { OverlayHost } from '@/app/OverlayHost';
-import { DialogHost } from '@/navigation/DialogHost';
-import { app } from '@/globals';
-import { captureLog } from '@/platform/log';
-import { PrefKey, preferences } from '@/storage/preferences';
-import { EasyLoading } from '@/ui/overlay';
-
 import { shellPageViews } from '@/app/shellPageViews';
+import { app } from '@/globals';
+import { DialogHost } from '@/navigation/DialogHost';
 import type { ShellPageViews } from '@/navigation/shellPageNames';
+import { captureLog } from '@/platform/log';
+import { preferences, PrefKey } from '@/storage/preferences';
+import { EasyLoading } from '@/ui/overlay';
+import { DEMO_USERS, withServerAndDevice } from '@test/helpers/device';
 
-import { SETTLE_MS } from '../captureSettle';
 import { BottomScreen } from '../BottomScreen';
+import { SETTLE_MS } from '../captureSettle';
 import { FaceAttendance } from '../FaceAttendance';
 import { permissionHelp } from '../permissionHelp';
-
-import { DEMO_USERS, withServerAndDevice } from '@test/helpers/device';
 
 // The dashboard's own requests (and their notices) have no part in these tests.
 const capturePages: ShellPageViews = { ...shellPageViews, home: () => null };

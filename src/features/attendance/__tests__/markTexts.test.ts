@@ -1,12 +1,12 @@
+import { format } from 'date-fns/format';
+
 import { deviceTypeFor } from '@/network/DeviceData';
 
 import { addressLine } from '../address';
 import { coordinateText } from '../coordinates';
-import { fitInside, previewScale } from '../previewFit';
-import { format } from 'date-fns/format';
-
-import { formatClock, formatDateShowTime, formatDateTime, formatLongDate } from '../times';
 import { digitsOnly } from '../pin';
+import { fitInside, previewScale } from '../previewFit';
+import { formatClock, formatDateShowTime, formatDateTime, formatLongDate } from '../times';
 
 describe('texts a mark carries', () => {
   test('both time patterns of one moment', () => {

@@ -1,19 +1,7 @@
 import { Deadlines } from '@/network/deadlines';
 import { installUpload, upload } from '@/platform/upload';
-import { PrefKey, flushPreferences, loadPreferences, preferences } from '@/storage/preferences';
-
+import { flushPreferences, loadPreferences, preferences, PrefKey } from '@/storage/preferences';
 import { EasyLoading } from '@/ui/overlay';
-
-import { MarkNotices } from '../markNotice';
-import {
-  enqueueMark as enqueueAt,
-  migrateLegacySlot,
-  queuedMarks,
-  refusalNotice,
-  resendQueuedMarks,
-  type MarkPlace,
-} from '../offlineQueue';
-
 import {
   DEMO_USERS,
   fieldNames,
@@ -21,6 +9,16 @@ import {
   setUpDevice,
   withServerAndDevice,
 } from '@test/helpers/device';
+
+import { MarkNotices } from '../markNotice';
+import {
+  enqueueMark as enqueueAt,
+  type MarkPlace,
+  migrateLegacySlot,
+  queuedMarks,
+  refusalNotice,
+  resendQueuedMarks,
+} from '../offlineQueue';
 
 const t = withServerAndDevice();
 const PIN = DEMO_USERS.employee.pin;

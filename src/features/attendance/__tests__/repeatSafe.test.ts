@@ -1,10 +1,9 @@
 import { Deadlines } from '@/network/deadlines';
 import { flushPreferences } from '@/storage/preferences';
+import { DEMO_USERS, openCamera, setUpDevice, withServerAndDevice } from '@test/helpers/device';
 
 import { enqueueMark, queuedMarks, resendQueuedMarks } from '../offlineQueue';
 import { submitLiveMark } from '../submission';
-
-import { DEMO_USERS, withServerAndDevice, openCamera, setUpDevice } from '@test/helpers/device';
 
 // The server takes a second mark of the same employee with the same time text as the one it has:
 // a mark whose answer was lost is sent again and still counted once.

@@ -2,25 +2,22 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import React from 'react';
 import { View } from 'react-native';
 
+import { OverlayHost } from '@/app/OverlayHost';
+import { shellPageViews } from '@/app/shellPageViews';
 import { BlocProvider } from '@/bloc/BlocProvider';
 import { LeaveBloc } from '@/features/leaves';
-import { DialogHost } from '@/navigation/DialogHost';
-import { OverlayHost } from '@/app/OverlayHost';
 import { app } from '@/globals';
-import { PrefKey, preferences } from '@/storage/preferences';
-
-import { shellPageViews } from '@/app/shellPageViews';
+import { DialogHost } from '@/navigation/DialogHost';
 import type { ShellPageViews } from '@/navigation/shellPageNames';
-
 import { Deadlines } from '@/network/deadlines';
+import { preferences, PrefKey } from '@/storage/preferences';
 import { EasyLoading } from '@/ui/overlay';
+import { DEMO_USERS, withServerAndDevice } from '@test/helpers/device';
 
 import { BottomScreen } from '../BottomScreen';
 import { MARKING_NOT_ALLOWED, SETTLE_MS } from '../captureSettle';
 import { QUIET_AFTER_MARK_MS } from '../markGuard';
 import { enqueueMark as enqueueAt, queuedMarks } from '../offlineQueue';
-
-import { DEMO_USERS, withServerAndDevice } from '@test/helpers/device';
 
 const t = withServerAndDevice();
 

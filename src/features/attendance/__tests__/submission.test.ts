@@ -1,13 +1,21 @@
 import { app } from '@/globals';
 import { ApiUrl } from '@/network/ApiUrl';
-import { captureLog } from '@/platform/log';
-import { PrefKey, flushPreferences, preferences } from '@/storage/preferences';
-import { EasyLoading } from '@/ui/overlay';
-
 import { Deadlines } from '@/network/deadlines';
+import { captureLog } from '@/platform/log';
+import { flushPreferences, preferences, PrefKey } from '@/storage/preferences';
+import { EasyLoading } from '@/ui/overlay';
+import {
+  DEMO_USERS,
+  fieldNames,
+  fieldValue,
+  JPEG_SHA256,
+  setUpDevice,
+  type TestDevice,
+  withServerAndDevice,
+} from '@test/helpers/device';
 
-import { MarkGuard } from '../markGuard';
 import { pressMark } from '../markFlow';
+import { MarkGuard } from '../markGuard';
 import { NOT_SAVED_MESSAGE, queueCount, queuedMarks, resendQueuedMarks } from '../offlineQueue';
 import {
   NO_CAMERA_FOUND,
@@ -15,16 +23,6 @@ import {
   NO_POSITION_MESSAGE,
   submitLiveMark,
 } from '../submission';
-
-import {
-  DEMO_USERS,
-  JPEG_SHA256,
-  fieldNames,
-  fieldValue,
-  withServerAndDevice,
-  setUpDevice,
-  type TestDevice,
-} from '@test/helpers/device';
 
 const t = withServerAndDevice({ camera: true });
 

@@ -2,19 +2,18 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import React from 'react';
 
 import { MyApp } from '@/app/MyApp';
-import { ApiUrl, NetworkConfig, readAnswer } from '@/network';
+import { app } from '@/globals';
+import { DialogStack } from '@/navigation/dialogs';
+import { type ForgotMode, Routes } from '@/navigation/routes';
 import { TarvelRoute } from '@/navigation/TarvelRoute';
-import { Routes, type ForgotMode } from '@/navigation/routes';
+import { ApiUrl, NetworkConfig, readAnswer } from '@/network';
 import { installTestPlatform } from '@/platform/testing';
 import { loadPreferences } from '@/storage/preferences';
-import { DialogStack } from '@/navigation/dialogs';
 import { EasyLoading } from '@/ui/overlay';
-import { app } from '@/globals';
-
-import { DEMO_USERS } from '../../../../server/seed';
 import { startServer, type TestServer } from '@test/helpers/server';
 import { setTestToken } from '@test/helpers/session';
 
+import { DEMO_USERS } from '../../../../server/seed';
 import { codeDigits } from '../CodeInput';
 import { forgetProvenCode, requestCode, resetPassword, verifyCode } from '../recovery';
 

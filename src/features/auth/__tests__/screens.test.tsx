@@ -3,20 +3,20 @@ import React from 'react';
 import { Image } from 'react-native';
 
 import { MyApp } from '@/app/MyApp';
-import { TarvelRoute } from '@/navigation/TarvelRoute';
-import { Routes } from '@/navigation/routes';
 import { app } from '@/globals';
+import { DialogStack } from '@/navigation/dialogs';
+import { Routes } from '@/navigation/routes';
+import { TarvelRoute } from '@/navigation/TarvelRoute';
 import { ApiUrl } from '@/network';
 import { captureLog } from '@/platform/log';
 import { installTestPlatform, type TestPlatform } from '@/platform/testing';
 import { Settings } from '@/settings';
-import { PrefKey, flushPreferences, loadPreferences, preferences } from '@/storage/preferences';
-import { DialogStack } from '@/navigation/dialogs';
+import { flushPreferences, loadPreferences, preferences, PrefKey } from '@/storage/preferences';
 import { EasyLoading } from '@/ui/overlay';
-
-import { DEMO_USERS } from '../../../../server/seed';
 import { startServer, type TestServer } from '@test/helpers/server';
 import { setTestToken } from '@test/helpers/session';
+
+import { DEMO_USERS } from '../../../../server/seed';
 
 // Signing in opens the shell; its dashboard is not what these tests look at, and its chart's
 // animation would outlive them.

@@ -4,16 +4,16 @@ import type { AddressInfo } from 'node:net';
 import { ApiUrl } from '@/network';
 import { captureLog } from '@/platform/log';
 import { installTestPlatform, type TestPlatform } from '@/platform/testing';
-import { PrefKey, flushPreferences, loadPreferences, preferences } from '@/storage/preferences';
+import { session } from '@/session/session';
+import { flushPreferences, loadPreferences, preferences, PrefKey } from '@/storage/preferences';
 import { EasyLoading } from '@/ui/overlay';
+import { startServer, type TestServer } from '@test/helpers/server';
+import { setTestToken } from '@test/helpers/session';
 
 import { DEMO_USERS } from '../../../../server/seed';
-import { startServer, type TestServer } from '@test/helpers/server';
 import { checkPreviousLogin } from '../autoSignIn';
-import { UNREADABLE_ANSWER, apiLogin } from '../login';
+import { apiLogin, UNREADABLE_ANSWER } from '../login';
 import { validateEmail, validatePassword } from '../validators';
-import { setTestToken } from '@test/helpers/session';
-import { session } from '@/session/session';
 
 const { employee, inactive } = DEMO_USERS;
 

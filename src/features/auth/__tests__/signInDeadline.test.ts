@@ -1,11 +1,11 @@
 import { ApiUrl, Deadlines } from '@/network';
 import { installTestPlatform } from '@/platform/testing';
-import { loadPreferences, PrefKey, preferences } from '@/storage/preferences';
+import { loadPreferences, preferences, PrefKey } from '@/storage/preferences';
 import { EasyLoading } from '@/ui/overlay';
-
-import { DEMO_USERS } from '../../../../server/seed';
 import { startServer, type TestServer } from '@test/helpers/server';
 import { setTestToken } from '@test/helpers/session';
+
+import { DEMO_USERS } from '../../../../server/seed';
 import { apiLogin } from '../login';
 
 let server: TestServer;

@@ -1,6 +1,7 @@
-import { nextDay, parseIsoDay } from '@/calendar/calendarDay';
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
+
+import { nextDay, parseIsoDay } from '@/calendar/calendarDay';
 
 import { convertDateFormat, formatDateString } from '../leaveDates';
 

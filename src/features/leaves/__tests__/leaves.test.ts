@@ -1,10 +1,10 @@
-import { HiveBoxes, HiveKeys } from '@/storage/boxes';
-import { PrefKey, preferences } from '@/storage/preferences';
 import { signOut } from '@/session/session';
+import { HiveBoxes, HiveKeys } from '@/storage/boxes';
+import { preferences, PrefKey } from '@/storage/preferences';
+import { withSignedInEmployee } from '@test/helpers/device';
 
 import { LeaveBloc } from '../LeaveBloc';
-import { LeaveTypeList, apiFetchLeaveTypes } from '../leaveTypes';
-import { withSignedInEmployee } from '@test/helpers/device';
+import { apiFetchLeaveTypes, LeaveTypeList } from '../leaveTypes';
 
 const t = withSignedInEmployee();
 

@@ -1,17 +1,17 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 
 import { MyApp } from '@/app/MyApp';
-import { TarvelRoute } from '@/navigation/TarvelRoute';
+import { type CalendarDay, dashedDay, dayOf, isoDay, nextDay } from '@/calendar/calendarDay';
 import { Routes } from '@/navigation/routes';
+import { TarvelRoute } from '@/navigation/TarvelRoute';
 import { ApiUrl } from '@/network/ApiUrl';
 import { session } from '@/session/session';
 import { EasyLoading } from '@/ui/overlay';
-
-import { type CalendarDay, dashedDay, dayOf, isoDay, nextDay } from '@/calendar/calendarDay';
-import { leaveTypeList } from '../leaveTypes';
 import { withSignedInEmployee } from '@test/helpers/device';
+
+import { leaveTypeList } from '../leaveTypes';
 
 jest.mock('@react-native-community/datetimepicker', () => ({
   DateTimePickerAndroid: { open: jest.fn() },

@@ -1,5 +1,5 @@
 // Run by dates.test.ts in a child process whose TZ is set, since a process keeps its time zone.
-import { formatDateString, convertDateFormat } from '../leaveDates';
+import { convertDateFormat, formatDateString } from '../leaveDates';
 import { initialFormState, pickFirstDay, pickLastDay, toPickerBounds } from '../leaveFormState';
 
 const placeholder = [{ id: '0', name: 'Select Type' }];

@@ -1,9 +1,10 @@
 // Dates are read from their digits, so every day lands on the same calendar day whatever the
 // phone's time zone. Each case runs once west and once east of Greenwich.
 import { daysIn, isoDay, parseDayMonthYear, weekdayOf } from '@/calendar/calendarDay';
+
 import { formatDate } from '../dashboard';
 import { calendarRange, monthGrid } from '../dates';
-import { dayKinds, discKind, type Attendance } from '../monthly';
+import { type Attendance, dayKinds, discKind } from '../monthly';
 
 const ZONES = [
   ['America/Los_Angeles', 480],

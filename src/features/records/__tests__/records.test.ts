@@ -1,18 +1,16 @@
 // The records' requests against the reference server: what the dashboard stores, what a month
 // and a year give on each road (answer, refusal, unreadable body, no server), and the caches.
-import { captureLog } from '@/platform/log';
-import { PrefKey, preferences } from '@/storage/preferences';
-import { HiveBoxes } from '@/storage/boxes';
-import { EasyLoading } from '@/ui/overlay';
-
-import { START_SELECTION, listedCards, setSelectAll, stripCells, tapDay } from '../attendanceList';
-import { apiDashboard, readDashboardDetails, statusPieces } from '../dashboard';
 import { NewestLoad, type Recalled } from '@/network';
-
-import { fetchMonth, monthlyListKey, monthlyTabKey, type Attendance } from '../monthly';
-import { fetchYear, openingMonth, type YearMonth } from '../yearly';
-
+import { captureLog } from '@/platform/log';
+import { HiveBoxes } from '@/storage/boxes';
+import { preferences, PrefKey } from '@/storage/preferences';
+import { EasyLoading } from '@/ui/overlay';
 import { withSignedInEmployee } from '@test/helpers/device';
+
+import { listedCards, setSelectAll, START_SELECTION, stripCells, tapDay } from '../attendanceList';
+import { apiDashboard, readDashboardDetails, statusPieces } from '../dashboard';
+import { type Attendance, fetchMonth, monthlyListKey, monthlyTabKey } from '../monthly';
+import { fetchYear, openingMonth, type YearMonth } from '../yearly';
 
 const t = withSignedInEmployee();
 

@@ -5,21 +5,20 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { daysIn, MONTH_ABBRS, MONTH_NAMES } from '@/calendar/calendarDay';
 import { selectedYearGlobal } from '@/globals';
 import { DialogHost } from '@/navigation/DialogHost';
 import { captureLog } from '@/platform/log';
 import { HiveBoxes } from '@/storage/boxes';
-import { PrefKey, preferences } from '@/storage/preferences';
+import { preferences, PrefKey } from '@/storage/preferences';
 import { EasyLoading } from '@/ui/overlay';
+import { withSignedInEmployee } from '@test/helpers/device';
 
 import { AttendanceScreen } from '../AttendanceScreen';
-import { MONTH_ABBRS, MONTH_NAMES, daysIn } from '@/calendar/calendarDay';
 import { HomeScreen } from '../HomeScreen';
 import { MonthlyScreen } from '../MonthlyScreen';
 import { TodayScreen } from '../TodayScreen';
 import { YearlyScreen } from '../YearlyScreen';
-
-import { withSignedInEmployee } from '@test/helpers/device';
 
 const t = withSignedInEmployee();
 const now = new Date();

@@ -3,7 +3,7 @@ import { crc32 as nativeCrc32 } from 'node:zlib';
 import { captureLog } from '@/platform/log';
 import { LeaveTable, LeaveTableAdapter, MonthlyTableAdapter } from '@/storage/boxes';
 
-import { TypeRegistry, type TypeAdapter } from '../adapter';
+import { type TypeAdapter, TypeRegistry } from '../adapter';
 import { BinaryWriter } from '../binary';
 import { crc32 } from '../crc32';
 import { BoxRecord } from '../record';
@@ -13,9 +13,9 @@ import {
   f64,
   fileBytes,
   frame,
+  freshHomeEachTest,
   intKey,
   newStore,
-  freshHomeEachTest,
   text,
   textKey,
   u32,

@@ -1,4 +1,4 @@
-import { joinPath, type Files } from '@/platform/files';
+import { type Files, joinPath } from '@/platform/files';
 import { nativeFiles } from '@/platform/native/files';
 
 import { bytesOf, frame, newStore, tempHome, text, textKey } from './helpers';
