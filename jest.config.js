@@ -3,6 +3,7 @@
 module.exports = {
   preset: 'jest-expo',
   testEnvironment: '<rootDir>/test/jest/environment.js',
+  globalSetup: '<rootDir>/test/jest/global-setup.js',
   setupFiles: ['<rootDir>/test/jest/setup-fetch.js', '<rootDir>/test/jest/setup-settings.js'],
   setupFilesAfterEnv: ['<rootDir>/test/jest/setup-after-env.ts'],
   testMatch: ['**/__tests__/**/*.test.[jt]s?(x)'],
