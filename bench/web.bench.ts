@@ -775,7 +775,14 @@ async function main(): Promise<void> {
     return;
   }
   await buildBlank();
-  const server = await startReferenceServer({ port: apiPort, webRoot: appDir });
+  // A data folder of its own, seeded with the demo organisation afresh at each run.
+  const dataDir = path.join(buildDir, 'server-data');
+  rmSync(dataDir, { recursive: true, force: true });
+  const server = await startReferenceServer({
+    port: apiPort,
+    webRoot: appDir,
+    args: ['--data-dir', dataDir, '--demo-reset'],
+  });
   const blank = await serveStatic(blankDir);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
