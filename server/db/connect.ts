@@ -9,6 +9,7 @@ import { CompiledQuery, Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 
 import type { Database } from './schema';
+import { runStatement } from './statement';
 
 export interface DatabaseOptions {
   /** A PostgreSQL connection URL; when absent the embedded database is used. */
@@ -170,7 +171,7 @@ async function openEmbedded(dir: string | undefined): Promise<OpenDatabase> {
       }
       let released = false;
       return {
-        query: (sql, params) => lite.query(sql, params) as Promise<QueryResult>,
+        query: (sql, params) => runStatement(lite, sql, params),
         release: () => {
           if (!released) {
             released = true;
