@@ -2,34 +2,15 @@ import React, { useEffect } from 'react';
 import { View } from 'react-native';
 
 import { log } from '@/platform/log';
-import { createStore } from '@/state/store';
 import { useStore } from '@/state/useStore';
 import { AppColors } from '@/ui/colors';
 
 import { hideLaunchScreen } from './launchScreen';
 import { MyApp } from './MyApp';
-import type { StartupResult } from './startup';
-import { StartupErrorScreen } from './StartupErrorScreen';
+import { OtherTabScreen, StartupErrorScreen } from './StartupErrorScreen';
+import { StartupState } from './startupPhase';
 
-type Phase =
-  | { kind: 'starting' }
-  | { kind: 'ready' }
-  | { kind: 'failed'; result: Extract<StartupResult, { ok: false }> };
-
-const phase = createStore<Phase>({ kind: 'starting' });
-let retry: (() => void) | undefined;
-
-/** Start-up reports its progress here; the root component follows it. */
-export const StartupState = {
-  set(next: Phase, onRetry?: () => void): void {
-    retry = onRetry;
-    phase.set(next);
-  },
-  get phase(): Phase {
-    return phase.get();
-  },
-  subscribe: phase.subscribe,
-};
+export { StartupState };
 
 /**
  * A view that fails while drawing must not leave the screen empty: the failure is logged and the
@@ -64,7 +45,7 @@ export class ViewFailureBoundary extends React.Component<
 
 /** The registered root: the app once start-up is done, or what went wrong and a retry. */
 export function AppRoot(): React.JSX.Element {
-  const current = useStore(phase);
+  const current = useStore(StartupState);
   useEffect(() => {
     if (current.kind !== 'starting') hideLaunchScreen(current.kind === 'ready' ? 'app' : 'error');
   }, [current.kind]);
@@ -79,9 +60,10 @@ export function AppRoot(): React.JSX.Element {
     return (
       <StartupErrorScreen
         message={current.result.message}
-        onRetry={current.result.canRetry ? retry : undefined}
+        onRetry={current.result.canRetry ? StartupState.retry : undefined}
       />
     );
   }
+  if (current.kind === 'elsewhere') return <OtherTabScreen />;
   return <View style={{ flex: 1, backgroundColor: AppColors.primary }} testID="startup.waiting" />;
 }

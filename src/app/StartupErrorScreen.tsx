@@ -15,6 +15,47 @@ export function StartupErrorScreen({
   message: string;
   onRetry?: () => void;
 }): React.JSX.Element {
+  return (
+    <StartupMessage title="Something went wrong" message={message} testID="startup.error">
+      {onRetry ? (
+        <Pressable
+          testID="startup.retry"
+          accessibilityRole="button"
+          onPress={onRetry}
+          style={styles.button}
+        >
+          <Text style={styles.buttonText}>Try again</Text>
+        </Pressable>
+      ) : null}
+    </StartupMessage>
+  );
+}
+
+/**
+ * Shown while another tab of the app owns its stored data. Nothing to press: this tab goes on
+ * starting by itself once that one is closed.
+ */
+export function OtherTabScreen(): React.JSX.Element {
+  return (
+    <StartupMessage
+      title="The app is open in another tab"
+      message="Use it there, or close that tab: the app then opens here by itself."
+      testID="startup.otherTab"
+    />
+  );
+}
+
+function StartupMessage({
+  title,
+  message,
+  testID,
+  children,
+}: {
+  title: string;
+  message: string;
+  testID: string;
+  children?: React.ReactNode;
+}): React.JSX.Element {
   // Shown before the root view and its inset provider: the window's first known insets keep the text
   // and the button clear of the system bars.
   const insets = initialWindowMetrics?.insets;
@@ -29,22 +70,15 @@ export function StartupErrorScreen({
           paddingRight: PADDING + insets.right,
         },
       ]}
-      testID="startup.error"
+      testID={testID}
     >
-      <Text style={styles.title}>Something went wrong</Text>
-      <Text style={styles.message} testID="startup.error.message">
+      <Text style={styles.title} role="heading">
+        {title}
+      </Text>
+      <Text style={styles.message} testID={`${testID}.message`}>
         {message}
       </Text>
-      {onRetry ? (
-        <Pressable
-          testID="startup.retry"
-          accessibilityRole="button"
-          onPress={onRetry}
-          style={styles.button}
-        >
-          <Text style={styles.buttonText}>Try again</Text>
-        </Pressable>
-      ) : null}
+      {children}
     </View>
   );
 }

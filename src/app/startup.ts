@@ -5,6 +5,7 @@ import {
 } from '@/features/attendance';
 import { app } from '@/globals';
 import { deviceTypeFor } from '@/network/DeviceData';
+import { appInstance } from '@/platform/appInstance';
 import { backgroundTask } from '@/platform/backgroundTask';
 import { camera } from '@/platform/camera';
 import { cloud } from '@/platform/cloud';
@@ -16,6 +17,8 @@ import { Settings, settingsError } from '@/settings';
 import { HiveInit } from '@/storage/boxes';
 import { loadPreferences, preferences, PrefKey } from '@/storage/preferences';
 import { displayWidth } from '@/ui/scale';
+
+import { StartupState } from './startupPhase';
 
 /**
  * The start-up sequence, one step after the other. A step that fails stops the sequence with a
@@ -71,6 +74,16 @@ export function startupSteps(extra: { loadFonts?: () => Promise<void> } = {}): S
       name: 'cloud',
       failure: 'The app services could not be started.',
       run: () => cloud().initialize(Settings.cloud),
+    },
+    {
+      // Before anything reads or writes what is stored: a second tab waits here, saying so,
+      // until the tab that owns the stored data is closed, and then starts as if new.
+      name: 'one tab',
+      failure: 'The app could not tell whether it is open in another tab.',
+      async run() {
+        await appInstance().own(() => StartupState.set({ kind: 'elsewhere' }));
+        if (StartupState.phase.kind === 'elsewhere') StartupState.set({ kind: 'starting' });
+      },
     },
     {
       name: 'boxes',

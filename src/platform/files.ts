@@ -68,3 +68,24 @@ export function joinPath(dir: string, name: string): string {
 const port = createPort<Files>('files');
 export const installFiles = port.install;
 export const files = port.get;
+
+/** A store the box files can be kept in instead of the installed files, and its name for the log. */
+export interface FilesFallback {
+  name: string;
+  files: Files;
+}
+
+let fallbacks: readonly FilesFallback[] = [];
+
+/**
+ * Where the box files go when the installed files cannot open them, best first: the boxes hold
+ * only answers the server can give again, so a device whose files fail still starts, with a
+ * store it has or, last, with one that lasts as long as the app runs.
+ */
+export function installFilesFallbacks(list: readonly FilesFallback[]): void {
+  fallbacks = list;
+}
+
+export function filesFallbacks(): readonly FilesFallback[] {
+  return fallbacks;
+}

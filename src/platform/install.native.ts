@@ -1,14 +1,16 @@
+import { installAppInstance, soleAppInstance } from './appInstance';
 import { installAppLifecycle } from './appLifecycle';
 import { installBackgroundTask } from './backgroundTask';
 import { installCamera } from './camera';
 import { installCameraPreview } from './cameraPreview';
 import { installCloud } from './cloud';
 import { installConnectivity } from './connectivity';
-import { installFiles } from './files';
+import { installFiles, installFilesFallbacks } from './files';
 import { installImageCache } from './imageCache';
 import { runInstallSteps } from './installSteps';
 import { installKeyValue } from './keyValue';
 import { installLocation } from './location';
+import { createMemoryFiles } from './memory/files';
 import { createAppStateLifecycle } from './native/appLifecycle';
 import { createExpoBackgroundTask } from './native/backgroundTask';
 import { createExpoCamera } from './native/camera';
@@ -44,7 +46,14 @@ export function installPlatform(): void {
   runInstallSteps([
     ['keyValue', () => installKeyValue(createAsyncStorageKeyValue())],
     ['secureStore', () => installSecureStore(createExpoSecureStore())],
-    ['files', () => installFiles(nativeFiles)],
+    [
+      'files',
+      () => {
+        installFiles(nativeFiles);
+        installFilesFallbacks([{ name: 'memory', files: createMemoryFiles() }]);
+      },
+    ],
+    ['appInstance', () => installAppInstance(soleAppInstance)],
     ['camera', () => installCamera(createExpoCamera())],
     ['cameraPreview', () => installCameraPreview(NativeCameraPreview)],
     ['location', () => installLocation(createExpoLocation())],

@@ -1,15 +1,17 @@
+import { installAppInstance } from './appInstance';
 import { installAppLifecycle } from './appLifecycle';
 import { createNoBackgroundTask, installBackgroundTask } from './backgroundTask';
 import { installCamera } from './camera';
 import { type CameraPreviewProps, installCameraPreview } from './cameraPreview';
 import { installCloud } from './cloud';
 import { installConnectivity } from './connectivity';
-import { installFiles } from './files';
+import { installFiles, installFilesFallbacks } from './files';
 import { installImageCache } from './imageCache';
 import { runInstallSteps } from './installSteps';
 import { installKeyValue } from './keyValue';
 import { lazyComponent, lazyService } from './lazy';
 import { installLocation } from './location';
+import { createMemoryFiles } from './memory/files';
 import { createAppStateLifecycle } from './native/appLifecycle';
 import { createCloudClient } from './native/cloud';
 import { installNetworkInfo } from './networkInfo';
@@ -20,10 +22,12 @@ import { installSecureStore } from './secureStore';
 import { installSystemBack } from './systemBack';
 import { installUpload } from './upload';
 import { installUrlLauncher } from './urlLauncher';
+import { createWebAppInstance } from './web/appInstance';
 import { createWebCamera } from './web/camera';
 import { createWebConnectivity } from './web/connectivity';
 import { webFiles } from './web/files';
 import { createWebImageCache } from './web/imageCache';
+import { createIndexedDbFiles } from './web/indexedDbFiles';
 import { createWebKeyValue } from './web/keyValue';
 import { createWebLocation } from './web/location';
 import { createWebNetworkInfo } from './web/networkInfo';
@@ -44,7 +48,17 @@ export function installPlatform(): void {
   runInstallSteps([
     ['keyValue', () => installKeyValue(createWebKeyValue())],
     ['secureStore', () => installSecureStore(createWebSecureStore())],
-    ['files', () => installFiles(webFiles)],
+    [
+      'files',
+      () => {
+        installFiles(webFiles);
+        installFilesFallbacks([
+          { name: 'IndexedDB', files: createIndexedDbFiles() },
+          { name: 'memory', files: createMemoryFiles() },
+        ]);
+      },
+    ],
+    ['appInstance', () => installAppInstance(createWebAppInstance())],
     ['camera', () => installCamera(createWebCamera())],
     [
       'cameraPreview',

@@ -1,4 +1,4 @@
-import { files, joinPath } from '@/platform/files';
+import { type Files, files, type FilesFallback, filesFallbacks, joinPath } from '@/platform/files';
 import { log } from '@/platform/log';
 
 import {
@@ -98,33 +98,72 @@ export function recordAdapters(): TypeAdapter<TextRecord>[] {
  * starting: its file is set aside under another name, kept for a look with the dump tool, and the
  * box starts empty. A box that another opener holds, or whose folder cannot be made, still fails.
  */
-async function openOrSetAside<T>(name: string, kind: RecordClass<T>): Promise<void> {
+async function openOrSetAside<T>(store: Files, name: string, kind: RecordClass<T>): Promise<void> {
   try {
     await boxStore.openBox(name, kind);
     return;
   } catch (error) {
-    if (error instanceof BoxError && /already open/.test(error.message)) throw error;
-    const path = joinPath(files().documentsDirectory(), name.toLowerCase() + BOX_EXTENSION);
-    if (!(await files().exists(path))) throw error;
+    if (heldElsewhere(error)) throw error;
+    const path = joinPath(store.documentsDirectory(), name.toLowerCase() + BOX_EXTENSION);
+    if (!(await store.exists(path))) throw error;
     const aside = joinPath(
-      files().documentsDirectory(),
+      store.documentsDirectory(),
       `${name.toLowerCase()}.unreadable-${Date.now()}${BOX_EXTENSION}`,
     );
-    await files().rename(path, aside);
+    await store.rename(path, aside);
     log(
-      `The box ${name} could not be opened (${error instanceof Error ? error.message : String(error)}); its file is kept as ${aside} and the box starts empty.`,
+      `The box ${name} could not be opened (${describe(error)}); its file is kept as ${aside} and the box starts empty.`,
     );
   }
   await boxStore.openBox(name, kind);
 }
 
+function heldElsewhere(error: unknown): boolean {
+  return error instanceof BoxError && /already open/.test(error.message);
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+const BOXES: readonly [string, RecordClass<TextRecord>][] = [
+  [BoxNames.monthly, MonthlyTable],
+  [BoxNames.yearly, YearlyTable],
+  [BoxNames.leaves, LeaveTable],
+];
+
+async function openBoxesIn(store: Files): Promise<void> {
+  boxStore.init(store.documentsDirectory(), store);
+  for (const [name, kind] of BOXES) await openOrSetAside(store, name, kind);
+}
+
+/**
+ * Deletes the box files a store not in use may hold, so that only the store in use holds
+ * answers: one left behind could show a signed-out employee's answers once it is used again.
+ */
+async function emptyUnused(name: string, store: Files): Promise<void> {
+  try {
+    const names = await store.list(store.documentsDirectory()).catch(() => []);
+    const ours = new Set(BOXES.map(([box]) => box.toLowerCase()));
+    for (const file of names) {
+      if (ours.has(file.split('.')[0]!)) {
+        await store.delete(joinPath(store.documentsDirectory(), file));
+      }
+    }
+  } catch (error) {
+    log(`The boxes left in ${name} could not be deleted: ${describe(error)}`);
+  }
+}
+
 export const HiveInit = {
   /**
-   * Opens the three boxes in the documents directory. Called once by start-up before any
-   * screen uses a box; a box whose file cannot be read starts empty (see `openOrSetAside`).
+   * Opens the three boxes. Called once by start-up before any screen uses a box. A box whose
+   * file cannot be read starts empty (see `openOrSetAside`); where the device's files cannot open
+   * the boxes at all, they are opened in the platform's fallback stores, the last of which (in
+   * memory) always opens: the boxes are a cache, and a start-up that cannot pass for its sake
+   * would keep the employee from marking attendance.
    */
   async hiveBoxesInit(): Promise<void> {
-    boxStore.init(files().documentsDirectory());
     for (const adapter of recordAdapters()) {
       const known = boxStore.adapterFor(adapter.typeId);
       // A second run (tests, a reloaded bundle) finds its own adapters registered already.
@@ -132,9 +171,31 @@ export const HiveInit = {
         boxStore.registerAdapter(adapter);
       }
     }
-    await openOrSetAside(BoxNames.monthly, MonthlyTable);
-    await openOrSetAside(BoxNames.yearly, YearlyTable);
-    await openOrSetAside(BoxNames.leaves, LeaveTable);
+    const stores: FilesFallback[] = [
+      { name: 'the device files', files: files() },
+      ...filesFallbacks(),
+    ];
+    let failure: unknown;
+    // A store whose boxes another opener holds is that opener's to keep.
+    const held = new Set<number>();
+    for (const [i, { name, files: store }] of stores.entries()) {
+      try {
+        await openBoxesIn(store);
+      } catch (error) {
+        failure = error;
+        if (heldElsewhere(error)) held.add(i);
+        log(`The boxes could not be opened in ${name}: ${describe(error)}`);
+        await boxStore.closeAll().catch(() => {});
+        continue;
+      }
+      if (i > 0) log(`The boxes are kept in ${name}.`);
+      // Not awaited: nothing reads those stores any more, and the screens need not wait.
+      for (const [j, other] of stores.entries()) {
+        if (j !== i && !held.has(j)) void emptyUnused(other.name, other.files);
+      }
+      return;
+    }
+    throw failure;
   },
 };
 

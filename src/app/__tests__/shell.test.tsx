@@ -7,6 +7,7 @@ import { DialogStack } from '@/navigation/dialogs';
 import { Routes } from '@/navigation/routes';
 import { TarvelRoute } from '@/navigation/TarvelRoute';
 import { ApiUrl } from '@/network';
+import { installAppInstance } from '@/platform/appInstance';
 import { captureLog } from '@/platform/log';
 import { installSystemBack } from '@/platform/systemBack';
 import {
@@ -15,6 +16,7 @@ import {
   installTestPlatform,
   type TestPlatform,
 } from '@/platform/testing';
+import { HiveBoxes } from '@/storage/boxes';
 import { flushPreferences, loadPreferences, preferences, PrefKey } from '@/storage/preferences';
 import { AppDialogsWidget } from '@/ui/AppDialogsWidget';
 import { showForceUpdateAlert } from '@/ui/ForceUpdateAlert';
@@ -103,6 +105,32 @@ describe('start-up', () => {
     fireEvent.press(screen.getByTestId('startup.retry'));
     await waitFor(() => expect(StartupState.phase.kind).toBe('ready'));
     expect(platform.connectivity.listenerCount).toBe(1);
+    expect(await screen.findByTestId('splash')).toBeTruthy();
+  });
+  it('in a second tab, says the app is open in another tab, reads nothing stored, and starts once the other is gone', async () => {
+    let otherTabClosed!: () => void;
+    installAppInstance({
+      own: (onWaiting) => {
+        onWaiting();
+        return new Promise<void>((resolve) => (otherTabClosed = resolve));
+      },
+    });
+    await preferences.setInt(PrefKey.keyBoarding, 1);
+    await flushPreferences();
+    app.boardingFlag = 0;
+    render(<AppRoot />);
+    const started = runStartup(startupSteps());
+    expect(await screen.findByText('The app is open in another tab')).toBeTruthy();
+    expect(screen.queryByTestId('startup.retry')).toBeNull();
+    expect(app.boardingFlag).toBe(0);
+    expect(() => HiveBoxes.getMonthlyBox()).toThrow('not open');
+
+    otherTabClosed();
+    expect(await started).toEqual({ ok: true });
+    expect(StartupState.phase.kind).toBe('starting');
+    expect(app.boardingFlag).toBe(1);
+    expect(HiveBoxes.getMonthlyBox().isOpen).toBe(true);
+    act(() => StartupState.set({ kind: 'ready' }));
     expect(await screen.findByTestId('splash')).toBeTruthy();
   });
 });

@@ -2,13 +2,14 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { installAppInstance, soleAppInstance } from '../appInstance';
 import { installAppLifecycle } from '../appLifecycle';
 import { installBackgroundTask } from '../backgroundTask';
 import { installCamera } from '../camera';
 import { installCameraPreview } from '../cameraPreview';
 import { installCloud } from '../cloud';
 import { installConnectivity } from '../connectivity';
-import { installFiles } from '../files';
+import { installFiles, installFilesFallbacks } from '../files';
 import { installImageCache } from '../imageCache';
 import { installKeyValue } from '../keyValue';
 import { installLocation } from '../location';
@@ -125,6 +126,8 @@ export function installTestPlatform(options: TestPlatformOptions = {}): TestPlat
   installImageCache(platform.imageCache);
   installAppLifecycle(platform.appLifecycle);
   installFiles(createNodeFiles(platform.documentsDirectory));
+  installFilesFallbacks([]);
+  installAppInstance(soleAppInstance);
   installSystemBack(platform.systemBack);
   installBackgroundTask(platform.backgroundTask);
   installCameraPreview(FakeCameraPreview);

@@ -1,4 +1,5 @@
 import { type FileHandle, type FileLock, FileLockedError, type Files } from '../files';
+import { holdLock } from './heldLock';
 import { connectFilesWorker, type FilesWorker, WORKER_GONE, WorkerHandle } from './workerFiles';
 
 /**
@@ -121,17 +122,8 @@ async function remove(path: string): Promise<void> {
 }
 
 async function lock(path: string): Promise<FileLock> {
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  const granted = await new Promise<boolean>((resolve, reject) => {
-    navigator.locks
-      .request(`box:${path}`, { ifAvailable: true }, (grant) => {
-        resolve(grant !== null);
-        return grant === null ? undefined : held;
-      })
-      .catch(reject);
-  });
-  if (!granted) throw new FileLockedError(path);
+  const release = await holdLock(`box:${path}`);
+  if (release === undefined) throw new FileLockedError(path);
   try {
     // Asking for the handle with `create` makes the (empty) lock file.
     await fileHandle(path, true);

@@ -21,6 +21,24 @@ async function fileHandle(path: string): Promise<FileSystemFileHandle> {
   return dir.getFileHandle(name, { create: true });
 }
 
+// A tab that took over from one just closed can find that tab's worker still closing its handles
+// for a moment: the file stays locked to it until then.
+const LOCKED_FOR_MS = 3000;
+const LOCKED_RETRY_MS = 50;
+
+async function syncAccess(file: FileSystemFileHandle): Promise<FileSystemSyncAccessHandle> {
+  const until = Date.now() + LOCKED_FOR_MS;
+  for (;;) {
+    try {
+      return await file.createSyncAccessHandle();
+    } catch (error) {
+      const locked = error instanceof DOMException && error.name === 'NoModificationAllowedError';
+      if (!locked || Date.now() >= until) throw error;
+      await new Promise((resolve) => setTimeout(resolve, LOCKED_RETRY_MS));
+    }
+  }
+}
+
 function open(handle: number): FileSystemSyncAccessHandle {
   const access = handles.get(handle);
   if (!access) throw new Error('The file is not open.');
@@ -30,7 +48,7 @@ function open(handle: number): FileSystemSyncAccessHandle {
 async function run(request: WorkerRequest): Promise<{ value: unknown; transfer?: Transferable[] }> {
   switch (request.op) {
     case 'open': {
-      const access = await (await fileHandle(request.path)).createSyncAccessHandle();
+      const access = await syncAccess(await fileHandle(request.path));
       if (request.truncate) access.truncate(0);
       const id = nextHandle++;
       handles.set(id, access);

@@ -5,8 +5,9 @@ import { join } from 'node:path';
 import { readAnswer } from '@/network/answer';
 import { freshOrCached } from '@/network/cache';
 import { NewestLoad } from '@/network/newestLoad';
-import { installFiles } from '@/platform/files';
+import { installFiles, installFilesFallbacks } from '@/platform/files';
 import { captureLog, installLogWriter } from '@/platform/log';
+import { createMemoryFiles } from '@/platform/memory/files';
 import { createNodeFiles } from '@/platform/node/files';
 import { signOut } from '@/session/session';
 
@@ -192,6 +193,91 @@ describe('a box file that cannot be read', () => {
     }
   });
 });
+
+describe('where the device files cannot open the boxes', () => {
+  afterEach(() => installFilesFallbacks([]));
+
+  const cached = async () => {
+    const cache = {
+      box: HiveBoxes.getMonthlyBox,
+      kind: MonthlyTable,
+      key: HiveKeys.monthly('Jan'),
+    };
+    await recall(cache, good([1]));
+    return recall(cache, { success: false, message: 'offline' });
+  };
+
+  it('they open in the first fallback that can, which then caches as the device files would', async () => {
+    const broken = createNodeFiles(dir);
+    // As in a browser without the origin private file system: the root cannot be reached.
+    broken.makeDirectory = () => Promise.reject(new TypeError('getDirectory is not a function'));
+    installFiles(broken);
+    const failing = createMemoryFiles();
+    failing.lock = () => Promise.reject(new DOMException('denied', 'SecurityError'));
+    const memory = createMemoryFiles();
+    installFilesFallbacks([
+      { name: 'IndexedDB', files: failing },
+      { name: 'memory', files: memory },
+    ]);
+    const log = captureLog();
+    await HiveInit.hiveBoxesInit();
+    log.stop();
+    expect(log.lines).toEqual([
+      'The boxes could not be opened in the device files: TypeError: getDirectory is not a function',
+      'The boxes could not be opened in IndexedDB: SecurityError: denied',
+      'The boxes are kept in memory.',
+    ]);
+    expect(await cached()).toEqual({ source: 'cache', model: [1], failure: 'offline' });
+    expect((await memory.list('/documents')).sort()).toContain('hiveboxmonthly.box');
+  });
+
+  it('with nowhere to open them, the start-up step fails', async () => {
+    const broken = createMemoryFiles();
+    broken.open = () => Promise.reject(new Error('disk gone'));
+    installFiles(broken);
+    await expect(HiveInit.hiveBoxesInit()).rejects.toThrow('disk gone');
+  });
+
+  it('once the device files open again, what a fallback kept is deleted', async () => {
+    const idb = createMemoryFiles();
+    for (const name of ['hiveboxmonthly.box', 'hiveboxleaves.unreadable-1.box', 'other.txt']) {
+      await (await idb.open(`/documents/${name}`)).write(0, Uint8Array.of(1));
+    }
+    installFilesFallbacks([{ name: 'IndexedDB', files: idb }]);
+    await HiveInit.hiveBoxesInit();
+    await waitForExpect(async () => expect(await idb.list('/documents')).toEqual(['other.txt']));
+    expect((await readdir(dir)).filter((f) => f.endsWith('.box')).length).toBe(3);
+  });
+
+  it('boxes another opener holds are left to it, and the boxes open in a fallback', async () => {
+    const other = new (boxStore.constructor as new () => typeof boxStore)();
+    other.init(dir);
+    await other.openBox('hiveBoxMonthly', MonthlyTable);
+    try {
+      const memory = createMemoryFiles();
+      installFilesFallbacks([{ name: 'memory', files: memory }]);
+      await HiveInit.hiveBoxesInit();
+      expect(await cached()).toEqual({ source: 'cache', model: [1], failure: 'offline' });
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(await readdir(dir)).toEqual(
+        expect.arrayContaining(['hiveboxmonthly.box', 'hiveboxmonthly.lock']),
+      );
+    } finally {
+      await other.closeAll();
+    }
+  });
+});
+
+async function waitForExpect(check: () => Promise<void>): Promise<void> {
+  for (let i = 0; ; i++) {
+    try {
+      return await check();
+    } catch (error) {
+      if (i >= 50) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  }
+}
 
 it('has adapters that are equal by record kind and hash by type id', () => {
   expect(new LeaveTableAdapter().equals(new LeaveTableAdapter())).toBe(true);

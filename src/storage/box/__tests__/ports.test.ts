@@ -1,10 +1,15 @@
+import 'fake-indexeddb/auto';
+
 import { type Files, joinPath } from '@/platform/files';
+import { createMemoryFiles } from '@/platform/memory/files';
 import { nativeFiles } from '@/platform/native/files';
+import { createIndexedDbFiles } from '@/platform/web/indexedDbFiles';
 
 import { bytesOf, frame, newStore, tempHome, text, textKey } from './helpers';
 
-// The same store work on each files port: the Node one on real files, and the Android one on
-// the in-memory expo-file-system that the test preset provides.
+// The same store work on each files port: the Node one on real files, the Android one on the
+// in-memory expo-file-system that the test preset provides, the browser's IndexedDB one on an
+// in-memory IndexedDB, and the one in memory.
 const ports: [string, () => Promise<{ files: Files; home: string; cleanup(): Promise<void> }>][] = [
   [
     'Node',
@@ -20,6 +25,18 @@ const ports: [string, () => Promise<{ files: Files; home: string; cleanup(): Pro
       home: joinPath(nativeFiles.documentsDirectory(), `boxes${Date.now()}${Math.random()}`),
       cleanup: async () => {},
     }),
+  ],
+  [
+    'IndexedDB',
+    async () => ({
+      files: createIndexedDbFiles(`boxes${Math.random()}`),
+      home: '/documents',
+      cleanup: async () => {},
+    }),
+  ],
+  [
+    'memory',
+    async () => ({ files: createMemoryFiles(), home: '/documents', cleanup: async () => {} }),
   ],
 ];
 
