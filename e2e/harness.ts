@@ -71,6 +71,8 @@ export interface LaunchOptions {
   camera?: boolean;
   /** Give the browser Chromium's fake camera device (default true); false: no camera at all. */
   fakeCamera?: boolean;
+  /** Script run in every page of the context before the page's own (to take a browser API away). */
+  initScript?: string;
 }
 
 export interface LaunchedApp {
@@ -102,6 +104,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedAp
     ...(position ? { geolocation: position } : {}),
     permissions,
   });
+  if (options.initScript) await context.addInitScript(options.initScript);
   const page = await context.newPage();
   const consoleLines: string[] = [];
   page.on('console', (message) => consoleLines.push(message.text()));
