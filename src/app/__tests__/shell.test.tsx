@@ -16,6 +16,7 @@ import {
   installTestPlatform,
   type TestPlatform,
 } from '@/platform/testing';
+import { boxStore } from '@/storage/box';
 import { HiveBoxes } from '@/storage/boxes';
 import { flushPreferences, loadPreferences, preferences, PrefKey } from '@/storage/preferences';
 import { AppDialogsWidget } from '@/ui/AppDialogsWidget';
@@ -118,6 +119,7 @@ describe('start-up', () => {
     await preferences.setInt(PrefKey.keyBoarding, 1);
     await flushPreferences();
     app.boardingFlag = 0;
+    await boxStore.closeAll();
     render(<AppRoot />);
     const started = runStartup(startupSteps());
     expect(await screen.findByText('The app is open in another tab')).toBeTruthy();
