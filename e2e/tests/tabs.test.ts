@@ -100,13 +100,44 @@ test('a second tab says the app is open in another tab, and carries on by itself
   );
 });
 
-test('the notice of another tab at the console size', async () => {
+test('at the console size too; a reload of the first tab hands the app to the waiting one', async () => {
   app = await atLogin({ viewport: { width: 1280, height: 800 } });
+  const first = app.page;
   const second = await app.context.newPage();
   await second.goto(serverOrigin() + '/');
   await byTestId(second, 'startup.otherTab').waitFor({ timeout: 20000 });
   await checkAccessibility(second, 'another tab');
   await second.screenshot({ path: artifact('another-tab-1280x800') });
+
+  await first.reload();
+  await byTestId(second, 'login.email').waitFor({ timeout: 20000 });
+  await byTestId(first, 'startup.otherTab').waitFor({ timeout: 20000 });
+});
+
+test('with neither the origin private file system nor IndexedDB, every screen works uncached', async () => {
+  app = await launchSignedIn(user, {
+    initScript: `delete StorageManager.prototype.getDirectory;
+      Object.defineProperty(window, 'indexedDB', { value: undefined });`,
+  });
+  const { page } = app;
+  await byTestId(page, 'home.tab.monthly').click();
+  await byTestId(page, firstOfMonth).waitFor({ timeout: 15000 });
+  // The leave overview is the third box's.
+  await byTestId(page, 'shell.tab.leaves').click();
+  await byTestId(page, 'leaves.card').or(byTestId(page, 'leaves.empty')).first().waitFor();
+  await byTestId(page, 'shell.tab.announcements').click();
+  await byTestId(page, 'announcements.list')
+    .or(byTestId(page, 'announcements.empty'))
+    .first()
+    .waitFor();
+  await byTestId(page, 'shell.tab.home').click();
+  await byTestId(page, 'home.tab.yearly').click();
+  await byTestId(page, 'yearly.chart').waitFor({ timeout: 15000 });
+  assert.ok(app.consoleLines.some((line) => line.includes('The boxes are kept in memory.')));
+  assert.deepEqual(
+    app.consoleLines.filter((line) => line.startsWith('pageerror')),
+    [],
+  );
 });
 
 test('without the origin private file system the app starts, signs in, and caches in IndexedDB', async () => {
