@@ -285,6 +285,8 @@ async function road(page: Page) {
     .getByRole('button', { name: 'Remove' })
     .click();
   await page.getByText('Console Day removed.').waitFor();
+  // The notice comes with the answer to the removal; the list asks again after it.
+  await byTestId(page, `holidays.row.${holidayDay}`).waitFor({ state: 'detached' });
   assert.equal(await byTestId(page, `holidays.row.${holidayDay}`).count(), 0);
 
   // Every change is in the audit log.

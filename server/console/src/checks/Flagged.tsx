@@ -7,9 +7,13 @@ import type { FlaggedMark, Page } from '../../../admin-api/contract';
 import { query } from '../api';
 import { href, navigate } from '../router';
 import { Link } from '../Shell';
+import { BranchFilter } from '../ui/BranchFilter';
+import { thisMonth } from '../ui/days';
 import { Switch } from '../ui/Field';
 import { LoadState } from '../ui/LoadState';
 import { Pager } from '../ui/Pager';
+import { PageSection } from '../ui/PageSection';
+import { type Column, RecordTable } from '../ui/RecordTable';
 import { useBranches } from '../ui/useBranches';
 import { useLoad } from '../ui/useLoad';
 import { ChecksCell, ChecksChanged } from './MarkChecks';
@@ -18,10 +22,45 @@ const PAGE_SIZE = 50;
 /** Faces are compared in the background: flags keep arriving, so the list asks again by itself. */
 const REFRESH_MS = 30000;
 
-function thisMonth(): string {
-  const d = new Date();
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`;
-}
+const COLUMNS: Column<FlaggedMark>[] = [
+  {
+    label: 'Employee',
+    rowHeader: true,
+    cell: (m) => (
+      <span>
+        <Link to={href('attendance', { employee: m.employee.id, month: m.day.slice(0, 7) })}>
+          {m.employee.fullname}
+        </Link>{' '}
+        <span className="muted small">{m.employee.branch}</span>
+      </span>
+    ),
+  },
+  { label: 'Phone time', cell: (m) => m.phoneTime },
+  {
+    label: 'Photo',
+    cell: (m) =>
+      m.photoUrl ? (
+        <img src={m.photoUrl} alt="" className="thumb flagged-thumb" loading="lazy" />
+      ) : (
+        'PIN mark'
+      ),
+  },
+  {
+    label: 'Checks',
+    cell: (m) => (
+      <ChecksCell
+        mark={{
+          id: m.id,
+          phoneTime: m.phoneTime,
+          photoUrl: m.photoUrl,
+          checks: m.checks,
+          referenceUrl: m.referenceUrl,
+          employeeName: m.employee.fullname,
+        }}
+      />
+    ),
+  },
+];
 
 export function Flagged({ params }: { params: URLSearchParams }) {
   const month = /^\d{4}-\d{2}$/.test(params.get('month') ?? '')
@@ -40,12 +79,7 @@ export function Flagged({ params }: { params: URLSearchParams }) {
     navigate(href('flagged', { month, branch, open: open ? '1' : undefined, ...change }), true);
 
   return (
-    <section aria-labelledby="flagged-title">
-      <div className="page-head">
-        <h1 id="flagged-title" tabIndex={-1}>
-          Flagged marks
-        </h1>
-      </div>
+    <PageSection id="flagged" title="Flagged marks">
       <div className="filters">
         <div className="field">
           <label htmlFor="flagged-month">Month</label>
@@ -59,21 +93,12 @@ export function Flagged({ params }: { params: URLSearchParams }) {
             }}
           />
         </div>
-        <div className="field">
-          <label htmlFor="flagged-branch">Branch</label>
-          <select
-            id="flagged-branch"
-            value={branch}
-            onChange={(e) => go({ branch: e.target.value, page: undefined })}
-          >
-            <option value="">All branches</option>
-            {branches.map((b) => (
-              <option key={b.id} value={b.id}>
-                {b.name}
-              </option>
-            ))}
-          </select>
-        </div>
+        <BranchFilter
+          id="flagged-branch"
+          branches={branches}
+          value={branch}
+          onChange={(b) => go({ branch: b, page: undefined })}
+        />
         <Switch
           label="Only those not reviewed yet"
           testId="flagged.open"
@@ -82,69 +107,21 @@ export function Flagged({ params }: { params: URLSearchParams }) {
         />
       </div>
       <LoadState load={list} empty={items.length === 0} reload={list.reload} />
-      {items.length > 0 ? (
-        <ChecksChanged.Provider value={list.reload}>
-          <table className="table" data-testid="flagged.list">
-            <caption className="sr-only">Flagged marks of {month}</caption>
-            <thead>
-              <tr>
-                <th scope="col">Employee</th>
-                <th scope="col">Phone time</th>
-                <th scope="col">Photo</th>
-                <th scope="col">Checks</th>
-              </tr>
-            </thead>
-            <tbody>
-              {items.map((m) => (
-                <tr key={m.id} data-testid={`flagged.row.${m.id}`}>
-                  <th scope="row" data-label="Employee">
-                    <span>
-                      <Link
-                        to={href('attendance', {
-                          employee: m.employee.id,
-                          month: m.day.slice(0, 7),
-                        })}
-                      >
-                        {m.employee.fullname}
-                      </Link>{' '}
-                      <span className="muted small">{m.employee.branch}</span>
-                    </span>
-                  </th>
-                  <td data-label="Phone time">{m.phoneTime}</td>
-                  <td data-label="Photo">
-                    {m.photoUrl ? (
-                      <img src={m.photoUrl} alt="" className="thumb flagged-thumb" loading="lazy" />
-                    ) : (
-                      'PIN mark'
-                    )}
-                  </td>
-                  <td data-label="Checks">
-                    <ChecksCell
-                      mark={{
-                        id: m.id,
-                        phoneTime: m.phoneTime,
-                        photoUrl: m.photoUrl,
-                        checks: m.checks,
-                        referenceUrl: m.referenceUrl,
-                        employeeName: m.employee.fullname,
-                      }}
-                    />
-                  </td>
-                </tr>
-              ))}
-            </tbody>
-          </table>
-        </ChecksChanged.Provider>
-      ) : null}
-      {list.data ? (
-        <Pager
-          page={page}
-          pageSize={PAGE_SIZE}
-          total={list.data.total}
-          onPage={(p) => go({ page: p })}
-          label="Flagged marks"
+      <ChecksChanged.Provider value={list.reload}>
+        <RecordTable
+          items={items}
+          testId="flagged.list"
+          caption={`Flagged marks of ${month}`}
+          rowKey={(m) => m.id}
+          row={(m) => ({ 'data-testid': `flagged.row.${m.id}` })}
+          columns={COLUMNS}
         />
-      ) : null}
-    </section>
+      </ChecksChanged.Provider>
+      <Pager
+        of={list.data && { page, pageSize: PAGE_SIZE, total: list.data.total }}
+        onPage={(p) => go({ page: p })}
+        label="Flagged marks"
+      />
+    </PageSection>
   );
 }

@@ -6,6 +6,7 @@ import type { MarkCheck, ReferencePicture } from '../../../admin-api/contract';
 import { call } from '../api';
 import { Dialog } from '../ui/Dialog';
 import { notify } from '../ui/notice';
+import { useAction } from '../ui/useAction';
 import { faceText, FLAG_TEXT, placeText } from './texts';
 
 /** Reloads the view a mark is shown in once HR changed its review (the day's status may change). */
@@ -71,10 +72,14 @@ export function ChecksCell({ mark }: { mark: ReviewedMark }) {
 function ReviewDialog({ mark, onClose }: { mark: ReviewedMark; onClose: () => void }) {
   const changed = useContext(ChecksChanged);
   const [remark, setRemark] = useState(mark.checks?.reviewRemark ?? '');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string>();
+  const { busy, error, setError, run } = useAction();
   const check = mark.checks;
   const referenceUrl = mark.referenceUrl ?? check?.referenceUrl;
+  const doneWith = (text: string) => () => {
+    notify('success', text);
+    onClose();
+    changed();
+  };
 
   const decide = async (decision: 'accepted' | 'not-valid') => {
     if (busy) return;
@@ -82,39 +87,21 @@ function ReviewDialog({ mark, onClose }: { mark: ReviewedMark; onClose: () => vo
       setError('Say in the remark why the mark is not valid.');
       return;
     }
-    setBusy(true);
-    setError(undefined);
-    const result = await call<MarkCheck>('POST', `/marks/${mark.id}/review`, { decision, remark });
-    setBusy(false);
-    if (!result.ok) {
-      setError(result.message);
-      return;
-    }
-    notify(
-      'success',
-      decision === 'accepted' ? 'The mark is accepted.' : 'The mark is marked as not valid.',
+    await run(
+      () => call<MarkCheck>('POST', `/marks/${mark.id}/review`, { decision, remark }),
+      doneWith(
+        decision === 'accepted' ? 'The mark is accepted.' : 'The mark is marked as not valid.',
+      ),
     );
-    onClose();
-    changed();
   };
 
-  const takeAsReference = async () => {
-    if (busy) return;
-    setBusy(true);
-    setError(undefined);
-    const result = await call<ReferencePicture>('POST', `/marks/${mark.id}/reference`);
-    setBusy(false);
-    if (!result.ok) {
-      setError(result.message);
-      return;
-    }
-    notify(
-      'success',
-      "This photo is now the employee's reference picture; their marks are compared with it.",
+  const takeAsReference = () =>
+    run(
+      () => call<ReferencePicture>('POST', `/marks/${mark.id}/reference`),
+      doneWith(
+        "This photo is now the employee's reference picture; their marks are compared with it.",
+      ),
     );
-    onClose();
-    changed();
-  };
 
   return (
     <Dialog

@@ -9,6 +9,7 @@ import { call } from '../api';
 import { mapLink } from '../pages/marks';
 import { LoadState } from '../ui/LoadState';
 import { notify } from '../ui/notice';
+import { PageSection } from '../ui/PageSection';
 import { useLoad } from '../ui/useLoad';
 import { distanceText } from './texts';
 
@@ -17,12 +18,7 @@ export function Places() {
   const [editing, setEditing] = useState<number>();
   const branches = list.data ?? [];
   return (
-    <section aria-labelledby="places-title">
-      <div className="page-head">
-        <h1 id="places-title" tabIndex={-1}>
-          Branch places
-        </h1>
-      </div>
+    <PageSection id="places" title="Branch places">
       <p className="muted">
         Each mark gets its distance to the employee&apos;s branch. Marks from outside a
         branch&apos;s circle are flagged, or refused where the branch says so.
@@ -94,7 +90,7 @@ export function Places() {
           </tbody>
         </table>
       ) : null}
-    </section>
+    </PageSection>
   );
 }
 

@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 
 import type { ReferencePicture as Reference } from '../../../admin-api/contract';
 import { call } from '../api';
+import { base64Of } from '../ui/files';
 
 const STATE_TEXT: Record<Reference['state'], string> = {
   pending: 'Its face is being found…',
@@ -51,12 +52,7 @@ export function ReferencePicture({ employeeId, name }: { employeeId: number; nam
       setMessage({ error: 'The picture must be at most 8 MB.' });
       return;
     }
-    const data = await new Promise<string>((resolve, reject) => {
-      const reader = new FileReader();
-      reader.onload = () => resolve(String(reader.result).replace(/^data:[^,]*,/, ''));
-      reader.onerror = () => reject(new Error('unreadable'));
-      reader.readAsDataURL(file);
-    }).catch(() => undefined);
+    const data = await base64Of(file);
     if (data === undefined) {
       setMessage({ error: 'The file could not be read.' });
       return;

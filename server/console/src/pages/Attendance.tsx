@@ -3,15 +3,12 @@ import type { AttendanceAnswer, EmployeeDetail } from '../../../admin-api/contra
 import { query } from '../api';
 import { ChecksChanged } from '../checks/MarkChecks';
 import { href, navigate } from '../router';
+import { thisMonth } from '../ui/days';
 import { EmployeePicker } from '../ui/EmployeePicker';
 import { LoadState } from '../ui/LoadState';
+import { PageSection } from '../ui/PageSection';
 import { useLoad } from '../ui/useLoad';
 import { MarkList } from './marks';
-
-function thisMonth(): string {
-  const d = new Date();
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`;
-}
 
 const STATUS_BADGE: Record<string, string> = {
   Present: 'ok',
@@ -35,11 +32,10 @@ export function Attendance({ params }: { params: URLSearchParams }) {
   const days = sheet.data?.days ?? [];
 
   return (
-    <section aria-labelledby="attendance-title">
-      <div className="page-head">
-        <h1 id="attendance-title" tabIndex={-1}>
-          Attendance
-        </h1>
+    <PageSection
+      id="attendance"
+      title="Attendance"
+      actions={
         <div className="actions">
           <a
             className="button"
@@ -50,7 +46,8 @@ export function Attendance({ params }: { params: URLSearchParams }) {
             Export {month} for everyone (CSV)
           </a>
         </div>
-      </div>
+      }
+    >
       <div className="filters">
         <EmployeePicker
           label="Employee"
@@ -120,6 +117,6 @@ export function Attendance({ params }: { params: URLSearchParams }) {
           </tbody>
         </table>
       ) : null}
-    </section>
+    </PageSection>
   );
 }

@@ -10,15 +10,12 @@ import type {
 } from '../../../admin-api/contract';
 import { call } from '../api';
 import { ReferencePicture } from '../checks/ReferencePicture';
+import { todayText } from '../ui/days';
 import { Dialog } from '../ui/Dialog';
 import { SelectField, Switch, TextField } from '../ui/Field';
+import { base64Of } from '../ui/files';
 import { FormMessage, notify } from '../ui/notice';
 import { useLoad } from '../ui/useLoad';
-
-const today = () => {
-  const d = new Date();
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-};
 
 const blank = (branches: Branch[]): EmployeeInput => ({
   fullname: '',
@@ -26,7 +23,7 @@ const blank = (branches: Branch[]): EmployeeInput => ({
   designation: '',
   branchId: branches[0]?.id ?? 0,
   phone: '',
-  joiningDate: today(),
+  joiningDate: todayText(),
   reportTo: '',
   isActive: true,
   attendanceAllowed: true,
@@ -349,12 +346,7 @@ function EmployeeExtras({
       setMessage({ error: 'The picture must be at most 700 KB.' });
       return;
     }
-    const data = await new Promise<string>((resolve, reject) => {
-      const reader = new FileReader();
-      reader.onload = () => resolve(String(reader.result).replace(/^data:[^,]*,/, ''));
-      reader.onerror = () => reject(new Error('unreadable'));
-      reader.readAsDataURL(file);
-    }).catch(() => undefined);
+    const data = await base64Of(file);
     if (data === undefined) {
       setMessage({ error: 'The file could not be read.' });
       return;

@@ -5,8 +5,11 @@ import type { EmployeeRow, Page } from '../../../admin-api/contract';
 import { query } from '../api';
 import { href, navigate } from '../router';
 import { Link } from '../Shell';
+import { BranchFilter } from '../ui/BranchFilter';
 import { LoadState } from '../ui/LoadState';
 import { Pager } from '../ui/Pager';
+import { PageSection } from '../ui/PageSection';
+import { type Column, EditButton, RecordTable } from '../ui/RecordTable';
 import { useBranches } from '../ui/useBranches';
 import { useLoad } from '../ui/useLoad';
 import { BranchesDialog } from './BranchesDialog';
@@ -14,6 +17,30 @@ import { EmployeeDialog } from './EmployeeDialog';
 import { ImportDialog } from './ImportDialog';
 
 const PAGE_SIZE = 25;
+
+const COLUMNS: Column<EmployeeRow>[] = [
+  {
+    label: 'Name',
+    cell: (row) => (
+      <>
+        <strong>{row.fullname}</strong>
+        <div className="muted small">{row.code}</div>
+      </>
+    ),
+  },
+  { label: 'E-mail', cell: (row) => row.email },
+  { label: 'Branch', cell: (row) => row.branch.name },
+  { label: 'Designation', cell: (row) => row.designation },
+  {
+    label: 'Active',
+    cell: (row) =>
+      row.isActive ? (
+        <span className="badge ok">Active</span>
+      ) : (
+        <span className="badge off">Inactive</span>
+      ),
+  },
+];
 
 export function Employees({ params }: { params: URLSearchParams }) {
   const q = params.get('q') ?? '';
@@ -42,11 +69,10 @@ export function Employees({ params }: { params: URLSearchParams }) {
   };
 
   return (
-    <section aria-labelledby="employees-title">
-      <div className="page-head">
-        <h1 id="employees-title" tabIndex={-1}>
-          Employees
-        </h1>
+    <PageSection
+      id="employees"
+      title="Employees"
+      actions={
         <div className="actions">
           <button type="button" className="button" onClick={() => setOpen({ kind: 'branches' })}>
             Branches
@@ -63,7 +89,8 @@ export function Employees({ params }: { params: URLSearchParams }) {
             Add employee
           </button>
         </div>
-      </div>
+      }
+    >
       <div className="filters" role="search">
         <div className="field">
           <label htmlFor="employee-search">Search</label>
@@ -76,91 +103,42 @@ export function Employees({ params }: { params: URLSearchParams }) {
             onChange={(e) => setSearch(e.target.value)}
           />
         </div>
-        <div className="field">
-          <label htmlFor="employee-branch">Branch</label>
-          <select
-            id="employee-branch"
-            value={branch}
-            onChange={(e) => navigate(href('employees', { q, branch: e.target.value }))}
-          >
-            <option value="">All branches</option>
-            {branches.map((b) => (
-              <option key={b.id} value={b.id}>
-                {b.name}
-              </option>
-            ))}
-          </select>
-        </div>
+        <BranchFilter
+          id="employee-branch"
+          branches={branches}
+          value={branch}
+          onChange={(b) => navigate(href('employees', { q, branch: b }))}
+        />
       </div>
       <LoadState load={list} empty={rows.length === 0} reload={list.reload} />
-      {rows.length > 0 ? (
-        <table className="table">
-          <caption className="sr-only">Employees</caption>
-          <thead>
-            <tr>
-              <th scope="col">Name</th>
-              <th scope="col">E-mail</th>
-              <th scope="col">Branch</th>
-              <th scope="col">Designation</th>
-              <th scope="col">Active</th>
-              <th scope="col">
-                <span className="sr-only">Actions</span>
-              </th>
-            </tr>
-          </thead>
-          <tbody>
-            {rows.map((row) => (
-              <tr
-                key={row.id}
-                data-testid={`employees.row.${row.email}`}
-                className="clickable"
-                onClick={(event) => {
-                  if ((event.target as HTMLElement).closest('a, button')) return;
-                  setOpen({ kind: 'edit', id: row.id });
-                }}
-              >
-                <td data-label="Name">
-                  <strong>{row.fullname}</strong>
-                  <div className="muted small">{row.code}</div>
-                </td>
-                <td data-label="E-mail">{row.email}</td>
-                <td data-label="Branch">{row.branch.name}</td>
-                <td data-label="Designation">{row.designation}</td>
-                <td data-label="Active">
-                  {row.isActive ? (
-                    <span className="badge ok">Active</span>
-                  ) : (
-                    <span className="badge off">Inactive</span>
-                  )}
-                </td>
-                <td data-label="Actions" className="row-actions">
-                  <button
-                    type="button"
-                    className="button"
-                    aria-label={`Edit ${row.fullname}`}
-                    onClick={() => setOpen({ kind: 'edit', id: row.id })}
-                  >
-                    Edit
-                  </button>
-                  <Link className="button" to={href('attendance', { employee: row.id })}>
-                    <span aria-hidden="true">Attendance</span>
-                    <span className="sr-only">Attendance of {row.fullname}</span>
-                  </Link>
-                </td>
-              </tr>
-            ))}
-          </tbody>
-        </table>
-      ) : null}
-      {list.data ? (
-        <Pager
-          label="Employees"
-          page={list.data.page}
-          pageSize={list.data.pageSize}
-          total={list.data.total}
-          onPage={(p) => navigate(href('employees', { q, branch, page: p }))}
-        />
-      ) : null}
+      <RecordTable
+        items={rows}
+        caption="Employees"
+        rowKey={(row) => row.id}
+        row={(row) => ({
+          'data-testid': `employees.row.${row.email}`,
+          className: 'clickable',
+          onClick: (event) => {
+            if ((event.target as HTMLElement).closest('a, button')) return;
+            setOpen({ kind: 'edit', id: row.id });
+          },
+        })}
+        columns={COLUMNS}
+        actions={(row) => (
+          <>
+            <EditButton name={row.fullname} onClick={() => setOpen({ kind: 'edit', id: row.id })} />
+            <Link className="button" to={href('attendance', { employee: row.id })}>
+              <span aria-hidden="true">Attendance</span>
+              <span className="sr-only">Attendance of {row.fullname}</span>
+            </Link>
+          </>
+        )}
+      />
+      <Pager
+        label="Employees"
+        of={list.data}
+        onPage={(p) => navigate(href('employees', { q, branch, page: p }))}
+      />
       {open?.kind === 'add' ? <EmployeeDialog branches={branches} onClose={close} /> : null}
       {open?.kind === 'edit' ? (
         <EmployeeDialog branches={branches} id={open.id} onClose={close} />
@@ -173,6 +151,6 @@ export function Employees({ params }: { params: URLSearchParams }) {
           onClose={() => setOpen(undefined)}
         />
       ) : null}
-    </section>
+    </PageSection>
   );
 }

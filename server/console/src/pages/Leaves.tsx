@@ -15,9 +15,14 @@ import { Link } from '../Shell';
 import { Dialog } from '../ui/Dialog';
 import { EmployeePicker } from '../ui/EmployeePicker';
 import { SelectField, Switch, TextField } from '../ui/Field';
+import { FormDialog } from '../ui/FormDialog';
 import { LoadState } from '../ui/LoadState';
 import { FormMessage, notify } from '../ui/notice';
 import { Pager } from '../ui/Pager';
+import { PageSection } from '../ui/PageSection';
+import { EditButton, RecordTable } from '../ui/RecordTable';
+import { useAction } from '../ui/useAction';
+import { useEditor } from '../ui/useEditor';
 import { useLoad } from '../ui/useLoad';
 
 const TABS = [
@@ -29,12 +34,7 @@ const TABS = [
 export function Leaves({ params }: { params: URLSearchParams }) {
   const tab = TABS.find((t) => t.id === params.get('tab'))?.id ?? 'inbox';
   return (
-    <section aria-labelledby="leaves-title">
-      <div className="page-head">
-        <h1 id="leaves-title" tabIndex={-1}>
-          Leaves
-        </h1>
-      </div>
+    <PageSection id="leaves" title="Leaves">
       <nav aria-label="Leaves sections" className="subnav">
         {TABS.map((t) => (
           <Link
@@ -50,7 +50,7 @@ export function Leaves({ params }: { params: URLSearchParams }) {
       {tab === 'inbox' ? <Inbox params={params} /> : null}
       {tab === 'types' ? <LeaveTypes /> : null}
       {tab === 'allowances' ? <Allowances params={params} /> : null}
-    </section>
+    </PageSection>
   );
 }
 
@@ -89,15 +89,11 @@ function Inbox({ params }: { params: URLSearchParams }) {
           </li>
         ))}
       </ul>
-      {list.data ? (
-        <Pager
-          label="Pending applications"
-          page={list.data.page}
-          pageSize={list.data.pageSize}
-          total={list.data.total}
-          onPage={(p) => navigate(href('leaves', { tab: 'inbox', page: p }))}
-        />
-      ) : null}
+      <Pager
+        label="Pending applications"
+        of={list.data}
+        onPage={(p) => navigate(href('leaves', { tab: 'inbox', page: p }))}
+      />
       {open ? (
         <DecisionDialog
           leave={open}
@@ -119,27 +115,20 @@ function DecisionDialog({
   onClose: (decided: boolean) => void;
 }) {
   const [remark, setRemark] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string>();
+  const { busy, error, setError, run } = useAction();
   const decide = async (decision: 'Approved' | 'Declined') => {
     if (busy) return;
     if (decision === 'Declined' && !remark.trim()) {
       setError('Say why in the remark: the employee sees it.');
       return;
     }
-    setBusy(true);
-    setError(undefined);
-    const result = await call('POST', `/leaves/${leave.id}/decision`, {
-      decision,
-      remark: remark.trim(),
-    });
-    setBusy(false);
-    if (!result.ok) {
-      setError(result.message);
-      return;
-    }
-    notify('success', `${leave.employee.fullname}'s leave is ${decision.toLowerCase()}.`);
-    onClose(true);
+    await run(
+      () => call('POST', `/leaves/${leave.id}/decision`, { decision, remark: remark.trim() }),
+      () => {
+        notify('success', `${leave.employee.fullname}'s leave is ${decision.toLowerCase()}.`);
+        onClose(true);
+      },
+    );
   };
   return (
     <Dialog title={`Leave of ${leave.employee.fullname}`} onClose={() => onClose(false)}>
@@ -203,59 +192,30 @@ const KIND_LABELS = { sick: 'Sick', casual: 'Casual', annual: 'Annual' } as cons
 
 function LeaveTypes() {
   const list = useLoad<{ items: LeaveType[] }>('/leave-types');
-  const [editing, setEditing] = useState<LeaveType | 'new'>();
+  const editor = useEditor<LeaveType>(list.reload);
   const items = list.data?.items ?? [];
   return (
     <>
       <div className="page-head">
         <h2>Leave types</h2>
-        <button type="button" className="button primary" onClick={() => setEditing('new')}>
+        <button type="button" className="button primary" onClick={editor.add}>
           Add a leave type
         </button>
       </div>
       <LoadState load={list} empty={items.length === 0} reload={list.reload} />
-      {items.length > 0 ? (
-        <table className="table">
-          <thead>
-            <tr>
-              <th scope="col">Name</th>
-              <th scope="col">Counts as</th>
-              <th scope="col">Offered</th>
-              <th scope="col">
-                <span className="sr-only">Actions</span>
-              </th>
-            </tr>
-          </thead>
-          <tbody>
-            {items.map((t) => (
-              <tr key={t.id}>
-                <td data-label="Name">{t.name}</td>
-                <td data-label="Counts as">{t.kind ? `${KIND_LABELS[t.kind]} leave` : '–'}</td>
-                <td data-label="Offered">{t.active ? 'Yes' : 'No'}</td>
-                <td data-label="Actions" className="row-actions">
-                  <button
-                    type="button"
-                    className="button"
-                    aria-label={`Edit ${t.name}`}
-                    onClick={() => setEditing(t)}
-                  >
-                    Edit
-                  </button>
-                </td>
-              </tr>
-            ))}
-          </tbody>
-        </table>
-      ) : null}
-      {editing ? (
-        <LeaveTypeDialog
-          type={editing === 'new' ? undefined : editing}
-          onClose={(changed) => {
-            setEditing(undefined);
-            if (changed) list.reload();
-          }}
-        />
-      ) : null}
+      <RecordTable
+        items={items}
+        rowKey={(t) => t.id}
+        columns={[
+          { label: 'Name', cell: (t) => t.name },
+          { label: 'Counts as', cell: (t) => (t.kind ? `${KIND_LABELS[t.kind]} leave` : '–') },
+          { label: 'Offered', cell: (t) => (t.active ? 'Yes' : 'No') },
+        ]}
+        actions={(t) => <EditButton name={t.name} onClick={() => editor.edit(t)} />}
+      />
+      {editor.dialog((type, onClose) => (
+        <LeaveTypeDialog type={type} onClose={onClose} />
+      ))}
     </>
   );
 }
@@ -270,54 +230,45 @@ function LeaveTypeDialog({
   const [name, setName] = useState(type?.name ?? '');
   const [kind, setKind] = useState<string>(type?.kind ?? '');
   const [active, setActive] = useState(type?.active ?? true);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string>();
-  const submit = async (event: FormEvent) => {
-    event.preventDefault();
-    if (busy) return;
-    setBusy(true);
-    setError(undefined);
+  const action = useAction();
+  const submit = () => {
     const body = { name: name.trim(), kind: kind || null, active };
-    const result = type
-      ? await call('PATCH', `/leave-types/${type.id}`, body)
-      : await call('POST', '/leave-types', body);
-    setBusy(false);
-    if (!result.ok) return setError(result.message);
-    notify('success', `Leave type ${body.name} saved.`);
-    onClose(true);
+    void action.run(
+      () =>
+        type ? call('PATCH', `/leave-types/${type.id}`, body) : call('POST', '/leave-types', body),
+      () => {
+        notify('success', `Leave type ${body.name} saved.`);
+        onClose(true);
+      },
+    );
   };
   return (
-    <Dialog title={type ? `Edit ${type.name}` : 'Add a leave type'} onClose={() => onClose(false)}>
-      <form onSubmit={submit} noValidate>
-        <TextField
-          label="Name"
-          value={name}
-          maxLength={60}
-          required
-          onChange={(e) => setName(e.target.value)}
-        />
-        <SelectField
-          label="Counts against the app's balance of"
-          value={kind}
-          onChange={(e) => setKind(e.target.value)}
-        >
-          <option value="">None of the three</option>
-          <option value="sick">Sick leave</option>
-          <option value="casual">Casual leave</option>
-          <option value="annual">Annual leave</option>
-        </SelectField>
-        <Switch label="Offered in the app" checked={active} onChange={setActive} />
-        <FormMessage error={error} />
-        <div className="actions">
-          <button type="button" className="button" onClick={() => onClose(false)}>
-            Cancel
-          </button>
-          <button type="submit" className="button primary" disabled={busy}>
-            {busy ? 'Saving…' : 'Save'}
-          </button>
-        </div>
-      </form>
-    </Dialog>
+    <FormDialog
+      title={type ? `Edit ${type.name}` : 'Add a leave type'}
+      onCancel={() => onClose(false)}
+      onSubmit={submit}
+      busy={action.busy}
+      error={action.error}
+    >
+      <TextField
+        label="Name"
+        value={name}
+        maxLength={60}
+        required
+        onChange={(e) => setName(e.target.value)}
+      />
+      <SelectField
+        label="Counts against the app's balance of"
+        value={kind}
+        onChange={(e) => setKind(e.target.value)}
+      >
+        <option value="">None of the three</option>
+        <option value="sick">Sick leave</option>
+        <option value="casual">Casual leave</option>
+        <option value="annual">Annual leave</option>
+      </SelectField>
+      <Switch label="Offered in the app" checked={active} onChange={setActive} />
+    </FormDialog>
   );
 }
 

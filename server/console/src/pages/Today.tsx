@@ -4,8 +4,11 @@ import type { BoardAnswer, BoardRow, BoardState } from '../../../admin-api/contr
 import { query } from '../api';
 import { href, navigate } from '../router';
 import { Link } from '../Shell';
+import { BranchFilter } from '../ui/BranchFilter';
 import { LoadState } from '../ui/LoadState';
 import { Pager } from '../ui/Pager';
+import { PageSection } from '../ui/PageSection';
+import { type Column, RecordTable } from '../ui/RecordTable';
 import { useBranches } from '../ui/useBranches';
 import { useLoad } from '../ui/useLoad';
 
@@ -30,7 +33,7 @@ const BADGE: Record<BoardState, string> = {
 };
 
 /** The board's columns: one place to add one (a flag, a check) without touching the rest. */
-export const BOARD_COLUMNS: { label: string; cell: (row: BoardRow) => React.ReactNode }[] = [
+export const BOARD_COLUMNS: Column<BoardRow>[] = [
   {
     label: 'Name',
     cell: (row) => (
@@ -72,11 +75,10 @@ export function Today({ params }: { params: URLSearchParams }) {
   const shown: BoardState[] = ['checked-in', 'late', 'absent', 'on-leave'];
 
   return (
-    <section aria-labelledby="today-title">
-      <div className="page-head">
-        <h1 id="today-title" tabIndex={-1}>
-          Today{board.data ? `, ${board.data.day}` : ''}
-        </h1>
+    <PageSection
+      id="today"
+      title={`Today${board.data ? `, ${board.data.day}` : ''}`}
+      actions={
         <div className="actions">
           <span className="muted small" aria-live="off">
             {board.loadedAt ? `Updated ${board.loadedAt.toLocaleTimeString()}` : ''}
@@ -85,23 +87,15 @@ export function Today({ params }: { params: URLSearchParams }) {
             Refresh
           </button>
         </div>
-      </div>
+      }
+    >
       <div className="filters">
-        <div className="field">
-          <label htmlFor="today-branch">Branch</label>
-          <select
-            id="today-branch"
-            value={branch}
-            onChange={(e) => navigate(href('today', { branch: e.target.value, state }))}
-          >
-            <option value="">All branches</option>
-            {branches.map((b) => (
-              <option key={b.id} value={b.id}>
-                {b.name}
-              </option>
-            ))}
-          </select>
-        </div>
+        <BranchFilter
+          id="today-branch"
+          branches={branches}
+          value={branch}
+          onChange={(b) => navigate(href('today', { branch: b, state }))}
+        />
       </div>
       {counts ? (
         <ul className="tiles" aria-label="Counts of today">
@@ -126,44 +120,21 @@ export function Today({ params }: { params: URLSearchParams }) {
         </p>
       ) : null}
       <LoadState load={board} empty={rows.length === 0} reload={board.reload} />
-      {rows.length > 0 ? (
-        <table className="table">
-          <caption className="sr-only">Today&apos;s attendance</caption>
-          <thead>
-            <tr>
-              {BOARD_COLUMNS.map((c) => (
-                <th key={c.label} scope="col">
-                  {c.label}
-                </th>
-              ))}
-            </tr>
-          </thead>
-          <tbody>
-            {rows.map((row) => (
-              <tr
-                key={row.employee.id}
-                data-testid={`today.row.${row.employee.email}`}
-                data-state={row.state}
-              >
-                {BOARD_COLUMNS.map((c) => (
-                  <td key={c.label} data-label={c.label}>
-                    {c.cell(row)}
-                  </td>
-                ))}
-              </tr>
-            ))}
-          </tbody>
-        </table>
-      ) : null}
-      {board.data ? (
-        <Pager
-          label="Board"
-          page={board.data.rows.page}
-          pageSize={board.data.rows.pageSize}
-          total={board.data.rows.total}
-          onPage={(p) => navigate(href('today', { branch, state, page: p }))}
-        />
-      ) : null}
-    </section>
+      <RecordTable
+        items={rows}
+        caption="Today's attendance"
+        rowKey={(row) => row.employee.id}
+        row={(row) => ({
+          'data-testid': `today.row.${row.employee.email}`,
+          'data-state': row.state,
+        })}
+        columns={BOARD_COLUMNS}
+      />
+      <Pager
+        label="Board"
+        of={board.data?.rows}
+        onPage={(p) => navigate(href('today', { branch, state, page: p }))}
+      />
+    </PageSection>
   );
 }

@@ -8,6 +8,24 @@ interface Common {
   testId?: string;
 }
 
+/** A field's hint and error, each under an id the control names in aria-describedby. */
+function FieldNotes({ id, hint, error }: { id: string; hint?: string; error?: string }) {
+  return (
+    <>
+      {hint ? (
+        <small id={`${id}-hint`} className="muted">
+          {hint}
+        </small>
+      ) : null}
+      {error ? (
+        <small id={`${id}-error`} className="field-error">
+          {error}
+        </small>
+      ) : null}
+    </>
+  );
+}
+
 export function TextField({
   label,
   hint,
@@ -29,16 +47,7 @@ export function TextField({
         aria-describedby={described || undefined}
         {...input}
       />
-      {hint ? (
-        <small id={`${id}-hint`} className="muted">
-          {hint}
-        </small>
-      ) : null}
-      {error ? (
-        <small id={`${id}-error`} className="field-error">
-          {error}
-        </small>
-      ) : null}
+      <FieldNotes id={id} hint={hint} error={error} />
     </div>
   );
 }
@@ -64,16 +73,7 @@ export function SelectField({
       >
         {children}
       </select>
-      {hint ? (
-        <small id={`${id}-hint`} className="muted">
-          {hint}
-        </small>
-      ) : null}
-      {error ? (
-        <small id={`${id}-error`} className="field-error">
-          {error}
-        </small>
-      ) : null}
+      <FieldNotes id={id} hint={hint} error={error} />
     </div>
   );
 }
@@ -111,11 +111,7 @@ export function Switch({
       <span id={`${id}-label`} className="switch-label" onClick={() => onChange(!checked)}>
         {label}
       </span>
-      {hint ? (
-        <small id={`${id}-hint`} className="muted">
-          {hint}
-        </small>
-      ) : null}
+      <FieldNotes id={id} hint={hint} />
     </div>
   );
 }

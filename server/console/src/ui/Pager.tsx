@@ -1,17 +1,18 @@
-// Paging of a long list: where the user is and the way to the pages before and after.
+// Paging of a long list: where the user is and the way to the pages before and after. Nothing
+// until the first page has come.
+import type { Page } from '../../../admin-api/contract';
+
 export function Pager({
-  page,
-  pageSize,
-  total,
+  of,
   onPage,
   label,
 }: {
-  page: number;
-  pageSize: number;
-  total: number;
+  of: Omit<Page<unknown>, 'items'> | undefined;
   onPage: (page: number) => void;
   label: string;
 }) {
+  if (!of) return null;
+  const { page, pageSize, total } = of;
   const pages = Math.max(1, Math.ceil(total / pageSize));
   if (total === 0) return null;
   if (pages === 1) {

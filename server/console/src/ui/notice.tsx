@@ -41,26 +41,23 @@ export function NoticeBar() {
   return (
     <div className="notice-slot">
       <div role="status" aria-live="polite" className="sr-only-when-empty">
-        {shown?.kind === 'success' ? (
-          <p className="notice notice-success">
-            <span>{shown.text}</span>
-            <button type="button" className="link-button" onClick={clearNotice}>
-              Dismiss
-            </button>
-          </p>
-        ) : null}
+        {shown?.kind === 'success' ? <NoticeLine notice={shown} /> : null}
       </div>
       <div role="alert" className="sr-only-when-empty">
-        {shown?.kind === 'error' ? (
-          <p className="notice notice-error">
-            <span>{shown.text}</span>
-            <button type="button" className="link-button" onClick={clearNotice}>
-              Dismiss
-            </button>
-          </p>
-        ) : null}
+        {shown?.kind === 'error' ? <NoticeLine notice={shown} /> : null}
       </div>
     </div>
+  );
+}
+
+function NoticeLine({ notice }: { notice: Notice }) {
+  return (
+    <p className={`notice notice-${notice.kind}`}>
+      <span>{notice.text}</span>
+      <button type="button" className="link-button" onClick={clearNotice}>
+        Dismiss
+      </button>
+    </p>
   );
 }
 
