@@ -42,6 +42,9 @@ const failure = {
   properties: { status: { type: 'integer' }, message: { type: 'string' } },
 };
 
+/** The answers of an endpoint: `ok` for a 200, `failure` for the errors the app cannot read. */
+const answers = (ok: object) => ({ 200: ok, '4xx': failure, '5xx': failure });
+
 const bearer = [{ bearer: [] }];
 
 const signInDetails = {
@@ -103,12 +106,12 @@ export const SCHEMAS = {
         version: text(64, 'The app version, for the update gate'),
       },
     },
-    response: { 200: statusEnvelope(signInDetails), '4xx': failure, '5xx': failure },
+    response: answers(statusEnvelope(signInDetails)),
   },
   'forget-password': {
     summary: 'Mail a 4-digit code for a password reset (valid for 10 minutes)',
     body: { type: 'object', required: ['email'], properties: { email: text(320) } },
-    response: { 200: statusEnvelope(), '4xx': failure, '5xx': failure },
+    response: answers(statusEnvelope()),
   },
   'verify-password-otp': {
     summary: 'Prove a mailed code; opens one password reset for 10 minutes',
@@ -158,8 +161,8 @@ export const SCHEMAS = {
   'user-dashboard': {
     summary: 'Today’s check-in and check-out, remaining leaves, the next holiday',
     security: bearer,
-    response: {
-      200: statusEnvelope({
+    response: answers(
+      statusEnvelope({
         type: 'object',
         properties: {
           remainingLeaves: { type: 'integer' },
@@ -181,9 +184,7 @@ export const SCHEMAS = {
           },
         },
       }),
-      '4xx': failure,
-      '5xx': failure,
-    },
+    ),
   },
   'get-user-monthly-attendance': {
     summary: 'One month day by day (filter=monthly) or one year month by month (filter=yearly)',
@@ -196,73 +197,69 @@ export const SCHEMAS = {
         filter: { type: 'string', maxLength: 16, description: 'monthly or yearly' },
       },
     },
-    response: {
-      200: {
-        type: 'object',
-        required: ['status', 'message'],
-        properties: {
-          status: { type: 'integer' },
-          message: { type: 'string' },
-          details: {
-            anyOf: [
-              {
+    response: answers({
+      type: 'object',
+      required: ['status', 'message'],
+      properties: {
+        status: { type: 'integer' },
+        message: { type: 'string' },
+        details: {
+          anyOf: [
+            {
+              type: 'object',
+              description: 'monthly: the counts of the month',
+              properties: {
+                working_hours: { type: 'string' },
+                presents: { type: 'integer' },
+                leaves: { type: 'integer' },
+                absents: { type: 'integer' },
+                holidays: { type: 'integer' },
+                halfday: { type: 'integer' },
+                late: { type: 'integer' },
+              },
+            },
+            {
+              type: 'array',
+              description: 'yearly: one entry per month with records',
+              items: {
                 type: 'object',
-                description: 'monthly: the counts of the month',
                 properties: {
+                  month: { type: 'string' },
+                  month_in_count: { type: 'string' },
                   working_hours: { type: 'string' },
                   presents: { type: 'integer' },
                   leaves: { type: 'integer' },
                   absents: { type: 'integer' },
                   holidays: { type: 'integer' },
-                  halfday: { type: 'integer' },
-                  late: { type: 'integer' },
                 },
               },
-              {
-                type: 'array',
-                description: 'yearly: one entry per month with records',
-                items: {
-                  type: 'object',
-                  properties: {
-                    month: { type: 'string' },
-                    month_in_count: { type: 'string' },
-                    working_hours: { type: 'string' },
-                    presents: { type: 'integer' },
-                    leaves: { type: 'integer' },
-                    absents: { type: 'integer' },
-                    holidays: { type: 'integer' },
-                  },
-                },
-              },
-            ],
-          },
-          attendance: {
-            type: 'array',
-            description: 'monthly only: every day of the month',
-            items: {
-              type: 'object',
-              properties: {
-                day: { type: 'integer' },
-                working_hours: nullable({ type: 'string' }),
-                check_in: clock,
-                check_out: clock,
-                leave: dayKind,
-                date: { type: 'string', description: 'd MMM yyyy' },
-                day_eng: { type: 'string' },
-              },
+            },
+          ],
+        },
+        attendance: {
+          type: 'array',
+          description: 'monthly only: every day of the month',
+          items: {
+            type: 'object',
+            properties: {
+              day: { type: 'integer' },
+              working_hours: nullable({ type: 'string' }),
+              check_in: clock,
+              check_out: clock,
+              leave: dayKind,
+              date: { type: 'string', description: 'd MMM yyyy' },
+              day_eng: { type: 'string' },
             },
           },
         },
       },
-      '4xx': failure,
-      '5xx': failure,
-    },
+    }),
   },
   'get-user-leaves': {
     summary: 'This year’s balances, upcoming and past leaves',
     security: bearer,
-    response: {
-      200: statusEnvelope({
+    response: answers(
+      statusEnvelope({
         type: 'object',
         properties: {
           sickLeaves: { type: 'integer' },
@@ -275,24 +272,20 @@ export const SCHEMAS = {
           pastLeaves: { type: 'array', items: leaveEntry },
         },
       }),
-      '4xx': failure,
-      '5xx': failure,
-    },
+    ),
   },
   'get-leave-types': {
     summary: 'The leave types to apply for',
     security: bearer,
-    response: {
-      200: statusEnvelope({
+    response: answers(
+      statusEnvelope({
         type: 'array',
         items: {
           type: 'object',
           properties: { id: { type: 'integer' }, types: { type: 'string' } },
         },
       }),
-      '4xx': failure,
-      '5xx': failure,
-    },
+    ),
   },
   'save-leave': {
     summary: 'Apply for a leave; stored as Pending',
@@ -308,8 +301,8 @@ export const SCHEMAS = {
         leave_status: text(64, '"Full Leave"'),
       },
     },
-    response: {
-      200: statusEnvelope({
+    response: answers(
+      statusEnvelope({
         type: 'object',
         properties: {
           id: { type: 'integer' },
@@ -317,15 +310,13 @@ export const SCHEMAS = {
           is_approved: { type: 'string' },
         },
       }),
-      '4xx': failure,
-      '5xx': failure,
-    },
+    ),
   },
   'get-user-announcements': {
     summary: 'Announcements, newest first',
     security: bearer,
-    response: {
-      200: statusEnvelope({
+    response: answers(
+      statusEnvelope({
         type: 'array',
         items: {
           type: 'object',
@@ -337,15 +328,13 @@ export const SCHEMAS = {
           },
         },
       }),
-      '4xx': failure,
-      '5xx': failure,
-    },
+    ),
   },
   'user-profile': {
     summary: 'The signed-in employee’s profile',
     security: bearer,
-    response: {
-      200: statusEnvelope({
+    response: answers(
+      statusEnvelope({
         type: 'object',
         properties: {
           emp_id: { type: 'string', description: 'The employee code' },
@@ -360,15 +349,13 @@ export const SCHEMAS = {
           designation: { type: 'string' },
         },
       }),
-      '4xx': failure,
-      '5xx': failure,
-    },
+    ),
   },
   'user-logout': {
     summary: 'End the sign-in of this token',
     security: bearer,
     body: { type: 'object' },
-    response: { 200: statusEnvelope(), '4xx': failure, '5xx': failure },
+    response: answers(statusEnvelope()),
   },
 } as const;
 

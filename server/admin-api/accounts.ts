@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { hashPassword } from '../secrets';
 import { normaliseEmail, uniqueViolation } from '../store';
 import { clearSessionCookie, csrfFor, endSession, setSessionCookie, signIn } from './auth';
-import { adminDb, AdminError, adminTransaction, audit, notFound } from './db';
+import { adminDb, AdminError, auditedChange, notFound } from './db';
 import { actorOf, type AdminContext } from './index';
 import * as s from './schemas';
 
@@ -114,13 +114,13 @@ export async function accountRoutes(app: FastifyInstance, ctx: AdminContext): Pr
       const email = normaliseEmail(body.email);
       const hash = await hashPassword(body.password);
       try {
-        const row = await adminTransaction(store, async (tx) => {
+        const row = await auditedChange(store, actor, async (tx, note) => {
           const added = await tx
             .insertInto('hr_accounts')
             .values({ email, name: body.name.trim(), password_hash: hash })
             .returning(['id', 'email', 'name', 'created_at'])
             .executeTakeFirstOrThrow();
-          await audit(tx, actor, 'HR account added', email, '', store.now());
+          await note('HR account added', email);
           return added;
         });
         return reply.code(201).send(accountOut({ ...row, createdAt: row.created_at }));
@@ -151,14 +151,14 @@ export async function accountRoutes(app: FastifyInstance, ctx: AdminContext): Pr
       const id = s.whole((request.params as { id: string }).id, 0);
       if (id === actor.id)
         throw new AdminError(409, 'You cannot remove your own account; another HR account can.');
-      await adminTransaction(store, async (tx) => {
+      await auditedChange(store, actor, async (tx, note) => {
         const gone = await tx
           .deleteFrom('hr_accounts')
           .where('id', '=', id)
           .returning('email')
           .executeTakeFirst();
         if (!gone) throw notFound('The HR account');
-        await audit(tx, actor, 'HR account removed', gone.email, '', store.now());
+        await note('HR account removed', gone.email);
       });
       return reply.code(204).send();
     },
@@ -175,30 +175,24 @@ export async function accountRoutes(app: FastifyInstance, ctx: AdminContext): Pr
       },
     },
     async (request) => {
-      const query = request.query as { page?: string; pageSize?: string };
-      const page = s.whole(query.page, 1, 1, 100_000);
-      const pageSize = s.whole(query.pageSize, 50, 1, 200);
+      const paging = s.pageAsked(request.query as s.PageQuery, 50);
       const db = adminDb(store);
-      const [rows, count] = await Promise.all([
+      return s.onePage(
+        paging,
         db
           .selectFrom('audit_log')
           .selectAll()
           .orderBy('at', 'desc')
           .orderBy('id', 'desc')
-          .offset((page - 1) * pageSize)
-          .limit(pageSize)
-          .execute(),
+          .offset(paging.offset)
+          .limit(paging.pageSize)
+          .execute()
+          .then((rows) => rows.map((r) => ({ ...r, at: r.at.toISOString() }))),
         db
           .selectFrom('audit_log')
           .select((eb) => eb.fn.countAll<number>().as('n'))
           .executeTakeFirstOrThrow(),
-      ]);
-      return {
-        items: rows.map((r) => ({ ...r, at: r.at.toISOString() })),
-        total: Number(count.n),
-        page,
-        pageSize,
-      };
+      );
     },
   );
 

@@ -41,8 +41,7 @@ export async function boardRoutes(app: FastifyInstance, ctx: AdminContext): Prom
       };
       const branch = query.branch === undefined ? undefined : s.whole(query.branch, 0);
       const state = query.state;
-      const page = s.whole(query.page, 1, 1, 100_000);
-      const pageSize = s.whole(query.pageSize, 50, 1, 200);
+      const { page, pageSize } = s.pageAsked(query, 50);
       const today = ctx.today();
       const db = adminDb(store);
       let staff = db

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { parseYmd } from '../dates';
 import { uniqueViolation } from '../store';
-import { adminDb, AdminError, adminTransaction, audit, notFound } from './db';
+import { adminDb, AdminError, auditedChange, notFound } from './db';
 import { actorOf, type AdminContext } from './index';
 import * as s from './schemas';
 
@@ -54,13 +54,13 @@ export async function calendarRoutes(app: FastifyInstance, ctx: AdminContext): P
       const name = b.name.trim();
       if (!name) throw new AdminError(400, 'Enter the name.', 'name');
       try {
-        const row = await adminTransaction(store, async (tx) => {
+        const row = await auditedChange(store, actor, async (tx, note) => {
           const added = await tx
             .insertInto('holidays')
             .values({ day: realDay(b.day), name })
             .returning(['day', 'name'])
             .executeTakeFirstOrThrow();
-          await audit(tx, actor, 'Holiday added', b.day, name, store.now());
+          await note('Holiday added', b.day, name);
           return added;
         });
         return reply.code(201).send(row);
@@ -89,7 +89,7 @@ export async function calendarRoutes(app: FastifyInstance, ctx: AdminContext): P
       const name = b.name.trim();
       if (!name) throw new AdminError(400, 'Enter the name.', 'name');
       try {
-        return await adminTransaction(store, async (tx) => {
+        return await auditedChange(store, actor, async (tx, note) => {
           const row = await tx
             .updateTable('holidays')
             .set({ day: realDay(b.day), name })
@@ -97,7 +97,7 @@ export async function calendarRoutes(app: FastifyInstance, ctx: AdminContext): P
             .returning(['day', 'name'])
             .executeTakeFirst();
           if (!row) throw notFound('The holiday');
-          await audit(tx, actor, 'Holiday edited', day, `${b.day}: ${name}`, store.now());
+          await note('Holiday edited', day, `${b.day}: ${name}`);
           return row;
         });
       } catch (err) {
@@ -120,14 +120,14 @@ export async function calendarRoutes(app: FastifyInstance, ctx: AdminContext): P
     async (request, reply) => {
       const actor = actorOf(request);
       const { day } = request.params as { day: string };
-      await adminTransaction(store, async (tx) => {
+      await auditedChange(store, actor, async (tx, note) => {
         const row = await tx
           .deleteFrom('holidays')
           .where('day', '=', day)
           .returning('name')
           .executeTakeFirst();
         if (!row) throw notFound('The holiday');
-        await audit(tx, actor, 'Holiday removed', day, row.name, store.now());
+        await note('Holiday removed', day, row.name);
       });
       return reply.code(204).send();
     },
@@ -144,24 +144,22 @@ export async function calendarRoutes(app: FastifyInstance, ctx: AdminContext): P
       },
     },
     async (request) => {
-      const query = request.query as { page?: string; pageSize?: string };
-      const page = s.whole(query.page, 1, 1, 100_000);
-      const pageSize = s.whole(query.pageSize, 20, 1, 200);
-      const [items, count] = await Promise.all([
+      const paging = s.pageAsked(request.query as s.PageQuery, 20);
+      return s.onePage(
+        paging,
         db()
           .selectFrom('announcements')
           .select(['id', 'title', 'description', 'day'])
           .orderBy('day', 'desc')
           .orderBy('id', 'desc')
-          .offset((page - 1) * pageSize)
-          .limit(pageSize)
+          .offset(paging.offset)
+          .limit(paging.pageSize)
           .execute(),
         db()
           .selectFrom('announcements')
           .select((eb) => eb.fn.countAll<number>().as('n'))
           .executeTakeFirstOrThrow(),
-      ]);
-      return { items, total: Number(count.n), page, pageSize };
+      );
     },
   );
 
@@ -187,13 +185,13 @@ export async function calendarRoutes(app: FastifyInstance, ctx: AdminContext): P
     async (request, reply) => {
       const actor = actorOf(request);
       const values = announcementOf(request.body);
-      const row = await adminTransaction(store, async (tx) => {
+      const row = await auditedChange(store, actor, async (tx, note) => {
         const added = await tx
           .insertInto('announcements')
           .values(values)
           .returning(['id', 'title', 'description', 'day'])
           .executeTakeFirstOrThrow();
-        await audit(tx, actor, 'Announcement published', values.title, values.day, store.now());
+        await note('Announcement published', values.title, values.day);
         return added;
       });
       return reply.code(201).send(row);
@@ -215,7 +213,7 @@ export async function calendarRoutes(app: FastifyInstance, ctx: AdminContext): P
       const actor = actorOf(request);
       const id = s.whole((request.params as { id: string }).id, 0);
       const values = announcementOf(request.body);
-      return adminTransaction(store, async (tx) => {
+      return auditedChange(store, actor, async (tx, note) => {
         const row = await tx
           .updateTable('announcements')
           .set(values)
@@ -223,7 +221,7 @@ export async function calendarRoutes(app: FastifyInstance, ctx: AdminContext): P
           .returning(['id', 'title', 'description', 'day'])
           .executeTakeFirst();
         if (!row) throw notFound('The announcement');
-        await audit(tx, actor, 'Announcement edited', values.title, values.day, store.now());
+        await note('Announcement edited', values.title, values.day);
         return row;
       });
     },
@@ -242,14 +240,14 @@ export async function calendarRoutes(app: FastifyInstance, ctx: AdminContext): P
     async (request, reply) => {
       const actor = actorOf(request);
       const id = s.whole((request.params as { id: string }).id, 0);
-      await adminTransaction(store, async (tx) => {
+      await auditedChange(store, actor, async (tx, note) => {
         const row = await tx
           .deleteFrom('announcements')
           .where('id', '=', id)
           .returning('title')
           .executeTakeFirst();
         if (!row) throw notFound('The announcement');
-        await audit(tx, actor, 'Announcement removed', row.title, '', store.now());
+        await note('Announcement removed', row.title);
       });
       return reply.code(204).send();
     },

@@ -33,6 +33,25 @@ export function adminTransaction<T>(
   return adminDb(store).transaction().execute(work);
 }
 
+/** Writes the change's line in the audit log: what was done, to what, and any details. */
+export type AuditNote = (action: string, target: string, detail?: string) => Promise<void>;
+
+/**
+ * Runs one change of the console as one transaction, with its line in the audit log written in
+ * the same transaction (at the store's clock), so a change is never kept without its line.
+ */
+export function auditedChange<T>(
+  store: HrStore,
+  actor: Actor,
+  work: (tx: Transaction<AdminDatabase>, note: AuditNote) => Promise<T>,
+): Promise<T> {
+  return adminTransaction(store, (tx) =>
+    work(tx, (action, target, detail = '') =>
+      audit(tx, actor, action, target, detail, store.now()),
+    ),
+  );
+}
+
 /** The HR account a request acts for. */
 export interface Actor {
   id: number;

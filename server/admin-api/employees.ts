@@ -8,15 +8,7 @@ import { sql } from 'kysely';
 import { parseYmd } from '../dates';
 import { type HrStore, normaliseEmail, PinTakenError, uniqueViolation } from '../store';
 import { parseCsv } from './csv';
-import {
-  type Actor,
-  type AdminDb,
-  adminDb,
-  AdminError,
-  adminTransaction,
-  audit,
-  notFound,
-} from './db';
+import { type Actor, type AdminDb, adminDb, AdminError, auditedChange, notFound } from './db';
 import { actorOf, type AdminContext } from './index';
 import * as s from './schemas';
 
@@ -241,7 +233,7 @@ export async function employeeRoutes(app: FastifyInstance, ctx: AdminContext): P
     const name = (body as { name: string }).name.trim();
     if (!name) throw new AdminError(400, 'Enter the name.', 'name');
     try {
-      return await adminTransaction(store, async (tx) => {
+      return await auditedChange(store, actor, async (tx, note) => {
         const row =
           id === undefined
             ? await tx
@@ -256,14 +248,7 @@ export async function employeeRoutes(app: FastifyInstance, ctx: AdminContext): P
                 .returning(['id', 'name'])
                 .executeTakeFirst();
         if (!row) throw notFound('The branch');
-        await audit(
-          tx,
-          actor,
-          id === undefined ? 'Branch added' : 'Branch renamed',
-          name,
-          '',
-          store.now(),
-        );
+        await note(id === undefined ? 'Branch added' : 'Branch renamed', name);
         return row;
       });
     } catch (err) {
@@ -327,8 +312,7 @@ export async function employeeRoutes(app: FastifyInstance, ctx: AdminContext): P
       };
       const q = query.q ?? '';
       const branch = query.branch === undefined ? undefined : s.whole(query.branch, 0);
-      const page = s.whole(query.page, 1, 1, 100_000);
-      const pageSize = s.whole(query.pageSize, 25, 1, 200);
+      const paging = s.pageAsked(query, 25);
       let list = employeeQuery(db());
       const text = q.trim();
       if (text) {
@@ -343,19 +327,20 @@ export async function employeeRoutes(app: FastifyInstance, ctx: AdminContext): P
         );
       }
       if (branch !== undefined) list = list.where('e.branch_id', '=', branch);
-      const [rows, count] = await Promise.all([
+      return s.onePage(
+        paging,
         list
           .orderBy('e.fullname')
           .orderBy('e.id')
-          .offset((page - 1) * pageSize)
-          .limit(pageSize)
-          .execute(),
+          .offset(paging.offset)
+          .limit(paging.pageSize)
+          .execute()
+          .then((rows) => rows.map(rowOut)),
         list
           .clearSelect()
           .select((eb) => eb.fn.countAll<number>().as('n'))
           .executeTakeFirstOrThrow(),
-      ]);
-      return { items: rows.map(rowOut), total: Number(count.n), page, pageSize };
+      );
     },
   );
 
@@ -403,7 +388,7 @@ export async function employeeRoutes(app: FastifyInstance, ctx: AdminContext): P
       validDay(b.joiningDate, 'joiningDate');
       const email = normaliseEmail(b.email);
       try {
-        const saved = await adminTransaction(store, async (tx) => {
+        const saved = await auditedChange(store, actor, async (tx, note) => {
           await branchExists(tx, b.branchId);
           const taken = await takenPins(tx);
           let pin = b.pin;
@@ -424,14 +409,7 @@ export async function employeeRoutes(app: FastifyInstance, ctx: AdminContext): P
             pinEnable: b.pinEnable ?? false,
             pin,
           });
-          await audit(
-            tx,
-            actor,
-            'Employee added',
-            email,
-            `${fullname}; PIN ${b.pin ? 'set' : 'generated'}`,
-            store.now(),
-          );
+          await note('Employee added', email, `${fullname}; PIN ${b.pin ? 'set' : 'generated'}`);
           return { employee: await detail(tx, id), pin };
         });
         return reply.code(201).send(saved);
@@ -472,7 +450,7 @@ export async function employeeRoutes(app: FastifyInstance, ctx: AdminContext): P
         throw new AdminError(400, 'Enter the full name.', 'fullname');
       if (b.joiningDate !== undefined) validDay(b.joiningDate, 'joiningDate');
       try {
-        return await adminTransaction(store, async (tx) => {
+        return await auditedChange(store, actor, async (tx, note) => {
           const before = await tx
             .selectFrom('employees')
             .selectAll()
@@ -510,14 +488,7 @@ export async function employeeRoutes(app: FastifyInstance, ctx: AdminContext): P
                 : !before.is_active && b.isActive
                   ? 'Employee activated'
                   : 'Employee edited';
-            await audit(
-              tx,
-              actor,
-              what,
-              set.email ?? before.email,
-              `changed: ${changed.join(', ')}`,
-              store.now(),
-            );
+            await note(what, set.email ?? before.email, `changed: ${changed.join(', ')}`);
           }
           return { employee: await detail(tx, id) };
         });
@@ -544,7 +515,7 @@ export async function employeeRoutes(app: FastifyInstance, ctx: AdminContext): P
       const id = s.whole((request.params as { id: string }).id, 0);
       const asked = (request.body as { pin?: string } | undefined)?.pin;
       try {
-        return await adminTransaction(store, async (tx) => {
+        return await auditedChange(store, actor, async (tx, note) => {
           const row = await tx
             .selectFrom('employees')
             .select(['email', 'pin_digest'])
@@ -564,14 +535,7 @@ export async function employeeRoutes(app: FastifyInstance, ctx: AdminContext): P
             .set(pinColumns(store, pin))
             .where('id', '=', id)
             .execute();
-          await audit(
-            tx,
-            actor,
-            'PIN changed',
-            row.email,
-            asked ? 'set by hand' : 'generated',
-            store.now(),
-          );
+          await note('PIN changed', row.email, asked ? 'set by hand' : 'generated');
           return { pin };
         });
       } catch (err) {
@@ -614,9 +578,7 @@ export async function employeeRoutes(app: FastifyInstance, ctx: AdminContext): P
           'The code could not be mailed. Check the mail settings and try again.',
         );
       }
-      await adminTransaction(store, (tx) =>
-        audit(tx, actor, 'Sign-up code sent', employee.email, '', store.now()),
-      );
+      await auditedChange(store, actor, (_tx, note) => note('Sign-up code sent', employee.email));
       return {
         message: `A code is on its way to ${employee.email}. In the app they choose Sign Up, enter their address and the code, and set a password.`,
       };
@@ -654,7 +616,7 @@ export async function employeeRoutes(app: FastifyInstance, ctx: AdminContext): P
       }
       if (bytes.length > MAX_PICTURE_BYTES)
         throw new AdminError(413, 'The picture must be at most 600 KB.');
-      return adminTransaction(store, async (tx) => {
+      return auditedChange(store, actor, async (tx, note) => {
         const row = await tx
           .updateTable('employees')
           .set({ photo: bytes, photo_type: contentType, picture: 'photo' })
@@ -662,7 +624,7 @@ export async function employeeRoutes(app: FastifyInstance, ctx: AdminContext): P
           .returning('email')
           .executeTakeFirst();
         if (!row) throw notFound('The employee');
-        await audit(tx, actor, 'Picture changed', row.email, '', store.now());
+        await note('Picture changed', row.email);
         return detail(tx, id);
       });
     },
@@ -720,7 +682,7 @@ export async function employeeRoutes(app: FastifyInstance, ctx: AdminContext): P
         }
       }
       try {
-        return await adminTransaction(store, async (tx) => {
+        return await auditedChange(store, actor, async (tx, note) => {
           const branches = await tx.selectFrom('branches').select(['id', 'name']).execute();
           const taken = await takenPins(tx);
           const emails = new Set(
@@ -791,13 +753,10 @@ export async function employeeRoutes(app: FastifyInstance, ctx: AdminContext): P
           }
           const refused = report.length - added;
           if (apply && added > 0) {
-            await audit(
-              tx,
-              actor,
+            await note(
               'Employees imported',
               plural(added, 'employee'),
               `${plural(refused, 'line')} refused`,
-              store.now(),
             );
           }
           return {

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 
 import { uniqueViolation } from '../store';
-import { type AdminDb, adminDb, AdminError, adminTransaction, audit, notFound } from './db';
+import { type AdminDb, adminDb, AdminError, auditedChange, notFound } from './db';
 import { rowOut } from './employees';
 import { actorOf, type AdminContext } from './index';
 import * as s from './schemas';
@@ -46,9 +46,7 @@ export async function leaveRoutes(app: FastifyInstance, ctx: AdminContext): Prom
       },
     },
     async (request) => {
-      const query = request.query as { page?: string; pageSize?: string };
-      const page = s.whole(query.page, 1, 1, 100_000);
-      const pageSize = s.whole(query.pageSize, 20, 1, 200);
+      const paging = s.pageAsked(request.query as s.PageQuery, 20);
       const base = db()
         .selectFrom('leaves as l')
         .innerJoin('employees as e', 'e.id', 'l.employee_id')
@@ -77,8 +75,8 @@ export async function leaveRoutes(app: FastifyInstance, ctx: AdminContext): Prom
           ])
           .orderBy('l.applied_at', 'asc')
           .orderBy('l.id')
-          .offset((page - 1) * pageSize)
-          .limit(pageSize)
+          .offset(paging.offset)
+          .limit(paging.pageSize)
           .execute(),
         base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
       ]);
@@ -100,7 +98,7 @@ export async function leaveRoutes(app: FastifyInstance, ctx: AdminContext): Prom
           balanceAfter: allowed - taken - r.days,
         });
       }
-      return { items, total: Number(count.n), page, pageSize };
+      return { items, total: Number(count.n), page: paging.page, pageSize: paging.pageSize };
     },
   );
 
@@ -123,10 +121,10 @@ export async function leaveRoutes(app: FastifyInstance, ctx: AdminContext): Prom
         decision: 'Approved' | 'Declined';
         remark: string;
       };
-      const note = remark.trim();
-      if (decision === 'Declined' && !note)
+      const said = remark.trim();
+      if (decision === 'Declined' && !said)
         throw new AdminError(400, 'Say why in the remark: the employee sees it.', 'remark');
-      return adminTransaction(store, async (tx) => {
+      return auditedChange(store, actor, async (tx, note) => {
         const leave = await tx
           .selectFrom('leaves as l')
           .innerJoin('employees as e', 'e.id', 'l.employee_id')
@@ -148,17 +146,14 @@ export async function leaveRoutes(app: FastifyInstance, ctx: AdminContext): Prom
             approver_name: actor.name || actor.email,
             decided_by: actor.id,
             decided_at: store.now(),
-            decision_remark: note || null,
+            decision_remark: said || null,
           })
           .where('id', '=', id)
           .execute();
-        await audit(
-          tx,
-          actor,
+        await note(
           decision === 'Approved' ? 'Leave approved' : 'Leave declined',
           leave.email,
-          `${leave.start_date} to ${leave.end_date}${note ? `; remark: ${note}` : ''}`,
-          store.now(),
+          `${leave.start_date} to ${leave.end_date}${said ? `; remark: ${said}` : ''}`,
         );
         return { message: `The leave is ${decision.toLowerCase()}.` };
       });
@@ -192,7 +187,7 @@ export async function leaveRoutes(app: FastifyInstance, ctx: AdminContext): Prom
     const name = body.name.trim();
     if (!name) throw new AdminError(400, 'Enter the name.', 'name');
     try {
-      return await adminTransaction(store, async (tx) => {
+      return await auditedChange(store, actor, async (tx, note) => {
         const values = {
           name,
           ...(body.kind !== undefined ? { kind: body.kind } : {}),
@@ -212,14 +207,7 @@ export async function leaveRoutes(app: FastifyInstance, ctx: AdminContext): Prom
                 .returning(['id', 'name', 'kind', 'active'])
                 .executeTakeFirst();
         if (!row) throw notFound('The leave type');
-        await audit(
-          tx,
-          actor,
-          id === undefined ? 'Leave type added' : 'Leave type edited',
-          name,
-          '',
-          store.now(),
-        );
+        await note(id === undefined ? 'Leave type added' : 'Leave type edited', name);
         return row;
       });
     } catch (err) {
@@ -307,7 +295,7 @@ export async function leaveRoutes(app: FastifyInstance, ctx: AdminContext): Prom
     async (request) => {
       const actor = actorOf(request);
       const b = request.body as { employeeId: number; typeId: number; year: number; days: number };
-      return adminTransaction(store, async (tx) => {
+      return auditedChange(store, actor, async (tx, note) => {
         const employee = await tx
           .selectFrom('employees')
           .select('email')
@@ -332,14 +320,7 @@ export async function leaveRoutes(app: FastifyInstance, ctx: AdminContext): Prom
             oc.columns(['employee_id', 'year', 'leave_type_id']).doUpdateSet({ allowance: b.days }),
           )
           .execute();
-        await audit(
-          tx,
-          actor,
-          'Allowance set',
-          employee.email,
-          `${type.name} ${b.year}: ${b.days} days`,
-          store.now(),
-        );
+        await note('Allowance set', employee.email, `${type.name} ${b.year}: ${b.days} days`);
         return { message: `${type.name}: ${b.days} days in ${b.year}.` };
       });
     },

@@ -55,6 +55,10 @@ export const paged = (item: Schema): Schema =>
 export const digits = (max: number): Schema => ({ type: 'string', pattern: `^[0-9]{1,${max}}$` });
 export const idParams = obj({ id: digits(9) });
 export const pageQuery = { page: digits(5), pageSize: digits(3) };
+export interface PageQuery {
+  page?: string;
+  pageSize?: string;
+}
 
 /** The number of a `digits` text, within bounds (a page size of 0 or 5000 is cut to the range). */
 export function whole(
@@ -66,6 +70,30 @@ export function whole(
   if (text === undefined) return fallback;
   const n = Number(text);
   return Math.min(max, Math.max(min, Number.isSafeInteger(n) ? n : fallback));
+}
+
+/** The page a list request asks for (`pageQuery`), bounded: pages 1 to 100000 of 1 to 200 rows. */
+export interface Paging {
+  page: number;
+  pageSize: number;
+  /** The rows before this page. */
+  offset: number;
+}
+
+export function pageAsked(query: PageQuery, pageSize: number): Paging {
+  const page = whole(query.page, 1, 1, 100_000);
+  const size = whole(query.pageSize, pageSize, 1, 200);
+  return { page, pageSize: size, offset: (page - 1) * size };
+}
+
+/** A `paged` answer from its page's rows and the count of all of them, asked for together. */
+export async function onePage<T>(
+  paging: Paging,
+  rows: Promise<T[]>,
+  count: Promise<{ n: number | string | bigint }>,
+): Promise<{ items: T[]; total: number; page: number; pageSize: number }> {
+  const [items, all] = await Promise.all([rows, count]);
+  return { items, total: Number(all.n), page: paging.page, pageSize: paging.pageSize };
 }
 
 export const errorAnswer = obj({ message: str(2000), field: str(100) }, ['field']);

@@ -2,7 +2,7 @@
 // the employees' reference pictures, the flagged marks and HR's review of them.
 import type { FastifyInstance } from 'fastify';
 
-import { type AdminDb, AdminError, adminTransaction, audit, notFound } from '../admin-api/db';
+import { type AdminDb, AdminError, auditedChange, notFound } from '../admin-api/db';
 import { actorOf, type AdminContext } from '../admin-api/index';
 import * as s from '../admin-api/schemas';
 import { markChecksOf } from './checks';
@@ -88,20 +88,17 @@ export async function checksRoutes(app: FastifyInstance, ctx: AdminContext): Pro
           'latitude',
         );
       }
-      await adminTransaction(store, async (tx) => {
+      await auditedChange(store, actor, async (tx, note) => {
         if (!(await checks.setPlace(id, body, tx))) throw notFound('The branch');
         const name = await tx
           .selectFrom('branches')
           .select('name')
           .where('id', '=', id)
           .executeTakeFirstOrThrow();
-        await audit(
-          tx,
-          actor,
+        await note(
           'Branch place set',
           name.name,
           `${body.latitude}, ${body.longitude} within ${distanceText(body.radiusM)}; outside marks ${body.outsideMarks === 'refuse' ? 'refused' : 'flagged'}`,
-          store.now(),
         );
       });
       return (await checks.branches()).find((b) => b.id === id);
@@ -121,14 +118,14 @@ export async function checksRoutes(app: FastifyInstance, ctx: AdminContext): Pro
     async (request, reply) => {
       const actor = actorOf(request);
       const id = s.whole((request.params as { id: string }).id, 0);
-      await adminTransaction(store, async (tx) => {
+      await auditedChange(store, actor, async (tx, note) => {
         if (!(await checks.setPlace(id, null, tx))) throw notFound('The branch');
         const name = await tx
           .selectFrom('branches')
           .select('name')
           .where('id', '=', id)
           .executeTakeFirstOrThrow();
-        await audit(tx, actor, 'Branch place cleared', name.name, '', store.now());
+        await note('Branch place cleared', name.name);
       });
       return reply.code(204).send();
     },
@@ -204,12 +201,12 @@ export async function checksRoutes(app: FastifyInstance, ctx: AdminContext): Pro
       }
       if (bytes.length > MAX_REFERENCE_BYTES)
         throw new AdminError(413, 'The picture must be at most 8 MB.');
-      await adminTransaction(store, async (tx) => {
+      await auditedChange(store, actor, async (tx, note) => {
         const email = await employeeEmail(id, tx);
         if (!(await checks.setReference(id, bytes, actor.id, null, tx))) {
           throw new AdminError(409, 'Only an active employee has a reference picture.');
         }
-        await audit(tx, actor, 'Reference picture uploaded', email, '', store.now());
+        await note('Reference picture uploaded', email);
       });
       return referenceOut(id);
     },
@@ -228,10 +225,10 @@ export async function checksRoutes(app: FastifyInstance, ctx: AdminContext): Pro
     async (request, reply) => {
       const actor = actorOf(request);
       const id = s.whole((request.params as { id: string }).id, 0);
-      await adminTransaction(store, async (tx) => {
+      await auditedChange(store, actor, async (tx, note) => {
         const email = await employeeEmail(id, tx);
         await checks.deleteReference(id, tx);
-        await audit(tx, actor, 'Reference picture deleted', email, '', store.now());
+        await note('Reference picture deleted', email);
       });
       return reply.code(204).send();
     },
@@ -257,21 +254,14 @@ export async function checksRoutes(app: FastifyInstance, ctx: AdminContext): Pro
         .where('marks.id', '=', id)
         .executeTakeFirst();
       if (!mark) throw notFound('The mark');
-      await adminTransaction(store, async (tx) => {
+      await auditedChange(store, actor, async (tx, note) => {
         if (!(await checks.referenceFromMark(id, actor.id, tx))) {
           throw new AdminError(
             409,
             'This mark has no photo to take, or its employee is not active.',
           );
         }
-        await audit(
-          tx,
-          actor,
-          'Reference picture taken from a mark',
-          mark.email,
-          mark.time_text,
-          store.now(),
-        );
+        await note('Reference picture taken from a mark', mark.email, mark.time_text);
       });
       return referenceOut(mark.employee_id);
     },
@@ -300,7 +290,7 @@ export async function checksRoutes(app: FastifyInstance, ctx: AdminContext): Pro
       if (decision === 'not-valid' && text === '') {
         throw new AdminError(400, 'Say in the remark why the mark is not valid.', 'remark');
       }
-      await adminTransaction(store, async (tx) => {
+      await auditedChange(store, actor, async (tx, note) => {
         const mark = await tx
           .selectFrom('marks')
           .innerJoin('employees', 'employees.id', 'marks.employee_id')
@@ -309,13 +299,10 @@ export async function checksRoutes(app: FastifyInstance, ctx: AdminContext): Pro
           .executeTakeFirst();
         if (!mark) throw notFound('The mark');
         await checks.review(id, decision, text, actor.id, tx);
-        await audit(
-          tx,
-          actor,
+        await note(
           decision === 'accepted' ? 'Mark accepted' : 'Mark marked not valid',
           mark.email,
           `${mark.time_text}${text ? `: ${text}` : ''}`,
-          store.now(),
         );
       });
       return (await checks.checksOf([id])).get(id);
@@ -349,15 +336,14 @@ export async function checksRoutes(app: FastifyInstance, ctx: AdminContext): Pro
         page?: string;
         pageSize?: string;
       };
-      const page = s.whole(q.page, 1, 1, 100_000);
-      const pageSize = s.whole(q.pageSize, 50, 1, 200);
+      const paging = s.pageAsked(q, 50);
       const found = await checks.flagged({
         from: `${q.month}-01`,
         to: `${q.month}-31`,
         branchId: q.branch === undefined ? null : s.whole(q.branch, 0),
         openOnly: q.open === '1',
-        offset: (page - 1) * pageSize,
-        limit: pageSize,
+        offset: paging.offset,
+        limit: paging.pageSize,
       });
       return {
         items: found.items.map((m) => ({
@@ -368,8 +354,8 @@ export async function checksRoutes(app: FastifyInstance, ctx: AdminContext): Pro
             : null,
         })),
         total: found.total,
-        page,
-        pageSize,
+        page: paging.page,
+        pageSize: paging.pageSize,
       };
     },
   );
