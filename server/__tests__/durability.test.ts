@@ -1,6 +1,6 @@
-// What the server keeps: a mark sent twice is stored once; with a data folder every change answered
-// as a success survives a crash, and a change that could not be written down is neither applied
-// nor answered as a success.
+// What the server keeps: a mark sent twice is stored once, and with a data folder a change that
+// could not be written down is neither applied nor answered as a success. That every change
+// answered as a success survives a crash is the kill rounds' of faults.test.ts.
 import { mkdirSync, mkdtempSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,7 +9,7 @@ import { startServer, type TestServer } from '../../test/helpers/server';
 import { DEMO_USERS } from '../seed';
 import { call, markTime } from './client';
 
-const { email, password, pin } = DEMO_USERS.employee;
+const { pin } = DEMO_USERS.employee;
 const PHOTO = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
 
 function liveMark(time: string): FormData {
@@ -105,86 +105,4 @@ describe('with a data folder', () => {
       mkdirSync(photos, { recursive: true });
     }
   });
-
-  test('killed at random points while it takes marks and password changes, it restarts with exactly what it acknowledged (and at most what was in flight)', async () => {
-    const sent = new Set<string>();
-    const acked = new Set<string>();
-    let current: string = password; // the last acknowledged password
-    let seq = 0;
-    const base = Date.now() - 3 * 3600_000;
-
-    for (let round = 0; round < 3; round++) {
-      const server = await startServer({ dataDir });
-      const signedIn = await call(server.apiBase, 'user-login', {
-        body: { email, password: current, platform: 'android', version: '1.0.0' },
-      });
-      expect([round, signedIn.json.status]).toEqual([round, 1]);
-      const token = signedIn.json.details.token as string;
-      let pending: string | undefined; // a password change that got no answer
-      let stop = false;
-
-      const marks = async () => {
-        while (!stop) {
-          const time = markTime(new Date(base + seq++ * 1000));
-          sent.add(time);
-          const body = seq % 2 ? liveMark(time) : resend(time);
-          try {
-            const answer = await call(server.apiBase, 'add-attendence', { body });
-            if (answer.json?.success === 1) acked.add(time);
-          } catch {
-            return;
-          }
-        }
-      };
-      const passwords = async () => {
-        for (let i = 0; !stop; i++) {
-          const next = `Pw-${round}-${i}`;
-          pending = next;
-          try {
-            const answer = await call(server.apiBase, 'reset-password', {
-              body: { email, password: next, password_confirmation: next },
-              token,
-            });
-            if (answer.json?.error === false) current = next;
-            pending = undefined;
-          } catch {
-            return;
-          }
-        }
-      };
-      const workers = [marks(), marks(), marks(), passwords()];
-      await new Promise((resolve) => setTimeout(resolve, 150 + Math.random() * 450));
-      await server.kill();
-      stop = true;
-      await Promise.all(workers);
-
-      const restarted = await startServer({ dataDir });
-      try {
-        const stored = new Set((await restarted.inspect()).marks.map((m) => m.time));
-        for (const time of acked)
-          expect([round, time, stored.has(time)]).toEqual([round, time, true]);
-        for (const time of stored)
-          expect([round, time, sent.has(time)]).toEqual([round, time, true]);
-        const signIn = (pw: string) =>
-          call(restarted.apiBase, 'user-login', {
-            body: { email, password: pw, platform: 'android', version: '1.0.0' },
-          }).then((a) => a.json.status as number);
-        // The acknowledged password, unless a change in flight was written before the kill.
-        if ((await signIn(current)) !== 1) {
-          expect(pending).toBeDefined();
-          expect(await signIn(pending!)).toBe(1);
-          current = pending!;
-        }
-        // A crash mid-write does not stop later writes: the next change is kept.
-        const time = markTime(new Date(base + seq++ * 1000));
-        sent.add(time);
-        const answer = await call(restarted.apiBase, 'add-attendence', { body: resend(time) });
-        expect(answer.json.success).toBe(1);
-        acked.add(time);
-      } finally {
-        await restarted.close();
-      }
-    }
-    expect(acked.size).toBeGreaterThan(3);
-  }, 60_000);
 });

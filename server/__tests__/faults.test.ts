@@ -32,7 +32,10 @@ const signIn = (server: TestServer, pw: string) =>
     body: { email, password: pw, platform: 'android', version: '1.0.0' },
   });
 
-/** How many times each mark time from `since` on is stored (the seed's history is older). */
+/**
+ * How many times each mark time from `since` on is stored; the seed's history is not among them
+ * (it came by no road of the app).
+ */
 async function storedTimes(server: TestServer, since: string): Promise<Map<string, number>> {
   const counts = new Map<string, number>();
   for (const mark of (await server.inspect()).marks)
@@ -232,7 +235,8 @@ describe('killed at random points', () => {
 
       const restarted = await startServer({ dataDir });
       try {
-        expectExactly(await storedTimes(restarted, markTime(new Date(base))), sent, acked);
+        // Every mark the app's road stored, from any time: a mark never sent is one too many.
+        expectExactly(await storedTimes(restarted, ''), sent, acked);
         const applied = new Map<string, number>();
         for (const leave of (await restarted.inspect()).leaveApplications)
           applied.set(leave.start_date, (applied.get(leave.start_date) ?? 0) + 1);

@@ -7,6 +7,7 @@ import { sql } from 'kysely';
 
 import { parseYmd } from '../dates';
 import { type HrStore, normaliseEmail, PinTakenError, uniqueViolation } from '../store';
+import type { EmployeeInput, NewEmployeeInput } from './contract';
 import { parseCsv } from './csv';
 import { type Actor, type AdminDb, adminDb, AdminError, auditedChange, notFound } from './db';
 import { actorOf, type AdminContext } from './index';
@@ -149,20 +150,7 @@ async function branchExists(db: AdminDb, id: number): Promise<void> {
 async function insertEmployee(
   store: HrStore,
   tx: AdminDb,
-  e: {
-    fullname: string;
-    email: string;
-    designation: string;
-    branchId: number;
-    phone: string;
-    joiningDate: string;
-    reportTo: string;
-    isActive: boolean;
-    attendanceAllowed: boolean;
-    canUpdateFace: boolean;
-    pinEnable: boolean;
-    pin: string;
-  },
+  e: EmployeeInput & { pin: string },
 ): Promise<number> {
   const id = await store.addEmployee(
     {
@@ -369,20 +357,9 @@ export async function employeeRoutes(app: FastifyInstance, ctx: AdminContext): P
     },
     async (request, reply) => {
       const actor = actorOf(request);
-      const b = request.body as {
-        fullname: string;
-        email: string;
-        designation?: string;
-        branchId: number;
-        phone?: string;
-        joiningDate: string;
-        reportTo?: string;
-        isActive?: boolean;
-        attendanceAllowed?: boolean;
-        canUpdateFace?: boolean;
-        pinEnable?: boolean;
-        pin?: string;
-      };
+      // Only these are required (the schema's `newEmployeeInput`); the rest have defaults.
+      const b = request.body as Partial<NewEmployeeInput> &
+        Pick<NewEmployeeInput, 'fullname' | 'email' | 'branchId' | 'joiningDate'>;
       const fullname = b.fullname.trim();
       if (!fullname) throw new AdminError(400, 'Enter the full name.', 'fullname');
       validDay(b.joiningDate, 'joiningDate');
@@ -433,19 +410,7 @@ export async function employeeRoutes(app: FastifyInstance, ctx: AdminContext): P
     async (request) => {
       const actor = actorOf(request);
       const id = s.whole((request.params as { id: string }).id, 0);
-      const b = request.body as Partial<{
-        fullname: string;
-        email: string;
-        designation: string;
-        branchId: number;
-        phone: string;
-        joiningDate: string;
-        reportTo: string;
-        isActive: boolean;
-        attendanceAllowed: boolean;
-        canUpdateFace: boolean;
-        pinEnable: boolean;
-      }>;
+      const b = request.body as Partial<EmployeeInput>;
       if (b.fullname !== undefined && !b.fullname.trim())
         throw new AdminError(400, 'Enter the full name.', 'fullname');
       if (b.joiningDate !== undefined) validDay(b.joiningDate, 'joiningDate');

@@ -218,18 +218,11 @@ export const attendance = obj({
   days: list(attendanceDay),
 });
 
-export const leaveType = obj({
-  id: int(1),
-  name: str(100),
-  kind: nullable({ type: 'string', enum: ['sick', 'casual', 'annual'] }),
-  active: bool,
-});
+/** Which of the app's three balances a leave type counts against; null for none. */
+const leaveKind = nullable({ type: 'string', enum: ['sick', 'casual', 'annual'] });
+export const leaveType = obj({ id: int(1), name: str(100), kind: leaveKind, active: bool });
 export const leaveTypeInput = obj(
-  {
-    name: str(60, { minLength: 1 }),
-    kind: nullable({ type: 'string', enum: ['sick', 'casual', 'annual'] }),
-    active: bool,
-  },
+  { name: str(60, { minLength: 1 }), kind: leaveKind, active: bool },
   ['kind', 'active'],
 );
 export const pendingLeave = obj({
@@ -247,19 +240,14 @@ export const decision = obj({
   decision: { type: 'string', enum: ['Approved', 'Declined'] },
   remark: str(500),
 });
-export const allowance = obj({
+const allowanceProps = {
   employeeId: int(1),
   typeId: int(1),
   year: int(1970, 2999),
   days: int(0, 366),
-  taken: int(),
-});
-export const allowanceInput = obj({
-  employeeId: int(1),
-  typeId: int(1),
-  year: int(1970, 2999),
-  days: int(0, 366),
-});
+};
+export const allowance = obj({ ...allowanceProps, taken: int() });
+export const allowanceInput = obj(allowanceProps);
 
 export const holiday = obj({ day, name: str(200) });
 export const holidayInput = obj({ day, name: str(100, { minLength: 1 }) });

@@ -5,6 +5,7 @@ import { readFile } from 'node:fs/promises';
 
 import { type Kysely, sql, type Transaction } from 'kysely';
 
+import type { MarkCheck, MarkFlag } from '../admin-api/contract';
 import type { Database } from '../db/schema';
 import type { HrStore } from '../store';
 import { type FaceFinding, faceVerdict } from './faceTypes';
@@ -32,23 +33,8 @@ export interface BranchWithPlace {
   place: PlaceSetting | null;
 }
 
-/** What is flagged on a mark for HR to look at. */
-export type MarkFlag =
-  'outside' | 'far' | 'no-position' | 'no-face' | 'several-faces' | 'not-matching' | 'late';
-
-export interface MarkCheck {
-  place: PlaceKind | null;
-  distanceM: number | null;
-  face: FaceState | null;
-  faceDistance: number | null;
-  faceCount: number | null;
-  review: Review | null;
-  reviewRemark: string | null;
-  reviewedAt: string | null;
-  flags: MarkFlag[];
-  /** The employee's reference picture, to look at beside the mark's photo; null when none. */
-  referenceUrl: string | null;
-}
+// What is flagged on a mark, and its checks, as the admin API answers them.
+export type { MarkCheck, MarkFlag } from '../admin-api/contract';
 
 export interface FlaggedMark {
   id: number;

@@ -14,33 +14,25 @@ const FLAGS: MarkFlag[] = [
 const nullable = (schema: Record<string, unknown>) => ({ anyOf: [schema, { type: 'null' }] });
 const oneOf = (values: string[]) => ({ type: 'string', enum: values });
 
+const markCheckProps = {
+  place: nullable(oneOf(['inside', 'outside', 'no-position'])),
+  distanceM: nullable({ type: 'integer', minimum: 0 }),
+  face: nullable(
+    oneOf(['pending', 'match', 'mismatch', 'no-face', 'several-faces', 'no-reference', 'failed']),
+  ),
+  faceDistance: nullable({ type: 'number' }),
+  faceCount: nullable({ type: 'integer', minimum: 0 }),
+  review: nullable(oneOf(['accepted', 'not-valid'])),
+  reviewRemark: nullable({ type: 'string', maxLength: 500 }),
+  reviewedAt: nullable({ type: 'string', format: 'date-time' }),
+  flags: { type: 'array', items: oneOf(FLAGS) },
+  referenceUrl: nullable({ type: 'string', maxLength: 300 }),
+};
+
+/** Every member is there (null where nothing is known), and no other. */
 export const markCheckSchema = {
   type: 'object',
   additionalProperties: false,
-  properties: {
-    place: nullable(oneOf(['inside', 'outside', 'no-position'])),
-    distanceM: nullable({ type: 'integer', minimum: 0 }),
-    face: nullable(
-      oneOf(['pending', 'match', 'mismatch', 'no-face', 'several-faces', 'no-reference', 'failed']),
-    ),
-    faceDistance: nullable({ type: 'number' }),
-    faceCount: nullable({ type: 'integer', minimum: 0 }),
-    review: nullable(oneOf(['accepted', 'not-valid'])),
-    reviewRemark: nullable({ type: 'string', maxLength: 500 }),
-    reviewedAt: nullable({ type: 'string', format: 'date-time' }),
-    flags: { type: 'array', items: oneOf(FLAGS) },
-    referenceUrl: nullable({ type: 'string', maxLength: 300 }),
-  },
-  required: [
-    'place',
-    'distanceM',
-    'face',
-    'faceDistance',
-    'faceCount',
-    'review',
-    'reviewRemark',
-    'reviewedAt',
-    'flags',
-    'referenceUrl',
-  ],
+  properties: markCheckProps,
+  required: Object.keys(markCheckProps),
 };
