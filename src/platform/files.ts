@@ -60,6 +60,24 @@ export class FileLockedError extends Error {
   }
 }
 
+/** The path with one "/" before each of its parts, as the stores that keep paths as keys hold it. */
+export function normalPath(path: string): string {
+  return (
+    '/' +
+    path
+      .split('/')
+      .filter((p) => p !== '')
+      .join('/')
+  );
+}
+
+/** The failure of an operation on a missing file, named as the browser names it. */
+export function fileNotFound(path: string): Error {
+  const error = new Error(`No file at ${path}`);
+  error.name = 'NotFoundError';
+  return error;
+}
+
 /** Joins a directory and a name with one "/". */
 export function joinPath(dir: string, name: string): string {
   return dir.endsWith('/') ? dir + name : `${dir}/${name}`;

@@ -1,26 +1,17 @@
-import { type FileHandle, type FileLock, FileLockedError, type Files } from '../files';
+import {
+  type FileHandle,
+  type FileLock,
+  FileLockedError,
+  fileNotFound,
+  type Files,
+  normalPath,
+} from '../files';
 
 /**
  * A files port that keeps everything in this process's memory, for as long as it runs: where
  * no store of the device can be opened, the boxes still work for the session (the screens show
  * this session's answers again offline) and nothing is kept past it.
  */
-
-function normal(path: string): string {
-  return (
-    '/' +
-    path
-      .split('/')
-      .filter((p) => p !== '')
-      .join('/')
-  );
-}
-
-function notFound(path: string): Error {
-  const error = new Error(`No file at ${path}`);
-  error.name = 'NotFoundError';
-  return error;
-}
 
 /** A file's bytes with room to grow, so an append does not copy the whole file each time. */
 class Content {
@@ -57,8 +48,8 @@ export function createMemoryFiles(documents = '/documents'): Files {
   const locks = new Set<string>();
 
   const existing = (path: string): Content => {
-    const content = contents.get(normal(path));
-    if (!content) throw notFound(path);
+    const content = contents.get(normalPath(path));
+    if (!content) throw fileNotFound(path);
     return content;
   };
 
@@ -88,7 +79,7 @@ export function createMemoryFiles(documents = '/documents'): Files {
       return content.read(0, content.length);
     },
     open: async (path, options) => {
-      const key = normal(path);
+      const key = normalPath(path);
       let content = contents.get(key);
       if (!content || options?.truncate) {
         content = new Content();
@@ -96,15 +87,15 @@ export function createMemoryFiles(documents = '/documents'): Files {
       }
       return handleOf(key);
     },
-    exists: async (path) => contents.has(normal(path)),
+    exists: async (path) => contents.has(normalPath(path)),
     size: async (path) => existing(path).length,
     rename: async (from, to) => {
       const content = existing(from);
-      contents.delete(normal(from));
-      contents.set(normal(to), content);
+      contents.delete(normalPath(from));
+      contents.set(normalPath(to), content);
     },
     delete: async (path) => {
-      contents.delete(normal(path));
+      contents.delete(normalPath(path));
     },
     makeDirectory: async (path) => {
       let dir = '';
@@ -114,7 +105,7 @@ export function createMemoryFiles(documents = '/documents'): Files {
       }
     },
     list: async (path) => {
-      const dir = normal(path);
+      const dir = normalPath(path);
       const names = new Set<string>();
       const prefix = dir === '/' ? '/' : dir + '/';
       for (const key of [...contents.keys(), ...dirs]) {
@@ -125,7 +116,7 @@ export function createMemoryFiles(documents = '/documents'): Files {
       return [...names];
     },
     lock: async (path): Promise<FileLock> => {
-      const key = normal(path);
+      const key = normalPath(path);
       if (locks.has(key)) throw new FileLockedError(path);
       locks.add(key);
       contents.set(key, new Content());

@@ -1,5 +1,5 @@
-import { type FileHandle, type FileLock, FileLockedError, type Files } from '../files';
-import { holdLock } from './heldLock';
+import { type FileHandle, type FileLock, type Files } from '../files';
+import { lockFile } from './heldLock';
 import { connectFilesWorker, type FilesWorker, WORKER_GONE, WorkerHandle } from './workerFiles';
 
 /**
@@ -121,22 +121,14 @@ async function remove(path: string): Promise<void> {
   }
 }
 
-async function lock(path: string): Promise<FileLock> {
-  const release = await holdLock(`box:${path}`);
-  if (release === undefined) throw new FileLockedError(path);
-  try {
+function lock(path: string): Promise<FileLock> {
+  return lockFile(
+    path,
+    `box:${path}`,
     // Asking for the handle with `create` makes the (empty) lock file.
-    await fileHandle(path, true);
-  } catch (error) {
-    release();
-    throw error;
-  }
-  return {
-    release: async () => {
-      release();
-      await remove(path);
-    },
-  };
+    () => fileHandle(path, true),
+    () => remove(path),
+  );
 }
 
 /** Failures that say the browser cannot run the worker's way, rather than that the file failed. */

@@ -1,3 +1,5 @@
+import { type FileLock, FileLockedError } from '../files';
+
 /**
  * An exclusive Web Lock, held until released. Web Locks hold across the tabs and workers of the
  * origin and are freed by the browser when the holder's page goes, however it goes. Where the
@@ -24,4 +26,30 @@ export async function holdLock(name: string): Promise<(() => void) | undefined> 
       .catch(reject);
   });
   return granted ? release : undefined;
+}
+
+/**
+ * A lock file held through the Web Lock `name`: `make` creates the (empty) file once the lock is
+ * held, `remove` deletes it when the lock is released.
+ */
+export async function lockFile(
+  path: string,
+  name: string,
+  make: () => Promise<unknown>,
+  remove: () => Promise<void>,
+): Promise<FileLock> {
+  const release = await holdLock(name);
+  if (release === undefined) throw new FileLockedError(path);
+  try {
+    await make();
+  } catch (error) {
+    release();
+    throw error;
+  }
+  return {
+    release: async () => {
+      release();
+      await remove();
+    },
+  };
 }

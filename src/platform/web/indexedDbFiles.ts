@@ -1,5 +1,5 @@
-import { type FileHandle, type FileLock, FileLockedError, type Files } from '../files';
-import { holdLock } from './heldLock';
+import { type FileHandle, fileNotFound, type Files, normalPath } from '../files';
+import { lockFile } from './heldLock';
 
 /**
  * A files port on IndexedDB, for browsers whose origin private file system is missing or cannot
@@ -20,20 +20,6 @@ const sizeKey = (path: string): SizeKey => ['size', path];
 const pageKey = (path: string, index: number): PageKey => ['page', path, index];
 const allPages = (path: string, from = 0): IDBKeyRange =>
   IDBKeyRange.bound(pageKey(path, from), pageKey(path, Infinity));
-
-function normal(path: string): string {
-  return (
-    '/' +
-    path
-      .split('/')
-      .filter((p) => p !== '')
-      .join('/')
-  );
-}
-
-function notFound(path: string): Error {
-  return new DOMException(`No file at ${path}`, 'NotFoundError');
-}
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -101,7 +87,7 @@ export function createIndexedDbFiles(dbName = DB_NAME, documents = '/documents')
 
   const sizeOf = async (store: IDBObjectStore, path: string): Promise<number> => {
     const size = (await request(store.get(sizeKey(path)))) as number | undefined;
-    if (size === undefined) throw notFound(path);
+    if (size === undefined) throw fileNotFound(path);
     return size;
   };
 
@@ -220,9 +206,9 @@ export function createIndexedDbFiles(dbName = DB_NAME, documents = '/documents')
   const files: Files = {
     documentsDirectory: () => documents,
     readFile: (path) =>
-      transact('readonly', (store) => readIn(store, normal(path), 0, Number.MAX_SAFE_INTEGER)),
+      transact('readonly', (store) => readIn(store, normalPath(path), 0, Number.MAX_SAFE_INTEGER)),
     open: async (path, options) => {
-      const key = normal(path);
+      const key = normalPath(path);
       await transact('readwrite', async (store) => {
         const size = (await request(store.get(sizeKey(key)))) as number | undefined;
         if (size === undefined || options?.truncate) {
@@ -235,13 +221,13 @@ export function createIndexedDbFiles(dbName = DB_NAME, documents = '/documents')
     exists: (path) =>
       transact(
         'readonly',
-        async (store) => (await request(store.get(sizeKey(normal(path))))) !== undefined,
+        async (store) => (await request(store.get(sizeKey(normalPath(path))))) !== undefined,
       ),
-    size: (path) => transact('readonly', (store) => sizeOf(store, normal(path))),
+    size: (path) => transact('readonly', (store) => sizeOf(store, normalPath(path))),
     rename: (from, to) =>
       transact('readwrite', async (store) => {
-        const source = normal(from);
-        const target = normal(to);
+        const source = normalPath(from);
+        const target = normalPath(to);
         const size = await sizeOf(store, source);
         if (source === target) return;
         const pages = (await request(store.getAll(allPages(source)))) as Uint8Array[];
@@ -254,13 +240,13 @@ export function createIndexedDbFiles(dbName = DB_NAME, documents = '/documents')
     // the database in a browser that never needed it.
     delete: async (path) => {
       if (!(await mayExist())) return;
-      await transact('readwrite', (store) => removeIn(store, normal(path)));
+      await transact('readwrite', (store) => removeIn(store, normalPath(path)));
     },
     makeDirectory: async () => {},
     list: async (path) => {
       if (!(await mayExist())) return [];
       return transact('readonly', async (store) => {
-        const dir = normal(path);
+        const dir = normalPath(path);
         const prefix = dir === '/' ? '/' : dir + '/';
         const keys = (await request(
           store.getAllKeys(IDBKeyRange.bound(sizeKey(prefix), sizeKey(prefix + '\uffff'))),
@@ -268,22 +254,14 @@ export function createIndexedDbFiles(dbName = DB_NAME, documents = '/documents')
         return [...new Set(keys.map(([, file]) => file.slice(prefix.length).split('/')[0]!))];
       });
     },
-    lock: async (path): Promise<FileLock> => {
-      const key = normal(path);
-      const release = await holdLock(`stored-box:${key}`);
-      if (release === undefined) throw new FileLockedError(path);
-      try {
-        await files.open(key, { truncate: true });
-      } catch (error) {
-        release();
-        throw error;
-      }
-      return {
-        release: async () => {
-          release();
-          await files.delete(key);
-        },
-      };
+    lock: (path) => {
+      const key = normalPath(path);
+      return lockFile(
+        path,
+        `stored-box:${key}`,
+        () => files.open(key, { truncate: true }),
+        () => files.delete(key),
+      );
     },
   };
   return files;
