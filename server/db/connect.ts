@@ -2,12 +2,15 @@
 // given, otherwise PGlite (the same PostgreSQL, compiled to WebAssembly and run in this process)
 // in a data folder, or in memory for a throwaway server. Both are reached through one Kysely
 // instance with the PostgreSQL dialect, so every query is the same SQL on either.
+import { existsSync } from 'node:fs';
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 
 import { PGlite } from '@electric-sql/pglite';
 import { CompiledQuery, Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 
+import { createDatabaseFolder, embeddedStartParams } from './embedded';
 import type { Database } from './schema';
 import { runStatement } from './statement';
 
@@ -141,7 +144,15 @@ async function openEmbedded(dir: string | undefined): Promise<OpenDatabase> {
   }
   let lite: PGlite;
   try {
-    lite = await PGlite.create(dir ? { dataDir: dir } : {});
+    const startParams = embeddedStartParams();
+    if (dir) {
+      // A new database is made by a child process (see embedded.ts); this one only opens it.
+      if (!existsSync(join(dir, 'PG_VERSION'))) await createDatabaseFolder(dir);
+      lite = await PGlite.create({ dataDir: dir, startParams });
+    } else {
+      // A throwaway database (test servers) is made here: a child would cost a second of start.
+      lite = await PGlite.create({ startParams });
+    }
   } catch (err) {
     await unlock();
     throw err;
