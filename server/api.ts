@@ -5,8 +5,9 @@ import type { Multipart } from '@fastify/multipart';
 import type {} from '@fastify/swagger';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { checkRowOf, judgeAtPlace } from './checks/checks';
 import type { PlaceVerdict } from './checks/places';
-import { type FaceChecking, judgeMarkPlace, keepChecks } from './checks/service';
+import type { FaceChecking } from './checks/service';
 import { addDays, clockText, parseDateTime, parseYmd, timeOfDay, ymd } from './dates';
 import { HttpError } from './http';
 import type { Limits } from './limits';
@@ -17,7 +18,7 @@ import type { PhotoDir, ReceivedPhoto } from './photos';
 import { checkLeave, dashboard, leaveOverview, monthly, yearly } from './records';
 import { type EndpointName, SCHEMAS } from './schemas';
 import { hashPassword, sameText, unknownAccountHash, verifyPassword } from './secrets';
-import { type Employee, type HrStore, type MarkPart, normaliseEmail } from './store';
+import { type CapsRead, type Employee, type HrStore, type MarkPart, normaliseEmail } from './store';
 import { versionBefore } from './version';
 
 /** What the test view keeps beside the database; only a server with test controls has one. */
@@ -151,17 +152,19 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
     const account = normaliseEmail(email);
     const client = clientOf(req);
     const { passwordByAccount, passwordByClient } = store.caps;
-    const wait = Math.max(
-      await passwordByAccount.lockedFor(account),
-      await passwordByClient.lockedFor(client),
-    );
+    // The caps and the account in one read.
+    const found = await store.signInLookup(email, [
+      { cap: passwordByAccount, key: account },
+      { cap: passwordByClient, key: client },
+    ]);
+    const [byAccount, byClient] = found.caps as [CapsRead[0], CapsRead[0]];
+    const wait = Math.max(byAccount.waitMs, byClient.waitMs);
     if (wait > 0) {
       return refuse(`Too many failed sign-ins. Please try again in ${waitText(wait)}.`, {
         details: {},
       });
     }
-    const employee = await store.employeeByEmail(email);
-    const stored = employee ? await store.passwordOf(employee.id) : undefined;
+    const { employee, password: stored } = found;
     // An unknown address is checked against a hash too, so both answers take the same time.
     const right = await verifyPassword(password, stored?.hash ?? (await unknownAccountHash()));
     if (!right || !employee || !stored) {
@@ -170,7 +173,8 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
       // An empty details object: the app keeps what it stored and shows the message.
       return refuse('Invalid email or password', { details: {} });
     }
-    await passwordByAccount.succeed(account);
+    // Only an account with failures counted has any to forget.
+    if (byAccount.counted) await passwordByAccount.succeed(account);
     // An inactive account is told so, but gets no token that would open anything.
     let token = '';
     if (employee.isActive) {
@@ -191,7 +195,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
       fullname: employee.fullname,
       designation: employee.designation,
       branch_name: [employee.branchName],
-      emp_pin: await store.pinOf(employee.id),
+      emp_pin: found.pin(),
       is_attendance_allowed: flag(employee.attendanceAllowed),
       can_update_face: flag(employee.canUpdateFace),
       is_pin_enable: flag(employee.pinEnable),
@@ -503,6 +507,8 @@ interface Verdict {
   error?: string;
   time?: Date;
   position?: [number, number];
+  /** The mark's place judged for the employee's branch; null when the branch has no place. */
+  place?: PlaceVerdict | null;
 }
 
 /**
@@ -519,15 +525,33 @@ async function judgeMark(ctx: ApiContext, client: string, mark: MarkRequest): Pr
   const { pinByClient, pinByEmployee, pinAnonymous } = store.caps;
   const empId = v('emp_id');
   const namesSomeone = typeof empId === 'string' && empId !== '';
-  const named =
-    typeof empId === 'string' && /^\d{1,9}$/.test(empId)
-      ? await store.employeeById(Number(empId))
-      : undefined;
-  const wait = Math.max(
-    await pinByClient.lockedFor(client),
-    named ? await pinByEmployee.lockedFor(String(named.id)) : 0,
-    namesSomeone ? 0 : await pinAnonymous.lockedFor('*'),
+  const pin = v('pin');
+  const pinGiven = typeof pin === 'string' && pin !== '' && pin.length <= 32;
+  const namedId = typeof empId === 'string' && /^\d{1,9}$/.test(empId) ? Number(empId) : undefined;
+  // Whose mark it is, and every cap it falls under, in one read. A mark that names an employee
+  // is theirs or no one's; one that names no one is the PIN's.
+  const found = await store.markLookup(
+    namesSomeone
+      ? namedId === undefined
+        ? undefined
+        : { id: namedId }
+      : pinGiven
+        ? { pin }
+        : undefined,
+    [
+      { cap: pinByClient, key: client },
+      ...(namedId === undefined ? [] : [{ cap: pinByEmployee, key: String(namedId) }]),
+      ...(namesSomeone ? [] : [{ cap: pinAnonymous, key: '*' }]),
+    ],
   );
+  const named = namesSomeone ? found.employee : undefined;
+  // The employee's own cap counts only when the employee exists (failures are counted on them).
+  const [byClient, byEmployee, anonymous] = [
+    found.caps[0]!,
+    named ? found.caps[1]! : undefined,
+    namesSomeone ? undefined : found.caps[found.caps.length - 1]!,
+  ];
+  const wait = Math.max(byClient.waitMs, byEmployee?.waitMs ?? 0, anonymous?.waitMs ?? 0);
   if (wait > 0) return { error: `Too many wrong PINs. Please try again in ${waitText(wait)}.` };
 
   const timeText = v('time');
@@ -554,12 +578,8 @@ async function judgeMark(ctx: ApiContext, client: string, mark: MarkRequest): Pr
     }
   }
 
-  const pin = v('pin');
-  let employee: Employee | undefined;
-  if (typeof pin === 'string' && pin !== '' && pin.length <= 32) {
-    employee = namesSomeone ? named : await store.employeeByPin(pin);
-  }
-  if (!employee || typeof pin !== 'string' || !(await store.pinMatches(employee.id, pin))) {
+  const employee = pinGiven ? found.employee : undefined;
+  if (!employee || !pinGiven || !store.pinIs(employee.pinDigest, pin)) {
     await pinByClient.fail(client);
     if (named) await pinByEmployee.fail(String(named.id));
     else if (!namesSomeone) await pinAnonymous.fail('*');
@@ -569,27 +589,18 @@ async function judgeMark(ctx: ApiContext, client: string, mark: MarkRequest): Pr
   if (!employee.attendanceAllowed) {
     return { employee, error: 'You are not allowed to mark attendance' };
   }
-  return { employee, time, position: [lat, lng] };
+  // Where it was made, judged for the employee's branch: a branch may refuse outside marks.
+  const judged = judgeAtPlace(employee.place, v('lati'), v('longi'));
+  if (judged.refusal) return { employee, error: judged.refusal };
+  return { employee, time, position: [lat, lng], place: judged.verdict };
 }
 
 async function addAttendance(ctx: ApiContext, req: FastifyRequest) {
   const { store, limits } = ctx;
   const mark = await readMark(ctx, req);
   let verdict: Verdict;
-  let place: PlaceVerdict | null = null;
   try {
     verdict = await judgeMark(ctx, clientOf(req), mark);
-    // Where it was made, judged for the employee's branch: a branch may refuse outside marks.
-    if (verdict.employee && verdict.time && verdict.position) {
-      const judged = await judgeMarkPlace(
-        store,
-        verdict.employee.branchId,
-        mark.values.get('lati'),
-        mark.values.get('longi'),
-      );
-      if (judged.refusal) verdict = { employee: verdict.employee, error: judged.refusal };
-      else place = judged.verdict;
-    }
   } catch (err) {
     if (mark.photo) await ctx.photos.discard(mark.photo);
     throw err;
@@ -619,7 +630,6 @@ async function addAttendance(ctx: ApiContext, req: FastifyRequest) {
     const value = mark.values.get(key);
     return typeof value === 'string' ? value.slice(0, length) : null;
   };
-  const checks = keepChecks(store, { employeeId: employee.id, hasPhoto: !!mark.photo }, place);
   await store.addMark(
     {
       employeeId: employee.id,
@@ -638,7 +648,7 @@ async function addAttendance(ctx: ApiContext, req: FastifyRequest) {
       message,
       ...(mark.photo ? { photo: mark.photo } : {}),
     },
-    checks,
+    checkRowOf(verdict.place ?? null, !!mark.photo),
   );
   // The face comparison runs in the background: the answer does not wait for it.
   if (mark.photo) ctx.faceChecking?.nudge();

@@ -13,7 +13,7 @@ import {
   weekdayOf,
   WEEKDAYS,
 } from './dates';
-import type { Employee, HrStore, Leave, LeaveType, Organisation } from './store';
+import type { CalendarRows, Employee, HrStore, Leave, LeaveBalance, Organisation } from './store';
 
 export type DayKind =
   'Present' | 'Late' | 'Half Day' | 'Absent' | 'Leave' | 'Holiday' | 'Weekend' | '';
@@ -27,13 +27,10 @@ export interface DayRecord {
 }
 
 /** What one employee's days from..to are made of, loaded once for one answer. */
-export interface Calendar {
+export interface Calendar extends Omit<CalendarRows, 'org'> {
   today: string;
   org: Organisation;
   employee: Employee;
-  punches: Map<string, string[]>;
-  approvedLeaves: Leave[];
-  holidays: Set<string>;
 }
 
 const NO_ORGANISATION: Organisation = {
@@ -45,6 +42,10 @@ const NO_ORGANISATION: Organisation = {
   demoSeededOn: null,
 };
 
+function calendarOf(rows: CalendarRows, employee: Employee, today: string): Calendar {
+  return { ...rows, today, org: rows.org ?? NO_ORGANISATION, employee };
+}
+
 export async function loadCalendar(
   store: HrStore,
   employee: Employee,
@@ -53,29 +54,16 @@ export async function loadCalendar(
   to: string,
 ): Promise<Calendar> {
   // Days after today have no marks to show.
-  const marksTo = to < today ? to : today;
-  const [org, punches, leaves, holidays] = await Promise.all([
-    store.organisation(),
-    marksTo >= from ? store.punches(employee.id, from, marksTo) : Promise.resolve(new Map()),
-    store.leavesOf(employee.id, from, to),
-    store.holidays(from, to),
-  ]);
-  return {
-    today,
-    org: org ?? NO_ORGANISATION,
-    employee,
-    punches,
-    approvedLeaves: leaves.filter((l) => l.approval === 'Approved'),
-    holidays: new Set(holidays.map((h) => h.day)),
-  };
+  const rows = await store.calendar(employee.id, from, to, to < today ? to : today);
+  return calendarOf(rows, employee, today);
 }
 
 /** What one day was (or is, so far) for one employee. Clock times show even on a holiday or leave day. */
 export function dayRecord(cal: Calendar, day: string): DayRecord {
   const { today, org, employee } = cal;
-  const punches = day <= today ? (cal.punches.get(day) ?? []) : [];
-  const first = punches[0];
-  const last = punches.length > 1 ? punches[punches.length - 1] : undefined;
+  const clocks = day <= today ? cal.days.get(day) : undefined;
+  const first = clocks?.first;
+  const last = clocks && clocks.count > 1 ? clocks.last : undefined;
   const record: DayRecord = { kind: '' };
   if (first !== undefined) {
     record.checkIn = first;
@@ -124,20 +112,11 @@ function takenIn(leaves: Leave[], year: string): Map<number, number> {
 }
 
 export async function dashboard(store: HrStore, employee: Employee, today: string) {
-  const year = today.slice(0, 4);
-  const [cal, leaves, allowances, types, next] = await Promise.all([
-    loadCalendar(store, employee, today, today, today),
-    store.leavesOf(employee.id, `${year}-01-01`, `${year}-12-31`),
-    store.allowances(employee.id, Number(year)),
-    store.leaveTypes(),
-    store.nextHoliday(today),
-  ]);
+  const rows = await store.dashboardRows(employee.id, today);
+  const cal = calendarOf(rows, employee, today);
   const record = dayRecord(cal, today);
-  const taken = takenIn(leaves, year);
-  const remaining = types.reduce(
-    (sum, t) => sum + Math.max(0, (allowances.get(t.id) ?? 0) - (taken.get(t.id) ?? 0)),
-    0,
-  );
+  const remaining = rows.balances.reduce((sum, b) => sum + Math.max(0, b.allowance - b.taken), 0);
+  const next = rows.nextHoliday;
   return {
     remainingLeaves: remaining,
     Leave: todayStatus(record, cal.org),
@@ -230,13 +209,13 @@ export async function yearly(store: HrStore, employee: Employee, today: string, 
   return list;
 }
 
-function leaveEntry(l: Leave, types: LeaveType[]) {
+function leaveEntry(l: Leave & { typeName: string | null }) {
   return {
     id: l.id,
     from_date: l.from,
     to_date: l.to,
     approved_days: l.days,
-    leave_type: types.find((t) => t.id === l.typeId)?.name ?? null,
+    leave_type: l.typeName,
     leave_status: l.leaveStatus,
     remarks: l.remarks,
     approved_by: l.approvedBy,
@@ -245,36 +224,31 @@ function leaveEntry(l: Leave, types: LeaveType[]) {
 }
 
 /** Taken days of this year for each balance kind of the overview, and the allowances. */
-function balances(types: LeaveType[], taken: Map<number, number>, allowances: Map<number, number>) {
-  const sum = (kind: string, of: Map<number, number>) =>
-    types.filter((t) => t.kind === kind).reduce((n, t) => n + (of.get(t.id) ?? 0), 0);
+function balancesByKind(balances: LeaveBalance[]) {
+  const sum = (kind: string, of: 'taken' | 'allowance') =>
+    balances.filter((b) => b.kind === kind).reduce((n, b) => n + b[of], 0);
   return {
-    sickLeaves: sum('sick', taken),
-    totalSick: sum('sick', allowances),
-    casualLeaves: sum('casual', taken),
-    totalCasual: sum('casual', allowances),
-    annualLeaves: sum('annual', taken),
-    totalAnnual: sum('annual', allowances),
+    sickLeaves: sum('sick', 'taken'),
+    totalSick: sum('sick', 'allowance'),
+    casualLeaves: sum('casual', 'taken'),
+    totalCasual: sum('casual', 'allowance'),
+    annualLeaves: sum('annual', 'taken'),
+    totalAnnual: sum('annual', 'allowance'),
   };
 }
 
 export async function leaveOverview(store: HrStore, employee: Employee, today: string) {
-  const year = today.slice(0, 4);
-  const [mine, types, allowances] = await Promise.all([
-    store.leavesOf(employee.id),
-    store.leaveTypes(),
-    store.allowances(employee.id, Number(year)),
-  ]);
+  const { leaves, balances } = await store.leaveRows(employee.id, Number(today.slice(0, 4)));
   return {
-    ...balances(types, takenIn(mine, year), allowances),
-    upcomingLeaves: mine
+    ...balancesByKind(balances),
+    upcomingLeaves: leaves
       .filter((l) => l.to >= today)
       .sort((a, b) => a.from.localeCompare(b.from))
-      .map((l) => leaveEntry(l, types)),
-    pastLeaves: mine
+      .map(leaveEntry),
+    pastLeaves: leaves
       .filter((l) => l.to < today)
       .sort((a, b) => b.from.localeCompare(a.from))
-      .map((l) => leaveEntry(l, types)),
+      .map(leaveEntry),
   };
 }
 

@@ -8,7 +8,8 @@
 // its methods say, and takes the caller's clock so that tests can move time.
 import { rename, rm } from 'node:fs/promises';
 
-import { type Kysely, sql, type Transaction } from 'kysely';
+import { type ExpressionBuilder, type Kysely, sql, type Transaction } from 'kysely';
+import { jsonArrayFrom, jsonObjectFrom } from 'kysely/helpers/postgres';
 
 import { type OpenDatabase, openDatabase } from './db/connect';
 import { migrate } from './db/migrate';
@@ -23,7 +24,14 @@ import type {
 } from './db/schema';
 import { SecretKey } from './keys';
 import { newCode, newToken, sameText, tokenDigest } from './secrets';
-import { pruneThrottles, Throttle, type ThrottleRule } from './throttle';
+import {
+  type CapKey,
+  capsRead,
+  capStates,
+  pruneThrottles,
+  Throttle,
+  type ThrottleRule,
+} from './throttle';
 
 export type { Approval, LeaveKind, MarkPart, PictureKind };
 
@@ -68,6 +76,18 @@ export interface NewEmployeeInput {
   reportTo?: string;
 }
 
+/** How each cap key a lookup was given stands, in the order given. */
+export type CapsRead = { waitMs: number; counted: boolean }[];
+
+/** The place of an employee's branch, where it has one (see checks/places.ts). */
+export interface BranchPlaceRow {
+  name: string;
+  latitude: number;
+  longitude: number;
+  radiusM: number;
+  outsideMarks: 'flag' | 'refuse';
+}
+
 export type EmployeeSwitches = Partial<
   Pick<Employee, 'isActive' | 'attendanceAllowed' | 'canUpdateFace' | 'pinEnable'>
 >;
@@ -104,6 +124,32 @@ export interface Leave {
 export interface Holiday {
   day: string;
   name: string;
+}
+
+/** The first and last clock time ("HH:mm:ss") of an employee's day, and how many marks it has. */
+export interface DayClocks {
+  first: string;
+  last: string;
+  count: number;
+}
+
+/** What one employee's days from..to are made of, read in one statement for one answer. */
+export interface CalendarRows {
+  org: Organisation | undefined;
+  /** The days with marks (up to `marksTo`), marks HR ruled out left out. */
+  days: Map<string, DayClocks>;
+  /** The approved leaves overlapping the range. */
+  approvedLeaves: { from: string; to: string }[];
+  holidays: Set<string>;
+}
+
+/** One active leave type with the employee's allowance of a year and the approved days taken in it. */
+export interface LeaveBalance {
+  typeId: number;
+  name: string;
+  kind: LeaveKind | null;
+  allowance: number;
+  taken: number;
 }
 
 export interface Announcement {
@@ -146,6 +192,15 @@ export interface StoredMark {
   photoFile: string | null;
   fields: MarkPart[];
   message: string;
+}
+
+/** The checks kept with a new mark (see checks/checks.ts, which says what they are). */
+export interface MarkCheckRow {
+  place: string | null;
+  distanceM: number | null;
+  face: string | null;
+  /** A face comparison is queued for the mark. */
+  faceJob: boolean;
 }
 
 /** Where the photos of marks are kept: files named by the mark, next to the database. */
@@ -194,6 +249,161 @@ export function normaliseEmail(email: string): string {
 }
 
 type Db = Kysely<Database> | Transaction<Database>;
+
+const organisationQuery = (db: Db | ExpressionBuilder<Database, never>) =>
+  db
+    .selectFrom('organisation')
+    .select([
+      'name',
+      'record_start',
+      'shift_start',
+      'late_after',
+      'half_day_minutes',
+      'demo_seeded_on',
+    ]);
+
+function toOrganisation(row: {
+  name: string;
+  record_start: string;
+  shift_start: string;
+  late_after: string;
+  half_day_minutes: number;
+  demo_seeded_on: string | null;
+}): Organisation {
+  return {
+    name: row.name,
+    recordStart: row.record_start,
+    shiftStart: row.shift_start,
+    lateAfter: row.late_after,
+    halfDayMinutes: row.half_day_minutes,
+    demoSeededOn: row.demo_seeded_on,
+  };
+}
+
+/**
+ * The parts of one employee's calendar for the days from..to, as columns of one statement: each
+ * day's first and last clock time and count (to `marksTo`), the approved leaves and the holidays
+ * of the range. Each is a range of an index; a day's marks are folded into one row here rather
+ * than sent to be folded.
+ */
+function calendarColumns(
+  eb: ExpressionBuilder<Database, never>,
+  employeeId: number,
+  from: string,
+  to: string,
+  marksTo: string,
+) {
+  return [
+    jsonObjectFrom(organisationQuery(eb)).as('org'),
+    jsonArrayFrom(
+      eb
+        .selectFrom('marks')
+        .select([
+          'day',
+          sql<string>`min(clock)`.as('first'),
+          sql<string>`max(clock)`.as('last'),
+          sql<number>`count(*)::int`.as('count'),
+        ])
+        .where('employee_id', '=', employeeId)
+        .where('day', '>=', from)
+        .where('day', '<=', marksTo)
+        .where(countedMark)
+        .groupBy('day'),
+    ).as('days'),
+    jsonArrayFrom(
+      eb
+        .selectFrom('leaves')
+        .select(['start_date', 'end_date'])
+        .where('employee_id', '=', employeeId)
+        .where('approval', '=', 'Approved')
+        .where('start_date', '<=', to)
+        .where('end_date', '>=', from),
+    ).as('leaves'),
+    jsonArrayFrom(
+      eb.selectFrom('holidays').select('day').where('day', '>=', from).where('day', '<=', to),
+    ).as('holidays'),
+  ] as const;
+}
+
+/** A mark HR ruled out as not valid counts for no day's status. */
+const countedMark = (eb: ExpressionBuilder<Database, 'marks'>) =>
+  eb.not(
+    eb.exists(
+      eb
+        .selectFrom('mark_checks')
+        .select('mark_id')
+        .whereRef('mark_checks.mark_id', '=', 'marks.id')
+        .where('mark_checks.review', '=', 'not-valid'),
+    ),
+  );
+
+function toCalendar(row: {
+  org: Parameters<typeof toOrganisation>[0] | null;
+  days: { day: string; first: string; last: string; count: number }[];
+  leaves: { start_date: string; end_date: string }[];
+  holidays: { day: string }[];
+}): CalendarRows {
+  return {
+    org: row.org ? toOrganisation(row.org) : undefined,
+    days: new Map(row.days.map((d) => [d.day, { first: d.first, last: d.last, count: d.count }])),
+    approvedLeaves: row.leaves.map((l) => ({ from: l.start_date, to: l.end_date })),
+    holidays: new Set(row.holidays.map((h) => h.day)),
+  };
+}
+
+/**
+ * Each active leave type with the employee's allowance of `year` (a year without its own row
+ * takes the latest earlier year's) and the approved days of leaves starting in that year.
+ */
+function balancesColumn(eb: ExpressionBuilder<Database, never>, employeeId: number, year: number) {
+  return jsonArrayFrom(
+    eb
+      .selectFrom('leave_types as t')
+      .select((e) => [
+        't.id',
+        't.name',
+        't.kind',
+        e
+          .selectFrom('leave_balances as a')
+          .select('a.allowance')
+          .where('a.employee_id', '=', employeeId)
+          .whereRef('a.leave_type_id', '=', 't.id')
+          .where('a.year', '<=', year)
+          .orderBy('a.year', 'desc')
+          .limit(1)
+          .as('allowance'),
+        e
+          .selectFrom('leaves as l')
+          .select(sql<number>`sum(l.days)::int`.as('taken'))
+          .where('l.employee_id', '=', employeeId)
+          .whereRef('l.leave_type_id', '=', 't.id')
+          .where('l.approval', '=', 'Approved')
+          .where('l.start_date', '>=', `${year}-01-01`)
+          .where('l.start_date', '<=', `${year}-12-31`)
+          .as('taken'),
+      ])
+      .where('t.active', '=', true)
+      .orderBy('t.id'),
+  ).as('balances');
+}
+
+function toBalances(
+  rows: {
+    id: number;
+    name: string;
+    kind: LeaveKind | null;
+    allowance: number | null;
+    taken: number | null;
+  }[],
+): LeaveBalance[] {
+  return rows.map((r) => ({
+    typeId: r.id,
+    name: r.name,
+    kind: r.kind,
+    allowance: r.allowance ?? 0,
+    taken: r.taken ?? 0,
+  }));
+}
 
 function uniqueViolation(err: unknown, constraint?: string): boolean {
   const e = err as { code?: string; constraint?: string; message?: string };
@@ -304,16 +514,8 @@ export class HrStore {
   // ---- the organisation
 
   async organisation(): Promise<Organisation | undefined> {
-    const row = await this.db.selectFrom('organisation').selectAll().executeTakeFirst();
-    if (!row) return undefined;
-    return {
-      name: row.name,
-      recordStart: row.record_start,
-      shiftStart: row.shift_start,
-      lateAfter: row.late_after,
-      halfDayMinutes: row.half_day_minutes,
-      demoSeededOn: row.demo_seeded_on,
-    };
+    const row = await organisationQuery(this.db).executeTakeFirst();
+    return row && toOrganisation(row);
   }
 
   /** True when the database holds an organisation or any employee: a seed must not go there. */
@@ -340,7 +542,7 @@ export class HrStore {
 
   // ---- employees
 
-  private employeeQuery(db: Db = this.db) {
+  private employeeQuery(db: Db | ExpressionBuilder<Database, never> = this.db) {
     return db
       .selectFrom('employees as e')
       .leftJoin('branches as b', 'b.id', 'e.branch_id')
@@ -422,32 +624,94 @@ export class HrStore {
     return row && HrStore.toEmployee(row);
   }
 
-  /** The employee whose PIN this is: found by its keyed digest, never by comparing PINs. */
-  async employeeByPin(pin: string): Promise<Employee | undefined> {
-    const row = await this.employeeQuery()
-      .where('e.pin_digest', '=', this.key.digest('pin', pin))
-      .executeTakeFirst();
-    return row && HrStore.toEmployee(row);
+  /**
+   * What a sign-in reads before it checks the password, in one statement: the account of the
+   * address with its password hash, and how the given caps' keys stand.
+   */
+  async signInLookup(
+    email: string,
+    keys: CapKey[],
+  ): Promise<{
+    employee?: Employee;
+    password?: { hash: string; generation: number };
+    /** The employee's PIN, unsealed for the answer; "" when there is none. */
+    pin(): string;
+    caps: CapsRead;
+  }> {
+    const row = await this.db
+      .selectNoFrom((eb) => [
+        jsonObjectFrom(
+          this.employeeQuery(eb)
+            .select(['e.password_hash', 'e.pin_sealed'])
+            .where('e.email', '=', normaliseEmail(email)),
+        ).as('employee'),
+        capStates(eb, keys),
+      ])
+      .executeTakeFirstOrThrow();
+    const e = row.employee;
+    return {
+      ...(e ? { employee: HrStore.toEmployee(e) } : {}),
+      ...(e?.password_hash
+        ? { password: { hash: e.password_hash, generation: e.password_generation } }
+        : {}),
+      pin: () => (e?.pin_sealed && this.key.open(e.pin_sealed)) || '',
+      caps: capsRead(keys, row.caps),
+    };
   }
 
-  /** True when `pin` is this employee's PIN. */
-  async pinMatches(employeeId: number, pin: string): Promise<boolean> {
+  /**
+   * What a mark reads before it is judged, in one statement: the employee it names by id, or
+   * else the one whose PIN it carries (found by the PIN's keyed digest, never by comparing PINs),
+   * with their PIN's digest and their branch's place; and how the given caps' keys stand.
+   */
+  async markLookup(
+    find: { id: number } | { pin: string } | undefined,
+    keys: CapKey[],
+  ): Promise<{
+    employee?: Employee & { pinDigest: string | null; place: BranchPlaceRow | null };
+    caps: CapsRead;
+  }> {
+    if (find && 'id' in find) {
+      const id = find.id;
+      if (!Number.isSafeInteger(id) || id < 1 || id > 2_147_483_647) find = undefined;
+    }
     const row = await this.db
-      .selectFrom('employees')
-      .select('pin_digest')
-      .where('id', '=', employeeId)
-      .executeTakeFirst();
-    return Boolean(row?.pin_digest && sameText(row.pin_digest, this.key.digest('pin', pin)));
+      .selectNoFrom((eb) => [
+        jsonObjectFrom(
+          this.employeeQuery(eb)
+            .leftJoin('branch_places as p', 'p.branch_id', 'e.branch_id')
+            .select(['e.pin_digest', 'p.latitude', 'p.longitude', 'p.radius_m', 'p.outside_marks'])
+            .where((w) =>
+              find === undefined
+                ? w.lit(false)
+                : 'id' in find
+                  ? w('e.id', '=', find.id)
+                  : w('e.pin_digest', '=', this.key.digest('pin', find.pin)),
+            ),
+        ).as('employee'),
+        capStates(eb, keys),
+      ])
+      .executeTakeFirstOrThrow();
+    const e = row.employee;
+    const place =
+      e && e.latitude !== null && e.longitude !== null && e.radius_m !== null
+        ? {
+            name: e.branch_name ?? '',
+            latitude: e.latitude,
+            longitude: e.longitude,
+            radiusM: e.radius_m,
+            outsideMarks: e.outside_marks ?? 'flag',
+          }
+        : null;
+    return {
+      ...(e ? { employee: { ...HrStore.toEmployee(e), pinDigest: e.pin_digest, place } } : {}),
+      caps: capsRead(keys, row.caps),
+    };
   }
 
-  /** The employee's PIN, unsealed for the sign-in answer; "" when there is none. */
-  async pinOf(employeeId: number): Promise<string> {
-    const row = await this.db
-      .selectFrom('employees')
-      .select('pin_sealed')
-      .where('id', '=', employeeId)
-      .executeTakeFirst();
-    return (row?.pin_sealed && this.key.open(row.pin_sealed)) || '';
+  /** True when `pin` is the PIN whose digest this is. */
+  pinIs(digest: string | null, pin: string): boolean {
+    return Boolean(digest && sameText(digest, this.key.digest('pin', pin)));
   }
 
   /** Adds an employee; throws PinTakenError when another employee has the PIN. */
@@ -531,7 +795,12 @@ export class HrStore {
   /**
    * Opens a sign-in for a password checked against the hash of `generation`. Undefined when the
    * password changed meanwhile: the check was against a password that is no longer the one.
-   * Expired sign-ins go, and the employee's oldest go beyond `perEmployee`.
+   * Expired sign-ins go, and the employee's oldest beyond `perEmployee` with the new one.
+   *
+   * One statement, so one transaction: the employee's row is locked first, which orders it
+   * against a password change of the same employee (that one raises the generation under the same
+   * lock); a change that committed meanwhile leaves no row to lock at this generation, and nothing
+   * is written.
    */
   async openSession(
     employeeId: number,
@@ -540,52 +809,30 @@ export class HrStore {
   ): Promise<string | undefined> {
     const token = newToken();
     const now = this.now();
-    const opened = await this.transaction(async (tx) => {
-      // The row lock orders this against a password change of the same employee.
-      const row = await tx
-        .selectFrom('employees')
-        .select('password_generation')
-        .where('id', '=', employeeId)
-        .forUpdate()
-        .executeTakeFirst();
-      if (!row || row.password_generation !== generation) return false;
-      await tx
-        .deleteFrom('sessions')
-        .where('expires_at', '<=', now)
-        .where('employee_id', '=', employeeId)
-        .execute();
-      await tx
-        .insertInto('sessions')
-        .values({
-          token_digest: tokenDigest(token),
-          employee_id: employeeId,
-          password_generation: generation,
-          created_at: now,
-          expires_at: new Date(now.getTime() + SESSION_MS),
-        })
-        .execute();
-      const own = await tx
-        .selectFrom('sessions')
-        .select('token_digest')
-        .where('employee_id', '=', employeeId)
-        .orderBy('created_at', 'desc')
-        .orderBy('token_digest')
-        .offset(perEmployee)
-        .limit(1000)
-        .execute();
-      if (own.length > 0) {
-        await tx
-          .deleteFrom('sessions')
-          .where(
-            'token_digest',
-            'in',
-            own.map((s) => s.token_digest),
-          )
-          .execute();
-      }
-      return true;
-    });
-    return opened ? token : undefined;
+    const expires = new Date(now.getTime() + SESSION_MS);
+    const result = await sql<{ opened: number }>`
+      with employee as (
+        select id from employees
+        where id = ${employeeId} and password_generation = ${generation}
+        for update
+      ), kept as (
+        select token_digest from sessions
+        where employee_id = ${employeeId} and expires_at > ${now}
+        order by created_at desc, token_digest
+        limit ${Math.max(0, perEmployee - 1)}
+      ), gone as (
+        delete from sessions s using employee
+        where s.employee_id = employee.id
+          and s.token_digest not in (select token_digest from kept)
+      ), added as (
+        insert into sessions (token_digest, employee_id, password_generation, created_at, expires_at)
+        select ${tokenDigest(token)}::text, employee.id, ${generation}::int,
+          ${now}::timestamptz, ${expires}::timestamptz
+        from employee
+        returning employee_id
+      )
+      select count(*)::int as opened from added`.execute(this.db);
+    return result.rows[0]?.opened === 1 ? token : undefined;
   }
 
   /** The active employee of a valid token. */
@@ -738,62 +985,102 @@ export class HrStore {
   // ---- attendance
 
   /**
-   * Stores an accepted mark and moves its photo into place, in one transaction. A mark of the
-   * same employee with the same time text as one already stored is that mark (the unique
-   * constraint decides, also between processes): nothing new is stored and its photo is dropped.
-   * `within` runs in the same transaction once a new mark is stored (its checks are kept with it).
+   * Stores an accepted mark with its checks (see checks/), and its photo under the mark's name.
+   * A mark of the same employee with the same time text as one already stored is that mark (the
+   * unique constraint decides, also between processes): nothing new is stored and its photo is
+   * dropped.
+   *
+   * The mark, its checks and its face comparison job are one statement, so one transaction. A
+   * photo is in place under its final name before that statement runs (the mark's id is taken
+   * first), so a stored mark never names a missing file and the one connection is never held
+   * while the disk works; a photo whose mark was not stored is removed. A crash between the two
+   * leaves at most a file that no mark names.
    */
   async addMark(
     mark: MarkInput,
-    within?: (tx: Transaction<Database>, markId: number) => Promise<void>,
+    checks?: MarkCheckRow,
   ): Promise<{ id: number; repeated: boolean }> {
-    const values = {
-      employee_id: mark.employeeId,
-      time_text: mark.timeText,
-      day: mark.day,
-      clock: mark.clock,
-      source: mark.source,
-      attendance_type: mark.attendanceType,
-      latitude: mark.latitude,
-      longitude: mark.longitude,
-      device_type: mark.deviceType,
-      ip_address: mark.ipAddress,
-      photo_size: mark.photo?.size ?? null,
-      photo_sha256: mark.photo?.sha256 ?? null,
-      received_at: mark.receivedAt,
-      delivered_late: mark.deliveredLate,
-      parts: JSON.stringify(mark.parts),
-      message: mark.message,
-    };
-    let moved: string | undefined;
+    let photoFile: string | null = null;
+    let id: number | undefined;
+    /** The photo under its final name, until its mark is stored. */
+    let placed: string | undefined;
+    let moved = false;
     try {
-      const result = await this.transaction(async (tx) => {
-        const row = await tx
-          .insertInto('marks')
-          .values(values)
-          .onConflict((oc) => oc.columns(['employee_id', 'time_text']).doNothing())
-          .returning('id')
-          .executeTakeFirst();
-        if (!row) return undefined;
-        if (mark.photo && this.photos) {
-          const target = this.photos.pathFor(row.id);
-          await rename(mark.photo.tempPath, target);
-          moved = target;
-          await tx
-            .updateTable('marks')
-            .set({ photo_file: this.photos.fileName(row.id) })
-            .where('id', '=', row.id)
-            .execute();
-        }
-        if (within) await within(tx, row.id);
-        return row.id;
-      });
-      if (result !== undefined) return { id: result, repeated: false };
-    } catch (err) {
-      // The mark was not stored: neither is its photo.
-      if (moved) await rm(moved, { force: true }).catch(() => undefined);
-      throw err;
+      if (mark.photo && this.photos) {
+        const next = await sql<{ id: number }>`
+          select nextval(pg_get_serial_sequence('marks', 'id'))::int as id`.execute(this.db);
+        id = next.rows[0]!.id;
+        const target = this.photos.pathFor(id);
+        await rename(mark.photo.tempPath, target);
+        moved = true;
+        placed = target;
+        photoFile = this.photos.fileName(id);
+      }
+      const values = {
+        ...(id === undefined ? {} : { id }),
+        employee_id: mark.employeeId,
+        time_text: mark.timeText,
+        day: mark.day,
+        clock: mark.clock,
+        source: mark.source,
+        attendance_type: mark.attendanceType,
+        latitude: mark.latitude,
+        longitude: mark.longitude,
+        device_type: mark.deviceType,
+        ip_address: mark.ipAddress,
+        photo_file: photoFile,
+        photo_size: mark.photo?.size ?? null,
+        photo_sha256: mark.photo?.sha256 ?? null,
+        received_at: mark.receivedAt,
+        delivered_late: mark.deliveredLate,
+        parts: JSON.stringify(mark.parts),
+        message: mark.message,
+      };
+      const stored = await this.db
+        .with('m', (db) =>
+          db
+            .insertInto('marks')
+            .values(values)
+            .onConflict((oc) => oc.columns(['employee_id', 'time_text']).doNothing())
+            .returning(['id', 'employee_id']),
+        )
+        .with('c', (db) =>
+          db
+            .insertInto('mark_checks')
+            .columns(['mark_id', 'place', 'distance_m', 'face'])
+            .expression((eb) =>
+              eb
+                .selectFrom('m')
+                .select([
+                  'm.id',
+                  sql<string | null>`${checks?.place ?? null}::text`.as('place'),
+                  sql<number | null>`${checks?.distanceM ?? null}::int`.as('distance_m'),
+                  sql<string | null>`${checks?.face ?? null}::text`.as('face'),
+                ])
+                .where(sql.lit(checks !== undefined)),
+            ),
+        )
+        .with('j', (db) =>
+          db
+            .insertInto('face_jobs')
+            .columns(['kind', 'employee_id', 'mark_id'])
+            .expression((eb) =>
+              eb
+                .selectFrom('m')
+                .select([sql<'mark'>`'mark'`.as('kind'), 'm.employee_id', 'm.id'])
+                .where(sql.lit(checks?.faceJob === true)),
+            ),
+        )
+        .selectFrom('m')
+        .select('m.id')
+        .executeTakeFirst();
+      if (stored) {
+        placed = undefined;
+        return { id: stored.id, repeated: false };
+      }
     } finally {
+      // Not stored (a repeat, or a failure): neither is its photo.
+      if (placed) await rm(placed, { force: true }).catch(() => undefined);
       if (mark.photo && !moved)
         await rm(mark.photo.tempPath, { force: true }).catch(() => undefined);
     }
@@ -835,35 +1122,91 @@ export class HrStore {
     }
   }
 
-  /** Clock times ("HH:mm:ss", sorted) of one employee by day, for the days from..to (an index range). */
-  async punches(employeeId: number, from: string, to: string): Promise<Map<string, string[]>> {
-    const rows = await this.db
-      .selectFrom('marks')
-      .select(['day', 'clock'])
-      .where('employee_id', '=', employeeId)
-      .where('day', '>=', from)
-      .where('day', '<=', to)
-      // A mark HR ruled out as not valid counts for no day's status.
-      .where(({ not, exists, selectFrom }) =>
-        not(
-          exists(
-            selectFrom('mark_checks')
-              .select('mark_id')
-              .whereRef('mark_checks.mark_id', '=', 'marks.id')
-              .where('mark_checks.review', '=', 'not-valid'),
-          ),
-        ),
-      )
-      .orderBy('day')
-      .orderBy('clock')
-      .execute();
-    const byDay = new Map<string, string[]>();
-    for (const r of rows) {
-      const list = byDay.get(r.day);
-      if (list) list.push(r.clock);
-      else byDay.set(r.day, [r.clock]);
-    }
-    return byDay;
+  // ---- the employees' answers: each reads what it shows in one statement
+
+  /** One employee's calendar for the days from..to, with marks up to `marksTo`. */
+  async calendar(
+    employeeId: number,
+    from: string,
+    to: string,
+    marksTo: string,
+  ): Promise<CalendarRows> {
+    const row = await this.db
+      .selectNoFrom((eb) => calendarColumns(eb, employeeId, from, to, marksTo))
+      .executeTakeFirstOrThrow();
+    return toCalendar(row);
+  }
+
+  /** Today's calendar, the leave balances of this year and the next holiday from today on. */
+  async dashboardRows(
+    employeeId: number,
+    today: string,
+  ): Promise<CalendarRows & { balances: LeaveBalance[]; nextHoliday: Holiday | null }> {
+    const row = await this.db
+      .selectNoFrom((eb) => [
+        ...calendarColumns(eb, employeeId, today, today, today),
+        balancesColumn(eb, employeeId, Number(today.slice(0, 4))),
+        jsonObjectFrom(
+          eb
+            .selectFrom('holidays')
+            .select(['day', 'name'])
+            .where('day', '>=', today)
+            .orderBy('day')
+            .limit(1),
+        ).as('next_holiday'),
+      ])
+      .executeTakeFirstOrThrow();
+    return {
+      ...toCalendar(row),
+      balances: toBalances(row.balances),
+      nextHoliday: row.next_holiday,
+    };
+  }
+
+  /** Every leave of the employee (with its type's name while the type is active) and the balances of `year`. */
+  async leaveRows(
+    employeeId: number,
+    year: number,
+  ): Promise<{ leaves: (Leave & { typeName: string | null })[]; balances: LeaveBalance[] }> {
+    const row = await this.db
+      .selectNoFrom((eb) => [
+        jsonArrayFrom(
+          eb
+            .selectFrom('leaves as l')
+            .leftJoin('leave_types as t', (j) =>
+              j.onRef('t.id', '=', 'l.leave_type_id').on('t.active', '=', true),
+            )
+            .select([
+              'l.id',
+              'l.employee_id',
+              'l.leave_type_id',
+              'l.start_date',
+              'l.end_date',
+              'l.days',
+              'l.remarks',
+              'l.leave_status',
+              'l.approval',
+              'l.approver_name',
+              'l.applied_at',
+              't.name as type_name',
+            ])
+            .where('l.employee_id', '=', employeeId)
+            .orderBy('l.start_date')
+            .orderBy('l.id'),
+        ).as('leaves'),
+        balancesColumn(eb, employeeId, year),
+      ])
+      .executeTakeFirstOrThrow();
+    return {
+      leaves: row.leaves.map((l) => ({
+        ...HrStore.toLeave({
+          ...l,
+          applied_at: l.applied_at === null ? null : new Date(l.applied_at),
+        }),
+        typeName: l.type_name,
+      })),
+      balances: toBalances(row.balances),
+    };
   }
 
   /** Marks sent by the app (not the seeded history), oldest first, for inspection. */
@@ -1020,16 +1363,6 @@ export class HrStore {
       .where('day', '<=', to)
       .orderBy('day')
       .execute();
-  }
-
-  async nextHoliday(from: string): Promise<Holiday | undefined> {
-    return this.db
-      .selectFrom('holidays')
-      .select(['day', 'name'])
-      .where('day', '>=', from)
-      .orderBy('day')
-      .limit(1)
-      .executeTakeFirst();
   }
 
   /** Newest first. */

@@ -2,7 +2,8 @@
 // same counts and locks. After `max` failures of one key within `windowMs` the key is locked for
 // `cooldownMs`. Nothing is ever evicted to make room: a row goes only once its window and its lock
 // have both passed, so filling the table with made-up keys cannot flush a lock out of it.
-import { type Kysely, sql } from 'kysely';
+import { type ExpressionBuilder, type Kysely, sql } from 'kysely';
+import { jsonArrayFrom } from 'kysely/helpers/postgres';
 
 import type { Database } from './db/schema';
 
@@ -19,6 +20,12 @@ export class Throttle {
     private readonly rule: () => ThrottleRule,
     private readonly now: () => Date,
   ) {}
+
+  /** Milliseconds until a lock that ends at `until` (from `statesOf`) ends; 0 when it has. */
+  waitUntil(until: string | Date | null | undefined): number {
+    const end = until ? new Date(until).getTime() : 0;
+    return Math.max(0, end - this.now().getTime());
+  }
 
   /** Milliseconds until the key may try again; 0 when it may now. */
   async lockedFor(key: string): Promise<number> {
@@ -82,4 +89,39 @@ export async function pruneThrottles(
     .where('since', '<', before)
     .where((eb) => eb.or([eb('locked_until', 'is', null), eb('locked_until', '<', now)]))
     .execute();
+}
+
+/** One key of one cap, as a statement that reads several of them names it. */
+export interface CapKey {
+  cap: Throttle;
+  key: string;
+}
+
+/**
+ * The counts and locks of several caps' keys, as one column of a larger statement (a request reads
+ * them with what it looks up, in one go). Keys without a row (no failure counted) are absent.
+ */
+export function capStates(eb: ExpressionBuilder<Database, never>, keys: CapKey[]) {
+  return jsonArrayFrom(
+    eb
+      .selectFrom('throttles')
+      .select(['scope', 'key', 'count', 'locked_until'])
+      .where((w) =>
+        w.or(
+          keys.length === 0
+            ? [w.lit(false)]
+            : keys.map(({ cap, key }) => w.and([w('scope', '=', cap.scope), w('key', '=', key)])),
+        ),
+      ),
+  ).as('caps');
+}
+
+export type CapState = { scope: string; key: string; count: number; locked_until: string | null };
+
+/** How each key read by capStates stands: its wait (0: it may try now) and whether it has failures counted. */
+export function capsRead(keys: CapKey[], rows: CapState[]): { waitMs: number; counted: boolean }[] {
+  return keys.map(({ cap, key }) => {
+    const row = rows.find((r) => r.scope === cap.scope && r.key === key);
+    return { waitMs: cap.waitUntil(row?.locked_until), counted: row !== undefined };
+  });
 }

@@ -7,7 +7,7 @@ import { type Kysely, sql, type Transaction } from 'kysely';
 
 import type { MarkCheck, MarkFlag } from '../admin-api/contract';
 import type { Database } from '../db/schema';
-import type { HrStore } from '../store';
+import type { HrStore, MarkCheckRow } from '../store';
 import { type FaceFinding, faceVerdict } from './faceTypes';
 import {
   type BranchPlace,
@@ -84,6 +84,30 @@ export const FAR_RADII = 10;
 export const FACE_ATTEMPTS = 3;
 /** Marks of an employee compared again when a reference picture arrives: the latest ones. */
 const RECHECK_LIMIT = 500;
+
+/** Judges where a mark was made for its branch's place (null: the branch has none), as `judge`. */
+export function judgeAtPlace(
+  place: (BranchPlace & { outsideMarks: OutsideMarks }) | null,
+  latitude: unknown,
+  longitude: unknown,
+): PlaceJudgement {
+  if (!place) return { verdict: null };
+  const verdict = judgePlace(readPosition(latitude, longitude), place);
+  if (place.outsideMarks === 'refuse' && verdict.kind !== 'inside') {
+    return { verdict, refusal: outsideMessage(verdict, place) };
+  }
+  return { verdict };
+}
+
+/** The checks a new mark starts with: its place verdict, and a face comparison due for a photo. */
+export function checkRowOf(verdict: PlaceVerdict | null, hasPhoto: boolean): MarkCheckRow {
+  return {
+    place: verdict?.kind ?? null,
+    distanceM: verdict && verdict.kind !== 'no-position' ? verdict.distanceM : null,
+    face: hasPhoto ? 'pending' : null,
+    faceJob: hasPhoto,
+  };
+}
 
 /** Where the photo of a mark is, or null when it has none kept. */
 export type PhotoPath = (markId: number) => string | null;
@@ -182,78 +206,6 @@ export class MarkChecks {
       .onConflict((oc) => oc.column('branch_id').doUpdateSet(values))
       .execute();
     return true;
-  }
-
-  private async placeOf(
-    branchId: number,
-  ): Promise<(BranchPlace & { outsideMarks: OutsideMarks }) | null> {
-    const row = await this.db
-      .selectFrom('branch_places')
-      .innerJoin('branches', 'branches.id', 'branch_places.branch_id')
-      .select(['branches.name', 'latitude', 'longitude', 'radius_m', 'outside_marks'])
-      .where('branch_id', '=', branchId)
-      .executeTakeFirst();
-    if (!row) return null;
-    return {
-      name: row.name,
-      latitude: row.latitude,
-      longitude: row.longitude,
-      radiusM: row.radius_m,
-      outsideMarks: row.outside_marks,
-    };
-  }
-
-  /**
-   * Judges where a mark was made. At a branch that refuses outside marks, a mark from outside is
-   * refused, and so is one without a real position: it could have come from anywhere.
-   */
-  async judge(
-    branchId: number | null,
-    latitude: unknown,
-    longitude: unknown,
-  ): Promise<PlaceJudgement> {
-    const place = branchId === null ? null : await this.placeOf(branchId);
-    if (!place) return { verdict: null };
-    const verdict = judgePlace(readPosition(latitude, longitude), place);
-    if (place.outsideMarks === 'refuse' && verdict.kind !== 'inside') {
-      return { verdict, refusal: outsideMessage(verdict, place) };
-    }
-    return { verdict };
-  }
-
-  /**
-   * Keeps a stored mark's place verdict and, for a photo mark, queues its face comparison: in the
-   * transaction that stores the mark, so that no mark is left without its checks.
-   */
-  async record(
-    tx: Db,
-    mark: { id: number; employeeId: number; hasPhoto: boolean },
-    verdict: PlaceVerdict | null,
-  ): Promise<void> {
-    await tx
-      .insertInto('mark_checks')
-      .values({
-        mark_id: mark.id,
-        place: verdict?.kind ?? null,
-        distance_m: verdict && verdict.kind !== 'no-position' ? verdict.distanceM : null,
-        face: mark.hasPhoto ? 'pending' : null,
-        face_distance: null,
-        face_count: null,
-        face_checked_at: null,
-        review: null,
-        review_remark: null,
-        reviewed_by: null,
-        reviewed_at: null,
-      })
-      .onConflict((oc) => oc.column('mark_id').doNothing())
-      .execute();
-    if (mark.hasPhoto) {
-      await tx
-        .insertInto('face_jobs')
-        .values({ kind: 'mark', employee_id: mark.employeeId, mark_id: mark.id })
-        .onConflict((oc) => oc.column('mark_id').where('kind', '=', 'mark').doNothing())
-        .execute();
-    }
   }
 
   // ---- what HR sees and decides
@@ -494,7 +446,7 @@ export class MarkChecks {
         .onConflict((oc) =>
           oc
             .column('employee_id')
-            .where('kind', '=', 'reference')
+            .where('kind', '=', sql.lit('reference'))
             .doUpdateSet({ attempts: 0, not_before: sql`now()`, taken_until: null }),
         )
         .execute();
@@ -666,7 +618,7 @@ export class MarkChecks {
         .values(
           ids.map((id) => ({ kind: 'mark' as const, employee_id: job.employeeId, mark_id: id })),
         )
-        .onConflict((oc) => oc.column('mark_id').where('kind', '=', 'mark').doNothing())
+        .onConflict((oc) => oc.column('mark_id').where('kind', '=', sql.lit('mark')).doNothing())
         .execute();
     });
   }

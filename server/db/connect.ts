@@ -12,7 +12,7 @@ import pg from 'pg';
 
 import { createDatabaseFolder, embeddedStartParams } from './embedded';
 import type { Database } from './schema';
-import { runStatement } from './statement';
+import { EmbeddedStatements } from './statement';
 
 export interface DatabaseOptions {
   /** A PostgreSQL connection URL; when absent the embedded database is used. */
@@ -159,6 +159,7 @@ async function openEmbedded(dir: string | undefined): Promise<OpenDatabase> {
   }
   // PGlite is one connection: Kysely's pool hands it to one user at a time, so a transaction
   // never interleaves with another request's statements.
+  const statements = new EmbeddedStatements(lite);
   let tail: Promise<void> = Promise.resolve();
   const pool = {
     async connect(): Promise<PoolClient> {
@@ -182,7 +183,7 @@ async function openEmbedded(dir: string | undefined): Promise<OpenDatabase> {
       }
       let released = false;
       return {
-        query: (sql, params) => runStatement(lite, sql, params),
+        query: (sql, params) => statements.run(sql, params),
         release: () => {
           if (!released) {
             released = true;

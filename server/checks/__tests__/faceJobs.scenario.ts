@@ -7,7 +7,7 @@ import path from 'node:path';
 
 import { SecretKey } from '../../keys';
 import { HrStore, type MarkInput } from '../../store';
-import { MarkChecks } from '../checks';
+import { checkRowOf, MarkChecks } from '../checks';
 import { createFaceAnalyser, type FaceAnalyser, FaceAnalysisError } from '../faceAnalyser';
 import { FaceJobRunner } from '../faceJobs';
 import { crop } from './pictures';
@@ -67,9 +67,7 @@ async function main() {
         message: 'ok',
         photo: { tempPath: temp, size: photo.length, sha256: '' },
       };
-      const { id } = await store.addMark(mark, (tx, markId) =>
-        checks.record(tx, { id: markId, employeeId, hasPhoto: true }, null),
-      );
+      const { id } = await store.addMark(mark, checkRowOf(null, true));
       return id;
     };
     const checkOf = async (id: number) => (await checks.checksOf([id])).get(id);
