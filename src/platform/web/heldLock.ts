@@ -8,7 +8,7 @@ import { type FileLock, FileLockedError } from '../files';
  */
 const heldHere = new Set<string>();
 
-export async function holdLock(name: string): Promise<(() => void) | undefined> {
+async function holdLock(name: string): Promise<(() => void) | undefined> {
   const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
   if (locks === undefined) {
     if (heldHere.has(name)) return undefined;
