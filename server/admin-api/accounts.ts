@@ -4,8 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import { hashPassword } from '../secrets';
 import { normaliseEmail, uniqueViolation } from '../store';
 import { clearSessionCookie, csrfFor, endSession, setSessionCookie, signIn } from './auth';
+import { actorOf, type AdminContext } from './context';
 import { adminDb, AdminError, auditedChange, notFound } from './db';
-import { actorOf, type AdminContext } from './index';
 import * as s from './schemas';
 
 const TAGS = ['HR console'];
@@ -148,7 +148,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: AdminContext): Pr
     },
     async (request, reply) => {
       const actor = actorOf(request);
-      const id = s.whole((request.params as { id: string }).id, 0);
+      const id = s.pathId(request);
       if (id === actor.id)
         throw new AdminError(409, 'You cannot remove your own account; another HR account can.');
       await auditedChange(store, actor, async (tx, note) => {

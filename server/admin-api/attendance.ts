@@ -10,10 +10,10 @@ import { markChecksOf } from '../checks/checks';
 import { daysInMonth } from '../dates';
 import { monthly } from '../records';
 import type { Employee } from '../store';
+import type { AdminContext } from './context';
 import { csvLine } from './csv';
 import { adminDb, AdminError, notFound } from './db';
 import { rowOut } from './employees';
-import type { AdminContext } from './index';
 import * as s from './schemas';
 
 const TAGS = ['HR console: attendance'];
@@ -125,7 +125,7 @@ export async function attendanceRoutes(app: FastifyInstance, ctx: AdminContext):
     '/admin/api/marks/:id/photo',
     { schema: { tags: TAGS, summary: 'The photo taken with a mark (JPEG)', params: s.idParams } },
     async (request, reply) => {
-      const id = s.whole((request.params as { id: string }).id, 0);
+      const id = s.pathId(request);
       const row = await db()
         .selectFrom('marks')
         .select(['id', 'photo_file'])

@@ -6,8 +6,8 @@ import { sql } from 'kysely';
 
 import { OPEN_FLAG } from '../checks/checks';
 import { clockText, hoursText, isWeekend, secondsOfDay } from '../dates';
+import type { AdminContext } from './context';
 import { adminDb } from './db';
-import type { AdminContext } from './index';
 import * as s from './schemas';
 
 const TAGS = ['HR console: attendance'];

@@ -4,8 +4,8 @@ import type { FastifyInstance } from 'fastify';
 
 import { parseYmd } from '../dates';
 import { uniqueViolation } from '../store';
+import { actorOf, type AdminContext } from './context';
 import { adminDb, AdminError, auditedChange, notFound } from './db';
-import { actorOf, type AdminContext } from './index';
 import * as s from './schemas';
 
 const TAGS = ['HR console: calendar'];
@@ -211,7 +211,7 @@ export async function calendarRoutes(app: FastifyInstance, ctx: AdminContext): P
     },
     async (request) => {
       const actor = actorOf(request);
-      const id = s.whole((request.params as { id: string }).id, 0);
+      const id = s.pathId(request);
       const values = announcementOf(request.body);
       return auditedChange(store, actor, async (tx, note) => {
         const row = await tx
@@ -239,7 +239,7 @@ export async function calendarRoutes(app: FastifyInstance, ctx: AdminContext): P
     },
     async (request, reply) => {
       const actor = actorOf(request);
-      const id = s.whole((request.params as { id: string }).id, 0);
+      const id = s.pathId(request);
       await auditedChange(store, actor, async (tx, note) => {
         const row = await tx
           .deleteFrom('announcements')

@@ -7,10 +7,10 @@ import { sql } from 'kysely';
 
 import { parseYmd } from '../dates';
 import { type HrStore, normaliseEmail, PinTakenError, uniqueViolation } from '../store';
+import { actorOf, type AdminContext } from './context';
 import type { EmployeeInput, NewEmployeeInput } from './contract';
 import { parseCsv } from './csv';
 import { type Actor, type AdminDb, adminDb, AdminError, auditedChange, notFound } from './db';
-import { actorOf, type AdminContext } from './index';
 import * as s from './schemas';
 
 const TAGS = ['HR console: employees'];
@@ -272,8 +272,7 @@ export async function employeeRoutes(app: FastifyInstance, ctx: AdminContext): P
         response: s.answers(s.branch),
       },
     },
-    async (request) =>
-      saveBranch(actorOf(request), s.whole((request.params as { id: string }).id, 0), request.body),
+    async (request) => saveBranch(actorOf(request), s.pathId(request), request.body),
   );
 
   app.get(
@@ -342,7 +341,7 @@ export async function employeeRoutes(app: FastifyInstance, ctx: AdminContext): P
         response: s.answers(s.employeeDetail),
       },
     },
-    async (request) => detail(db(), s.whole((request.params as { id: string }).id, 0)),
+    async (request) => detail(db(), s.pathId(request)),
   );
 
   app.post(
@@ -409,7 +408,7 @@ export async function employeeRoutes(app: FastifyInstance, ctx: AdminContext): P
     },
     async (request) => {
       const actor = actorOf(request);
-      const id = s.whole((request.params as { id: string }).id, 0);
+      const id = s.pathId(request);
       const b = request.body as Partial<EmployeeInput>;
       if (b.fullname !== undefined && !b.fullname.trim())
         throw new AdminError(400, 'Enter the full name.', 'fullname');
@@ -477,7 +476,7 @@ export async function employeeRoutes(app: FastifyInstance, ctx: AdminContext): P
     },
     async (request) => {
       const actor = actorOf(request);
-      const id = s.whole((request.params as { id: string }).id, 0);
+      const id = s.pathId(request);
       const asked = (request.body as { pin?: string } | undefined)?.pin;
       try {
         return await auditedChange(store, actor, async (tx, note) => {
@@ -522,7 +521,7 @@ export async function employeeRoutes(app: FastifyInstance, ctx: AdminContext): P
     },
     async (request) => {
       const actor = actorOf(request);
-      const id = s.whole((request.params as { id: string }).id, 0);
+      const id = s.pathId(request);
       const employee = await store.employeeById(id);
       if (!employee) throw notFound('The employee');
       if (!employee.isActive)
@@ -569,7 +568,7 @@ export async function employeeRoutes(app: FastifyInstance, ctx: AdminContext): P
     },
     async (request) => {
       const actor = actorOf(request);
-      const id = s.whole((request.params as { id: string }).id, 0);
+      const id = s.pathId(request);
       const { contentType, data } = request.body as { contentType: string; data: string };
       const bytes = Buffer.from(data, 'base64');
       const jpeg = bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
@@ -599,7 +598,7 @@ export async function employeeRoutes(app: FastifyInstance, ctx: AdminContext): P
     '/admin/api/employees/:id/picture',
     { schema: { tags: TAGS, summary: "The employee's uploaded picture", params: s.idParams } },
     async (request, reply) => {
-      const id = s.whole((request.params as { id: string }).id, 0);
+      const id = s.pathId(request);
       const row = await db()
         .selectFrom('employees')
         .select(['photo', 'photo_type'])

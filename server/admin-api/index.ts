@@ -8,41 +8,17 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { checksRoutes } from '../checks/admin';
-import type { HrStore } from '../store';
 import { accountRoutes } from './accounts';
 import { attendanceRoutes } from './attendance';
 import { csrfMatches, sessionAccount, sessionToken } from './auth';
 import { boardRoutes } from './board';
 import { calendarRoutes } from './calendar';
-import { type Actor, AdminError } from './db';
+import type { AdminContext } from './context';
+import { AdminError } from './db';
 import { employeeRoutes } from './employees';
 import { leaveRoutes } from './leaves';
 
-declare module 'fastify' {
-  interface FastifyRequest {
-    hrActor?: Actor;
-    hrToken?: string;
-  }
-}
-
-export interface AdminContext {
-  store: HrStore;
-  /** Today's day ("yyyy-MM-dd") in the organisation's time, as the employees' API sees it. */
-  today: () => string;
-  /** Mails a sign-up code to an employee (the same code the app's password recovery takes). */
-  mailCode: (email: string, code: string) => Promise<void>;
-  /** The folder of the built console (see console/build.ts); absent: the API only. */
-  consoleDir?: string;
-  /** A log line: never a secret, never a request's content. */
-  log: (line: string) => void;
-}
-
-/** The actor of a request that passed the session check. */
-export function actorOf(request: FastifyRequest): Actor {
-  const actor = request.hrActor;
-  if (!actor) throw new AdminError(401, 'Please sign in.');
-  return actor;
-}
+export type { AdminContext } from './context';
 
 const OPEN_ROUTES = new Set(['POST /admin/api/session', 'GET /admin/api/session']);
 

@@ -4,9 +4,9 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 
 import { uniqueViolation } from '../store';
+import { actorOf, type AdminContext } from './context';
 import { type AdminDb, adminDb, AdminError, auditedChange, notFound } from './db';
 import { rowOut } from './employees';
-import { actorOf, type AdminContext } from './index';
 import * as s from './schemas';
 
 const TAGS = ['HR console: leaves'];
@@ -116,7 +116,7 @@ export async function leaveRoutes(app: FastifyInstance, ctx: AdminContext): Prom
     },
     async (request) => {
       const actor = actorOf(request);
-      const id = s.whole((request.params as { id: string }).id, 0);
+      const id = s.pathId(request);
       const { decision, remark } = request.body as {
         decision: 'Approved' | 'Declined';
         remark: string;
@@ -242,12 +242,7 @@ export async function leaveRoutes(app: FastifyInstance, ctx: AdminContext): Prom
         response: s.answers(s.leaveType),
       },
     },
-    async (request) =>
-      saveType(
-        actorOf(request),
-        s.whole((request.params as { id: string }).id, 0),
-        request.body as never,
-      ),
+    async (request) => saveType(actorOf(request), s.pathId(request), request.body as never),
   );
 
   app.get(

@@ -54,6 +54,9 @@ export const paged = (item: Schema): Schema =>
  */
 export const digits = (max: number): Schema => ({ type: 'string', pattern: `^[0-9]{1,${max}}$` });
 export const idParams = obj({ id: digits(9) });
+/** The record id of a route whose path ends in `:id` (`idParams`). */
+export const pathId = (request: { params: unknown }): number =>
+  whole((request.params as { id: string }).id, 0);
 export const pageQuery = { page: digits(5), pageSize: digits(3) };
 export interface PageQuery {
   page?: string;

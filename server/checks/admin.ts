@@ -2,8 +2,8 @@
 // the employees' reference pictures, the flagged marks and HR's review of them.
 import type { FastifyInstance } from 'fastify';
 
+import { actorOf, type AdminContext } from '../admin-api/context';
 import { type AdminDb, AdminError, auditedChange, notFound } from '../admin-api/db';
-import { actorOf, type AdminContext } from '../admin-api/index';
 import * as s from '../admin-api/schemas';
 import { markChecksOf } from './checks';
 import { distanceText, RADIUS_MAX_M, RADIUS_MIN_M } from './places';
@@ -74,7 +74,7 @@ export async function checksRoutes(app: FastifyInstance, ctx: AdminContext): Pro
     },
     async (request) => {
       const actor = actorOf(request);
-      const id = s.whole((request.params as { id: string }).id, 0);
+      const id = s.pathId(request);
       const body = request.body as {
         latitude: number;
         longitude: number;
@@ -117,7 +117,7 @@ export async function checksRoutes(app: FastifyInstance, ctx: AdminContext): Pro
     },
     async (request, reply) => {
       const actor = actorOf(request);
-      const id = s.whole((request.params as { id: string }).id, 0);
+      const id = s.pathId(request);
       await auditedChange(store, actor, async (tx, note) => {
         if (!(await checks.setPlace(id, null, tx))) throw notFound('The branch');
         const name = await tx
@@ -157,14 +157,14 @@ export async function checksRoutes(app: FastifyInstance, ctx: AdminContext): Pro
         response: s.answers(reference),
       },
     },
-    async (request) => referenceOut(s.whole((request.params as { id: string }).id, 0)),
+    async (request) => referenceOut(s.pathId(request)),
   );
 
   app.get(
     '/admin/api/employees/:id/reference/photo',
     { schema: { tags: TAGS, summary: 'The reference picture itself (JPEG)', params: s.idParams } },
     async (request, reply) => {
-      const photo = await checks.referencePhoto(s.whole((request.params as { id: string }).id, 0));
+      const photo = await checks.referencePhoto(s.pathId(request));
       if (!photo) throw notFound('The reference picture');
       return reply
         .type('image/jpeg')
@@ -194,7 +194,7 @@ export async function checksRoutes(app: FastifyInstance, ctx: AdminContext): Pro
     },
     async (request) => {
       const actor = actorOf(request);
-      const id = s.whole((request.params as { id: string }).id, 0);
+      const id = s.pathId(request);
       const bytes = Buffer.from((request.body as { data: string }).data, 'base64');
       if (!(bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff)) {
         throw new AdminError(400, 'The reference picture must be a JPEG photo.', 'data');
@@ -224,7 +224,7 @@ export async function checksRoutes(app: FastifyInstance, ctx: AdminContext): Pro
     },
     async (request, reply) => {
       const actor = actorOf(request);
-      const id = s.whole((request.params as { id: string }).id, 0);
+      const id = s.pathId(request);
       await auditedChange(store, actor, async (tx, note) => {
         const email = await employeeEmail(id, tx);
         await checks.deleteReference(id, tx);
@@ -246,7 +246,7 @@ export async function checksRoutes(app: FastifyInstance, ctx: AdminContext): Pro
     },
     async (request) => {
       const actor = actorOf(request);
-      const id = s.whole((request.params as { id: string }).id, 0);
+      const id = s.pathId(request);
       const mark = await store.db
         .selectFrom('marks')
         .innerJoin('employees', 'employees.id', 'marks.employee_id')
@@ -284,7 +284,7 @@ export async function checksRoutes(app: FastifyInstance, ctx: AdminContext): Pro
     },
     async (request) => {
       const actor = actorOf(request);
-      const id = s.whole((request.params as { id: string }).id, 0);
+      const id = s.pathId(request);
       const { decision, remark } = request.body as { decision: Review; remark: string };
       const text = remark.trim();
       if (decision === 'not-valid' && text === '') {
