@@ -1,5 +1,5 @@
 // The signed-in console: the navigation, the notice line and the page of the address.
-import { type MouseEvent, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import type { HrAccount } from '../../admin-api/contract';
 import { Flagged } from './checks/Flagged';
@@ -12,7 +12,8 @@ import { Employees } from './pages/Employees';
 import { Holidays } from './pages/Holidays';
 import { Leaves } from './pages/Leaves';
 import { Today } from './pages/Today';
-import { href, navigate, type PageName, useRoute } from './router';
+import { href, type PageName, useRoute } from './router';
+import { Link } from './ui/Link';
 import { clearNotice, NoticeBar } from './ui/notice';
 
 const NAV: { page: PageName; label: string; testId?: string }[] = [
@@ -27,42 +28,6 @@ const NAV: { page: PageName; label: string; testId?: string }[] = [
   { page: 'audit', label: 'Audit log', testId: 'admin.nav.audit' },
   { page: 'accounts', label: 'HR accounts', testId: 'admin.nav.accounts' },
 ];
-
-/** A link that moves within the console without reloading it. */
-export function Link({
-  to,
-  children,
-  className,
-  testId,
-  current,
-  onNavigate,
-}: {
-  to: string;
-  children: React.ReactNode;
-  className?: string;
-  testId?: string;
-  current?: boolean;
-  onNavigate?: () => void;
-}) {
-  const onClick = (event: MouseEvent<HTMLAnchorElement>) => {
-    if (event.metaKey || event.ctrlKey || event.shiftKey || event.altKey || event.button !== 0)
-      return;
-    event.preventDefault();
-    onNavigate?.();
-    navigate(to);
-  };
-  return (
-    <a
-      href={to}
-      onClick={onClick}
-      className={className}
-      data-testid={testId}
-      aria-current={current ? 'page' : undefined}
-    >
-      {children}
-    </a>
-  );
-}
 
 export function Shell({ account, onSignOut }: { account: HrAccount; onSignOut: () => void }) {
   const route = useRoute();

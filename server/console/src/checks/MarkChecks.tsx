@@ -5,7 +5,7 @@ import { createContext, useContext, useState } from 'react';
 import type { MarkCheck, ReferencePicture } from '../../../admin-api/contract';
 import { call } from '../api';
 import { Dialog } from '../ui/Dialog';
-import { notify } from '../ui/notice';
+import { ErrorLine, notify } from '../ui/notice';
 import { useAction } from '../ui/useAction';
 import { faceText, FLAG_TEXT, placeText } from './texts';
 
@@ -151,11 +151,7 @@ function ReviewDialog({ mark, onClose }: { mark: ReviewedMark; onClose: () => vo
           onChange={(e) => setRemark(e.target.value)}
         />
       </div>
-      {error ? (
-        <p role="alert" className="notice notice-error">
-          {error}
-        </p>
-      ) : null}
+      <ErrorLine text={error} />
       <div className="actions">
         {mark.photoUrl ? (
           <button

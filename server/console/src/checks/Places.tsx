@@ -8,7 +8,7 @@ import type { BranchPlace, PlaceSetting } from '../../../admin-api/contract';
 import { call } from '../api';
 import { mapLink } from '../pages/marks';
 import { LoadState } from '../ui/LoadState';
-import { notify } from '../ui/notice';
+import { ErrorLine, notify } from '../ui/notice';
 import { PageSection } from '../ui/PageSection';
 import { useLoad } from '../ui/useLoad';
 import { distanceText } from './texts';
@@ -204,11 +204,7 @@ function PlaceForm({ branch, onDone }: { branch: BranchPlace; onDone: (saved: bo
           </select>
         </div>
       </div>
-      {error ? (
-        <p role="alert" className="notice notice-error">
-          {error}
-        </p>
-      ) : null}
+      <ErrorLine text={error} />
       <div className="actions">
         <button type="button" className="button" disabled={busy} onClick={() => onDone(false)}>
           Cancel

@@ -11,11 +11,11 @@ import type {
 } from '../../../admin-api/contract';
 import { call, query } from '../api';
 import { href, navigate } from '../router';
-import { Link } from '../Shell';
 import { Dialog } from '../ui/Dialog';
 import { EmployeePicker } from '../ui/EmployeePicker';
 import { SelectField, Switch, TextField } from '../ui/Field';
 import { FormDialog } from '../ui/FormDialog';
+import { Link } from '../ui/Link';
 import { LoadState } from '../ui/LoadState';
 import { FormMessage, notify } from '../ui/notice';
 import { Pager } from '../ui/Pager';

@@ -3,8 +3,8 @@
 import type { BoardAnswer, BoardRow, BoardState } from '../../../admin-api/contract';
 import { query } from '../api';
 import { href, navigate } from '../router';
-import { Link } from '../Shell';
 import { BranchFilter } from '../ui/BranchFilter';
+import { Link } from '../ui/Link';
 import { LoadState } from '../ui/LoadState';
 import { Pager } from '../ui/Pager';
 import { PageSection } from '../ui/PageSection';

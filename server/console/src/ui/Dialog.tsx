@@ -2,6 +2,8 @@
 // the page behind is inert, and Escape closes it. Named by its heading.
 import { type ReactNode, useEffect, useId, useRef } from 'react';
 
+import { ErrorLine } from './notice';
+
 export function Dialog({
   title,
   onClose,
@@ -79,11 +81,7 @@ export function ConfirmDialog({
   return (
     <Dialog title={title} onClose={onClose}>
       <p>{text}</p>
-      {error ? (
-        <p role="alert" className="notice notice-error">
-          {error}
-        </p>
-      ) : null}
+      <ErrorLine text={error} />
       <div className="actions">
         <button type="button" className="button" onClick={onClose}>
           Cancel

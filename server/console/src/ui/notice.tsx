@@ -61,6 +61,15 @@ function NoticeLine({ notice }: { notice: Notice }) {
   );
 }
 
+/** Why something was refused, read out at once; nothing while there is no reason. */
+export function ErrorLine({ text }: { text: string | undefined }) {
+  return text ? (
+    <p role="alert" className="notice notice-error">
+      {text}
+    </p>
+  ) : null;
+}
+
 /** A dialog's or a form's own line: why it was refused, read out at once. */
 export function FormMessage({ error, success }: { error?: string; success?: string }) {
   return (
