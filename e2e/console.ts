@@ -1,12 +1,20 @@
 // The HR console in Chromium: a signed-in page at a given size, axe-core's findings, and calls of
 // the employees' API as the app makes them, for the road from the console to the app and back.
+import assert from 'node:assert/strict';
 import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
 import { DEMO_HR } from '../server/admin-api/demo';
-import { artifactsDir, byTestId, launchApp, type LaunchedApp, serverOrigin } from './harness';
+import {
+  artifactsDir,
+  byTestId,
+  checkAccessibility,
+  launchApp,
+  type LaunchedApp,
+  serverOrigin,
+} from './harness';
 
 export const DESKTOP = { width: 1280, height: 800 };
 export const PHONE = { width: 390, height: 844 };
@@ -29,6 +37,13 @@ interface AxeViolation {
   impact: string | null;
   help: string;
   nodes: { target: string[] }[];
+}
+
+/** The page once its requests have settled: no serious axe finding, and the accessibility check. */
+export async function pageChecks(page: Page, name: string): Promise<void> {
+  await page.waitForLoadState('networkidle');
+  assert.deepEqual(await axeProblems(page), [], `axe on ${name}`);
+  await checkAccessibility(page, name);
 }
 
 /** axe-core's serious and critical findings on the page as it is now, one line each. */

@@ -88,6 +88,15 @@ const leaveEntry = {
   },
 };
 
+/** The figures of a month, in the monthly answer's counts and in each month of the yearly one. */
+const monthCounts = {
+  working_hours: { type: 'string' },
+  presents: { type: 'integer' },
+  leaves: { type: 'integer' },
+  absents: { type: 'integer' },
+  holidays: { type: 'integer' },
+};
+
 const dayKind = {
   type: 'string',
   enum: ['Present', 'Late', 'Half Day', 'Absent', 'Leave', 'Holiday', 'Weekend', ''],
@@ -209,11 +218,7 @@ export const SCHEMAS = {
               type: 'object',
               description: 'monthly: the counts of the month',
               properties: {
-                working_hours: { type: 'string' },
-                presents: { type: 'integer' },
-                leaves: { type: 'integer' },
-                absents: { type: 'integer' },
-                holidays: { type: 'integer' },
+                ...monthCounts,
                 halfday: { type: 'integer' },
                 late: { type: 'integer' },
               },
@@ -226,11 +231,7 @@ export const SCHEMAS = {
                 properties: {
                   month: { type: 'string' },
                   month_in_count: { type: 'string' },
-                  working_hours: { type: 'string' },
-                  presents: { type: 'integer' },
-                  leaves: { type: 'integer' },
-                  absents: { type: 'integer' },
-                  holidays: { type: 'integer' },
+                  ...monthCounts,
                 },
               },
             },

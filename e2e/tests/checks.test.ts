@@ -6,28 +6,20 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
 import { crop } from '../../server/checks/__tests__/pictures';
 import { DEMO_USERS } from '../../server/seed';
 import {
   appApi,
-  axeProblems,
   dayText,
   DESKTOP,
   markTime,
   openConsole,
+  pageChecks,
   PHONE,
   shot,
   signInConsole,
 } from '../console';
-import {
-  byTestId,
-  checkAccessibility,
-  closeBrowser,
-  type LaunchedApp,
-  resetServer,
-} from '../harness';
+import { byTestId, closeBrowser, type LaunchedApp, resetServer } from '../harness';
 
 // José Núñez's branch point; his marks come from around it.
 const POINT = { latitude: 36.7213, longitude: -4.4214 };
@@ -41,12 +33,6 @@ after(async () => {
   await app?.close();
   await closeBrowser();
 });
-
-async function pageChecks(page: Page, name: string) {
-  await page.waitForLoadState('networkidle');
-  assert.deepEqual(await axeProblems(page), [], `axe on ${name}`);
-  await checkAccessibility(page, name);
-}
 
 let second = 0;
 async function photoMark(lati: string, photo: Buffer) {

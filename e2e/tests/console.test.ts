@@ -13,24 +13,17 @@ import { DEMO_HR } from '../../server/admin-api/demo';
 import { DEMO_USERS } from '../../server/seed';
 import {
   appApi,
-  axeProblems,
   dayText,
   DESKTOP,
   jpegFrom,
   markTime,
   openConsole,
+  pageChecks,
   PHONE,
   shot,
   signInConsole,
 } from '../console';
-import {
-  byTestId,
-  checkAccessibility,
-  closeBrowser,
-  inspect,
-  type LaunchedApp,
-  resetServer,
-} from '../harness';
+import { byTestId, closeBrowser, inspect, type LaunchedApp, resetServer } from '../harness';
 
 const NEW = {
   fullname: 'Paula Quintela',
@@ -45,12 +38,6 @@ after(async () => {
   await consoleApp?.close();
   await closeBrowser();
 });
-
-async function pageChecks(page: Page, name: string) {
-  await page.waitForLoadState('networkidle');
-  assert.deepEqual(await axeProblems(page), [], `axe on ${name}`);
-  await checkAccessibility(page, name);
-}
 
 async function go(page: Page, nav: string, heading: RegExp) {
   await byTestId(page, nav).click();

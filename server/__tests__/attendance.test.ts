@@ -15,6 +15,19 @@ const PHOTO = Buffer.concat([
   Buffer.from('\r\n\r\n--\r\n--Xy\r\n-- '),
   Buffer.from([0xff, 0xd9]),
 ]);
+/** The parts of a photo mark as the app sends them, the order it sends them in. */
+const PARTS_IN_ORDER = [
+  'pin',
+  'fingerprint',
+  'time',
+  'lati',
+  'longi',
+  'ip_address',
+  'emp_id',
+  'device_type',
+  'attendance_type',
+  'user_image',
+];
 const sha256 = (data: Buffer) => createHash('sha256').update(data).digest('hex');
 
 describe('add-attendence', () => {
@@ -102,18 +115,7 @@ describe('add-attendence', () => {
     form.append('notes', new Blob([Buffer.alloc(50_000)]), 'other.bin');
     expect((await call(server.apiBase, 'add-attendence', { body: form })).json.success).toBe(1);
     const [mark] = (await server.inspect()).marks;
-    expect(mark!.fields.map((f) => f.name)).toEqual([
-      'pin',
-      'fingerprint',
-      'time',
-      'lati',
-      'longi',
-      'ip_address',
-      'emp_id',
-      'device_type',
-      'attendance_type',
-      'user_image',
-    ]);
+    expect(mark!.fields.map((f) => f.name)).toEqual(PARTS_IN_ORDER);
   });
 
   test('stores a photo mark with every part in order and the photo intact; it becomes today’s check-in', async () => {
@@ -127,18 +129,7 @@ describe('add-attendence', () => {
     expect(marks).toHaveLength(1);
     const mark = marks[0]!;
     expect(mark).toMatchObject({ employeeId: DEMO_USERS.employee.empId, form: 'multipart', time });
-    expect(mark.fields.map((f) => f.name)).toEqual([
-      'pin',
-      'fingerprint',
-      'time',
-      'lati',
-      'longi',
-      'ip_address',
-      'emp_id',
-      'device_type',
-      'attendance_type',
-      'user_image',
-    ]);
+    expect(mark.fields.map((f) => f.name)).toEqual(PARTS_IN_ORDER);
     expect(mark.fields[0]).toEqual({ name: 'pin', value: '****' });
     expect(mark.fields[9]).toEqual({
       name: 'user_image',

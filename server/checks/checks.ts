@@ -5,7 +5,7 @@ import { readFile } from 'node:fs/promises';
 
 import { type Kysely, sql, type Transaction } from 'kysely';
 
-import type { MarkCheck, MarkFlag } from '../admin-api/contract';
+import type { FlaggedMark as FlaggedMarkAnswer, MarkCheck, MarkFlag } from '../admin-api/contract';
 import type { Database } from '../db/schema';
 import type { HrStore, MarkCheckRow } from '../store';
 import { type FaceFinding, faceVerdict } from './faceTypes';
@@ -36,19 +36,11 @@ export interface BranchWithPlace {
 // What is flagged on a mark, and its checks, as the admin API answers them.
 export type { MarkCheck, MarkFlag } from '../admin-api/contract';
 
-export interface FlaggedMark {
-  id: number;
-  employee: { id: number; fullname: string; email: string; branch: string };
-  day: string;
-  phoneTime: string;
-  receivedAt: string;
-  kind: 'photo' | 'pin';
-  latitude: number | null;
-  longitude: number | null;
+/** A flagged mark as the store finds it: whether it has a photo and a reference, not where. */
+export type FlaggedMark = Omit<FlaggedMarkAnswer, 'photoUrl' | 'referenceUrl'> & {
   hasPhoto: boolean;
   hasReference: boolean;
-  checks: MarkCheck;
-}
+};
 
 export interface ReferenceInfo {
   state: ReferenceState;
