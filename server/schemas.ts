@@ -45,6 +45,9 @@ const failure = {
 /** The answers of an endpoint: `ok` for a 200, `failure` for the errors the app cannot read. */
 const answers = (ok: object) => ({ 200: ok, '4xx': failure, '5xx': failure });
 
+/** The answers of an endpoint that answers in the `status` envelope. */
+const statusAnswers = (details?: object) => answers(statusEnvelope(details));
+
 const bearer = [{ bearer: [] }];
 
 const signInDetails = {
@@ -115,12 +118,12 @@ export const SCHEMAS = {
         version: text(64, 'The app version, for the update gate'),
       },
     },
-    response: answers(statusEnvelope(signInDetails)),
+    response: statusAnswers(signInDetails),
   },
   'forget-password': {
     summary: 'Mail a 4-digit code for a password reset (valid for 10 minutes)',
     body: { type: 'object', required: ['email'], properties: { email: text(320) } },
-    response: answers(statusEnvelope()),
+    response: statusAnswers(),
   },
   'verify-password-otp': {
     summary: 'Prove a mailed code; opens one password reset for 10 minutes',
@@ -170,30 +173,28 @@ export const SCHEMAS = {
   'user-dashboard': {
     summary: 'Today’s check-in and check-out, remaining leaves, the next holiday',
     security: bearer,
-    response: answers(
-      statusEnvelope({
-        type: 'object',
-        properties: {
-          remainingLeaves: { type: 'integer' },
-          Leave: {
-            type: 'string',
-            description: 'Today’s status, e.g. "Present", "Late 00:20 Hrs"',
-          },
-          upcoming_holidays_detail: nullable({
-            type: 'object',
-            properties: { event_name: { type: 'string' }, date: day },
-          }),
-          today_attendance: {
-            type: 'object',
-            properties: {
-              check_in: clock,
-              check_out: clock,
-              workingHours: nullable({ type: 'string', description: 'HH:mm' }),
-            },
+    response: statusAnswers({
+      type: 'object',
+      properties: {
+        remainingLeaves: { type: 'integer' },
+        Leave: {
+          type: 'string',
+          description: 'Today’s status, e.g. "Present", "Late 00:20 Hrs"',
+        },
+        upcoming_holidays_detail: nullable({
+          type: 'object',
+          properties: { event_name: { type: 'string' }, date: day },
+        }),
+        today_attendance: {
+          type: 'object',
+          properties: {
+            check_in: clock,
+            check_out: clock,
+            workingHours: nullable({ type: 'string', description: 'HH:mm' }),
           },
         },
-      }),
-    ),
+      },
+    }),
   },
   'get-user-monthly-attendance': {
     summary: 'One month day by day (filter=monthly) or one year month by month (filter=yearly)',
@@ -259,34 +260,30 @@ export const SCHEMAS = {
   'get-user-leaves': {
     summary: 'This year’s balances, upcoming and past leaves',
     security: bearer,
-    response: answers(
-      statusEnvelope({
-        type: 'object',
-        properties: {
-          sickLeaves: { type: 'integer' },
-          totalSick: { type: 'integer' },
-          casualLeaves: { type: 'integer' },
-          totalCasual: { type: 'integer' },
-          annualLeaves: { type: 'integer' },
-          totalAnnual: { type: 'integer' },
-          upcomingLeaves: { type: 'array', items: leaveEntry },
-          pastLeaves: { type: 'array', items: leaveEntry },
-        },
-      }),
-    ),
+    response: statusAnswers({
+      type: 'object',
+      properties: {
+        sickLeaves: { type: 'integer' },
+        totalSick: { type: 'integer' },
+        casualLeaves: { type: 'integer' },
+        totalCasual: { type: 'integer' },
+        annualLeaves: { type: 'integer' },
+        totalAnnual: { type: 'integer' },
+        upcomingLeaves: { type: 'array', items: leaveEntry },
+        pastLeaves: { type: 'array', items: leaveEntry },
+      },
+    }),
   },
   'get-leave-types': {
     summary: 'The leave types to apply for',
     security: bearer,
-    response: answers(
-      statusEnvelope({
-        type: 'array',
-        items: {
-          type: 'object',
-          properties: { id: { type: 'integer' }, types: { type: 'string' } },
-        },
-      }),
-    ),
+    response: statusAnswers({
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: { id: { type: 'integer' }, types: { type: 'string' } },
+      },
+    }),
   },
   'save-leave': {
     summary: 'Apply for a leave; stored as Pending',
@@ -302,61 +299,55 @@ export const SCHEMAS = {
         leave_status: text(64, '"Full Leave"'),
       },
     },
-    response: answers(
-      statusEnvelope({
-        type: 'object',
-        properties: {
-          id: { type: 'integer' },
-          approved_days: { type: 'integer' },
-          is_approved: { type: 'string' },
-        },
-      }),
-    ),
+    response: statusAnswers({
+      type: 'object',
+      properties: {
+        id: { type: 'integer' },
+        approved_days: { type: 'integer' },
+        is_approved: { type: 'string' },
+      },
+    }),
   },
   'get-user-announcements': {
     summary: 'Announcements, newest first',
     security: bearer,
-    response: answers(
-      statusEnvelope({
-        type: 'array',
-        items: {
-          type: 'object',
-          properties: {
-            id: { type: 'integer' },
-            title: { type: 'string' },
-            description: { type: 'string' },
-            date: day,
-          },
+    response: statusAnswers({
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: {
+          id: { type: 'integer' },
+          title: { type: 'string' },
+          description: { type: 'string' },
+          date: day,
         },
-      }),
-    ),
+      },
+    }),
   },
   'user-profile': {
     summary: 'The signed-in employee’s profile',
     security: bearer,
-    response: answers(
-      statusEnvelope({
-        type: 'object',
-        properties: {
-          emp_id: { type: 'string', description: 'The employee code' },
-          emp_name: { type: 'string' },
-          emp_email: { type: 'string' },
-          emp_phone: { type: 'string' },
-          report_to: { type: 'string' },
-          image: nullable({ type: 'string' }),
-          branch_id: nullable({ type: 'integer' }),
-          branch_name: { type: 'string' },
-          joining_date: day,
-          designation: { type: 'string' },
-        },
-      }),
-    ),
+    response: statusAnswers({
+      type: 'object',
+      properties: {
+        emp_id: { type: 'string', description: 'The employee code' },
+        emp_name: { type: 'string' },
+        emp_email: { type: 'string' },
+        emp_phone: { type: 'string' },
+        report_to: { type: 'string' },
+        image: nullable({ type: 'string' }),
+        branch_id: nullable({ type: 'integer' }),
+        branch_name: { type: 'string' },
+        joining_date: day,
+        designation: { type: 'string' },
+      },
+    }),
   },
   'user-logout': {
     summary: 'End the sign-in of this token',
     security: bearer,
     body: { type: 'object' },
-    response: answers(statusEnvelope()),
+    response: statusAnswers(),
   },
 } as const;
 
