@@ -3,6 +3,7 @@ import { Platform } from 'react-native';
 
 import { fetchCodeAhead } from '@/app/afterSplashPart';
 import { AppRoot, StartupState } from '@/app/AppRoot';
+import { askDashboardAheadOfShell } from '@/app/askAhead';
 import { loadAppFonts } from '@/app/fonts';
 import { keepLaunchScreen } from '@/app/launchScreen';
 import { defineBackgroundDelivery, runStartup, startupSteps } from '@/app/startup';
@@ -50,6 +51,7 @@ export async function main(): Promise<void> {
     return;
   }
   defineBackgroundDelivery();
+  askDashboardAheadOfShell();
   // The screens after the splash are known to be needed: their code comes while the steps run.
   fetchCodeAhead(false);
   const steps = startupSteps({ loadFonts: loadAppFonts });

@@ -1,3 +1,4 @@
+export { askAhead, joinAhead } from './ahead';
 export {
   hasContent,
   isContainer,

@@ -107,6 +107,17 @@ export const session = {
   subscribe: state.subscribe,
 };
 
+const signInListeners = new Set<(source: SignInSource) => void>();
+
+/**
+ * Calls `listener` after each sign-in, once its entries are written and its token taken (so a
+ * request it sends carries the new token). Gives the function that stops it.
+ */
+export function whenSignedIn(listener: (source: SignInSource) => void): () => void {
+  signInListeners.add(listener);
+  return () => void signInListeners.delete(listener);
+}
+
 /** Stores what a successful sign-in returned, in the order its source writes them, and takes its token. */
 export function signIn(
   source: SignInSource,
@@ -117,6 +128,7 @@ export function signIn(
     if (write === 'token') setToken(details.token, true);
     else void preferences.setString(write[0], write[1]);
   }
+  for (const listener of signInListeners) listener(source);
 }
 
 /**

@@ -304,7 +304,7 @@ export function HomeScreen({
 
   useEffect(() => {
     mounted.current = true;
-    void apiDashboard();
+    void apiDashboard({ joinAhead: true });
     void resendThenRefresh(deviceType);
     return () => {
       mounted.current = false;

@@ -1,7 +1,7 @@
 import { dashedDay, parseIsoDay } from '@/calendar/calendarDay';
 import {
-  ApiUrl,
   isObject,
+  joinAhead,
   memberText,
   NetworkConfig,
   NewestLoad,
@@ -11,6 +11,8 @@ import {
 import { log } from '@/platform/log';
 import { preferences, PrefKey } from '@/storage/preferences';
 import { EasyLoading } from '@/ui/overlay';
+
+import { dashboardUrl } from './ahead';
 
 /** What the dashboard keeps of an answer, each figure as the text it is shown as. */
 export interface DashboardFigures {
@@ -65,17 +67,17 @@ export function formatDate(text: string): string {
 /** The newest refresh writes; an older one still under way when it lands is dropped. */
 const dashboardLoads = new NewestLoad();
 
-export function dashboardUrl(): string {
-  return `${ApiUrl.baseUrl}user-dashboard`;
-}
-
 /**
  * Fetches the dashboard's figures and stores them in the preferences, where the views read them.
  * A failure is shown in the overlay and leaves the stored figures as they were. Never rejects.
+ * `joinAhead`: the page's first load as it opens takes the answer the sign-in asked for ahead
+ * (ahead.ts), if there is one of this session; a refresh always asks anew.
  */
-export async function apiDashboard(): Promise<void> {
+export async function apiDashboard(options: { joinAhead?: boolean } = {}): Promise<void> {
   const ticket = dashboardLoads.begin();
-  const response = await NetworkConfig.getWebCallWithToken(dashboardUrl());
+  const response = await (options.joinAhead
+    ? joinAhead(dashboardUrl())
+    : NetworkConfig.getWebCallWithToken(dashboardUrl()));
   if (!ticket.current) return;
   log(response.body ?? '');
   const answer = readAnswer(response);
