@@ -9,7 +9,8 @@ import {
 import { BlocProvider } from '@/bloc/BlocProvider';
 import { SplashScreen } from '@/features/auth';
 import { BehindDialogs, DialogHost } from '@/navigation/DialogHost';
-import { firstMoveAsked, TarvelRoute } from '@/navigation/TarvelRoute';
+import type { RouteName } from '@/navigation/routes';
+import { firstMoveAhead, firstMoveAsked, TarvelRoute } from '@/navigation/TarvelRoute';
 import {
   appLifecycle,
   type AppLifecycleService,
@@ -23,8 +24,10 @@ import { AppColors } from '@/ui/colors';
 import { useScale } from '@/ui/scale';
 
 import { afterSplashPart } from './afterSplashPart';
+import type { LazyPage } from './lazyPage';
 import { OverlayHost } from './OverlayHost';
 import { routeScreens } from './routeScreens';
+import { StackAhead } from './StackAhead';
 import { StartupErrorScreen } from './StartupErrorScreen';
 import { tappedTextField } from './tappedTextField';
 
@@ -111,10 +114,12 @@ function usePreloadRest(stackUp: boolean): void {
  */
 function Screens(): React.JSX.Element {
   const moveAsked = useStore(firstMoveAsked);
+  const ahead = useStore(firstMoveAhead);
   const [Navigator, setNavigator] = useState<NavigatorView | undefined>(navigator.get);
   const [failed, setFailed] = useState(false);
+  const aheadReady = usePageCode(moveAsked ? undefined : ahead.route);
   useEffect(() => {
-    if (!moveAsked || Navigator || failed) return;
+    if (!(moveAsked || ahead.route) || Navigator || failed) return;
     let active = true;
     navigator.load().then(
       (view) => {
@@ -130,19 +135,47 @@ function Screens(): React.JSX.Element {
     return () => {
       active = false;
     };
-  }, [moveAsked, Navigator, failed]);
+  }, [moveAsked, ahead.route, Navigator, failed]);
 
   usePreloadRest(moveAsked && Navigator !== undefined);
-  if (moveAsked && Navigator) return <Navigator screens={routeScreens} />;
-  if (moveAsked && failed) {
-    return (
-      <StartupErrorScreen
-        message="This page could not be loaded. Check your connection and try again."
-        onRetry={() => setFailed(false)}
-      />
-    );
-  }
-  return <SplashScreen />;
+  const shown = moveAsked && Navigator !== undefined;
+  // While the splash waits, the screen it will go to is drawn below it, hidden and without its
+  // effects (StackAhead), so that at the move only what is already drawn has to be shown.
+  const drawnAhead = !moveAsked && Navigator !== undefined && aheadReady;
+  return (
+    <>
+      {Navigator && (shown || drawnAhead) ? (
+        <StackAhead key={ahead.drawn} shown={shown}>
+          <Navigator screens={routeScreens} />
+        </StackAhead>
+      ) : null}
+      {shown ? null : moveAsked && failed ? (
+        <StartupErrorScreen
+          message="This page could not be loaded. Check your connection and try again."
+          onRetry={() => setFailed(false)}
+        />
+      ) : (
+        <SplashScreen />
+      )}
+    </>
+  );
+}
+
+/** True once the code of `route`'s screen has arrived (or failed: the screen then says so). */
+function usePageCode(route: RouteName | undefined): boolean {
+  const [ready, setReady] = useState<RouteName | undefined>(undefined);
+  useEffect(() => {
+    if (route === undefined) return;
+    let active = true;
+    const page = routeScreens[route] as Partial<LazyPage<never>>;
+    void (page.preload?.() ?? Promise.resolve()).then(() => {
+      if (active) setReady(route);
+    });
+    return () => {
+      active = false;
+    };
+  }, [route]);
+  return route !== undefined && ready === route;
 }
 
 /** The root view: state holders, scaling, theme, overlay and dialogs around every route. */

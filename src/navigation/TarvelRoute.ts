@@ -33,6 +33,26 @@ const pending: Move[] = [];
 /** True once a move has been asked for: the root view then replaces the splash with the stack. */
 export const firstMoveAsked = createStore(false);
 
+/**
+ * The move the splash expects to make once its wait is over, told before it makes it. The browser
+ * draws the stack for that screen ahead, hidden (app/MyApp.tsx), so that the move only has to show
+ * it. `drawn` changes whenever a stack drawn ahead must be thrown away: the first move went
+ * elsewhere, and the stack starts again from that move.
+ */
+export const firstMoveAhead = createStore<{ route: RouteName | undefined; drawn: number }>({
+  route: undefined,
+  drawn: 0,
+});
+
+/** The route a stack drawn ahead started from (taken by `takeInitialRoutes`), until the first move. */
+let startedAhead: RouteName | undefined;
+
+/** Tells the stack which screen the first move will most likely make the only one. */
+export function expectFirstMove(name: RouteName): void {
+  if (firstMoveAsked.get()) return;
+  firstMoveAhead.set((s) => ({ ...s, route: name }));
+}
+
 function route<N extends RouteName>(name: N, params?: ParamsOf<N>): InitialRoute {
   return params ? { name, params: params as object } : { name };
 }
@@ -47,6 +67,20 @@ function ask(move: Move): void {
     apply(stack, move);
     return;
   }
+  if (startedAhead !== undefined) {
+    const expected =
+      move.kind === 'only' &&
+      move.route.name === startedAhead &&
+      move.route.params === undefined &&
+      pending.length === 0;
+    startedAhead = undefined;
+    if (expected) {
+      // The stack drawn ahead starts on this screen already: showing it is the move.
+      firstMoveAsked.set(true);
+      return;
+    }
+    firstMoveAhead.set((s) => ({ route: undefined, drawn: s.drawn + 1 }));
+  }
   pending.push(move);
   firstMoveAsked.set(true);
 }
@@ -54,13 +88,19 @@ function ask(move: Move): void {
 /**
  * The routes the stack starts with, called once as it is put up. A first move that replaces the
  * stack (the splash's only move) is taken as the start, so the stack never holds a second splash;
- * any other start keeps the splash below the screen that goes next.
+ * any other start keeps the splash below the screen that goes next. A stack drawn ahead, before
+ * any move, starts on the screen the splash expects to go to (`expectFirstMove`).
  */
 export function takeInitialRoutes(): InitialRoute[] {
   const first = pending[0];
   if (first?.kind === 'only') {
     pending.shift();
     return [first.route];
+  }
+  const ahead = firstMoveAhead.get().route;
+  if (first === undefined && ahead !== undefined && !firstMoveAsked.get()) {
+    startedAhead = ahead;
+    return [{ name: ahead }];
   }
   return [{ name: Routes.Splash }];
 }
@@ -114,5 +154,7 @@ export const TarvelRoute = {
 export function resetNavigationForTests(): void {
   stack = undefined;
   pending.length = 0;
+  startedAhead = undefined;
   firstMoveAsked.set(false);
+  firstMoveAhead.set({ route: undefined, drawn: 0 });
 }

@@ -4,7 +4,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { app } from '@/globals';
 import { markFirstScreenDrawn } from '@/navigation/firstScreen';
 import { Routes } from '@/navigation/routes';
-import { TarvelRoute } from '@/navigation/TarvelRoute';
+import { expectFirstMove, TarvelRoute } from '@/navigation/TarvelRoute';
 import { preferences, PrefKey } from '@/storage/preferences';
 import { themeFont } from '@/ui/AppFonts';
 import { AppColors } from '@/ui/colors';
@@ -62,9 +62,10 @@ export function SplashScreen(): React.JSX.Element {
     customizeEasyloading();
     preloadOnboarding();
     if (savedPassword === undefined) {
-      const timer = setTimeout(() => {
-        TarvelRoute.removeAllBackAndGo(app.boardingFlag === 1 ? Routes.Login : Routes.Boarding);
-      }, SPLASH_WAIT_MS);
+      const next = app.boardingFlag === 1 ? Routes.Login : Routes.Boarding;
+      // Known now: the screen can be made ready during the wait.
+      expectFirstMove(next);
+      const timer = setTimeout(() => TarvelRoute.removeAllBackAndGo(next), SPLASH_WAIT_MS);
       return () => clearTimeout(timer);
     }
     let active = true;

@@ -1,0 +1,16 @@
+import type React from 'react';
+
+/**
+ * On a phone the stack is drawn only when it is shown: the system's own screens and React
+ * Navigation's native stack draw the first screen quickly enough, and a hidden native view tree
+ * would only cost memory. The browser draws it ahead (StackAhead.web.tsx).
+ */
+export function StackAhead({
+  shown,
+  children,
+}: {
+  shown: boolean;
+  children: React.ReactNode;
+}): React.JSX.Element | null {
+  return shown ? <>{children}</> : null;
+}
