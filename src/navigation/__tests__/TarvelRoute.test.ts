@@ -2,6 +2,8 @@ import { DialogStack } from '../dialogs';
 import { type RouteName, Routes } from '../routes';
 import {
   attachStack,
+  expectFirstMove,
+  firstMoveAhead,
   firstMoveAsked,
   resetNavigationForTests,
   type StackHandle,
@@ -72,5 +74,40 @@ describe('TarvelRoute before the stack is up', () => {
     attachStack(first);
     attachStack(undefined);
     expect(takeInitialRoutes()).toEqual([{ name: Routes.Splash }]);
+  });
+});
+
+describe('a stack drawn ahead of the first move', () => {
+  it('starts on the expected screen; the expected move only shows it, the later ones follow', () => {
+    expectFirstMove(Routes.Login);
+    expect(takeInitialRoutes()).toEqual([{ name: Routes.Login }]);
+    const drawn = firstMoveAhead.get().drawn;
+
+    TarvelRoute.removeAllBackAndGo(Routes.Login);
+    TarvelRoute.goNext(Routes.ForgotEmail, { mode: 'forgot' });
+    expect(firstMoveAsked.get()).toBe(true);
+    expect(firstMoveAhead.get().drawn).toBe(drawn);
+    const stack = fakeStack([Routes.Login]);
+    attachStack(stack);
+    expect(stack.moves).toEqual([`push ${Routes.ForgotEmail}`]);
+  });
+
+  it.each([
+    ['another screen', () => TarvelRoute.removeAllBackAndGo(Routes.Bottom), [Routes.Bottom]],
+    ['a screen on top', () => TarvelRoute.goNext(Routes.Login), [Routes.Splash]],
+  ])('is thrown away for %s: the new stack starts from the move', (_, move, start) => {
+    expectFirstMove(Routes.Login);
+    takeInitialRoutes();
+    const drawn = firstMoveAhead.get().drawn;
+    move();
+    expect(firstMoveAhead.get()).toEqual({ route: undefined, drawn: drawn + 1 });
+    expect(takeInitialRoutes().map((r) => r.name)).toEqual(start);
+  });
+
+  it('is not drawn once a move was asked', () => {
+    TarvelRoute.removeAllBackAndGo(Routes.Login);
+    expectFirstMove(Routes.Boarding);
+    expect(firstMoveAhead.get().route).toBeUndefined();
+    expect(takeInitialRoutes()).toEqual([{ name: Routes.Login }]);
   });
 });
