@@ -3,7 +3,7 @@ import { Platform } from 'react-native';
 
 import { fetchCodeAhead } from '@/app/afterSplashPart';
 import { AppRoot, StartupState } from '@/app/AppRoot';
-import { askDashboardAheadOfShell } from '@/app/askAhead';
+import { askDashboardAheadOfShell, askDashboardBesideSignIn } from '@/app/askAhead';
 import { loadAppFonts } from '@/app/fonts';
 import { keepLaunchScreen } from '@/app/launchScreen';
 import { defineBackgroundDelivery, runStartup, startupSteps } from '@/app/startup';
@@ -58,8 +58,11 @@ export async function main(): Promise<void> {
   const attempt = async (from: number): Promise<void> => {
     const result = await runStartup(steps, from);
     if (result.ok) {
-      // With a stored login the splash goes straight to the shell.
-      fetchCodeAhead(preferences.getString(PrefKey.keyPassword) !== undefined);
+      // With a stored login the splash goes straight to the shell, whose code and first request
+      // go out beside its sign-in.
+      const loginStored = preferences.getString(PrefKey.keyPassword) !== undefined;
+      fetchCodeAhead(loginStored);
+      if (loginStored) askDashboardBesideSignIn();
       StartupState.set({ kind: 'ready' });
     } else {
       StartupState.set({ kind: 'failed', result }, () => {

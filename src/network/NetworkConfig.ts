@@ -63,7 +63,8 @@ async function send(url: string, init: RequestInit, logStatus: boolean): Promise
 
 /** The JSON requests to the HR server. Each answer becomes an `ApiResponse`. */
 export const NetworkConfig = {
-  getWebCallWithToken(url: string): Promise<ApiResponse> {
+  /** `token`: the session's unless given (a request sent ahead with the stored one, ahead.ts). */
+  getWebCallWithToken(url: string, token: string = session.token): Promise<ApiResponse> {
     return send(
       url,
       {
@@ -71,7 +72,7 @@ export const NetworkConfig = {
         headers: {
           'Content-Type': 'application/json',
           Accept: 'application/json',
-          Authorization: `Bearer ${session.token}`,
+          Authorization: `Bearer ${token}`,
         },
       },
       true,

@@ -1,4 +1,4 @@
-export { askAhead, joinAhead } from './ahead';
+export { adoptAhead, askAhead, askAheadBesideSignIn, dropWaitingAhead, joinAhead } from './ahead';
 export {
   hasContent,
   isContainer,

@@ -107,13 +107,17 @@ export const session = {
   subscribe: state.subscribe,
 };
 
-const signInListeners = new Set<(source: SignInSource) => void>();
+/** How a session opened: a sign-in of either source, or the stored one resumed without the server. */
+export type SessionSource = SignInSource | 'stored';
+
+const signInListeners = new Set<(source: SessionSource) => void>();
 
 /**
- * Calls `listener` after each sign-in, once its entries are written and its token taken (so a
- * request it sends carries the new token). Gives the function that stops it.
+ * Calls `listener` after each sign-in (once its entries are written and its token taken, so a
+ * request it sends carries the new token) and after a stored session is resumed. Gives the
+ * function that stops it.
  */
-export function whenSignedIn(listener: (source: SignInSource) => void): () => void {
+export function whenSignedIn(listener: (source: SessionSource) => void): () => void {
   signInListeners.add(listener);
   return () => void signInListeners.delete(listener);
 }
@@ -137,6 +141,7 @@ export function signIn(
  */
 export function resumeStoredSession(): void {
   setToken(preferences.getString(PrefKey.keyToken) ?? '', true);
+  for (const listener of signInListeners) listener('stored');
 }
 
 /**
