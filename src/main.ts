@@ -10,7 +10,7 @@ import { defineBackgroundDelivery, runStartup, startupSteps } from '@/app/startu
 // eslint-disable-next-line import/no-unresolved -- the bundler picks install.native.ts or install.web.ts
 import { installPlatform } from '@/platform/install';
 import { log } from '@/platform/log';
-import { preferences, PrefKey } from '@/storage/preferences';
+import { preferences, PrefKey, protectedEntryHinted } from '@/storage/preferences';
 
 let registered = false;
 
@@ -52,8 +52,9 @@ export async function main(): Promise<void> {
   }
   defineBackgroundDelivery();
   askDashboardAheadOfShell();
-  // The screens after the splash are known to be needed: their code comes while the steps run.
-  fetchCodeAhead(false);
+  // The screens after the splash are known to be needed: their code comes while the steps run,
+  // the signed-in screens' too when the credential store says at once that a login is stored.
+  fetchCodeAhead(protectedEntryHinted(PrefKey.keyPassword));
   const steps = startupSteps({ loadFonts: loadAppFonts });
   const attempt = async (from: number): Promise<void> => {
     const result = await runStartup(steps, from);

@@ -47,7 +47,7 @@ import { createWebUrlLauncher } from './web/urlLauncher';
 export function installPlatform(): void {
   runInstallSteps([
     ['keyValue', () => installKeyValue(createWebKeyValue())],
-    ['secureStore', () => installSecureStore(createWebSecureStore())],
+    ['secureStore', () => installSecureStore(createWebSecureStore({ keyAtOnce: true }))],
     [
       'files',
       () => {

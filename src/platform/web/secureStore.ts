@@ -95,6 +95,11 @@ export interface WebSecureStoreOptions {
   storage?: Pick<Storage, 'getItem' | 'setItem' | 'removeItem' | 'key' | 'length'>;
   /** The key source; by default a non-extractable key kept in IndexedDB. */
   loadKey?: () => Promise<CryptoKey>;
+  /**
+   * Fetch the key at once rather than at the first read: the app's store is made while start-up
+   * opens the boxes, and reading the key from IndexedDB then costs the preferences step nothing.
+   */
+  keyAtOnce?: boolean;
 }
 
 export function createWebSecureStore(options: WebSecureStoreOptions = {}): SecureStore {
@@ -102,6 +107,7 @@ export function createWebSecureStore(options: WebSecureStoreOptions = {}): Secur
   let keyPromise: Promise<CryptoKey> | undefined;
   const key = () => (keyPromise ??= (options.loadKey ?? loadOrCreateKey)());
   const encoder = new TextEncoder();
+  if (options.keyAtOnce) key().catch(() => undefined);
 
   return {
     async getItem(name) {
@@ -126,6 +132,9 @@ export function createWebSecureStore(options: WebSecureStoreOptions = {}): Secur
         // place rather than destroyed.
         throw new UnreadableEntryError(name);
       }
+    },
+    holds(name) {
+      return storage.getItem(ENTRY_PREFIX + name) !== null;
     },
     async keys() {
       const names: string[] = [];
