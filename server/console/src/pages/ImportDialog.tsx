@@ -6,6 +6,7 @@ import type { ImportAnswer } from '../../../admin-api/contract';
 import { call } from '../api';
 import { Dialog } from '../ui/Dialog';
 import { FormMessage, notify } from '../ui/notice';
+import { useAction } from '../ui/useAction';
 
 const MAX_BYTES = 512 * 1024;
 export const IMPORT_COLUMNS = 'fullname,email,designation,branch,phone,joining_date,report_to,pin';
@@ -13,8 +14,7 @@ export const IMPORT_COLUMNS = 'fullname,email,designation,branch,phone,joining_d
 export function ImportDialog({ onClose }: { onClose: (changed: boolean) => void }) {
   const [csv, setCsv] = useState('');
   const [fileName, setFileName] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string>();
+  const { busy, error, setError, run } = useAction();
   const [answer, setAnswer] = useState<ImportAnswer>();
   const [changed, setChanged] = useState(false);
 
@@ -36,22 +36,16 @@ export function ImportDialog({ onClose }: { onClose: (changed: boolean) => void 
       setError('Choose a CSV file or paste its lines first.');
       return;
     }
-    setBusy(true);
-    setError(undefined);
-    const result = await call<ImportAnswer>('POST', '/employees/import', { csv, apply });
-    setBusy(false);
-    if (!result.ok) {
-      setError(result.message);
-      return;
-    }
-    setAnswer(result.data);
-    if (result.data.applied) {
-      setChanged(true);
-      notify(
-        'success',
-        `${result.data.added} employees imported, ${result.data.refused} lines refused.`,
-      );
-    }
+    await run(
+      () => call<ImportAnswer>('POST', '/employees/import', { csv, apply }),
+      (data) => {
+        setAnswer(data);
+        if (data.applied) {
+          setChanged(true);
+          notify('success', `${data.added} employees imported, ${data.refused} lines refused.`);
+        }
+      },
+    );
   };
 
   return (

@@ -3,6 +3,7 @@ import { type FormEvent, useState } from 'react';
 import type { SessionAnswer } from '../../../admin-api/contract';
 import { call } from '../api';
 import { NoticeBar } from '../ui/notice';
+import { useAction } from '../ui/useAction';
 
 export function SignIn({
   onSignedIn,
@@ -13,8 +14,7 @@ export function SignIn({
 }) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string>();
+  const { busy, error, setError, run } = useAction();
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
@@ -23,19 +23,19 @@ export function SignIn({
       setError('Enter your e-mail address and password.');
       return;
     }
-    setBusy(true);
-    setError(undefined);
-    const result = await call<SessionAnswer>(
-      'POST',
-      '/session',
-      { email: email.trim(), password },
-      { signIn: true },
+    await run(
+      () =>
+        call<SessionAnswer>(
+          'POST',
+          '/session',
+          { email: email.trim(), password },
+          { signIn: true },
+        ),
+      (data) => {
+        setPassword('');
+        onSignedIn(data);
+      },
     );
-    setBusy(false);
-    if (result.ok) {
-      setPassword('');
-      onSignedIn(result.data);
-    } else setError(result.message);
   };
 
   return (
