@@ -46,8 +46,14 @@ export async function pageChecks(page: Page, name: string): Promise<void> {
   await checkAccessibility(page, name);
 }
 
-/** axe-core's serious and critical findings on the page as it is now, one line each. */
-export async function axeProblems(page: Page): Promise<string[]> {
+/**
+ * axe-core's findings on the page as it is now, one line each: the serious and critical ones, or
+ * those of every impact named.
+ */
+export async function axeProblems(
+  page: Page,
+  impacts: readonly string[] = ['serious', 'critical'],
+): Promise<string[]> {
   const loaded = await page.evaluate(() => 'axe' in window);
   // Evaluated through the debugging protocol: the console's content security policy allows no
   // inline script, and rightly so.
@@ -62,7 +68,7 @@ export async function axeProblems(page: Page): Promise<string[]> {
     return result.violations;
   })) as AxeViolation[];
   return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .filter((v) => v.impact !== null && impacts.includes(v.impact))
     .map(
       (v) =>
         `${v.impact} ${v.id}: ${v.help} (${v.nodes

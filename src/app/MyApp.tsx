@@ -192,7 +192,9 @@ export function MyApp(): React.JSX.Element {
           does not import them, so their features stay out of the browser's first script. */}
       <BlocProvider>
         <View style={styles.page}>
+          {/* The page's one main landmark: in a browser, what assistive technology jumps to. */}
           <View
+            role="main"
             style={[styles.root, { width: frame.width }]}
             onStartShouldSetResponder={claimsTap}
             onResponderRelease={() => Keyboard.dismiss()}

@@ -177,7 +177,11 @@ export function BoardingScreen({
               style={[styles.texts, { top: window.height * TEXT_TOP, paddingHorizontal: w(24) }]}
             >
               {page.title ? (
-                <Text role="heading" style={[AppFonts.styleLatoBold24W700(TITLE), styles.centre]}>
+                <Text
+                  role="heading"
+                  aria-level={1}
+                  style={[AppFonts.styleLatoBold24W700(TITLE), styles.centre]}
+                >
                   {page.title}
                 </Text>
               ) : null}
