@@ -66,7 +66,13 @@ export function addDays(day: string, n: number): string {
 /** Every day from `from` to `to`, both included. */
 export function daysBetween(from: string, to: string): string[] {
   const days: string[] = [];
-  for (let d = from; d <= to; d = addDays(d, 1)) days.push(d);
+  if (from > to) return days;
+  // One date stepped a day at a time: a year's answer walks 365 days per request.
+  const date = parseYmd(from)!;
+  for (let d = from; d <= to; d = ymd(date)) {
+    days.push(d);
+    date.setDate(date.getDate() + 1);
+  }
   return days;
 }
 
@@ -74,8 +80,23 @@ export function daysInMonth(year: number, month: number): number {
   return new Date(year, month, 0).getDate();
 }
 
+/** Days a month's first day is past its weekday in the year's count (Sakamoto's method). */
+const MONTH_OFFSETS = [0, 3, 2, 5, 0, 3, 5, 1, 4, 6, 2, 4];
+
+/** 0 (Sunday) to 6 (Saturday), from the day's digits alone: no Date, no time zone. */
 export function weekdayOf(day: string): number {
-  return parseYmd(day)!.getDay();
+  const month = Number(day.slice(5, 7));
+  const year = Number(day.slice(0, 4)) - (month < 3 ? 1 : 0);
+  const date = Number(day.slice(8, 10));
+  return (
+    (year +
+      Math.floor(year / 4) -
+      Math.floor(year / 100) +
+      Math.floor(year / 400) +
+      MONTH_OFFSETS[month - 1]! +
+      date) %
+    7
+  );
 }
 
 export function isWeekend(day: string): boolean {

@@ -13,6 +13,7 @@ import { jsonArrayFrom, jsonObjectFrom } from 'kysely/helpers/postgres';
 
 import { type OpenDatabase, openDatabase } from './db/connect';
 import { migrate } from './db/migrate';
+import { builtOnce } from './db/once';
 import type {
   Approval,
   Database,
@@ -250,6 +251,31 @@ export function normaliseEmail(email: string): string {
 
 type Db = Kysely<Database> | Transaction<Database>;
 
+/** An employee as the server speaks of them, with their branch's name. */
+function employeeQuery(db: Db | ExpressionBuilder<Database, never>) {
+  return db
+    .selectFrom('employees as e')
+    .leftJoin('branches as b', 'b.id', 'e.branch_id')
+    .select([
+      'e.id',
+      'e.code',
+      'e.email',
+      'e.fullname',
+      'e.designation',
+      'e.phone',
+      'e.picture',
+      'e.is_active',
+      'e.attendance_allowed',
+      'e.can_update_face',
+      'e.pin_enable',
+      'e.branch_id',
+      'b.name as branch_name',
+      'e.joining_date',
+      'e.report_to',
+      'e.password_generation',
+    ]);
+}
+
 const organisationQuery = (db: Db | ExpressionBuilder<Database, never>) =>
   db
     .selectFrom('organisation')
@@ -261,6 +287,16 @@ const organisationQuery = (db: Db | ExpressionBuilder<Database, never>) =>
       'half_day_minutes',
       'demo_seeded_on',
     ]);
+
+/** The active employee of a sign-in that is valid at `now`: every signed-in request asks it. */
+const sessionQuery = builtOnce((db, a: { digest: string; now: Date }) =>
+  employeeQuery(db)
+    .innerJoin('sessions as s', 's.employee_id', 'e.id')
+    .where('s.token_digest', '=', a.digest)
+    .where('s.expires_at', '>', a.now)
+    .whereRef('s.password_generation', '=', 'e.password_generation')
+    .where('e.is_active', '=', true),
+);
 
 function toOrganisation(row: {
   name: string;
@@ -295,8 +331,9 @@ function calendarColumns(
 ) {
   return [
     jsonObjectFrom(organisationQuery(eb)).as('org'),
-    jsonArrayFrom(
-      eb
+    // Each day as [day, first, last, count]: a year's answer carries some 250 of them.
+    sql<[string, string, string, number][]>`(select coalesce(json_agg(json_build_array(
+      d.day, d.first, d.last, d.count)), '[]') from ${eb
         .selectFrom('marks')
         .select([
           'day',
@@ -308,8 +345,8 @@ function calendarColumns(
         .where('day', '>=', from)
         .where('day', '<=', marksTo)
         .where(countedMark)
-        .groupBy('day'),
-    ).as('days'),
+        .groupBy('day')
+        .as('d')})`.as('days'),
     jsonArrayFrom(
       eb
         .selectFrom('leaves')
@@ -325,27 +362,31 @@ function calendarColumns(
   ] as const;
 }
 
-/** A mark HR ruled out as not valid counts for no day's status. */
+/**
+ * A mark HR ruled out as not valid counts for no day's status. Asked of each mark by its key in
+ * the small index of ruled-out marks (its condition a constant, so a kept plan can use it), so
+ * the cost follows the marks read, whatever the planner's statistics say.
+ */
 const countedMark = (eb: ExpressionBuilder<Database, 'marks'>) =>
-  eb.not(
-    eb.exists(
-      eb
-        .selectFrom('mark_checks')
-        .select('mark_id')
-        .whereRef('mark_checks.mark_id', '=', 'marks.id')
-        .where('mark_checks.review', '=', 'not-valid'),
-    ),
+  eb(
+    eb
+      .selectFrom('mark_checks')
+      .select(sql.lit(1).as('ruled_out'))
+      .whereRef('mark_checks.mark_id', '=', 'marks.id')
+      .where('mark_checks.review', '=', sql.lit('not-valid')),
+    'is',
+    null,
   );
 
 function toCalendar(row: {
   org: Parameters<typeof toOrganisation>[0] | null;
-  days: { day: string; first: string; last: string; count: number }[];
+  days: [string, string, string, number][];
   leaves: { start_date: string; end_date: string }[];
   holidays: { day: string }[];
 }): CalendarRows {
   return {
     org: row.org ? toOrganisation(row.org) : undefined,
-    days: new Map(row.days.map((d) => [d.day, { first: d.first, last: d.last, count: d.count }])),
+    days: new Map(row.days.map(([day, first, last, count]) => [day, { first, last, count }])),
     approvedLeaves: row.leaves.map((l) => ({ from: l.start_date, to: l.end_date })),
     holidays: new Set(row.holidays.map((h) => h.day)),
   };
@@ -355,7 +396,11 @@ function toCalendar(row: {
  * Each active leave type with the employee's allowance of `year` (a year without its own row
  * takes the latest earlier year's) and the approved days of leaves starting in that year.
  */
-function balancesColumn(eb: ExpressionBuilder<Database, never>, employeeId: number, year: number) {
+function balancesColumn(
+  eb: ExpressionBuilder<Database, never>,
+  employeeId: number,
+  year: { year: number; first: string; last: string },
+) {
   return jsonArrayFrom(
     eb
       .selectFrom('leave_types as t')
@@ -368,7 +413,7 @@ function balancesColumn(eb: ExpressionBuilder<Database, never>, employeeId: numb
           .select('a.allowance')
           .where('a.employee_id', '=', employeeId)
           .whereRef('a.leave_type_id', '=', 't.id')
-          .where('a.year', '<=', year)
+          .where('a.year', '<=', year.year)
           .orderBy('a.year', 'desc')
           .limit(1)
           .as('allowance'),
@@ -378,14 +423,72 @@ function balancesColumn(eb: ExpressionBuilder<Database, never>, employeeId: numb
           .where('l.employee_id', '=', employeeId)
           .whereRef('l.leave_type_id', '=', 't.id')
           .where('l.approval', '=', 'Approved')
-          .where('l.start_date', '>=', `${year}-01-01`)
-          .where('l.start_date', '<=', `${year}-12-31`)
+          .where('l.start_date', '>=', year.first)
+          .where('l.start_date', '<=', year.last)
           .as('taken'),
       ])
       .where('t.active', '=', true)
       .orderBy('t.id'),
   ).as('balances');
 }
+
+/** The year of a day, and its first and last days. */
+function yearOf(day: string) {
+  const year = day.slice(0, 4);
+  return { year: Number(year), first: `${year}-01-01`, last: `${year}-12-31` };
+}
+
+const calendarQuery = builtOnce(
+  (db, a: { employeeId: number; from: string; to: string; marksTo: string }) =>
+    db.selectNoFrom((eb) => calendarColumns(eb, a.employeeId, a.from, a.to, a.marksTo)),
+);
+
+const dashboardQuery = builtOnce(
+  (db, a: { employeeId: number; today: string; year: number; first: string; last: string }) =>
+    db.selectNoFrom((eb) => [
+      ...calendarColumns(eb, a.employeeId, a.today, a.today, a.today),
+      balancesColumn(eb, a.employeeId, a),
+      jsonObjectFrom(
+        eb
+          .selectFrom('holidays')
+          .select(['day', 'name'])
+          .where('day', '>=', a.today)
+          .orderBy('day')
+          .limit(1),
+      ).as('next_holiday'),
+    ]),
+);
+
+const leaveRowsQuery = builtOnce(
+  (db, a: { employeeId: number; year: number; first: string; last: string }) =>
+    db.selectNoFrom((eb) => [
+      jsonArrayFrom(
+        eb
+          .selectFrom('leaves as l')
+          .leftJoin('leave_types as t', (j) =>
+            j.onRef('t.id', '=', 'l.leave_type_id').on('t.active', '=', true),
+          )
+          .select([
+            'l.id',
+            'l.employee_id',
+            'l.leave_type_id',
+            'l.start_date',
+            'l.end_date',
+            'l.days',
+            'l.remarks',
+            'l.leave_status',
+            'l.approval',
+            'l.approver_name',
+            'l.applied_at',
+            't.name as type_name',
+          ])
+          .where('l.employee_id', '=', a.employeeId)
+          .orderBy('l.start_date')
+          .orderBy('l.id'),
+      ).as('leaves'),
+      balancesColumn(eb, a.employeeId, a),
+    ]),
+);
 
 function toBalances(
   rows: {
@@ -542,30 +645,6 @@ export class HrStore {
 
   // ---- employees
 
-  private employeeQuery(db: Db | ExpressionBuilder<Database, never> = this.db) {
-    return db
-      .selectFrom('employees as e')
-      .leftJoin('branches as b', 'b.id', 'e.branch_id')
-      .select([
-        'e.id',
-        'e.code',
-        'e.email',
-        'e.fullname',
-        'e.designation',
-        'e.phone',
-        'e.picture',
-        'e.is_active',
-        'e.attendance_allowed',
-        'e.can_update_face',
-        'e.pin_enable',
-        'e.branch_id',
-        'b.name as branch_name',
-        'e.joining_date',
-        'e.report_to',
-        'e.password_generation',
-      ]);
-  }
-
   private static toEmployee(
     row: Pick<
       EmployeeRow,
@@ -607,7 +686,7 @@ export class HrStore {
   }
 
   async employeeByEmail(email: string): Promise<Employee | undefined> {
-    const row = await this.employeeQuery()
+    const row = await employeeQuery(this.db)
       .where('e.email', '=', normaliseEmail(email))
       .executeTakeFirst();
     return row && HrStore.toEmployee(row);
@@ -615,12 +694,12 @@ export class HrStore {
 
   async employeeById(id: number): Promise<Employee | undefined> {
     if (!Number.isSafeInteger(id) || id < 1 || id > 2_147_483_647) return undefined;
-    const row = await this.employeeQuery().where('e.id', '=', id).executeTakeFirst();
+    const row = await employeeQuery(this.db).where('e.id', '=', id).executeTakeFirst();
     return row && HrStore.toEmployee(row);
   }
 
   async employeeByCode(code: string): Promise<Employee | undefined> {
-    const row = await this.employeeQuery().where('e.code', '=', code).executeTakeFirst();
+    const row = await employeeQuery(this.db).where('e.code', '=', code).executeTakeFirst();
     return row && HrStore.toEmployee(row);
   }
 
@@ -641,7 +720,7 @@ export class HrStore {
     const row = await this.db
       .selectNoFrom((eb) => [
         jsonObjectFrom(
-          this.employeeQuery(eb)
+          employeeQuery(eb)
             .select(['e.password_hash', 'e.pin_sealed'])
             .where('e.email', '=', normaliseEmail(email)),
         ).as('employee'),
@@ -678,7 +757,7 @@ export class HrStore {
     const row = await this.db
       .selectNoFrom((eb) => [
         jsonObjectFrom(
-          this.employeeQuery(eb)
+          employeeQuery(eb)
             .leftJoin('branch_places as p', 'p.branch_id', 'e.branch_id')
             .select(['e.pin_digest', 'p.latitude', 'p.longitude', 'p.radius_m', 'p.outside_marks'])
             .where((w) =>
@@ -837,13 +916,7 @@ export class HrStore {
 
   /** The active employee of a valid token. */
   async sessionEmployee(token: string): Promise<Employee | undefined> {
-    const row = await this.employeeQuery()
-      .innerJoin('sessions as s', 's.employee_id', 'e.id')
-      .where('s.token_digest', '=', tokenDigest(token))
-      .where('s.expires_at', '>', this.now())
-      .whereRef('s.password_generation', '=', 'e.password_generation')
-      .where('e.is_active', '=', true)
-      .executeTakeFirst();
+    const [row] = await sessionQuery(this.db, { digest: tokenDigest(token), now: this.now() });
     return row && HrStore.toEmployee(row);
   }
 
@@ -1131,10 +1204,8 @@ export class HrStore {
     to: string,
     marksTo: string,
   ): Promise<CalendarRows> {
-    const row = await this.db
-      .selectNoFrom((eb) => calendarColumns(eb, employeeId, from, to, marksTo))
-      .executeTakeFirstOrThrow();
-    return toCalendar(row);
+    const [row] = await calendarQuery(this.db, { employeeId, from, to, marksTo });
+    return toCalendar(row!);
   }
 
   /** Today's calendar, the leave balances of this year and the next holiday from today on. */
@@ -1142,24 +1213,11 @@ export class HrStore {
     employeeId: number,
     today: string,
   ): Promise<CalendarRows & { balances: LeaveBalance[]; nextHoliday: Holiday | null }> {
-    const row = await this.db
-      .selectNoFrom((eb) => [
-        ...calendarColumns(eb, employeeId, today, today, today),
-        balancesColumn(eb, employeeId, Number(today.slice(0, 4))),
-        jsonObjectFrom(
-          eb
-            .selectFrom('holidays')
-            .select(['day', 'name'])
-            .where('day', '>=', today)
-            .orderBy('day')
-            .limit(1),
-        ).as('next_holiday'),
-      ])
-      .executeTakeFirstOrThrow();
+    const [row] = await dashboardQuery(this.db, { employeeId, today, ...yearOf(today) });
     return {
-      ...toCalendar(row),
-      balances: toBalances(row.balances),
-      nextHoliday: row.next_holiday,
+      ...toCalendar(row!),
+      balances: toBalances(row!.balances),
+      nextHoliday: row!.next_holiday,
     };
   }
 
@@ -1168,44 +1226,16 @@ export class HrStore {
     employeeId: number,
     year: number,
   ): Promise<{ leaves: (Leave & { typeName: string | null })[]; balances: LeaveBalance[] }> {
-    const row = await this.db
-      .selectNoFrom((eb) => [
-        jsonArrayFrom(
-          eb
-            .selectFrom('leaves as l')
-            .leftJoin('leave_types as t', (j) =>
-              j.onRef('t.id', '=', 'l.leave_type_id').on('t.active', '=', true),
-            )
-            .select([
-              'l.id',
-              'l.employee_id',
-              'l.leave_type_id',
-              'l.start_date',
-              'l.end_date',
-              'l.days',
-              'l.remarks',
-              'l.leave_status',
-              'l.approval',
-              'l.approver_name',
-              'l.applied_at',
-              't.name as type_name',
-            ])
-            .where('l.employee_id', '=', employeeId)
-            .orderBy('l.start_date')
-            .orderBy('l.id'),
-        ).as('leaves'),
-        balancesColumn(eb, employeeId, year),
-      ])
-      .executeTakeFirstOrThrow();
+    const [row] = await leaveRowsQuery(this.db, { employeeId, ...yearOf(String(year)) });
     return {
-      leaves: row.leaves.map((l) => ({
+      leaves: row!.leaves.map((l) => ({
         ...HrStore.toLeave({
           ...l,
           applied_at: l.applied_at === null ? null : new Date(l.applied_at),
         }),
         typeName: l.type_name,
       })),
-      balances: toBalances(row.balances),
+      balances: toBalances(row!.balances),
     };
   }
 

@@ -28,6 +28,13 @@ const SYNC = serialize.sync();
 const KEPT = 200;
 /** Longer texts (bulk inserts of many rows) are planned each time: they are rare and large. */
 const LONGEST_KEPT = 8192;
+/**
+ * A kept statement is prepared again after this many uses. Its plan was made for the tables as
+ * they were (the embedded database runs no autovacuum, whose statistics would make PostgreSQL
+ * plan again): a plan made on an empty table must not serve it for good once it holds a million
+ * rows. Planning once in a thousand runs costs nothing that shows.
+ */
+const USES_PER_PLAN = 1000;
 
 /** A parameter as the wire carries it: text, bytes (a bytea), or null. */
 function wireValue(value: unknown): string | Uint8Array | null {
@@ -50,8 +57,8 @@ function concat(parts: Uint8Array[]): Uint8Array {
 }
 
 export class EmbeddedStatements {
-  /** Statement text to its prepared name, least recently used first. */
-  private readonly names = new Map<string, string>();
+  /** Statement text to its prepared name and uses, least recently used first. */
+  private readonly names = new Map<string, { name: string; uses: number }>();
   /** Names to close once no transaction is open (closing one is no error if it never was). */
   private closing: string[] = [];
   private made = 0;
@@ -70,16 +77,22 @@ export class EmbeddedStatements {
       this.closing = [];
     }
     const kept = text.length <= LONGEST_KEPT;
-    let name = kept ? this.names.get(text) : '';
-    const known = name !== undefined;
-    if (name === undefined) {
-      name = `s${++this.made}`;
-      parts.push(serialize.parse({ text, name }));
-    } else if (name === '') {
-      parts.push(serialize.parse({ text }));
-    } else {
+    let entry = kept ? this.names.get(text) : { name: '', uses: 0 };
+    if (entry && entry.name !== '') {
       this.names.delete(text);
+      if (++entry.uses > USES_PER_PLAN) {
+        this.closing.push(entry.name);
+        entry = undefined;
+      }
     }
+    const known = entry !== undefined;
+    if (entry === undefined) {
+      entry = { name: `s${++this.made}`, uses: 1 };
+      parts.push(serialize.parse({ text, name: entry.name }));
+    } else if (entry.name === '') {
+      parts.push(serialize.parse({ text }));
+    }
+    const { name } = entry;
     parts.push(
       serialize.bind({ statement: name, values: params.map(wireValue) }),
       DESCRIBE_PORTAL,
@@ -96,11 +109,11 @@ export class EmbeddedStatements {
       if (name !== '') this.closing.push(name);
       throw err;
     }
-    if (name !== '') this.names.set(text, name);
+    if (name !== '') this.names.set(text, entry);
     if (!known && this.names.size > KEPT) {
-      const [oldest, oldName] = this.names.entries().next().value as [string, string];
+      const [oldest, old] = this.names.entries().next().value!;
       this.names.delete(oldest);
-      this.closing.push(oldName);
+      this.closing.push(old.name);
     }
     // A change outside a transaction is done once the statement is: the file system hears of it
     // now (a transaction's changes, at its commit).

@@ -84,6 +84,12 @@ async function main() {
       }
     }
     seen.sums = sums;
+    // One text used far more often than a plan is kept for.
+    let total = 0;
+    for (let n = 0; n < 2500; n++) {
+      total += (await sql<{ v: number }>`select ${n}::int as v`.execute(db)).rows[0]!.v;
+    }
+    seen.total = total;
 
     // An error tells its kind and constraint, never the values the statement carried.
     const secret = 'sEcReT-token-digest-value';

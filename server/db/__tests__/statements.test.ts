@@ -33,8 +33,9 @@ describe('the embedded database keeps its statements prepared', () => {
     expect(seen.prepareFailed).toEqual(['42P01', 0, 0]);
   });
 
-  it('answers right past the number of statements it keeps', () => {
+  it('answers right past the number of statements it keeps, and past the uses of one plan', () => {
     expect(seen.sums).toEqual([0, 100, 200, 300, 400, 500]);
+    expect(seen.total).toBe((2499 * 2500) / 2);
   });
 
   it('fails with the kind and constraint of the error, never the values sent', () => {
