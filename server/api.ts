@@ -187,6 +187,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
       );
       if (opened === undefined) return refuse('Invalid email or password', { details: {} });
       token = opened;
+      await store.rememberSignIn(client, employee.id);
       if (ctx.inspection) ctx.inspection.logins++;
     }
     return ok(employee.isActive ? 'Login successful' : 'Your Account Is Inactive', {
@@ -515,14 +516,16 @@ interface Verdict {
  * Why the mark is refused, with the employee it belongs to when that is known. Everything that can
  * be judged without knowing whose mark it is comes first, so those answers are the same for a
  * right and a wrong PIN; a wrong PIN then always gets the one wrong-PIN answer and counts against
- * the client's address and the employee the mark names (by emp_id), or, for a mark that names
- * none, against all such marks. While one of those is cooling down, every mark it covers gets the
+ * the client's address and the employee the mark names (by emp_id). A mark that names none counts
+ * against the employee who lately signed in from its address, or else against all such marks
+ * together (a scan from many addresses stops there, and the organisation's phones, where their
+ * employees signed in, go on). While one of those is cooling down, every mark it covers gets the
  * same cool-down answer, whatever its PIN.
  */
 async function judgeMark(ctx: ApiContext, client: string, mark: MarkRequest): Promise<Verdict> {
   const { store, limits } = ctx;
   const v = (key: string) => mark.values.get(key);
-  const { pinByClient, pinByEmployee, pinAnonymous } = store.caps;
+  const { pinByClient, pinByEmployee, pinAnonymous, pinBySignedInClient } = store.caps;
   const empId = v('emp_id');
   const namesSomeone = typeof empId === 'string' && empId !== '';
   const pin = v('pin');
@@ -543,15 +546,25 @@ async function judgeMark(ctx: ApiContext, client: string, mark: MarkRequest): Pr
       ...(namedId === undefined ? [] : [{ cap: pinByEmployee, key: String(namedId) }]),
       ...(namesSomeone ? [] : [{ cap: pinAnonymous, key: '*' }]),
     ],
+    namesSomeone ? undefined : client,
   );
   const named = namesSomeone ? found.employee : undefined;
+  // A mark that names no one from where an employee lately signed in counts under that sign-in
+  // instead of with the anonymous ones.
+  const signedIn = found.signedIn;
+  const anonymous = !namesSomeone && signedIn === undefined;
   // The employee's own cap counts only when the employee exists (failures are counted on them).
-  const [byClient, byEmployee, anonymous] = [
+  const [byClient, byEmployee, byAnonymous] = [
     found.caps[0]!,
     named ? found.caps[1]! : undefined,
-    namesSomeone ? undefined : found.caps[found.caps.length - 1]!,
+    anonymous ? found.caps[found.caps.length - 1]! : undefined,
   ];
-  const wait = Math.max(byClient.waitMs, byEmployee?.waitMs ?? 0, anonymous?.waitMs ?? 0);
+  const wait = Math.max(
+    byClient.waitMs,
+    byEmployee?.waitMs ?? 0,
+    byAnonymous?.waitMs ?? 0,
+    signedIn === undefined ? 0 : await pinBySignedInClient.lockedFor(String(signedIn)),
+  );
   if (wait > 0) return { error: `Too many wrong PINs. Please try again in ${waitText(wait)}.` };
 
   const timeText = v('time');
@@ -582,7 +595,8 @@ async function judgeMark(ctx: ApiContext, client: string, mark: MarkRequest): Pr
   if (!employee || !pinGiven || !store.pinIs(employee.pinDigest, pin)) {
     await pinByClient.fail(client);
     if (named) await pinByEmployee.fail(String(named.id));
-    else if (!namesSomeone) await pinAnonymous.fail('*');
+    else if (signedIn !== undefined) await pinBySignedInClient.fail(String(signedIn));
+    else if (anonymous) await pinAnonymous.fail('*');
     return { error: WRONG_PIN };
   }
   if (!employee.isActive) return { employee, error: 'Your Account Is Inactive' };

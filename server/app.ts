@@ -21,6 +21,7 @@ import { adminApi, consolePages } from './admin-api';
 import { type ApiContext, envelopeOf, type Inspection, registerApi, type Shape } from './api';
 import { avatarPng } from './avatar';
 import { startFaceChecking } from './checks/service';
+import { capConnections } from './connections';
 import { type ControlRule, Controls, sendCut } from './controls';
 import { ymd } from './dates';
 import { seedDemo } from './demo';
@@ -65,8 +66,6 @@ export interface HrServerOptions {
   log?: (line: string) => void;
   /** Where recovery codes go; the log when not given (the demo and tests in a process). */
   mail?: Mailer;
-  /** Open connections at most; more are refused at once. */
-  maxConnections?: number;
   /** The built HR console (consoleBuild.ts), served at /admin/; the admin API is there either way. */
   consoleDir?: string;
 }
@@ -177,11 +176,17 @@ export async function createHrServer(options: HrServerOptions = {}): Promise<HrS
     connectionTimeout: 150_000,
     keepAliveTimeout: 10_000,
     requestTimeout: 120_000,
-    http: { maxHeaderSize: 16 << 10 },
+    // The header and request timeouts are enforced within two seconds of running out (Node checks
+    // every 30 s by default, so a silent socket could stay up to 50 s).
+    http: { maxHeaderSize: 16 << 10, connectionsCheckingInterval: 2_000 },
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     routerOptions: { ignoreTrailingSlash: false, maxParamLength: 200 },
   });
-  app.server.maxConnections = options.maxConnections ?? 4096;
+  capConnections(app.server, {
+    total: limits.connections,
+    perClient: limits.connectionsPerClient,
+    trustedProxies: options.trustProxy ?? [],
+  });
   app.server.headersTimeout = 20_000;
 
   // Answers are written as the handlers build them (member order and JSON types are the app's

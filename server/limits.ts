@@ -29,6 +29,12 @@ export interface Limits {
    * of every PIN from many addresses stops here. Marks that name their employee go on.
    */
   pinFailuresAnonymous: number;
+  /**
+   * Wrong PINs of marks that name no employee but come from an address where an employee signed
+   * in lately: counted per that employee instead of with the anonymous ones, so that a scan from
+   * elsewhere does not stop them, and one account cannot scan from many addresses.
+   */
+  pinFailuresPerSignedInClient: number;
   pinCooldownMs: number;
   /** Parts of one multipart mark. */
   multipartParts: number;
@@ -42,6 +48,10 @@ export interface Limits {
   refusedMarksKept: number;
   /** Open sign-ins per employee; a new one ends the oldest. */
   sessionsPerEmployee: number;
+  /** Open connections in all (see connections.ts). */
+  connections: number;
+  /** Open connections of one client address (a trusted proxy's count only in the total). */
+  connectionsPerClient: number;
 }
 
 const MINUTE = 60_000;
@@ -57,6 +67,7 @@ export const DEFAULT_LIMITS: Readonly<Limits> = Object.freeze({
   pinFailuresPerEmployee: 10,
   pinFailuresPerClient: 100,
   pinFailuresAnonymous: 200,
+  pinFailuresPerSignedInClient: 10,
   pinCooldownMs: 15 * MINUTE,
   multipartParts: 32,
   jsonDepth: 32,
@@ -64,6 +75,8 @@ export const DEFAULT_LIMITS: Readonly<Limits> = Object.freeze({
   lateDeliveryMinutes: 10,
   refusedMarksKept: 200,
   sessionsPerEmployee: 50,
+  connections: 4096,
+  connectionsPerClient: 256,
 });
 
 /**
@@ -79,6 +92,7 @@ export const RELAXED: Partial<Limits> = {
   pinFailuresPerEmployee: 1_000_000,
   pinFailuresPerClient: 1_000_000,
   pinFailuresAnonymous: 1_000_000,
+  pinFailuresPerSignedInClient: 1_000_000,
 };
 
 /** The throttles' rules of a set of limits. */
@@ -108,6 +122,11 @@ export function capRules(l: Limits): CapRules {
     },
     pinAnonymous: {
       max: l.pinFailuresAnonymous,
+      windowMs: l.pinCooldownMs,
+      cooldownMs: l.pinCooldownMs,
+    },
+    pinBySignedInClient: {
+      max: l.pinFailuresPerSignedInClient,
       windowMs: l.pinCooldownMs,
       cooldownMs: l.pinCooldownMs,
     },

@@ -231,6 +231,7 @@ export interface CapRules {
   pinByEmployee: ThrottleRule;
   pinByClient: ThrottleRule;
   pinAnonymous: ThrottleRule;
+  pinBySignedInClient: ThrottleRule;
 }
 
 /** A PIN that another employee of the organisation already has. */
@@ -243,6 +244,8 @@ export class PinTakenError extends Error {
 export const SESSION_MS = 30 * 24 * 3600 * 1000;
 export const CODE_MS = 10 * 60 * 1000;
 export const CODE_ATTEMPTS = 5;
+/** How long a client address counts as one an employee signed in from (see `markLookup`). */
+export const SIGNED_IN_CLIENT_MS = 24 * 3600 * 1000;
 
 /** Trimmed, lower case and in one Unicode form: the address an employee is found by. */
 export function normaliseEmail(email: string): string {
@@ -540,6 +543,7 @@ export class HrStore {
       'pinByEmployee',
       'pinByClient',
       'pinAnonymous',
+      'pinBySignedInClient',
     ];
     this.caps = Object.fromEntries(
       names.map((n) => [n, new Throttle(open.db, n, rule(n), this.now)]),
@@ -586,8 +590,29 @@ export class HrStore {
     clearInterval(this.pruneTimer);
     this.pruneTimer = setInterval(() => {
       void pruneThrottles(this.db, this.now(), longest).catch(() => undefined);
+      void this.db
+        .deleteFrom('signed_in_clients')
+        .where('seen_at', '<', new Date(this.now().getTime() - SIGNED_IN_CLIENT_MS))
+        .execute()
+        .catch(() => undefined);
     }, 60_000);
     this.pruneTimer.unref();
+  }
+
+  /** Notes that the employee signed in with their password from this client address. */
+  async rememberSignIn(address: string, employeeId: number): Promise<void> {
+    const seen = this.now();
+    await this.db
+      .insertInto('signed_in_clients')
+      .values({ address, employee_id: employeeId, seen_at: seen })
+      .onConflict((oc) =>
+        oc.column('address').doUpdateSet({ employee_id: employeeId, seen_at: seen }),
+      )
+      .execute();
+  }
+
+  private signedInSince(): Date {
+    return new Date(this.now().getTime() - SIGNED_IN_CLIENT_MS);
   }
 
   async close(): Promise<void> {
@@ -746,9 +771,12 @@ export class HrStore {
   async markLookup(
     find: { id: number } | { pin: string } | undefined,
     keys: CapKey[],
+    /** A client address: also reads who signed in from it within `SIGNED_IN_CLIENT_MS`. */
+    client?: string,
   ): Promise<{
     employee?: Employee & { pinDigest: string | null; place: BranchPlaceRow | null };
     caps: CapsRead;
+    signedIn?: number;
   }> {
     if (find && 'id' in find) {
       const id = find.id;
@@ -769,6 +797,14 @@ export class HrStore {
             ),
         ).as('employee'),
         capStates(eb, keys),
+        (client === undefined
+          ? eb.val(null)
+          : eb
+              .selectFrom('signed_in_clients')
+              .select('employee_id')
+              .where('address', '=', client)
+              .where('seen_at', '>=', this.signedInSince())
+        ).as('signed_in'),
       ])
       .executeTakeFirstOrThrow();
     const e = row.employee;
@@ -785,6 +821,7 @@ export class HrStore {
     return {
       ...(e ? { employee: { ...HrStore.toEmployee(e), pinDigest: e.pin_digest, place } } : {}),
       caps: capsRead(keys, row.caps),
+      ...(row.signed_in === null ? {} : { signedIn: row.signed_in }),
     };
   }
 

@@ -1,6 +1,9 @@
 // The server tried as an attacker on the same network would, with the default limits: guessing
 // codes, PINs and passwords, telling known addresses from unknown ones, and growing its memory.
 // Every loop here is bounded; the caps make each one end long before a guess could succeed.
+import { once } from 'node:events';
+import { connect, type Socket } from 'node:net';
+
 import { startServer, type TestServer } from '../../test/helpers/server';
 import { DEFAULT_LIMITS } from '../limits';
 import { DEMO_USERS } from '../seed';
@@ -144,6 +147,31 @@ test('sign-in takes the same work for a known and an unknown address (medians wi
 });
 
 describe('memory and size caps', () => {
+  test('silent sockets from one address never keep a request out: the oldest idle ones make room', async () => {
+    const server = await startServer({ limit: { connections: 12, connectionsPerClient: 4 } });
+    const { hostname, port } = new URL(server.origin);
+    const silent: Socket[] = [];
+    try {
+      for (let i = 0; i < 20; i++) {
+        const socket = connect(Number(port), hostname);
+        socket.on('error', () => undefined);
+        await once(socket, 'connect');
+        silent.push(socket);
+      }
+      const answer = await fetch(`${server.origin}/api/openapi.json`);
+      expect(answer.status).toBe(200);
+      await answer.arrayBuffer();
+      // The server closed all but the newest few; a client holding every handle is not possible.
+      const deadline = Date.now() + 5000;
+      const open = () => silent.filter((s) => !s.destroyed && !s.readableEnded).length;
+      while (open() > 4 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
+      expect(open()).toBeLessThanOrEqual(4);
+    } finally {
+      for (const socket of silent) socket.destroy();
+      await server.close();
+    }
+  });
+
   test('many large refused marks leave memory where it was; a body of many parts or deep JSON is refused with 400', async () => {
     const server = await startServer();
     const api = server.apiBase;
@@ -284,6 +312,33 @@ describe('behind a proxy', () => {
     expect(seen[ANONYMOUS_CAP]).toMatch(/Too many wrong PINs/);
     const { empId, pin } = DEMO_USERS.pinRequired;
     expect((await from('10.2.0.1', 'add-attendence', pinMark(pin, String(empId)))).success).toBe(1);
+  });
+
+  test("while such a scan cools down, PIN marks from where an employee signed in go on, under that employee's cap", async () => {
+    for (let i = 0; i < ANONYMOUS_CAP; i++) {
+      await from(`10.4.${i}.1`, 'add-attendence', pinMark(String(3000 + i), ''));
+    }
+    const staff = DEMO_USERS.pinRequired;
+    // A fresh address where nobody signed in is cooling down with the scan.
+    expect((await from('10.5.0.1', 'add-attendence', pinMark(staff.pin, ''))).message).toMatch(
+      /Too many wrong PINs/,
+    );
+    // The employee's phone signs in, then marks through the PIN dialog (no emp_id).
+    const phone = '10.5.0.2';
+    expect((await signIn(phone, staff.email, staff.password)).status).toBe(1);
+    expect((await from(phone, 'add-attendence', pinMark(staff.pin, ''))).success).toBe(1);
+    // A scan from there stops at that employee's own cap, and counts nowhere else.
+    const cap = DEFAULT_LIMITS.pinFailuresPerSignedInClient;
+    const seen: string[] = [];
+    for (let i = 0; i < cap + 1; i++) {
+      seen.push((await from(phone, 'add-attendence', pinMark(String(4000 + i), ''))).message);
+    }
+    expect(seen.slice(0, cap).every((m) => m === 'Invalid attendance PIN')).toBe(true);
+    expect(seen[cap]).toMatch(/Too many wrong PINs/);
+    const other = DEMO_USERS.employee;
+    const elsewhere = '10.5.0.3';
+    expect((await signIn(elsewhere, other.email, other.password)).status).toBe(1);
+    expect((await from(elsewhere, 'add-attendence', pinMark(other.pin, ''))).success).toBe(1);
   });
 });
 

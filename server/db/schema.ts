@@ -145,6 +145,12 @@ export interface ThrottlesTable {
   locked_until: Moment | null;
 }
 
+export interface SignedInClientsTable {
+  address: string;
+  employee_id: number;
+  seen_at: Moment;
+}
+
 export type MarkSource = 'multipart' | 'json' | 'seed' | 'import';
 
 /** A part of a mark as it is kept for inspection: a text value, or what identifies the photo. */
@@ -195,6 +201,7 @@ export interface Database extends ChecksTables {
   sessions: SessionsTable;
   password_codes: PasswordCodesTable;
   throttles: ThrottlesTable;
+  signed_in_clients: SignedInClientsTable;
   marks: MarksTable;
 }
 
