@@ -42,6 +42,8 @@ export interface StaticServer {
 export interface ServeOptions {
   /** Hands every request under /api/ to a server on this loopback port (the app's API). */
   apiPort?: number;
+  /** Listens on this loopback port (a build that names its own origin can then be reused). */
+  port?: number;
 }
 
 export async function serveStatic(root: string, options: ServeOptions = {}): Promise<StaticServer> {
@@ -110,7 +112,7 @@ export async function serveStatic(root: string, options: ServeOptions = {}): Pro
     res.writeHead(200, headers);
     res.end(req.method === 'HEAD' ? undefined : body);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(options.port ?? 0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
     origin: `http://127.0.0.1:${port}`,

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 
 import { type LoadTicket, type Recalled, useNewestLoad } from '@/network';
 
@@ -42,7 +42,9 @@ export function useKeyedLoad<M>(
     void settled.then((recalled) => {
       if (!recalled || !ticket.current) return;
       if (recalled.source === 'none') EasyLoading.showError(recalled.failure);
-      setShown({ key, round, recalled });
+      // The answer's page is drawn in slices between frames (a chart, a month of days), so that
+      // whatever moves on screen meanwhile keeps moving.
+      startTransition(() => setShown({ key, round, recalled }));
     });
   }, [key, round, loads]);
 

@@ -43,6 +43,41 @@ function waitingText(count: number): string {
 }
 
 /**
+ * The time on the capture page: a spinner for its first second, then the time of day, read once
+ * a second. A tick draws the clock again only when the text it shows changes (once a minute), and
+ * never the page around it or the live picture.
+ */
+function CaptureClock(): React.JSX.Element {
+  const { sp } = useScale();
+  const [clock, setClock] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    let shown: string | undefined;
+    const timer = setInterval(() => {
+      const text = formatClock(new Date());
+      if (text === shown) return;
+      shown = text;
+      setClock(text);
+    }, 1000);
+    return () => clearInterval(timer);
+  }, []);
+  return (
+    // The slot keeps the clock's height, so the date does not jump when the time shows.
+    <View style={[styles.clockSlot, { height: sp(30) }]}>
+      {clock === undefined ? (
+        <ActivityIndicator testID="capture.clockSpinner" size="small" color={AppColors.primary} />
+      ) : (
+        <Text
+          testID="capture.clock"
+          style={[AppFonts.styleLatoBold24W700(AppColors.black), { lineHeight: sp(30) }]}
+        >
+          {clock}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+/**
  * The capture page: the live camera picture, the time, the branch and the address. The shell's
  * capture button takes the picture and submits the mark; this page has no shutter of its own.
  */
@@ -56,7 +91,6 @@ export function FaceAttendance({ isUpdateFace }: FaceAttendanceProps): React.JSX
   // opened before its permission stays dark on Android even once the permission is given.
   const [grants, setGrants] = useState(0);
   const [currentAddress, setCurrentAddress] = useState('');
-  const [clock, setClock] = useState<string | undefined>(undefined);
   // A device without a camera can mark nothing here: the page says so, and asks for no
   // permission (a browser refuses the camera permission when there is no camera to grant).
   const [hasCamera] = useState(() => app.firstCamera !== undefined);
@@ -75,14 +109,12 @@ export function FaceAttendance({ isUpdateFace }: FaceAttendanceProps): React.JSX
         })
       : () => undefined;
     void resendQueuedMarks();
-    const timer = setInterval(() => setClock(formatClock(new Date())), 1000);
     void fetchAddress().then((line) => {
       if (shown && line !== undefined) setCurrentAddress(line);
     });
     return () => {
       shown = false;
       stopPermissions();
-      clearInterval(timer);
       closePinDialog();
       // Leaving the page releases the camera.
       app.cameraController?.dispose();
@@ -104,23 +136,7 @@ export function FaceAttendance({ isUpdateFace }: FaceAttendanceProps): React.JSX
           style={[styles.header, { paddingHorizontal: w(16), paddingTop: topInset + h(16) }]}
         >
           <View>
-            {/* The slot keeps the clock's height, so the date does not jump when the time shows. */}
-            <View style={[styles.clockSlot, { height: sp(30) }]}>
-              {clock === undefined ? (
-                <ActivityIndicator
-                  testID="capture.clockSpinner"
-                  size="small"
-                  color={AppColors.primary}
-                />
-              ) : (
-                <Text
-                  testID="capture.clock"
-                  style={[AppFonts.styleLatoBold24W700(AppColors.black), { lineHeight: sp(30) }]}
-                >
-                  {clock}
-                </Text>
-              )}
-            </View>
+            <CaptureClock />
             <Text
               testID="capture.date"
               style={[AppFonts.styleLatoRegular12W400(DATE_GREY), { marginTop: h(4) }]}

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Image,
   ImageBackground,
@@ -287,6 +287,32 @@ function TabBar({
 }
 
 /**
+ * The tab bar and the chosen tab's page. The choice is held here, so that a press draws the tabs
+ * again and nothing else of the dashboard.
+ */
+function AttendanceTabs(): React.JSX.Element {
+  const { h } = useScale();
+  const [tab, setTab] = useState(0);
+  // The tab bar answers a press at once; the chosen tab's page is drawn after it, in slices
+  // between frames, so that a slow phone does not freeze for the whole page's first draw. The
+  // page is drawn again only when another tab is shown: each tab reads its own figures.
+  const shownTab = useDeferredValue(tab);
+  const page = useMemo(() => {
+    const Tab = TABS[shownTab]!.View;
+    return <Tab key={shownTab} />;
+  }, [shownTab]);
+  return (
+    <>
+      <TabBar index={tab} onSelect={setTab} />
+      <View style={[styles.divider, { marginTop: h(8) }]} />
+      <View style={{ height: h(320) }} role="tabpanel" aria-label={TABS[shownTab]!.label}>
+        {page}
+      </View>
+    </>
+  );
+}
+
+/**
  * The dashboard, the first page of the shell: the employee's header, the remaining leaves and
  * the next holiday, and today's, the month's and the year's attendance. Every visit refreshes
  * the figures and sends the waiting marks; the views show the stored figures meanwhile.
@@ -297,7 +323,6 @@ export function HomeScreen({
   onOpenAnnouncements?: () => void;
 }): React.JSX.Element {
   const { w, h } = useScale();
-  const [tab, setTab] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const [deviceType] = useState(() => deviceTypeFor(displayWidth()));
   const mounted = useRef(true);
@@ -325,7 +350,6 @@ export function HomeScreen({
     onOpenAnnouncements?.();
   }, [onOpenAnnouncements]);
 
-  const Tab = TABS[tab]!.View;
   return (
     <StoredScrollView
       storageKey="home"
@@ -353,11 +377,7 @@ export function HomeScreen({
       >
         Attendance
       </Text>
-      <TabBar index={tab} onSelect={setTab} />
-      <View style={[styles.divider, { marginTop: h(8) }]} />
-      <View style={{ height: h(320) }} role="tabpanel" aria-label={TABS[tab]!.label}>
-        <Tab key={tab} />
-      </View>
+      <AttendanceTabs />
     </StoredScrollView>
   );
 }

@@ -1,7 +1,7 @@
-import { LinearGradient } from 'expo-linear-gradient';
-import React, { useEffect, useMemo, useRef, useState } from 'react';
+import React, { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   type LayoutChangeEvent,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -21,6 +21,7 @@ import { useKeyedLoad } from '@/ui/useKeyedLoad';
 
 import { BarChart } from './BarChart';
 import { DialogDropDown } from './DialogDropDown';
+import { EdgeFade } from './EdgeFade';
 import { DISC_COLOURS } from './monthly';
 import { CountRow } from './MonthlyScreen';
 import { StepArrow } from './StepArrow';
@@ -35,8 +36,6 @@ import {
 
 /** How wide the fade is at an edge beyond which more months lie. */
 const EDGE_FADE = 28;
-const FADE_CLEAR = 'rgba(255, 255, 255, 0)';
-const FADE_WHITE = 'rgba(255, 255, 255, 0.95)';
 
 /** How long the trackball stays after a tap. */
 const TRACKBALL_MS = 600_000;
@@ -72,11 +71,18 @@ function spokenMonth(m: YearMonth, year: string): string {
   return `${MONTH_NAMES[m.month - 1]} ${year}: ${m.presents} present, ${m.leaves} leave, ${m.absents} absent, ${m.holidays} holidays`;
 }
 
+/** The page's padding at each side of the chart. */
+const SIDE = 16;
+
 /**
  * The grouped columns: per month the four series side by side. Each month's slot is at least a
  * finger wide; when the year does not fit, the chart pans sideways, opens with the current month
  * (or the last one with records) in view, and fades out at an edge beyond which more months lie.
  * A tap on a month shows the trackball: a thin line and one tooltip with the month's four counts.
+ *
+ * The opening is drawn once, already in place: the chart's width is known from the frame before
+ * any layout, so the opening month's position and the fades are part of the first draw, and the
+ * scroll to it happens before the first paint (a layout measured otherwise corrects it).
  */
 function Chart({ months, year }: { months: YearMonth[]; year: string }): React.JSX.Element {
   const { window: frame, w, h, sp, r } = useScale();
@@ -87,180 +93,150 @@ function Chart({ months, year }: { months: YearMonth[]; year: string }): React.J
     return () => clearTimeout(timer);
   }, [focus]);
   const chartHeight = h(200);
-  const available = frame.width - w(32);
-  const slot = Math.max(48, available / Math.max(months.length, 1));
+  const slot = Math.max(48, (frame.width - w(2 * SIDE)) / Math.max(months.length, 1));
   const barWidth = (slot * 0.7) / YEAR_SERIES.length;
   const gap = slot - barWidth * YEAR_SERIES.length;
   const width = slot * months.length;
 
-  // What of the chart is in view. Once both the view's width and the content's are known (at the
-  // opening, and again after a resize), the opening month is scrolled into view at the right edge.
-  const scroller = useRef<ScrollView>(null);
-  const [view, setView] = useState({ width: 0, x: 0 });
-  const sizes = useRef({ view: 0, content: 0, placed: '' });
+  // What of the chart is in view: its width (the frame's, less the page's sides, until a layout
+  // says otherwise) and how far it is panned.
+  const [measured, setMeasured] = useState<number>();
+  const seen = measured ?? frame.width - w(2 * SIDE);
   const opening = openingMonth(months, year);
-  const place = () => {
-    const { view: seen, content } = sizes.current;
-    const key = `${seen}/${content}`;
-    if (seen === 0 || content === 0 || sizes.current.placed === key) return;
-    sizes.current.placed = key;
-    const x = Math.max(0, Math.min((opening + 1) * slot - seen, content - seen));
-    // On the next frame: a scroll asked for while the view is still being laid out can be lost.
-    requestAnimationFrame(() => scroller.current?.scrollTo({ x, animated: false }));
-    setView({ width: seen, x });
-  };
+  const openingX = Math.max(0, Math.min((opening + 1) * slot - seen, width - seen));
+  // Whenever the sizes change (the opening, a resize), the opening month is put in view again.
+  const sizes = `${seen}/${width}`;
+  const [pan, setPan] = useState({ sizes, x: openingX });
+  if (pan.sizes !== sizes) setPan({ sizes, x: openingX });
+  const x = pan.sizes === sizes ? pan.x : openingX;
+  const scroller = useRef<ScrollView>(null);
+  useLayoutEffect(() => {
+    scroller.current?.scrollTo({ x: openingX, animated: false });
+    // A native scroll view asked to scroll before its content is laid out can drop the request.
+    if (Platform.OS === 'web') return undefined;
+    const frameId = requestAnimationFrame(() =>
+      scroller.current?.scrollTo({ x: openingX, animated: false }),
+    );
+    return () => cancelAnimationFrame(frameId);
+    // Only a change of sizes moves the chart; the pan is the reader's otherwise.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [sizes]);
   const onLayout = (e: LayoutChangeEvent) => {
-    sizes.current.view = e.nativeEvent.layout.width;
-    place();
+    const laid = e.nativeEvent.layout.width;
+    setMeasured((known) => (Math.abs(laid - (known ?? seen)) < 0.5 ? known : laid));
   };
-  const onContentSizeChange = (contentWidth: number) => {
-    sizes.current.content = contentWidth;
-    place();
-  };
-  const moreBefore = view.x > 1;
-  const moreAfter = view.width > 0 && view.x + view.width < width - 1;
+  const moreBefore = x > 1;
+  const moreAfter = x + seen < width - 1;
 
-  const data = months.flatMap((m) =>
-    YEAR_SERIES.map((series, i) => ({
-      value: m[series.field],
-      frontColor: series.colour,
-      spacing: i === YEAR_SERIES.length - 1 ? gap : 0,
-    })),
-  );
-  const maxValue = Math.max(1, ...months.flatMap((m) => YEAR_SERIES.map((s) => m[s.field])));
+  // The columns do not change while the chart pans: drawn once, not at each scroll event.
+  const columns = useMemo(() => {
+    const data = months.flatMap((m) =>
+      YEAR_SERIES.map((series, i) => ({
+        value: m[series.field],
+        frontColor: series.colour,
+        spacing: i === YEAR_SERIES.length - 1 ? gap : 0,
+      })),
+    );
+    const maxValue = Math.max(1, ...months.flatMap((m) => YEAR_SERIES.map((s) => m[s.field])));
+    return (
+      <View style={styles.plot}>
+        <BarChart
+          data={data}
+          height={chartHeight - 10}
+          width={width}
+          barWidth={barWidth}
+          initialSpacing={gap / 2}
+          maxValue={maxValue}
+          noOfSections={4}
+          xAxisThickness={1}
+          xAxisColor="#CCCCCC"
+          rulesColor="#E6E6E6"
+          topRadius={3}
+          isAnimated
+          animationDuration={1500}
+        />
+      </View>
+    );
+  }, [months, chartHeight, width, barWidth, gap]);
   const focused = months.findIndex((m) => m.month === focus);
   const shown = focused === -1 ? undefined : months[focused];
+  const labelStyle = [styles.monthLabel, { fontSize: sp(10) }];
   return (
     <View>
       <ScrollView
         ref={scroller}
         horizontal
-        showsHorizontalScrollIndicator={width > view.width}
+        showsHorizontalScrollIndicator={width > seen}
         scrollEventThrottle={32}
         onLayout={onLayout}
-        onContentSizeChange={onContentSizeChange}
         onScroll={(e) => {
-          const x = e.nativeEvent.contentOffset.x;
-          setView((v) => (Math.abs(v.x - x) < 1 ? v : { ...v, x }));
+          const at = e.nativeEvent.contentOffset.x;
+          setPan((p) => (Math.abs(p.x - at) < 1 ? p : { ...p, x: at }));
         }}
         testID="yearly.chart"
         role="group"
         accessibilityLabel="Attendance by month"
       >
         <View style={{ width }}>
-          <View style={{ height: chartHeight }}>
-            {/* The columns are drawn for the eye; each month is read out by its own button above them. */}
-            <View aria-hidden importantForAccessibility="no-hide-descendants">
-              <BarChart
-                data={data}
-                height={chartHeight - 10}
-                width={width}
-                barWidth={barWidth}
-                initialSpacing={gap / 2}
-                endSpacing={0}
-                maxValue={maxValue}
-                noOfSections={4}
-                hideYAxisText
-                yAxisThickness={0}
-                yAxisLabelWidth={0}
-                xAxisThickness={1}
-                xAxisColor="#CCCCCC"
-                rulesColor="#E6E6E6"
-                rulesType="solid"
-                xAxisLabelsHeight={0}
-                barBorderTopLeftRadius={3}
-                barBorderTopRightRadius={3}
-                isAnimated
-                animationDuration={1500}
-                disableScroll
-                disablePress
-              />
-            </View>
-            {shown ? (
-              <View
-                pointerEvents="none"
-                style={[
-                  styles.trackLine,
-                  { left: focused * slot + slot / 2 - 1, height: chartHeight },
-                ]}
-              />
-            ) : null}
-            <View style={StyleSheet.absoluteFill}>
-              <View style={styles.row}>
-                {months.map((m) => (
-                  <Pressable
-                    key={m.month}
-                    testID={`yearly.bar.${m.month}`}
-                    accessibilityRole="button"
-                    accessibilityLabel={spokenMonth(m, year)}
-                    onPress={() => setFocus(m.month)}
-                    style={{ width: slot, height: chartHeight }}
-                  />
-                ))}
-              </View>
-            </View>
-            {shown ? (
-              <View
-                testID="yearly.tooltip"
-                pointerEvents="none"
-                style={[
-                  styles.tooltip,
-                  {
-                    borderRadius: r(6),
-                    left: Math.min(
-                      Math.max(0, focused * slot + slot / 2 - 60),
-                      Math.max(0, width - 120),
-                    ),
-                  },
-                ]}
-              >
-                <Text style={[AppFonts.styleLatoBold14W700(AppColors.white), { fontSize: sp(12) }]}>
-                  {tooltipTitle(shown.month, year)}
-                </Text>
-                {YEAR_SERIES.map((series) => (
-                  <View key={series.name} style={styles.tooltipRow}>
-                    <View style={[styles.tooltipDisc, { backgroundColor: series.colour }]} />
-                    <Text style={[styles.tooltipText, { fontSize: sp(11) }]}>
-                      {series.name}: {shown[series.field]}
-                    </Text>
-                  </View>
-                ))}
-              </View>
-            ) : null}
-          </View>
+          {columns}
+          {shown ? (
+            <View
+              pointerEvents="none"
+              style={[
+                styles.trackLine,
+                { left: focused * slot + slot / 2 - 1, height: chartHeight },
+              ]}
+            />
+          ) : null}
+          {/* Each month is one button over its columns and its label, read out by its name. */}
           <View style={styles.row}>
             {months.map((m) => (
-              <Text
+              <Pressable
                 key={m.month}
-                style={[styles.monthLabel, { width: slot, fontSize: sp(10) }]}
-                numberOfLines={1}
+                testID={`yearly.bar.${m.month}`}
+                accessibilityRole="button"
+                accessibilityLabel={spokenMonth(m, year)}
+                onPress={() => setFocus(m.month)}
+                style={{ width: slot, paddingTop: chartHeight }}
               >
-                {m.month}
-              </Text>
+                <Text style={labelStyle} numberOfLines={1}>
+                  {m.month}
+                </Text>
+              </Pressable>
             ))}
           </View>
+          {shown ? (
+            <View
+              testID="yearly.tooltip"
+              pointerEvents="none"
+              style={[
+                styles.tooltip,
+                {
+                  borderRadius: r(6),
+                  left: Math.min(
+                    Math.max(0, focused * slot + slot / 2 - 60),
+                    Math.max(0, width - 120),
+                  ),
+                },
+              ]}
+            >
+              <Text style={[AppFonts.styleLatoBold14W700(AppColors.white), { fontSize: sp(12) }]}>
+                {tooltipTitle(shown.month, year)}
+              </Text>
+              {YEAR_SERIES.map((series) => (
+                <View key={series.name} style={styles.tooltipRow}>
+                  <View style={[styles.tooltipDisc, { backgroundColor: series.colour }]} />
+                  <Text style={[styles.tooltipText, { fontSize: sp(11) }]}>
+                    {series.name}: {shown[series.field]}
+                  </Text>
+                </View>
+              ))}
+            </View>
+          ) : null}
         </View>
       </ScrollView>
-      {moreBefore ? (
-        <LinearGradient
-          testID="yearly.moreBefore"
-          pointerEvents="none"
-          colors={[FADE_WHITE, FADE_CLEAR]}
-          start={{ x: 0, y: 0.5 }}
-          end={{ x: 1, y: 0.5 }}
-          style={[styles.fade, { left: 0, width: EDGE_FADE }]}
-        />
-      ) : null}
-      {moreAfter ? (
-        <LinearGradient
-          testID="yearly.moreAfter"
-          pointerEvents="none"
-          colors={[FADE_CLEAR, FADE_WHITE]}
-          start={{ x: 0, y: 0.5 }}
-          end={{ x: 1, y: 0.5 }}
-          style={[styles.fade, { right: 0, width: EDGE_FADE }]}
-        />
-      ) : null}
+      {moreBefore ? <EdgeFade testID="yearly.moreBefore" edge="left" width={EDGE_FADE} /> : null}
+      {moreAfter ? <EdgeFade testID="yearly.moreAfter" edge="right" width={EDGE_FADE} /> : null}
     </View>
   );
 }
@@ -289,7 +265,7 @@ export function YearlyScreen(): React.JSX.Element {
   return (
     <ScrollView
       style={styles.screen}
-      contentContainerStyle={{ paddingHorizontal: w(16), paddingBottom: h(10) }}
+      contentContainerStyle={{ paddingHorizontal: w(SIDE), paddingBottom: h(10) }}
       testID="yearly"
     >
       <View style={styles.header}>
@@ -344,6 +320,7 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center' },
   center: { alignItems: 'center', justifyContent: 'center' },
   row: { flexDirection: 'row' },
+  plot: { position: 'absolute', top: 0, left: 0 },
   monthLabel: {
     textAlign: 'center',
     fontFamily: FontFamily.latoRegular,
@@ -361,7 +338,6 @@ const styles = StyleSheet.create({
   tooltipRow: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
   tooltipDisc: { width: 8, height: 8, borderRadius: 4, marginRight: 4 },
   tooltipText: { fontFamily: FontFamily.latoRegular, color: AppColors.white },
-  fade: { position: 'absolute', top: 0, bottom: 0 },
   legend: { backgroundColor: AppColors.white, marginTop: 6 },
   legendRow: { flexDirection: 'row', paddingVertical: 3 },
 });

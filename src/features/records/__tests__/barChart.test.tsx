@@ -5,7 +5,8 @@ import { StyleSheet } from 'react-native';
 import { BarChart } from '../BarChart';
 
 function columns() {
-  return screen.queryAllByTestId('chart.column').map((c) => {
+  // The chart is hidden from screen readers, so the query asks for hidden elements too.
+  return screen.queryAllByTestId('chart.column', { includeHiddenElements: true }).map((c) => {
     const style = StyleSheet.flatten(c.props.style) as Record<string, number | string>;
     return { left: style.left, height: style.height, colour: style.backgroundColor };
   });
