@@ -3,7 +3,6 @@ import lato400 from '@fontsource/lato/files/lato-latin-400-normal.woff2';
 import lato700 from '@fontsource/lato/files/lato-latin-700-normal.woff2';
 import montserrat400 from '@fontsource/montserrat/files/montserrat-latin-400-normal.woff2';
 import montserrat700 from '@fontsource/montserrat/files/montserrat-latin-700-normal.woff2';
-import { Asset } from 'expo-asset';
 
 import { log } from '@/platform/log';
 import { fallbackFamily, FontFaces } from '@/ui/AppFonts';
@@ -21,7 +20,8 @@ import { fallbackFamily, FontFaces } from '@/ui/AppFonts';
  */
 interface Face {
   family: string;
-  file: number;
+  /** The bundler's reference to the file: its address in an exported build. */
+  file: number | string;
   /** Width of a Latin text in the face over its width in the local font. */
   sizeAdjust: number;
   ascent: number;
@@ -108,13 +108,23 @@ function rules(face: Face, url: string): string {
 
 let installed = false;
 
+/**
+ * The face's address. An exported build hands the address itself; otherwise (the development
+ * server) the asset registry resolves the reference, which costs the first script nothing.
+ */
+async function addressOf(file: number | string): Promise<string> {
+  if (typeof file === 'string') return file;
+  const { Asset } = await import('expo-asset');
+  return Asset.fromModule(file).uri;
+}
+
 /** Declares the app's font families; resolves at once, the faces arrive behind the first screen. */
 export async function loadAppFonts(): Promise<void> {
   if (installed || typeof document === 'undefined') return;
   installed = true;
   const css: string[] = [];
   for (const face of FACES) {
-    const url = Asset.fromModule(face.file).uri;
+    const url = await addressOf(face.file);
     css.push(rules(face, url));
     if (face.early) {
       const link = document.createElement('link');
