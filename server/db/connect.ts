@@ -10,7 +10,7 @@ import { PGlite } from '@electric-sql/pglite';
 import { CompiledQuery, Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 
-import { createDatabaseFolder, embeddedStartParams } from './embedded';
+import { createDatabaseFolder, createPGlite, embeddedStartParams } from './embedded';
 import type { Database } from './schema';
 import { EmbeddedStatements } from './statement';
 
@@ -148,10 +148,10 @@ async function openEmbedded(dir: string | undefined): Promise<OpenDatabase> {
     if (dir) {
       // A new database is made by a child process (see embedded.ts); this one only opens it.
       if (!existsSync(join(dir, 'PG_VERSION'))) await createDatabaseFolder(dir);
-      lite = await PGlite.create({ dataDir: dir, startParams });
+      lite = await createPGlite({ dataDir: dir, startParams });
     } else {
       // A throwaway database (test servers) is made here: a child would cost a second of start.
-      lite = await PGlite.create({ startParams });
+      lite = await createPGlite({ startParams });
     }
   } catch (err) {
     await unlock();

@@ -7,14 +7,20 @@
 // sized for the working set of one organisation costs a copy from that cache now and then, not a
 // disk read (measured on the benchmark: throughput within its run-to-run noise, some 150 MB less resident).
 //
+// V8 compiles PostgreSQL's 9 MB of WebAssembly twice, the second time with its optimising
+// compiler, whose code and working memory stay: some 60 MB. The baseline compiler's code alone
+// answers this server's statements as fast (measured on the benchmark), so PGlite is compiled
+// with it only.
+//
 // Making a new database (initdb) loads two more WebAssembly instances, which PGlite keeps alive
 // after they finish: some 450 MB that a process would carry until it exits. So a new database is
 // made by a child process that exits, and this process only opens it.
 import { fork } from 'node:child_process';
 import { rename, rm, rmdir } from 'node:fs/promises';
 import path from 'node:path';
+import { setFlagsFromString } from 'node:v8';
 
-import { PGlite } from '@electric-sql/pglite';
+import { PGlite, type PGliteOptions } from '@electric-sql/pglite';
 
 /** The shared buffers unless HR_EMBEDDED_SHARED_BUFFERS says otherwise. */
 const DEFAULT_SHARED_BUFFERS = '16MB';
@@ -27,6 +33,19 @@ export function embeddedStartParams(env: NodeJS.ProcessEnv = process.env): strin
     throw new Error('HR_EMBEDDED_SHARED_BUFFERS must be a size such as 16MB or 256MB');
   }
   return [...PGlite.defaultStartParams, '-c', `shared_buffers=${sharedBuffers}`];
+}
+
+/**
+ * PGlite, compiled by V8's baseline compiler only. The flag is V8's, for the whole process, so it
+ * is set for this compilation alone: the face models' WebAssembly, compiled later, keeps both.
+ */
+export async function createPGlite(options: PGliteOptions): Promise<PGlite> {
+  setFlagsFromString('--liftoff-only');
+  try {
+    return await PGlite.create(options);
+  } finally {
+    setFlagsFromString('--no-liftoff-only');
+  }
 }
 
 /** How long making a new database may take (it is about 3 s). */
@@ -83,7 +102,7 @@ export async function createDatabaseFolder(dir: string): Promise<void> {
 }
 
 async function childMain(dir: string): Promise<void> {
-  const lite = await PGlite.create({ dataDir: dir, startParams: embeddedStartParams() });
+  const lite = await createPGlite({ dataDir: dir, startParams: embeddedStartParams() });
   await lite.close();
 }
 
