@@ -1,7 +1,7 @@
 // The place and face checks of marks, kept in the database beside them: each branch's place,
 // each mark's verdicts, the employees' reference pictures and the face comparisons still to make
 // (a job table that any server process takes work from). See migrations/0020-places-and-faces.sql.
-import { readFile } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 
 import { type Kysely, sql, type Transaction } from 'kysely';
 
@@ -510,11 +510,16 @@ export class MarkChecks {
     };
   }
 
-  /** The picture a job is about: the mark's photo or the reference picture; null when gone. */
-  async photoOf(job: FaceJob): Promise<Buffer | null> {
+  /**
+   * The picture a job is about: the reference picture's bytes, or the file of the mark's photo
+   * (read by the face worker, not here); null when gone.
+   */
+  async photoOf(job: FaceJob): Promise<Buffer | { file: string } | null> {
     if (job.kind === 'reference') return this.referencePhoto(job.employeeId);
     const path = job.markId === null ? null : this.photoPath(job.markId);
-    return path ? readFile(path).catch(() => null) : null;
+    if (!path) return null;
+    const found = await stat(path).catch(() => null);
+    return found?.isFile() ? { file: path } : null;
   }
 
   /**

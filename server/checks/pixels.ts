@@ -18,7 +18,12 @@ const MAX_MEGAPIXELS = 50;
 
 export function decodeJpeg(bytes: Uint8Array): DecodedPhoto | null {
   try {
-    const image = jpeg.decode(bytes, {
+    // The decoder copies a typed array it is given, but not a whole ArrayBuffer: photos are large.
+    const whole =
+      bytes.byteOffset === 0 &&
+      bytes.byteLength === bytes.buffer.byteLength &&
+      bytes.buffer instanceof ArrayBuffer;
+    const image = jpeg.decode(whole ? bytes.buffer : bytes, {
       useTArray: true,
       formatAsRGBA: false,
       maxResolutionInMP: MAX_MEGAPIXELS,

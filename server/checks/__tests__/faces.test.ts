@@ -1,3 +1,7 @@
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
 import { createFaceAnalyser, type FaceAnalyser } from '../faceAnalyser';
 import { type FaceFinding, faceVerdict } from '../faceTypes';
 import { crop, sample, sideways } from './pictures';
@@ -46,4 +50,30 @@ describe('the face of a photo mark against the reference', () => {
       kind: 'no-reference',
     });
   });
+});
+
+describe('the worker', () => {
+  const threads = () => readdirSync('/proc/self/task').length;
+
+  it('reads a photo from its file, is let go when idle, and is started again for the next photo', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'faces-'));
+    const file = path.join(dir, '1.jpg');
+    writeFileSync(file, crop('sample1.jpg', FIRST));
+    const before = threads();
+    const analyser = createFaceAnalyser(60_000, 300);
+    try {
+      expect(faceVerdict(await analyser.find({ file }), reference).kind).toBe('match');
+      const working = threads();
+      expect(working).toBeGreaterThan(before);
+      const deadline = Date.now() + 10_000;
+      while (threads() >= working && Date.now() < deadline) {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      expect(threads()).toBeLessThan(working);
+      expect(faceVerdict(await analyser.find({ file }), reference).kind).toBe('match');
+    } finally {
+      await analyser.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 120_000);
 });
