@@ -438,9 +438,11 @@ async function grown(
 ) {
   const db = await benchDatabase(kind, scratch);
   const first = await launch(root, [...db.serverArgs, ...(demo ? ['--demo'] : [])], db.env);
+  // What the process that made and seeded the database keeps once it serves.
+  const seedingMb = rssMb(first.pid);
   await first.stop();
   if (sql) await db.exec(sql);
-  return db;
+  return { ...db, seedingMb };
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
@@ -590,15 +592,25 @@ async function main(): Promise<void> {
       loadTable(columns);
     }
     if (ONLY.has('uploads')) {
-      console.log('\nMemory: 100 concurrent 19 MB uploads (peak RSS of the server process):');
+      console.log(
+        '\nMemory: 100 concurrent 19 MB uploads (peak RSS of the server process, target under 300 MB;' +
+          ' the seeding process is the one that made and seeded the database, as it serves):',
+      );
       const rows: (string | number)[][] = [];
-      const measure = async (name: string, server: Running) => {
+      const measure = async (name: string, server: Running, seedingMb?: number) => {
         try {
           const idle = rssMb(server.pid);
           const { peakMb, answered } = await uploadPeak(server);
           const ok = answered.filter((s) => s === 200).length;
           const verdict = name === 'reference' ? '' : peakMb < 300 ? 'yes' : 'NO';
-          rows.push([name, fmt(idle), fmt(peakMb), `${ok} of ${answered.length}`, verdict]);
+          rows.push([
+            name,
+            seedingMb === undefined ? '-' : fmt(seedingMb),
+            fmt(idle),
+            fmt(peakMb),
+            `${ok} of ${answered.length}`,
+            verdict,
+          ]);
         } finally {
           await server.stop();
         }
@@ -615,6 +627,7 @@ async function main(): Promise<void> {
               db?.serverArgs ?? ['--data-dir', path.join(scratch, 'up')],
               db?.env ?? embeddedEnv(),
             ),
+            db?.seedingMb,
           );
         } finally {
           await db?.drop();
@@ -628,7 +641,10 @@ async function main(): Promise<void> {
           embeddedEnv(),
         ),
       );
-      table(['server', 'idle MB', 'peak MB', 'answered 200', 'under 300 MB'], rows);
+      table(
+        ['server', 'seeding process MB', 'idle MB', 'peak MB', 'answered 200', 'under 300 MB'],
+        rows,
+      );
     }
     if (ONLY.has('growth') && rewritten) {
       console.log(

@@ -101,6 +101,10 @@ function checkPortFree(port: number, host: string): Promise<void> {
 }
 
 async function main(): Promise<void> {
+  // Run from the TypeScript sources, every module's source map would be kept in memory (tens of
+  // MB with the database's) to rewrite stack traces, which this server never prints: it logs a
+  // failure by kind only.
+  process.setSourceMapsEnabled(false);
   const options = parseArgs(process.argv.slice(2));
   if (options.port) await checkPortFree(options.port, options.host ?? '127.0.0.1');
   const [{ createHrServer }, { mailerFor }, { ensureConsoleBuild }] = await Promise.all([

@@ -40,7 +40,8 @@ const DEFAULT_IDLE_MS = 30_000;
 function startWorker(): Worker {
   const entry = path.join(__dirname, 'faceWorker');
   if (__filename.endsWith('.js')) return new Worker(`${entry}.js`);
-  // Run from the TypeScript sources (tsx, jest): the worker loads them through tsx as well.
+  // Run from the TypeScript sources (tsx, jest): the worker loads them through tsx's require hook,
+  // without this process's loader options, which would start a module loader of its own in it.
   return new Worker(
     "require('tsx/cjs/api').require(require('node:worker_threads').workerData.entry, __filename);",
     { eval: true, execArgv: [], workerData: { entry: `${entry}.ts` } },
