@@ -67,7 +67,6 @@ const NATIVE_MODULES = [
   'expo-*',
   '@expo/*',
   '@react-native*',
-  '@react-navigation/*',
 ];
 
 module.exports = defineConfig([

@@ -56,7 +56,7 @@ function popOnBack(): boolean {
 function useDefaultBack(): void {
   useEffect(() => {
     try {
-      systemBack().setDefaultAction?.(popOnBack);
+      systemBack().setDefaultAction(popOnBack);
     } catch {
       // No system back installed (some screen tests).
     }

@@ -63,3 +63,8 @@ export const Routes = Object.fromEntries(Object.keys(routeTable).map((name) => [
 };
 
 export type RouteParams = { [N in RouteName]: (typeof routeTable)[N]['params'] };
+
+/** What a screen of the stack is drawn with: its route and the parameters it was opened with. */
+export interface ScreenProps<N extends RouteName> {
+  route: { name: N; params: RouteParams[N] };
+}

@@ -9,11 +9,10 @@ export interface SystemBackService {
   /** Closes the application (in the browser: leaves it, as back past its first page would). */
   exitApp(): void;
   /**
-   * What a press that no handler took does before the app is left: on Android the navigation
-   * library pops the stack by itself; the browser has no such thing, so the app says it here
-   * (true when it popped something). Optional: a platform that needs none may leave it out.
+   * What a press that no handler took does before the app is left: the app pops its stack here
+   * (true when it popped something).
    */
-  setDefaultAction?(action: () => boolean): void;
+  setDefaultAction(action: () => boolean): void;
 }
 
 const port = createPort<SystemBackService>('systemBack');

@@ -219,6 +219,7 @@ describe('dialogs', () => {
         return () => void handlers.splice(handlers.indexOf(handler), 1);
       },
       exitApp: () => undefined,
+      setDefaultAction: () => undefined,
     });
     // The platform asks the newest handler first; true means the press was dealt with.
     const pressBack = () => {

@@ -1,8 +1,7 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useRef, useState } from 'react';
 import { View } from 'react-native';
 
-import { type RouteParams, Routes } from '@/navigation/routes';
+import { Routes, type ScreenProps } from '@/navigation/routes';
 import { TarvelRoute } from '@/navigation/TarvelRoute';
 import { EnvelopeIcon } from '@/ui/icons';
 import { MyButton } from '@/ui/MyButton';
@@ -14,7 +13,7 @@ import { requestCode } from './recovery';
 import { RecoveryFrame, RecoveryTitle } from './RecoveryFrame';
 import { validateEmail } from './validators';
 
-type Props = NativeStackScreenProps<RouteParams, 'ForgotEmail'>;
+type Props = ScreenProps<'ForgotEmail'>;
 
 /** The e-mail step of the code-by-e-mail flow: a first password ("Sign Up") or a forgotten one. */
 export function ForgotEmail({ route }: Props): React.JSX.Element {

@@ -1,8 +1,7 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { type RouteParams, Routes } from '@/navigation/routes';
+import { Routes, type ScreenProps } from '@/navigation/routes';
 import { TarvelRoute } from '@/navigation/TarvelRoute';
 import { themeFont } from '@/ui/AppFonts';
 import { AppColors } from '@/ui/colors';
@@ -15,7 +14,7 @@ import { requestCode, verifyCode } from './recovery';
 import { RecoveryFrame, RecoveryTitle } from './RecoveryFrame';
 import { validateCode } from './validators';
 
-type Props = NativeStackScreenProps<RouteParams, 'ForgotOtp'>;
+type Props = ScreenProps<'ForgotOtp'>;
 
 export const RESEND_WAIT_SECONDS = 60;
 

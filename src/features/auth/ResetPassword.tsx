@@ -1,8 +1,7 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useRef, useState } from 'react';
 import { TextInput, View } from 'react-native';
 
-import { type RouteParams, Routes } from '@/navigation/routes';
+import { Routes, type ScreenProps } from '@/navigation/routes';
 import { TarvelRoute } from '@/navigation/TarvelRoute';
 import { MyButton } from '@/ui/MyButton';
 import { EasyLoading } from '@/ui/overlay';
@@ -14,7 +13,7 @@ import { resetPassword } from './recovery';
 import { RecoveryFrame, RecoveryTitle } from './RecoveryFrame';
 import { validateNewPassword } from './validators';
 
-type Props = NativeStackScreenProps<RouteParams, 'ResetPassword'>;
+type Props = ScreenProps<'ResetPassword'>;
 
 export const NOT_MATCHING = 'Password and confirm passwords not maching';
 

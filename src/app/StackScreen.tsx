@@ -1,0 +1,111 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { AccessibilityInfo, Animated, Easing, Keyboard, StyleSheet } from 'react-native';
+
+import { AppColors } from '@/ui/colors';
+import { useScale } from '@/ui/scale';
+
+/** Where a screen of the stack is: on top, hidden below the top, or on its way out above it. */
+export type ScreenPlace = 'top' | 'below' | 'leaving';
+
+/**
+ * The platform's page transition (Android 13 and later): the new screen comes in from a tenth of
+ * the width to the right as it fades in, the one below moves a tenth to the left; going back plays
+ * it the other way. It runs on the native driver, so a busy JS thread does not stutter it.
+ */
+const DURATION_MS = 450;
+// Close to the platform's fast-out-extra-slow-in curve.
+const EASING = Easing.bezier(0.2, 0, 0, 1);
+/** The shift of a screen at the ends of the transition, as a share of the width. */
+const SHIFT = 0.1;
+
+// With the system's animations off, screens change at once.
+let reduceMotion = false;
+void AccessibilityInfo.isReduceMotionEnabled?.().then(
+  (on) => (reduceMotion = on),
+  () => undefined,
+);
+AccessibilityInfo.addEventListener?.('reduceMotionChanged', (on) => (reduceMotion = on));
+
+/** The offset of each place: 1 off to the right (entering or leaving), -1 under the top one. */
+const offsetOf = (place: ScreenPlace) => (place === 'top' ? 0 : place === 'below' ? -1 : 1);
+
+/**
+ * One screen of the stack. Only the top one takes touches and is in the accessibility tree, from
+ * the moment it is the top; a screen below is drawn until the one above has covered it, a leaving
+ * one until it is off. `onSettled` is called when a move of this screen is over.
+ */
+export function StackScreen({
+  place,
+  slideIn,
+  onSettled,
+  children,
+}: {
+  place: ScreenPlace;
+  slideIn: boolean;
+  onSettled: () => void;
+  children: React.ReactNode;
+}): React.JSX.Element {
+  const { window: frame } = useScale();
+  const [offset] = useState(() => new Animated.Value(slideIn ? 1 : offsetOf(place)));
+  const at = useRef(slideIn ? 1 : offsetOf(place));
+  const [hidden, setHidden] = useState(place === 'below' && !slideIn);
+  const settled = useRef(onSettled);
+  settled.current = onSettled;
+
+  useEffect(() => {
+    const to = offsetOf(place);
+    if (place !== 'below') setHidden(false);
+    // A field left focused on a screen that is covered would keep the keyboard up over the next.
+    if (place !== 'top') Keyboard.dismiss();
+    const done = () => {
+      at.current = to;
+      if (place === 'below') setHidden(true);
+      settled.current();
+    };
+    if (at.current === to || reduceMotion) {
+      offset.setValue(to);
+      done();
+      return;
+    }
+    const move = Animated.timing(offset, {
+      toValue: to,
+      duration: DURATION_MS,
+      easing: EASING,
+      useNativeDriver: true,
+    });
+    move.start(({ finished }) => {
+      if (finished) done();
+    });
+    return () => move.stop();
+  }, [place, offset]);
+
+  const top = place === 'top';
+  return (
+    <Animated.View
+      style={[
+        styles.screen,
+        hidden && styles.hidden,
+        {
+          opacity: offset.interpolate({ inputRange: [0, 0.6, 1], outputRange: [1, 1, 0] }),
+          transform: [{ translateX: Animated.multiply(offset, frame.width * SHIFT) }],
+        },
+      ]}
+      pointerEvents={top ? 'auto' : 'none'}
+      aria-hidden={!top}
+    >
+      {children}
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: AppColors.white,
+  },
+  hidden: { display: 'none' },
+});

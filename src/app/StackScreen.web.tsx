@@ -1,0 +1,47 @@
+import React, { useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { AppColors } from '@/ui/colors';
+
+export type ScreenPlace = 'top' | 'below' | 'leaving';
+
+/**
+ * One screen of the stack in the browser, where a page change neither slides nor fades: the top
+ * one is shown, the others are out of the layout, the focus order and the accessibility tree, and
+ * a screen that leaves goes at once. (No Animated here: react-native-web's brings its list views
+ * into the script the login waits for.)
+ */
+export function StackScreen({
+  place,
+  onSettled,
+  children,
+}: {
+  place: ScreenPlace;
+  slideIn: boolean;
+  onSettled: () => void;
+  children: React.ReactNode;
+}): React.JSX.Element {
+  const settled = useRef(onSettled);
+  settled.current = onSettled;
+  useEffect(() => {
+    if (place !== 'top') settled.current();
+  }, [place]);
+  const shown = place === 'top';
+  return (
+    <View style={[styles.screen, !shown && styles.below]} aria-hidden={!shown}>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: AppColors.white,
+  },
+  below: { display: 'none' },
+});
