@@ -18,7 +18,7 @@ module.exports = {
     '\\.svg$': '<rootDir>/test/jest/svg-mock.js',
   },
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-native-svg))',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*))',
   ],
   testTimeout: 30000,
 };

@@ -1,7 +1,7 @@
 declare module '*.svg' {
   import type { FC } from 'react';
-  import type { SvgProps } from 'react-native-svg';
-  const content: FC<SvgProps>;
+  // A DOM <svg> in the browser, an image of its rendered PNG on a phone (src/ui/drawnPicture.tsx).
+  const content: FC<import('../src/ui/drawnPicture').PictureProps>;
   export default content;
 }
 declare module '*.png' {

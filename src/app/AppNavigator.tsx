@@ -110,6 +110,8 @@ export function AppNavigator({ screens }: { screens: ScreenTable }): React.JSX.E
     // A root view that is drawn again (after a view failure) puts up a fresh stack.
     return () => attachStack(undefined);
   }, [handle]);
+  // A screen whose move is over: one that left is dropped.
+  const settle = useCallback((key: string) => apply({ kind: 'gone', key }), [apply]);
   const top = live(entries).at(-1);
   useEffect(() => {
     if (top) showAddress(routeTable[top.name].path);
@@ -124,7 +126,8 @@ export function AppNavigator({ screens }: { screens: ScreenTable }): React.JSX.E
             key={e.key}
             place={placeOf(entries, i)}
             slideIn={!e.initial}
-            onSettled={() => apply({ kind: 'gone', key: e.key })}
+            screenKey={e.key}
+            onSettled={settle}
           >
             <Screen route={e} />
           </StackScreen>

@@ -32,59 +32,52 @@ const offsetOf = (place: ScreenPlace) => (place === 'top' ? 0 : place === 'below
 /**
  * One screen of the stack. Only the top one takes touches and is in the accessibility tree, from
  * the moment it is the top; a screen below is drawn until the one above has covered it, a leaving
- * one until it is off. `onSettled` is called when a move of this screen is over.
+ * one until it is off. `onSettled(screenKey)` is called when a move of this screen is over.
  */
 export function StackScreen({
   place,
   slideIn,
+  screenKey,
   onSettled,
   children,
 }: {
   place: ScreenPlace;
   slideIn: boolean;
-  onSettled: () => void;
+  screenKey: string;
+  onSettled: (screenKey: string) => void;
   children: React.ReactNode;
 }): React.JSX.Element {
   const { window: frame } = useScale();
   const [offset] = useState(() => new Animated.Value(slideIn ? 1 : offsetOf(place)));
   const at = useRef(slideIn ? 1 : offsetOf(place));
-  const [hidden, setHidden] = useState(place === 'below' && !slideIn);
-  const settled = useRef(onSettled);
-  settled.current = onSettled;
+  // The place the screen last came to rest in: one below is out of the layout once covered.
+  const [restsAt, setRestsAt] = useState<ScreenPlace | undefined>(slideIn ? undefined : place);
 
   useEffect(() => {
     const to = offsetOf(place);
-    if (place !== 'below') setHidden(false);
     // A field left focused on a screen that is covered would keep the keyboard up over the next.
     if (place !== 'top') Keyboard.dismiss();
-    const done = () => {
-      at.current = to;
-      if (place === 'below') setHidden(true);
-      settled.current();
-    };
-    if (at.current === to || reduceMotion) {
-      offset.setValue(to);
-      done();
-      return;
-    }
     const move = Animated.timing(offset, {
       toValue: to,
-      duration: DURATION_MS,
+      duration: at.current === to || reduceMotion ? 0 : DURATION_MS,
       easing: EASING,
       useNativeDriver: true,
     });
     move.start(({ finished }) => {
-      if (finished) done();
+      if (!finished) return;
+      at.current = to;
+      setRestsAt(place);
+      onSettled(screenKey);
     });
     return () => move.stop();
-  }, [place, offset]);
+  }, [place, offset, screenKey, onSettled]);
 
   const top = place === 'top';
   return (
     <Animated.View
       style={[
         styles.screen,
-        hidden && styles.hidden,
+        place === 'below' && restsAt === 'below' && styles.hidden,
         {
           opacity: offset.interpolate({ inputRange: [0, 0.6, 1], outputRange: [1, 1, 0] }),
           transform: [{ translateX: Animated.multiply(offset, frame.width * SHIFT) }],

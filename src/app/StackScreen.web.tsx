@@ -1,4 +1,4 @@
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppColors } from '@/ui/colors';
@@ -13,19 +13,19 @@ export type ScreenPlace = 'top' | 'below' | 'leaving';
  */
 export function StackScreen({
   place,
+  screenKey,
   onSettled,
   children,
 }: {
   place: ScreenPlace;
   slideIn: boolean;
-  onSettled: () => void;
+  screenKey: string;
+  onSettled: (screenKey: string) => void;
   children: React.ReactNode;
 }): React.JSX.Element {
-  const settled = useRef(onSettled);
-  settled.current = onSettled;
   useEffect(() => {
-    if (place !== 'top') settled.current();
-  }, [place]);
+    if (place !== 'top') onSettled(screenKey);
+  }, [place, screenKey, onSettled]);
   const shown = place === 'top';
   return (
     <View style={[styles.screen, !shown && styles.below]} aria-hidden={!shown}>

@@ -1,6 +1,15 @@
 import React from 'react';
+import { View } from 'react-native';
 
-import { Circle, Path, Rect, Svg } from './svg';
+import BackArrow from '../../assets/icons/lines/back_arrow.svg';
+import BadgeCross from '../../assets/icons/lines/badge_cross.svg';
+import BadgeTick from '../../assets/icons/lines/badge_tick.svg';
+import Cross from '../../assets/icons/lines/cross.svg';
+import Envelope from '../../assets/icons/lines/envelope.svg';
+import Eye from '../../assets/icons/lines/eye.svg';
+import EyeCrossed from '../../assets/icons/lines/eye_crossed.svg';
+import Info from '../../assets/icons/lines/info.svg';
+import Tick from '../../assets/icons/lines/tick.svg';
 
 /** Small line icons drawn for the app, sized in pixels, stroked in `color`. */
 export interface IconProps {
@@ -9,137 +18,60 @@ export interface IconProps {
   testID?: string;
 }
 
-/** The square canvas every line icon is drawn on: a 24-unit grid, unfilled unless a shape says so. */
-export function IconFrame({
-  size,
-  testID,
-  children,
-}: {
-  size: number;
-  testID?: string;
-  children: React.ReactNode;
-}): React.JSX.Element {
-  return (
-    // Icons say nothing of their own: the control around them carries the name.
-    <Svg testID={testID} width={size} height={size} viewBox="0 0 24 24" fill="none" aria-hidden>
-      {children}
-    </Svg>
-  );
+/** A drawing of assets/icons/lines/ (a 24-unit grid in `currentColor`) as an icon. */
+export type LineDrawing = typeof Tick;
+
+/** The icon of a line drawing. Icons say nothing of their own: the control around them does. */
+export function lineIcon(Drawing: LineDrawing): (props: IconProps) => React.JSX.Element {
+  return function LineIcon({ size, color, testID }) {
+    return <Drawing width={size} height={size} color={color} testID={testID} aria-hidden />;
+  };
 }
 
-export function BackArrowIcon({ size, color, testID }: IconProps): React.JSX.Element {
-  return (
-    <IconFrame size={size} testID={testID}>
-      <Path
-        d="M15 5l-7 7 7 7"
-        stroke={color}
-        strokeWidth={2.6}
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </IconFrame>
-  );
-}
+export const BackArrowIcon = lineIcon(BackArrow);
+export const EnvelopeIcon = lineIcon(Envelope);
+/** Line icons for the overlay's notices (drawn on the coloured overlay box). */
+export const TickIcon = lineIcon(Tick);
+export const CrossIcon = lineIcon(Cross);
+export const InfoIcon = lineIcon(Info);
 
-export function EnvelopeIcon({ size, color, testID }: IconProps): React.JSX.Element {
-  return (
-    <IconFrame size={size} testID={testID}>
-      <Rect x={3} y={5.5} width={18} height={13} rx={2.5} stroke={color} strokeWidth={1.8} />
-      <Path
-        d="M4 7.5l8 5.5 8-5.5"
-        stroke={color}
-        strokeWidth={1.8}
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </IconFrame>
-  );
-}
+const OpenEye = lineIcon(Eye);
+const ClosedEye = lineIcon(EyeCrossed);
 
 /** The open eye (text shown) or, with `crossed`, the crossed-out eye (text hidden). */
 export function EyeIcon({
-  size,
-  color,
   crossed,
-  testID,
+  ...props
 }: IconProps & { crossed: boolean }): React.JSX.Element {
-  return (
-    <IconFrame size={size} testID={testID}>
-      <Path
-        d="M2.5 12s3.5-6.5 9.5-6.5 9.5 6.5 9.5 6.5-3.5 6.5-9.5 6.5S2.5 12 2.5 12z"
-        stroke={color}
-        strokeWidth={1.8}
-        strokeLinejoin="round"
-      />
-      <Circle cx={12} cy={12} r={3} stroke={color} strokeWidth={1.8} />
-      {crossed ? (
-        <Path d="M4 20L20 4" stroke={color} strokeWidth={1.8} strokeLinecap="round" />
-      ) : null}
-    </IconFrame>
-  );
+  return crossed ? <ClosedEye {...props} /> : <OpenEye {...props} />;
+}
+
+/** A white mark in a round badge of `color` (11 of the 24 units across). */
+function badge(Mark: LineDrawing): (props: IconProps) => React.JSX.Element {
+  return function Badge({ size, color, testID }) {
+    const round = (size * 22) / 24;
+    return (
+      <View
+        testID={testID}
+        aria-hidden
+        style={{ width: size, height: size, alignItems: 'center', justifyContent: 'center' }}
+      >
+        <View
+          style={{
+            position: 'absolute',
+            width: round,
+            height: round,
+            borderRadius: round / 2,
+            backgroundColor: color,
+          }}
+        />
+        <Mark width={size} height={size} aria-hidden />
+      </View>
+    );
+  };
 }
 
 /** A tick in a filled round badge. */
-export function TickCircleIcon({ size, color, testID }: IconProps): React.JSX.Element {
-  return (
-    <Svg testID={testID} width={size} height={size} viewBox="0 0 24 24" aria-hidden>
-      <Circle cx={12} cy={12} r={11} fill={color} />
-      <Path
-        d="M7 12.5l3.2 3.2L17.2 8.7"
-        stroke="#FFFFFF"
-        strokeWidth={2.2}
-        fill="none"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </Svg>
-  );
-}
-
+export const TickCircleIcon = badge(BadgeTick);
 /** A cross in a filled round badge. */
-export function CancelCircleIcon({ size, color, testID }: IconProps): React.JSX.Element {
-  return (
-    <Svg testID={testID} width={size} height={size} viewBox="0 0 24 24" aria-hidden>
-      <Circle cx={12} cy={12} r={11} fill={color} />
-      <Path
-        d="M8.2 8.2l7.6 7.6M15.8 8.2l-7.6 7.6"
-        stroke="#FFFFFF"
-        strokeWidth={2.2}
-        strokeLinecap="round"
-      />
-    </Svg>
-  );
-}
-
-/** Line icons for the overlay's notices (drawn on the coloured overlay box). */
-export function TickIcon({ size, color, testID }: IconProps): React.JSX.Element {
-  return (
-    <IconFrame size={size} testID={testID}>
-      <Path
-        d="M4.5 12.5l5 5L19.5 7"
-        stroke={color}
-        strokeWidth={2.4}
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </IconFrame>
-  );
-}
-
-export function CrossIcon({ size, color, testID }: IconProps): React.JSX.Element {
-  return (
-    <IconFrame size={size} testID={testID}>
-      <Path d="M6 6l12 12M18 6L6 18" stroke={color} strokeWidth={2.4} strokeLinecap="round" />
-    </IconFrame>
-  );
-}
-
-export function InfoIcon({ size, color, testID }: IconProps): React.JSX.Element {
-  return (
-    <IconFrame size={size} testID={testID}>
-      <Circle cx={12} cy={12} r={9.5} stroke={color} strokeWidth={2} />
-      <Path d="M12 11v6" stroke={color} strokeWidth={2.2} strokeLinecap="round" />
-      <Circle cx={12} cy={7.5} r={1.3} fill={color} />
-    </IconFrame>
-  );
-}
+export const CancelCircleIcon = badge(BadgeCross);

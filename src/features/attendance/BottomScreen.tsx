@@ -15,9 +15,10 @@ import { EasyLoading } from '@/ui/overlay';
 import { useSafeInsets } from '@/ui/safeArea';
 import { displayWidth, useScale } from '@/ui/scale';
 import { createScrollOffsets, PageBottomInset, ScrollOffsetsProvider } from '@/ui/StoredScrollView';
-import { Path, Svg } from '@/ui/svg';
 import { MIN_TARGET } from '@/ui/touchTarget';
 
+import { BarOutline } from './BarOutline';
+import { SHADOW_OPACITIES } from './barOutlineShape';
 import { CaptureSettle, MARKING_NOT_ALLOWED } from './captureSettle';
 import { confirmExit } from './ExitDialog';
 import {
@@ -44,8 +45,6 @@ const ICON_COLOUR = '#8A8A8A';
 const GREY = '#CACACA';
 const BLUE_TOP = '#1C437F';
 const BLUE_BOTTOM = '#3279E5';
-/** The bar's shade above its edge, from the edge outwards. */
-const SHADOW_OPACITIES = [0.1, 0.07, 0.045, 0.025, 0.01];
 const SHADOW_DEPTH = SHADOW_OPACITIES.length;
 
 const BAR_ITEMS: {
@@ -209,13 +208,7 @@ function BottomBar({
 }): React.JSX.Element {
   const { window: frame, w, h } = useScale();
   const [width, setWidth] = useState(frame.width);
-  const cx = width / 2;
   const height = barHeight + bottomInset;
-  // The bar's outline with a round notch under the capture button.
-  const edge =
-    `M0 0.5 H${cx - notchRadius} ` +
-    `A${notchRadius} ${notchRadius} 0 0 0 ${cx + notchRadius} 0.5 H${width}`;
-  const outline = `${edge} V${height} H0 Z`;
   const item = (entry: (typeof BAR_ITEMS)[number]) => {
     const selected = entry.index === currentIndex;
     const { Icon } = entry;
@@ -251,28 +244,7 @@ function BottomBar({
         style={[styles.outline, { top: -SHADOW_DEPTH, height: height + SHADOW_DEPTH }]}
         pointerEvents="none"
       >
-        <Svg width={width} height={height + SHADOW_DEPTH} aria-hidden>
-          {/* A box shadow would be a rectangle across the notch: the shade follows the edge. */}
-          {SHADOW_OPACITIES.map((opacity, i) => (
-            <Path
-              key={i}
-              d={edge}
-              transform={`translate(0 ${SHADOW_DEPTH - i - 1})`}
-              stroke={`rgba(0,0,0,${opacity})`}
-              strokeWidth={1}
-              fill="none"
-            />
-          ))}
-          <Path d={outline} transform={`translate(0 ${SHADOW_DEPTH})`} fill={AppColors.white} />
-          {/* The edge, so the notch shows against a white page. */}
-          <Path
-            d={edge}
-            transform={`translate(0 ${SHADOW_DEPTH})`}
-            stroke="rgba(0,0,0,0.14)"
-            strokeWidth={1}
-            fill="none"
-          />
-        </Svg>
+        <BarOutline width={width} height={height} notchRadius={notchRadius} />
       </View>
       <View style={[styles.row, { paddingHorizontal: w(14) }]}>
         {item(BAR_ITEMS[0]!)}

@@ -1,14 +1,4 @@
-import {
-  addDays,
-  eachDayOfInterval,
-  endOfMonth,
-  endOfWeek,
-  format,
-  startOfMonth,
-  startOfWeek,
-} from 'date-fns';
-
-import { type CalendarDay, dayOf, isoDay } from '@/calendar/calendarDay';
+import { type CalendarDay, daysIn, isoDay, nextDay, weekdayOf } from '@/calendar/calendarDay';
 
 /** The month grid and the ranges of the records screens (the days themselves: `@/calendar`). */
 
@@ -20,28 +10,28 @@ export interface GridCell {
 
 /** The weeks of a month as the calendar draws them, each from Sunday to Saturday. */
 export function monthGrid(year: number, month: number): GridCell[][] {
-  const first = startOfMonth(new Date(year, month - 1, 1));
-  const days = eachDayOfInterval({
-    start: startOfWeek(first, { weekStartsOn: 0 }),
-    end: endOfWeek(endOfMonth(first), { weekStartsOn: 0 }),
-  });
+  const first: CalendarDay = { year, month, day: 1 };
+  // Back to the Sunday on or before the first, then on to the Saturday on or after the last.
+  const before = weekdayOf(first);
+  const previous = month === 1 ? { year: year - 1, month: 12 } : { year, month: month - 1 };
+  let day: CalendarDay = {
+    ...previous,
+    day: daysIn(previous.year, previous.month) - before + 1,
+  };
+  if (before === 0) day = first;
+  const last: CalendarDay = { year, month, day: daysIn(year, month) };
+  const cells = before + last.day + (6 - weekdayOf(last));
   const weeks: GridCell[][] = [];
-  for (let i = 0; i < days.length; i += 7) {
-    weeks.push(
-      days.slice(i, i + 7).map((date) => ({
-        day: dayOf(date),
-        inMonth: date.getMonth() === month - 1,
-      })),
-    );
+  for (let i = 0; i < cells; i++) {
+    if (i % 7 === 0) weeks.push([]);
+    weeks.at(-1)!.push({ day, inMonth: day.month === month });
+    day = nextDay(day);
   }
   return weeks;
 }
 
-/** The weekday names of the grid's header row, from Sunday. */
-export const WEEKDAY_SHORT = (() => {
-  const sunday = startOfWeek(new Date(2025, 0, 8), { weekStartsOn: 0 });
-  return Array.from({ length: 7 }, (_, i) => format(addDays(sunday, i), 'EEE'));
-})();
+/** The weekday names of the grid's header row, from Sunday (the English locale's "EEE"). */
+export const WEEKDAY_SHORT = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
 
 /**
  * The days the calendar can show: from 16 October 2010 to 14 March 2030, or to the end of the

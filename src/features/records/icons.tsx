@@ -1,17 +1,17 @@
 import React from 'react';
+import { View } from 'react-native';
 
-import { Circle, Path, Svg } from '@/ui/svg';
+import { lineIcon } from '@/ui/icons';
 
-export function PersonIcon({ size, color }: { size: number; color: string }): React.JSX.Element {
-  return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" aria-hidden>
-      <Circle cx={12} cy={8} r={4} fill={color} />
-      <Path d="M4 20c0-4 3.6-6.5 8-6.5s8 2.5 8 6.5z" fill={color} />
-    </Svg>
-  );
-}
+import Chevron from '../../../assets/icons/lines/chevron.svg';
+import Person from '../../../assets/icons/lines/person.svg';
 
-/** A chevron pointing left or right. */
+export const PersonIcon = lineIcon(Person);
+
+const RightChevron = lineIcon(Chevron);
+const TURN = { right: '0deg', down: '90deg', left: '180deg' } as const;
+
+/** A chevron pointing left, right or down: the one drawing, turned. */
 export function ChevronIcon({
   size,
   color,
@@ -21,15 +21,9 @@ export function ChevronIcon({
   color: string;
   direction: 'left' | 'right' | 'down';
 }): React.JSX.Element {
-  const d =
-    direction === 'left'
-      ? 'M15 5l-7 7 7 7'
-      : direction === 'right'
-        ? 'M9 5l7 7-7 7'
-        : 'M5 9l7 7 7-7';
   return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" aria-hidden>
-      <Path d={d} stroke={color} strokeWidth={2.4} fill="none" strokeLinecap="round" />
-    </Svg>
+    <View style={{ transform: [{ rotate: TURN[direction] }] }}>
+      <RightChevron size={size} color={color} />
+    </View>
   );
 }

@@ -1,6 +1,6 @@
 import { Camera } from 'expo-camera';
-import * as Linking from 'expo-linking';
 import * as Location from 'expo-location';
+import { Linking } from 'react-native';
 
 import type {
   Permission,

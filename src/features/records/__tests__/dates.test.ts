@@ -1,6 +1,8 @@
 // Dates are read from their digits, so every day lands on the same calendar day whatever the
 // phone's time zone. Each case runs once west and once east of Greenwich.
-import { daysIn, isoDay, parseDayMonthYear, weekdayOf } from '@/calendar/calendarDay';
+import { eachDayOfInterval, endOfMonth, endOfWeek, startOfWeek } from 'date-fns';
+
+import { dayOf, daysIn, isoDay, parseDayMonthYear, weekdayOf } from '@/calendar/calendarDay';
 
 import { formatDate } from '../dashboard';
 import { calendarRange, monthGrid } from '../dates';
@@ -58,6 +60,21 @@ describe.each(ZONES)('in %s', (zone, offset) => {
     expect(isoDay(cells[cells.length - 1]!.day)).toBe('2025-04-05');
     expect(cells.filter((c) => c.inMonth)).toHaveLength(31);
     expect(weekdayOf({ year: 2025, month: 3, day: 7 })).toBe(5);
+  });
+
+  test('every grid from 2023 to 2026 is the weeks date-fns counts, Sunday to Saturday', () => {
+    for (let year = 2023; year <= 2026; year++) {
+      for (let month = 1; month <= 12; month++) {
+        const first = new Date(year, month - 1, 1);
+        const expected = eachDayOfInterval({
+          start: startOfWeek(first),
+          end: endOfWeek(endOfMonth(first)),
+        }).map((date) => [isoDay(dayOf(date)), date.getMonth() === month - 1]);
+        const weeks = monthGrid(year, month);
+        expect(weeks.every((week) => week.length === 7)).toBe(true);
+        expect(weeks.flat().map((c) => [isoDay(c.day), c.inMonth])).toEqual(expected);
+      }
+    }
   });
 
   test('the calendar reaches at least the end of the current year', () => {
