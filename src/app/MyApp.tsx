@@ -108,7 +108,7 @@ function usePreloadRest(stackUp: boolean): void {
 
 /**
  * The splash screen, drawn by the root view itself, until its first move: then the navigation
- * stack takes its place. The stack's code (React Navigation and every screen's loader) is fetched
+ * stack takes its place. The stack's code (the navigator and every screen's loader) is fetched
  * behind the splash; should it still be on its way, the splash stays up until it arrives, and
  * should it fail, the user can ask for it again.
  */

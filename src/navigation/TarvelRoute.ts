@@ -4,11 +4,10 @@ import { createStore } from '@/state/store';
 import { type RouteName, type RouteParams, Routes } from './routes';
 
 /**
- * The navigation stack as the rest of the app sees it. The stack itself (React Navigation's
- * container, in `app/AppNavigator.tsx`) is not in the browser's first script: the splash screen
- * is drawn by the root view on its own, and the stack's code arrives behind it. Moves asked for
- * before the stack is in place wait here; the first one makes the root view put the stack up.
- * `StackHandle` is that stack as React Navigation moves it, in its own words.
+ * The navigation stack as the rest of the app sees it. The stack itself (`app/AppNavigator.tsx`)
+ * is not in the browser's first script: the splash screen is drawn by the root view on its own,
+ * and the stack's code arrives behind it. Moves asked for before the stack is in place wait here;
+ * the first one makes the root view put the stack up. `StackHandle` is the stack's side of it.
  */
 export interface StackHandle {
   push(name: RouteName, params?: object): void;
