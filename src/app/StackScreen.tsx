@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { AccessibilityInfo, Animated, Easing, Keyboard, StyleSheet } from 'react-native';
+import { AccessibilityInfo, Animated, Easing, Keyboard, StyleSheet, View } from 'react-native';
 
 import { AppColors } from '@/ui/colors';
 import { useScale } from '@/ui/scale';
@@ -32,7 +32,8 @@ const offsetOf = (place: ScreenPlace) => (place === 'top' ? 0 : place === 'below
 /**
  * One screen of the stack. Only the top one takes touches and is in the accessibility tree, from
  * the moment it is the top; a screen below is drawn until the one above has covered it, a leaving
- * one until it is off. `onSettled(screenKey)` is called when a move of this screen is over.
+ * one until it is off. A covered screen stays laid out: with no size, its scroll views would lose
+ * their positions. `onSettled(screenKey)` is called when a move of this screen is over.
  */
 export function StackScreen({
   place,
@@ -50,7 +51,7 @@ export function StackScreen({
   const { window: frame } = useScale();
   const [offset] = useState(() => new Animated.Value(slideIn ? 1 : offsetOf(place)));
   const at = useRef(slideIn ? 1 : offsetOf(place));
-  // The place the screen last came to rest in: one below is out of the layout once covered.
+  // The place the screen last came to rest in: one below is not drawn once covered.
   const [restsAt, setRestsAt] = useState<ScreenPlace | undefined>(slideIn ? undefined : place);
 
   useEffect(() => {
@@ -77,7 +78,6 @@ export function StackScreen({
     <Animated.View
       style={[
         styles.screen,
-        place === 'below' && restsAt === 'below' && styles.hidden,
         {
           opacity: offset.interpolate({ inputRange: [0, 0.6, 1], outputRange: [1, 1, 0] }),
           transform: [{ translateX: Animated.multiply(offset, frame.width * SHIFT) }],
@@ -86,7 +86,10 @@ export function StackScreen({
       pointerEvents={top ? 'auto' : 'none'}
       aria-hidden={!top}
     >
-      {children}
+      {/* Covered, it keeps its layout (and its scroll positions) but is not drawn. */}
+      <View style={[styles.fill, place === 'below' && restsAt === 'below' && styles.unseen]}>
+        {children}
+      </View>
     </Animated.View>
   );
 }
@@ -100,5 +103,6 @@ const styles = StyleSheet.create({
     left: 0,
     backgroundColor: AppColors.white,
   },
-  hidden: { display: 'none' },
+  fill: { flex: 1 },
+  unseen: { opacity: 0 },
 });
