@@ -65,7 +65,11 @@ function badge(Mark: LineDrawing): (props: IconProps) => React.JSX.Element {
             backgroundColor: color,
           }}
         />
-        <Mark width={size} height={size} aria-hidden />
+        {/* Placed too, so that the browser paints it above the round (a placed box is painted
+            above boxes that are not). */}
+        <View style={{ position: 'absolute', left: 0, top: 0 }}>
+          <Mark width={size} height={size} aria-hidden />
+        </View>
       </View>
     );
   };
