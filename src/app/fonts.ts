@@ -1,4 +1,4 @@
-import * as Font from 'expo-font';
+import { loadAsync } from 'expo-font';
 
 import { FontFaces } from '@/ui/AppFonts';
 
@@ -12,7 +12,7 @@ const MontserratBold = require('../../assets/fonts/Montserrat-Bold.ttf') as numb
 
 /** Registers the app's font families under the names the text styles use. */
 export async function loadAppFonts(): Promise<void> {
-  await Font.loadAsync({
+  await loadAsync({
     [FontFaces.latoBold]: LatoBold,
     [FontFaces.latoRegular]: LatoRegular,
     [FontFaces.latoLight]: LatoLight,

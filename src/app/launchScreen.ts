@@ -1,13 +1,13 @@
-import * as ExpoSplashScreen from 'expo-splash-screen';
+import { hideAsync, preventAutoHideAsync } from 'expo-splash-screen';
 
 /**
  * The platform's launch picture stays up while start-up runs, and goes when the root view has
  * something to show: the app (whose first screen is the splash) or the start-up error.
  */
 export function keepLaunchScreen(): void {
-  ExpoSplashScreen.preventAutoHideAsync().catch(() => undefined);
+  preventAutoHideAsync().catch(() => undefined);
 }
 
 export function hideLaunchScreen(_shown: 'app' | 'error'): void {
-  ExpoSplashScreen.hideAsync().catch(() => undefined);
+  hideAsync().catch(() => undefined);
 }

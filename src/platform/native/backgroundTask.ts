@@ -1,5 +1,5 @@
-import * as BackgroundTask from 'expo-background-task';
-import * as TaskManager from 'expo-task-manager';
+import { BackgroundTaskResult, registerTaskAsync, unregisterTaskAsync } from 'expo-background-task';
+import { defineTask, isTaskDefined, isTaskRegisteredAsync } from 'expo-task-manager';
 
 import type { BackgroundTaskService } from '../backgroundTask';
 
@@ -11,24 +11,24 @@ const MINIMUM_INTERVAL = 15;
 export function createExpoBackgroundTask(): BackgroundTaskService {
   return {
     define(run) {
-      if (TaskManager.isTaskDefined(TASK_NAME)) return;
-      TaskManager.defineTask(TASK_NAME, async () => {
+      if (isTaskDefined(TASK_NAME)) return;
+      defineTask(TASK_NAME, async () => {
         try {
           return (await run()) === 'success'
-            ? BackgroundTask.BackgroundTaskResult.Success
-            : BackgroundTask.BackgroundTaskResult.Failed;
+            ? BackgroundTaskResult.Success
+            : BackgroundTaskResult.Failed;
         } catch {
-          return BackgroundTask.BackgroundTaskResult.Failed;
+          return BackgroundTaskResult.Failed;
         }
       });
     },
     async register() {
-      if (await TaskManager.isTaskRegisteredAsync(TASK_NAME)) return;
-      await BackgroundTask.registerTaskAsync(TASK_NAME, { minimumInterval: MINIMUM_INTERVAL });
+      if (await isTaskRegisteredAsync(TASK_NAME)) return;
+      await registerTaskAsync(TASK_NAME, { minimumInterval: MINIMUM_INTERVAL });
     },
     async unregister() {
-      if (!(await TaskManager.isTaskRegisteredAsync(TASK_NAME))) return;
-      await BackgroundTask.unregisterTaskAsync(TASK_NAME);
+      if (!(await isTaskRegisteredAsync(TASK_NAME))) return;
+      await unregisterTaskAsync(TASK_NAME);
     },
   };
 }

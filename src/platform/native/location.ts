@@ -1,8 +1,14 @@
-import * as Location from 'expo-location';
+import {
+  Accuracy,
+  getCurrentPositionAsync,
+  hasServicesEnabledAsync,
+  type LocationGeocodedAddress,
+  reverseGeocodeAsync,
+} from 'expo-location';
 
 import type { LocationService, Place } from '../location';
 
-export function toPlace(address: Location.LocationGeocodedAddress): Place {
+export function toPlace(address: LocationGeocodedAddress): Place {
   return {
     subLocality: address.district ?? '',
     locality: address.city ?? '',
@@ -14,8 +20,8 @@ export function toPlace(address: Location.LocationGeocodedAddress): Place {
 export function createExpoLocation(): LocationService {
   return {
     async getCurrentPosition() {
-      const fix = await Location.getCurrentPositionAsync({
-        accuracy: Location.Accuracy.Highest,
+      const fix = await getCurrentPositionAsync({
+        accuracy: Accuracy.Highest,
         distanceInterval: 0,
         // Lets Android offer to switch location on when it is off.
         mayShowUserSettingsDialog: true,
@@ -28,12 +34,12 @@ export function createExpoLocation(): LocationService {
       };
     },
     async reverseGeocode(latitude, longitude) {
-      const places = await Location.reverseGeocodeAsync({ latitude, longitude });
+      const places = await reverseGeocodeAsync({ latitude, longitude });
       return places.map(toPlace);
     },
     async isServiceEnabled() {
       try {
-        return await Location.hasServicesEnabledAsync();
+        return await hasServicesEnabledAsync();
       } catch {
         return false;
       }

@@ -1,4 +1,4 @@
-import * as Network from 'expo-network';
+import { getIpAddressAsync, getNetworkStateAsync, NetworkStateType } from 'expo-network';
 
 import type { NetworkInfoService } from '../networkInfo';
 
@@ -6,9 +6,9 @@ export function createExpoNetworkInfo(): NetworkInfoService {
   return {
     async wifiIPv4() {
       try {
-        const state = await Network.getNetworkStateAsync();
-        if (state.type !== Network.NetworkStateType.WIFI) return '';
-        const ip = await Network.getIpAddressAsync();
+        const state = await getNetworkStateAsync();
+        if (state.type !== NetworkStateType.WIFI) return '';
+        const ip = await getIpAddressAsync();
         return /^\d{1,3}(\.\d{1,3}){3}$/.test(ip) && ip !== '0.0.0.0' ? ip : '';
       } catch {
         return '';

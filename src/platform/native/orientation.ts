@@ -1,4 +1,4 @@
-import * as ScreenOrientation from 'expo-screen-orientation';
+import { lockAsync, OrientationLock } from 'expo-screen-orientation';
 
 import { log } from '../log';
 import type { OrientationService } from '../orientation';
@@ -7,7 +7,7 @@ export function createExpoOrientation(): OrientationService {
   return {
     async lockPortrait() {
       try {
-        await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT);
+        await lockAsync(OrientationLock.PORTRAIT);
       } catch (e) {
         // The browser and some devices refuse a lock; the app still works in any orientation.
         log(`Orientation lock refused: ${e instanceof Error ? e.message : String(e)}`);

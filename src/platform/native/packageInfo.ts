@@ -1,4 +1,4 @@
-import * as Application from 'expo-application';
+import { nativeApplicationVersion } from 'expo-application';
 
 import { Settings } from '@/settings';
 
@@ -6,6 +6,6 @@ import type { PackageInfoService } from '../packageInfo';
 
 export function createExpoPackageInfo(): PackageInfoService {
   return {
-    versionName: async () => Application.nativeApplicationVersion ?? Settings.versionName,
+    versionName: async () => nativeApplicationVersion ?? Settings.versionName,
   };
 }

@@ -1,5 +1,9 @@
 import { Camera } from 'expo-camera';
-import * as Location from 'expo-location';
+import {
+  getForegroundPermissionsAsync,
+  hasServicesEnabledAsync,
+  requestForegroundPermissionsAsync,
+} from 'expo-location';
 import { Linking } from 'react-native';
 
 import type {
@@ -22,12 +26,12 @@ function toStatus(response: ExpoPermission): PermissionStatus {
 
 const requesters: Record<Permission, () => Promise<ExpoPermission>> = {
   camera: () => Camera.requestCameraPermissionsAsync(),
-  location: () => Location.requestForegroundPermissionsAsync(),
+  location: () => requestForegroundPermissionsAsync(),
 };
 
 const getters: Record<Permission, () => Promise<ExpoPermission>> = {
   camera: () => Camera.getCameraPermissionsAsync(),
-  location: () => Location.getForegroundPermissionsAsync(),
+  location: () => getForegroundPermissionsAsync(),
 };
 
 async function safely(ask: () => Promise<ExpoPermission>): Promise<PermissionStatus> {
@@ -63,7 +67,7 @@ export function createExpoPermissions(
     async serviceStatus(permission): Promise<ServiceStatus> {
       if (permission !== 'location') return 'notApplicable';
       try {
-        return (await Location.hasServicesEnabledAsync()) ? 'enabled' : 'disabled';
+        return (await hasServicesEnabledAsync()) ? 'enabled' : 'disabled';
       } catch {
         return 'disabled';
       }

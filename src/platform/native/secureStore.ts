@@ -1,4 +1,10 @@
-import * as SecureStore from 'expo-secure-store';
+import {
+  deleteItemAsync,
+  getItemAsync,
+  type SecureStoreOptions,
+  setItemAsync,
+  WHEN_UNLOCKED_THIS_DEVICE_ONLY,
+} from 'expo-secure-store';
 
 import type { SecureStore as SecureStorePort } from '../secureStore';
 
@@ -22,15 +28,15 @@ export function secureKeyName(key: string): string {
   return out;
 }
 
-const OPTIONS: SecureStore.SecureStoreOptions = {
-  keychainAccessible: SecureStore.WHEN_UNLOCKED_THIS_DEVICE_ONLY,
+const OPTIONS: SecureStoreOptions = {
+  keychainAccessible: WHEN_UNLOCKED_THIS_DEVICE_ONLY,
 };
 
 /** The Android keystore through expo-secure-store. */
 export function createExpoSecureStore(): SecureStorePort {
   return {
-    getItem: (key) => SecureStore.getItemAsync(secureKeyName(key), OPTIONS),
-    setItem: (key, value) => SecureStore.setItemAsync(secureKeyName(key), value, OPTIONS),
-    deleteItem: (key) => SecureStore.deleteItemAsync(secureKeyName(key), OPTIONS),
+    getItem: (key) => getItemAsync(secureKeyName(key), OPTIONS),
+    setItem: (key, value) => setItemAsync(secureKeyName(key), value, OPTIONS),
+    deleteItem: (key) => deleteItemAsync(secureKeyName(key), OPTIONS),
   };
 }
