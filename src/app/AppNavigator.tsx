@@ -10,7 +10,8 @@ import {
   takeInitialRoutes,
 } from '@/navigation/TarvelRoute';
 
-import { type ScreenPlace, StackScreen } from './StackScreen';
+import { StackScreen } from './StackScreen';
+import type { ScreenPlace } from './stackScreenShape';
 
 /** The screen behind each route (the root view's table, routeScreens.tsx). */
 export type ScreenTable = Record<RouteName, React.ComponentType<never>>;

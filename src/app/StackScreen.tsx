@@ -1,11 +1,9 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { AccessibilityInfo, Animated, Easing, Keyboard, StyleSheet, View } from 'react-native';
 
-import { AppColors } from '@/ui/colors';
 import { useScale } from '@/ui/scale';
 
-/** Where a screen of the stack is: on top, hidden below the top, or on its way out above it. */
-export type ScreenPlace = 'top' | 'below' | 'leaving';
+import { type ScreenPlace, type StackScreenProps, stackStyles } from './stackScreenShape';
 
 /**
  * The platform's page transition (Android 13 and later): the new screen comes in from a tenth of
@@ -41,13 +39,7 @@ export function StackScreen({
   screenKey,
   onSettled,
   children,
-}: {
-  place: ScreenPlace;
-  slideIn: boolean;
-  screenKey: string;
-  onSettled: (screenKey: string) => void;
-  children: React.ReactNode;
-}): React.JSX.Element {
+}: StackScreenProps): React.JSX.Element {
   const { window: frame } = useScale();
   const [offset] = useState(() => new Animated.Value(slideIn ? 1 : offsetOf(place)));
   const at = useRef(slideIn ? 1 : offsetOf(place));
@@ -77,7 +69,7 @@ export function StackScreen({
   return (
     <Animated.View
       style={[
-        styles.screen,
+        stackStyles.screen,
         {
           opacity: offset.interpolate({ inputRange: [0, 0.6, 1], outputRange: [1, 1, 0] }),
           transform: [{ translateX: Animated.multiply(offset, frame.width * SHIFT) }],
@@ -95,14 +87,6 @@ export function StackScreen({
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    backgroundColor: AppColors.white,
-  },
   fill: { flex: 1 },
   unseen: { opacity: 0 },
 });

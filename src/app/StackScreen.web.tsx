@@ -1,9 +1,7 @@
 import React, { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { AppColors } from '@/ui/colors';
-
-export type ScreenPlace = 'top' | 'below' | 'leaving';
+import { type StackScreenProps, stackStyles } from './stackScreenShape';
 
 /**
  * One screen of the stack in the browser, where a page change neither slides nor fades: the top
@@ -16,32 +14,18 @@ export function StackScreen({
   screenKey,
   onSettled,
   children,
-}: {
-  place: ScreenPlace;
-  slideIn: boolean;
-  screenKey: string;
-  onSettled: (screenKey: string) => void;
-  children: React.ReactNode;
-}): React.JSX.Element {
+}: StackScreenProps): React.JSX.Element {
   useEffect(() => {
     if (place !== 'top') onSettled(screenKey);
   }, [place, screenKey, onSettled]);
   const shown = place === 'top';
   return (
-    <View style={[styles.screen, !shown && styles.below]} aria-hidden={!shown}>
+    <View style={[stackStyles.screen, !shown && styles.below]} aria-hidden={!shown}>
       {children}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    backgroundColor: AppColors.white,
-  },
   below: { display: 'none' },
 });
