@@ -5,12 +5,13 @@
 // the life of the server. Its defaults are a server machine's: 128 MB of shared buffers, touched at
 // start. The data folder's files sit in the operating system's page cache anyway, so a buffer pool
 // sized for the working set of one organisation costs a copy from that cache now and then, not a
-// disk read (measured on the benchmark: throughput within its run-to-run noise, some 150 MB less resident).
+// disk read (measured on the benchmark: some 150 MB less resident; throughput within its run-to-run noise,
+// which is large on a shared machine).
 //
 // V8 compiles PostgreSQL's 9 MB of WebAssembly twice, the second time with its optimising
-// compiler, whose code and working memory stay: some 60 MB. The baseline compiler's code alone
-// answers this server's statements as fast (measured on the benchmark), so PGlite is compiled
-// with it only.
+// compiler, whose code and working memory stay: some 60 MB. With the baseline compiler's code
+// alone, 20,000 key lookups took as long, and the benchmark's throughput stayed within its noise,
+// so PGlite is compiled with it only.
 //
 // Making a new database (initdb) loads two more WebAssembly instances, which PGlite keeps alive
 // after they finish: some 450 MB that a process would carry until it exits. So a new database is
