@@ -559,6 +559,16 @@ export async function createHrServer(options: HrServerOptions = {}): Promise<HrS
       await store.setSwitches(employee.id, changes);
       return { status: 1, message: 'Employee updated' };
     });
+    // Runs the database's upkeep now ("busy" tables or the "daily" whole), or plants a failure in
+    // it; answers whether it ran and each table's vacuum and analyse counts.
+    app.post('/__test/upkeep', hidden, async (req) => {
+      const { run, fail } = (req.body ?? {}) as { run?: unknown; fail?: unknown };
+      if (run !== 'busy' && run !== 'daily') {
+        throw new HttpError(400, { status: 0, message: 'run must be "busy" or "daily"' });
+      }
+      const ran = await store.runUpkeep(run, { fail: fail === true });
+      return { status: 1, ran, tables: await store.tableUpkeep() };
+    });
     // The process's memory after a full collection, for tests that send much and keep little.
     app.get('/__test/memory', hidden, async () => {
       setFlagsFromString('--expose-gc');
@@ -597,6 +607,7 @@ export async function createHrServer(options: HrServerOptions = {}): Promise<HrS
     await store.close();
     throw err;
   }
+  store.startUpkeep(log);
   const address = app.server.address() as AddressInfo;
   origin = `http://${address.family === 'IPv6' ? `[${address.address}]` : address.address}:${address.port}`;
 

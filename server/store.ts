@@ -12,6 +12,7 @@ import { type ExpressionBuilder, type Kysely, sql, type Transaction } from 'kyse
 import { jsonArrayFrom, jsonObjectFrom } from 'kysely/helpers/postgres';
 
 import { type OpenDatabase, openDatabase } from './db/connect';
+import { type TableUpkeep, tableUpkeep, Upkeep, type UpkeepKind } from './db/upkeep';
 import { migrate } from './db/migrate';
 import { builtOnce } from './db/once';
 import type {
@@ -523,6 +524,7 @@ export class HrStore {
   readonly caps: Record<keyof CapRules, Throttle>;
   private capRules: CapRules | undefined;
   private pruneTimer: NodeJS.Timeout | undefined;
+  private upkeep: Upkeep | undefined;
 
   private constructor(
     private readonly open: OpenDatabase,
@@ -615,8 +617,31 @@ export class HrStore {
     return new Date(this.now().getTime() - SIGNED_IN_CLIENT_MS);
   }
 
+  /**
+   * Starts the embedded database's scheduled VACUUM and ANALYZE (see db/upkeep.ts). PostgreSQL
+   * runs its own autovacuum, so there is nothing to start there.
+   */
+  startUpkeep(log: (line: string) => void): void {
+    const { runAlone } = this.open;
+    if (this.upkeep || !runAlone) return;
+    this.upkeep = new Upkeep(this.db, runAlone, log);
+    this.upkeep.start();
+  }
+
+  /** Runs one kind of upkeep now (tests); false when none ran (PostgreSQL, a run under way, a failure). */
+  runUpkeep(kind: UpkeepKind, options: { fail?: boolean } = {}): Promise<boolean> {
+    if (!this.upkeep) return Promise.resolve(false);
+    if (options.fail) this.upkeep.failNextRun();
+    return this.upkeep.run(kind);
+  }
+
+  tableUpkeep(): Promise<TableUpkeep[]> {
+    return tableUpkeep(this.db);
+  }
+
   async close(): Promise<void> {
     clearInterval(this.pruneTimer);
+    await this.upkeep?.stop();
     await this.open.close();
   }
 

@@ -30,6 +30,11 @@ export interface OpenDatabase {
   kind: 'postgres' | 'embedded';
   /** Runs a script of several statements in one transaction, for migrations. */
   runScript(script: string, before?: string): Promise<void>;
+  /**
+   * Embedded only: runs one statement by itself, in its turn on the one connection, never inside
+   * a transaction (for VACUUM, which refuses one) and never kept as a prepared statement.
+   */
+  runAlone?(statement: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -214,6 +219,14 @@ async function openEmbedded(dir: string | undefined): Promise<OpenDatabase> {
       } catch (err) {
         await lite.exec('rollback').catch(() => undefined);
         throw err;
+      } finally {
+        client.release();
+      }
+    },
+    async runAlone(statement) {
+      const client = await pool.connect();
+      try {
+        await lite.exec(statement);
       } finally {
         client.release();
       }
