@@ -12,7 +12,6 @@ import { type ExpressionBuilder, type Kysely, sql, type Transaction } from 'kyse
 import { jsonArrayFrom, jsonObjectFrom } from 'kysely/helpers/postgres';
 
 import { type OpenDatabase, openDatabase } from './db/connect';
-import { type TableUpkeep, tableUpkeep, Upkeep, type UpkeepKind } from './db/upkeep';
 import { migrate } from './db/migrate';
 import { builtOnce } from './db/once';
 import type {
@@ -24,6 +23,7 @@ import type {
   MarkSource,
   PictureKind,
 } from './db/schema';
+import { type TableUpkeep, tableUpkeep, Upkeep, type UpkeepKind } from './db/upkeep';
 import { SecretKey } from './keys';
 import { newCode, newToken, sameText, tokenDigest } from './secrets';
 import {

@@ -14,7 +14,7 @@
 // Each table is therefore its own statement, in its own turn on the one connection: requests that
 // are waiting go between two tables, and none waits longer than the largest table takes.
 // On PostgreSQL nothing here runs: its own autovacuum does this work.
-import { sql, type Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 
 import type { OpenDatabase } from './connect';
 import type { Database } from './schema';
