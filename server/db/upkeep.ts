@@ -179,7 +179,10 @@ export class Upkeep {
       order by n.nspname <> 'pg_catalog', c.relname`.execute(this.db);
     for (const { schema, name } of rows) {
       if (this.stopped) return;
-      await this.step(`vacuum (analyze) ${quoted(schema)}.${quoted(name)}`);
+      // Apart, the two halves of VACUUM (ANALYZE) each hold the thread about half as long.
+      const table = `${quoted(schema)}.${quoted(name)}`;
+      await this.step(`vacuum ${table}`);
+      await this.step(`analyze ${table}`);
     }
     const at = new Date(this.clock()).toISOString();
     await this.db
