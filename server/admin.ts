@@ -1,15 +1,19 @@
 // Command line for the HR accounts, run while the server is stopped (the embedded database is
 // one process's; with PostgreSQL it may run at any time):
 //   tsx server/admin.ts create-admin --email <address> [--data-dir <dir>]
+//   tsx server/admin.ts compact [--data-dir <dir>]
 // The password comes from ADMIN_PASSWORD or, on a terminal, is asked for (not echoed).
+import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 
+import { openDatabase } from './db/connect';
 import { SecretKey } from './keys';
 import { hashPassword } from './secrets';
 import { HrStore, normaliseEmail } from './store';
 
 const USAGE = `usage: server/admin.ts create-admin --email <address> [--data-dir <dir>]
+       server/admin.ts compact [--data-dir <dir>]   (the embedded database: files shrunk to what they hold)
   ADMIN_PASSWORD   the new account's password (asked for on a terminal when absent)
   DATABASE_URL     use that PostgreSQL database instead of the embedded one`;
 
@@ -79,9 +83,37 @@ async function createAdmin(args: string[]): Promise<void> {
   }
 }
 
+/**
+ * Rewrites every table of the embedded database to the size of what it holds (VACUUM FULL). The
+ * server's own upkeep only marks dead rows' space for reuse, which never shrinks a file; this
+ * gives the space back to the disk, with the server stopped (the folder's lock makes sure).
+ */
+async function compact(args: string[]): Promise<void> {
+  let dataDir = resolve('data');
+  for (let i = 0; i < args.length; i++) {
+    const flag = args[i];
+    const value = args[++i];
+    if (flag !== '--data-dir' || value === undefined) fail(USAGE);
+    dataDir = resolve(value);
+  }
+  if (process.env.DATABASE_URL)
+    fail('compact is for the embedded database; PostgreSQL keeps its own');
+  const dir = join(dataDir, 'db');
+  if (!existsSync(join(dir, 'PG_VERSION'))) fail(`No database in ${dataDir}`);
+  const open = await openDatabase({ dir });
+  try {
+    const started = Date.now();
+    await open.runAlone!('vacuum (full, analyze)');
+    console.log(`Database compacted in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  } finally {
+    await open.close();
+  }
+}
+
 async function main(): Promise<void> {
   const [command, ...rest] = process.argv.slice(2);
   if (command === 'create-admin') return createAdmin(rest);
+  if (command === 'compact') return compact(rest);
   fail(USAGE);
 }
 
