@@ -25,7 +25,7 @@ import { installUrlLauncher } from './urlLauncher';
 import { createWebAppInstance } from './web/appInstance';
 import { createWebCamera } from './web/camera';
 import { createWebConnectivity } from './web/connectivity';
-import { webFiles } from './web/files';
+import { askForOriginRoot, webFiles } from './web/files';
 import { createWebImageCache } from './web/imageCache';
 import { createIndexedDbFiles } from './web/indexedDbFiles';
 import { createWebKeyValue } from './web/keyValue';
@@ -52,6 +52,7 @@ export function installPlatform(): void {
       'files',
       () => {
         installFiles(webFiles);
+        askForOriginRoot();
         installFilesFallbacks([
           { name: 'IndexedDB', files: createIndexedDbFiles() },
           { name: 'memory', files: createMemoryFiles() },

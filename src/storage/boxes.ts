@@ -132,9 +132,23 @@ const BOXES: readonly [string, RecordClass<TextRecord>][] = [
   [BoxNames.leaves, LeaveTable],
 ];
 
-async function openBoxesIn(store: Files): Promise<void> {
+/**
+ * Opens the three boxes side by side: each is its own file and lock, and in the browser most of
+ * an opening is waiting on the file system, so three waits in a row would be three times one.
+ * Every opening settles before this does, so that a failure leaves none still opening when the
+ * caller closes what opened and tries the next store. Fails with the first box's failure in
+ * `BOXES` order; `held` is told whether any box was refused for being open elsewhere.
+ */
+async function openBoxesIn(store: Files, held: () => void): Promise<void> {
   boxStore.init(store.documentsDirectory(), store);
-  for (const [name, kind] of BOXES) await openOrSetAside(store, name, kind);
+  const results = await Promise.allSettled(
+    BOXES.map(([name, kind]) => openOrSetAside(store, name, kind)),
+  );
+  const failures = results.flatMap((result) =>
+    result.status === 'rejected' ? [result.reason as unknown] : [],
+  );
+  if (failures.some(heldElsewhere)) held();
+  if (failures.length > 0) throw failures[0];
 }
 
 /**
@@ -180,10 +194,9 @@ export const HiveInit = {
     const held = new Set<number>();
     for (const [i, { name, files: store }] of stores.entries()) {
       try {
-        await openBoxesIn(store);
+        await openBoxesIn(store, () => held.add(i));
       } catch (error) {
         failure = error;
-        if (heldElsewhere(error)) held.add(i);
         log(`The boxes could not be opened in ${name}: ${describe(error)}`);
         await boxStore.closeAll().catch(() => {});
         continue;

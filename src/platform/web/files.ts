@@ -45,6 +45,19 @@ function originRoot(): Promise<FileSystemDirectoryHandle> {
   return root;
 }
 
+/**
+ * Asks for the origin's root ahead of the first box opening: the browser's first answer to it is
+ * the slowest (it sets up the origin's storage), and it reads nothing stored, so it may overlap
+ * the start-up steps that come before the boxes.
+ */
+export function askForOriginRoot(): void {
+  if (typeof navigator === 'undefined' || typeof navigator.storage?.getDirectory !== 'function') {
+    return;
+  }
+  // A failure is met again, and reported, by the opening that needs the root.
+  originRoot().catch(() => {});
+}
+
 async function directory(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
   let dir = await originRoot();
   for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });

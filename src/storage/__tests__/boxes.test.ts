@@ -231,6 +231,28 @@ describe('where the device files cannot open the boxes', () => {
     expect((await memory.list('/documents')).sort()).toContain('hiveboxmonthly.box');
   });
 
+  it('a box that fails while the others are still opening leaves none of them open there', async () => {
+    const slow = createNodeFiles(dir);
+    const open = slow.open.bind(slow);
+    slow.open = async (path, options) => {
+      if (path.includes('hiveboxmonthly')) throw new Error('disk gone');
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      return open(path, options);
+    };
+    installFiles(slow);
+    installFilesFallbacks([{ name: 'memory', files: createMemoryFiles() }]);
+    const log = captureLog();
+    await HiveInit.hiveBoxesInit();
+    log.stop();
+    expect(log.lines).toEqual([
+      'The boxes could not be opened in the device files: Error: disk gone',
+      'The boxes are kept in memory.',
+    ]);
+    const boxes = [HiveBoxes.getMonthlyBox(), HiveBoxes.getYearlyBox(), HiveBoxes.getLeaveBox()];
+    for (const box of boxes) expect(box.path).toMatch(/^\/documents\//);
+    expect((await readdir(dir)).filter((f) => f.endsWith('.lock'))).toEqual([]);
+  });
+
   it('with nowhere to open them, the start-up step fails', async () => {
     const broken = createMemoryFiles();
     broken.open = () => Promise.reject(new Error('disk gone'));
