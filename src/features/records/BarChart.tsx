@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { type BarChartProps, placeColumns, ruleOffsets } from './barChartLayout';
+import { type BarChartProps, drawnChart } from './barChartLayout';
 import { GrowIn } from './GrowIn';
 
 /**
@@ -11,37 +11,20 @@ import { GrowIn } from './GrowIn';
  * grow-in is one transform the platform animates by itself. The chart is drawn for the eye only:
  * screen readers skip it (the call site reads each month out).
  */
-export function BarChart({
-  data,
-  height,
-  width,
-  barWidth,
-  initialSpacing,
-  maxValue,
-  noOfSections = 0,
-  xAxisThickness = 1,
-  xAxisColor = '#000000',
-  rulesColor = '#E6E6E6',
-  topRadius = 0,
-  isAnimated = false,
-  animationDuration = 800,
-}: BarChartProps): React.JSX.Element {
-  const columns = placeColumns({ data, height, barWidth, initialSpacing, maxValue });
+export function BarChart(props: BarChartProps): React.JSX.Element {
+  const chart = drawnChart(props);
   return (
     <View
-      style={{ width, height: height + xAxisThickness }}
+      style={{ width: chart.width, height: chart.height + chart.axis }}
       accessibilityElementsHidden
       importantForAccessibility="no-hide-descendants"
     >
-      {ruleOffsets(height, noOfSections).map((bottom) => (
-        <View
-          key={bottom}
-          style={[styles.rule, { bottom: bottom + xAxisThickness, backgroundColor: rulesColor }]}
-        />
+      {chart.rules.map((bottom) => (
+        <View key={bottom} style={[styles.rule, { bottom, backgroundColor: chart.rulesColour }]} />
       ))}
-      <View style={[styles.plot, { height }]}>
-        <GrowIn active={isAnimated} durationMs={animationDuration}>
-          {columns.map((column) => (
+      <View style={[styles.plot, { height: chart.height }]}>
+        <GrowIn active={chart.animated} durationMs={chart.durationMs}>
+          {chart.columns.map((column) => (
             <View
               key={column.index}
               testID="chart.column"
@@ -49,17 +32,17 @@ export function BarChart({
                 position: 'absolute',
                 left: column.left,
                 bottom: 0,
-                width: barWidth,
+                width: chart.barWidth,
                 height: column.height,
                 backgroundColor: column.colour,
-                borderTopLeftRadius: topRadius,
-                borderTopRightRadius: topRadius,
+                borderTopLeftRadius: chart.topRadius,
+                borderTopRightRadius: chart.topRadius,
               }}
             />
           ))}
         </GrowIn>
       </View>
-      <View style={[styles.axis, { height: xAxisThickness, backgroundColor: xAxisColor }]} />
+      <View style={[styles.axis, { height: chart.axis, backgroundColor: chart.axisColour }]} />
     </View>
   );
 }

@@ -1,6 +1,6 @@
 import React from 'react';
 
-import { type BarChartProps, placeColumns, ruleOffsets } from './barChartLayout';
+import { type BarChartProps, drawnChart } from './barChartLayout';
 import { GrowIn } from './GrowIn';
 
 // The same chart as on a phone, drawn with the browser's own elements: a column is one plain
@@ -10,37 +10,25 @@ import { GrowIn } from './GrowIn';
 const fill = { position: 'absolute', left: 0, right: 0 } as const;
 
 /** Grouped columns over a few rules; the grow-in is one CSS transform on the compositor. */
-export function BarChart({
-  data,
-  height,
-  width,
-  barWidth,
-  initialSpacing,
-  maxValue,
-  noOfSections = 0,
-  xAxisThickness = 1,
-  xAxisColor = '#000000',
-  rulesColor = '#E6E6E6',
-  topRadius = 0,
-  isAnimated = false,
-  animationDuration = 800,
-}: BarChartProps): React.JSX.Element {
-  const columns = placeColumns({ data, height, barWidth, initialSpacing, maxValue });
+export function BarChart(props: BarChartProps): React.JSX.Element {
+  const chart = drawnChart(props);
   return (
     // Drawn for the eye only: screen readers skip it (the call site reads each month out).
     <div
       aria-hidden
-      style={{ position: 'relative', flexShrink: 0, width, height: height + xAxisThickness }}
+      style={{
+        position: 'relative',
+        flexShrink: 0,
+        width: chart.width,
+        height: chart.height + chart.axis,
+      }}
     >
-      {ruleOffsets(height, noOfSections).map((bottom) => (
-        <div
-          key={bottom}
-          style={{ ...fill, bottom: bottom + xAxisThickness, height: 1, background: rulesColor }}
-        />
+      {chart.rules.map((bottom) => (
+        <div key={bottom} style={{ ...fill, bottom, height: 1, background: chart.rulesColour }} />
       ))}
-      <div style={{ ...fill, top: 0, height }}>
-        <GrowIn active={isAnimated} durationMs={animationDuration}>
-          {columns.map((column) => (
+      <div style={{ ...fill, top: 0, height: chart.height }}>
+        <GrowIn active={chart.animated} durationMs={chart.durationMs}>
+          {chart.columns.map((column) => (
             <div
               key={column.index}
               data-testid="chart.column"
@@ -48,17 +36,17 @@ export function BarChart({
                 position: 'absolute',
                 left: column.left,
                 bottom: 0,
-                width: barWidth,
+                width: chart.barWidth,
                 height: column.height,
                 background: column.colour,
-                borderTopLeftRadius: topRadius,
-                borderTopRightRadius: topRadius,
+                borderTopLeftRadius: chart.topRadius,
+                borderTopRightRadius: chart.topRadius,
               }}
             />
           ))}
         </GrowIn>
       </div>
-      <div style={{ ...fill, bottom: 0, height: xAxisThickness, background: xAxisColor }} />
+      <div style={{ ...fill, bottom: 0, height: chart.axis, background: chart.axisColour }} />
     </div>
   );
 }

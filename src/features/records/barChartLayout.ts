@@ -40,7 +40,7 @@ export interface PlacedColumn {
  * Where each column stands: after the ones before it and their gaps, at its share of the scale,
  * clipped at the top. A count of 0 draws no column (it still takes its place).
  */
-export function placeColumns({
+function placeColumns({
   data,
   height,
   barWidth,
@@ -62,6 +62,26 @@ export function placeColumns({
 }
 
 /** The rules' distances from the axis: one at the top of each section. */
-export function ruleOffsets(height: number, sections: number): number[] {
+function ruleOffsets(height: number, sections: number): number[] {
   return Array.from({ length: sections }, (_, i) => ((i + 1) * height) / sections);
+}
+
+/** Everything a chart draws, its defaults filled in: the placed columns, the rules, the look. */
+export function drawnChart(props: BarChartProps) {
+  const height = props.height;
+  const axis = props.xAxisThickness ?? 1;
+  return {
+    width: props.width,
+    height,
+    axis,
+    barWidth: props.barWidth,
+    columns: placeColumns(props),
+    // The rules' distances from the chart's bottom edge, below which the axis line lies.
+    rules: ruleOffsets(height, props.noOfSections ?? 0).map((offset) => offset + axis),
+    axisColour: props.xAxisColor ?? '#000000',
+    rulesColour: props.rulesColor ?? '#E6E6E6',
+    topRadius: props.topRadius ?? 0,
+    animated: props.isAnimated ?? false,
+    durationMs: props.animationDuration ?? 800,
+  };
 }
