@@ -23,7 +23,9 @@ export type KeyedLoadState<M> =
 export function useKeyedLoad<M>(
   key: string,
   load: (ticket: LoadTicket<string>) => Promise<Recalled<M> | undefined>,
+  options: { sliced?: boolean } = {},
 ): { state: KeyedLoadState<M>; reload: () => void } {
+  const sliced = options.sliced ?? false;
   const loads = useNewestLoad<string>();
   const [round, setRound] = useState(0);
   const [shown, setShown] = useState<{ key: string; round: number; recalled: Recalled<M> }>();
@@ -42,11 +44,13 @@ export function useKeyedLoad<M>(
     void settled.then((recalled) => {
       if (!recalled || !ticket.current) return;
       if (recalled.source === 'none') EasyLoading.showError(recalled.failure);
-      // The answer's page is drawn in slices between frames (a chart, a month of days), so that
-      // whatever moves on screen meanwhile keeps moving.
-      startTransition(() => setShown({ key, round, recalled }));
+      const show = () => setShown({ key, round, recalled });
+      // `sliced`: the answer's page is drawn in slices between frames (a chart), so that whatever
+      // moves on screen meanwhile keeps moving.
+      if (sliced) startTransition(show);
+      else show();
     });
-  }, [key, round, loads]);
+  }, [key, round, loads, sliced]);
 
   const reload = useCallback(() => setRound((n) => n + 1), []);
   let state: KeyedLoadState<M>;

@@ -249,7 +249,10 @@ export function YearlyScreen(): React.JSX.Element {
   const { window: frame, w, h } = useScale();
   const year = useStore(selectedYearGlobal);
   const years = useMemo(() => pickableYears(), []);
-  const { state, reload } = useKeyedLoad(year, (ticket) => fetchYear(year, ticket));
+  // The chart is drawn in slices between frames, so the page keeps its frames on a slow phone.
+  const { state, reload } = useKeyedLoad(year, (ticket) => fetchYear(year, ticket), {
+    sliced: true,
+  });
   const loading = state.kind === 'loading';
   const months = state.kind === 'shown' ? state.model : [];
   // Choosing the year already shown asks again (after an offline fallback, the way to retry).
