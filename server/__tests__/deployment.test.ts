@@ -97,3 +97,27 @@ test('create-admin makes the first HR account once, keeps no password in its out
   });
   expect(weak.out).toMatch(/at least 10 characters/);
 }, 90_000);
+
+test('compact rewrites a stopped embedded database and keeps its data; it refuses a running server and PostgreSQL', async () => {
+  if (onPostgres) {
+    const refused = admin(['compact', '--data-dir', dataDir]);
+    expect([refused.status, refused.out]).toEqual([2, expect.stringMatching(/embedded database/)]);
+    return;
+  }
+  const server = await start({ demo: true });
+  for (let i = 0; i < 5; i++) expect((await signIn(server.apiBase)).status).toBe(1);
+  try {
+    const busy = admin(['compact', '--data-dir', dataDir]);
+    expect([busy.status, busy.out]).toEqual([
+      1,
+      expect.stringMatching(/in use by another process/),
+    ]);
+  } finally {
+    await server.close();
+  }
+  const done = admin(['compact', '--data-dir', dataDir]);
+  expect([done.status, done.out]).toEqual([0, expect.stringMatching(/^Database compacted in/)]);
+  const again = await start({});
+  expect((await signIn(again.apiBase)).status).toBe(1);
+  await again.close();
+}, 90_000);
