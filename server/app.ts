@@ -239,6 +239,9 @@ export async function createHrServer(options: HrServerOptions = {}): Promise<HrS
   app.addHook('onRequest', async (req, reply) => {
     const started = Date.now();
     const path = req.url.split('?')[0]!;
+    // Fastify, its plugins, the connection caps and this line each watch a response's end: a
+    // known, bounded set per response that ends with it, which passes Node's leak warning at 10.
+    reply.raw.setMaxListeners(20);
     reply.raw.on('close', () => {
       const outcome = reply.raw.writableFinished ? String(reply.raw.statusCode) : 'dropped';
       log(`${req.method} ${path} ${outcome} ${Date.now() - started}ms`);
