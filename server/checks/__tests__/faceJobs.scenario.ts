@@ -1,13 +1,14 @@
 // The face job table against a real store, run by faceJobs.test.ts in a process of its own (the
 // embedded database loads as the server loads it, which jest's module system cannot). Prints what
 // it saw as one JSON line; the test judges it.
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
+import { storePhotoMark } from '../../__tests__/photoMark';
 import { SecretKey } from '../../keys';
-import { HrStore, type MarkInput } from '../../store';
-import { checkRowOf, MarkChecks } from '../checks';
+import { HrStore } from '../../store';
+import { MarkChecks } from '../checks';
 import { createFaceAnalyser, type FaceAnalyser, FaceAnalysisError } from '../faceAnalyser';
 import { FaceJobRunner } from '../faceJobs';
 import { crop } from './pictures';
@@ -47,27 +48,13 @@ async function main() {
     let seq = 0;
     // Stores a photo mark with its checks, as the mark endpoint does.
     const photoMark = async (photo: Buffer) => {
-      const temp = path.join(dir, `upload-${++seq}`);
-      await writeFile(temp, photo);
-      const clock = `09:00:${String(seq).padStart(2, '0')}`;
-      const mark: MarkInput = {
+      const { id } = await storePhotoMark(store, {
+        dir,
         employeeId,
-        timeText: `2026-12-21 ${clock}`,
-        day: '2026-12-21',
-        clock,
-        source: 'multipart',
-        attendanceType: '',
-        latitude: 52.52,
-        longitude: 13.405,
-        deviceType: null,
-        ipAddress: null,
-        receivedAt: new Date(),
-        deliveredLate: false,
-        parts: [],
-        message: 'ok',
-        photo: { tempPath: temp, size: photo.length, sha256: '' },
-      };
-      const { id } = await store.addMark(mark, checkRowOf(null, true));
+        seq: ++seq,
+        photo,
+        position: [52.52, 13.405],
+      });
       return id;
     };
     const checkOf = async (id: number) => (await checks.checksOf([id])).get(id);

@@ -1,15 +1,15 @@
 // Run by statements.test.ts in a child process (the database modules load as ES modules there):
 // drives the embedded database's kept statements through the faults they could have and prints
 // what was seen as one line of JSON.
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
 import { sql } from 'kysely';
 
-import { checkRowOf } from '../../checks/checks';
+import { storePhotoMark } from '../../__tests__/photoMark';
 import { SecretKey } from '../../keys';
-import { HrStore, type MarkInput } from '../../store';
+import { HrStore } from '../../store';
 import { openDatabase } from '../connect';
 
 async function main() {
@@ -127,27 +127,14 @@ async function main() {
     });
     const stored: boolean[] = [];
     for (let i = 1; i <= 10; i++) {
-      const temp = path.join(dir, `upload-${i}`);
-      await writeFile(temp, 'jpeg');
-      const clock = `09:00:${String(i).padStart(2, '0')}`;
-      const mark: MarkInput = {
+      const { repeated } = await storePhotoMark(store, {
+        dir,
         employeeId,
-        timeText: `2026-12-21 ${clock}`,
-        day: '2026-12-21',
-        clock,
-        source: 'multipart',
-        attendanceType: '',
-        latitude: 1,
-        longitude: 2,
-        deviceType: null,
-        ipAddress: null,
-        receivedAt: new Date(),
-        deliveredLate: false,
-        parts: [],
-        message: 'ok',
-        photo: { tempPath: temp, size: 4, sha256: '' },
-      };
-      stored.push(!(await store.addMark(mark, checkRowOf(null, true))).repeated);
+        seq: i,
+        photo: Buffer.from('jpeg'),
+        position: [1, 2],
+      });
+      stored.push(!repeated);
     }
     const count = async (table: 'marks' | 'mark_checks' | 'face_jobs') =>
       Number(
