@@ -255,29 +255,31 @@ export function normaliseEmail(email: string): string {
 
 type Db = Kysely<Database> | Transaction<Database>;
 
+/** An employee's own columns and their branch's name, from `employees as e` joined to `branches as b`. */
+export const EMPLOYEE_COLUMNS = [
+  'e.id',
+  'e.code',
+  'e.email',
+  'e.fullname',
+  'e.designation',
+  'e.phone',
+  'e.picture',
+  'e.is_active',
+  'e.attendance_allowed',
+  'e.can_update_face',
+  'e.pin_enable',
+  'e.branch_id',
+  'b.name as branch_name',
+  'e.joining_date',
+  'e.report_to',
+] as const;
+
 /** An employee as the server speaks of them, with their branch's name. */
 function employeeQuery(db: Db | ExpressionBuilder<Database, never>) {
   return db
     .selectFrom('employees as e')
     .leftJoin('branches as b', 'b.id', 'e.branch_id')
-    .select([
-      'e.id',
-      'e.code',
-      'e.email',
-      'e.fullname',
-      'e.designation',
-      'e.phone',
-      'e.picture',
-      'e.is_active',
-      'e.attendance_allowed',
-      'e.can_update_face',
-      'e.pin_enable',
-      'e.branch_id',
-      'b.name as branch_name',
-      'e.joining_date',
-      'e.report_to',
-      'e.password_generation',
-    ]);
+    .select([...EMPLOYEE_COLUMNS, 'e.password_generation']);
 }
 
 const organisationQuery = (db: Db | ExpressionBuilder<Database, never>) =>

@@ -6,7 +6,13 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 
 import { parseYmd } from '../dates';
-import { type HrStore, normaliseEmail, PinTakenError, uniqueViolation } from '../store';
+import {
+  EMPLOYEE_COLUMNS,
+  type HrStore,
+  normaliseEmail,
+  PinTakenError,
+  uniqueViolation,
+} from '../store';
 import { actorOf, type AdminContext } from './context';
 import type { EmployeeInput, NewEmployeeInput } from './contract';
 import { parseCsv } from './csv';
@@ -40,24 +46,7 @@ function employeeQuery(db: AdminDb) {
   return db
     .selectFrom('employees as e')
     .leftJoin('branches as b', 'b.id', 'e.branch_id')
-    .select([
-      'e.id',
-      'e.code',
-      'e.fullname',
-      'e.email',
-      'e.designation',
-      'e.phone',
-      'e.picture',
-      'e.is_active',
-      'e.attendance_allowed',
-      'e.can_update_face',
-      'e.pin_enable',
-      'e.branch_id',
-      'b.name as branch_name',
-      'e.joining_date',
-      'e.report_to',
-      sql<boolean>`e.password_hash is not null`.as('has_password'),
-    ]);
+    .select([...EMPLOYEE_COLUMNS, sql<boolean>`e.password_hash is not null`.as('has_password')]);
 }
 
 export function rowOut(
