@@ -2,6 +2,7 @@ import React, { useCallback, useDeferredValue, useEffect, useMemo, useRef, useSt
 import {
   Image,
   ImageBackground,
+  Platform,
   Pressable,
   RefreshControl,
   StyleSheet,
@@ -26,6 +27,8 @@ import UpcomingHolidayIcon from '../../../assets/icons/upcoming_holiday_icon.svg
 import { apiDashboard } from './dashboard';
 import { PersonIcon } from './icons';
 import { MonthlyScreen } from './MonthlyScreen';
+import { nextTask } from './nextTask';
+import { PlainPress } from './PlainPress';
 import { TodayScreen } from './TodayScreen';
 import { YearlyScreen } from './YearlyScreen';
 
@@ -247,6 +250,41 @@ function ValueBoxes(): React.JSX.Element {
   );
 }
 
+/** One tab of the bar; drawn again only when it is chosen or left. */
+const TabButton = React.memo(function TabButton({
+  index,
+  selected,
+  onSelect,
+}: {
+  index: number;
+  selected: boolean;
+  onSelect: (i: number) => void;
+}): React.JSX.Element {
+  const { sp, r } = useScale();
+  const tab = TABS[index]!;
+  return (
+    <PlainPress
+      testID={tab.testID}
+      role="tab"
+      selected={selected}
+      label={tab.label}
+      onPress={() => onSelect(index)}
+      style={[styles.tab, { borderRadius: r(10) }, selected && styles.tabSelected]}
+    >
+      <Text
+        style={{
+          fontFamily: FontFamily.latoBold,
+          fontWeight: '700',
+          fontSize: sp(14),
+          color: selected ? AppColors.white : AppColors.primary,
+        }}
+      >
+        {tab.label}
+      </Text>
+    </PlainPress>
+  );
+});
+
 function TabBar({
   index,
   onSelect,
@@ -254,34 +292,12 @@ function TabBar({
   index: number;
   onSelect: (i: number) => void;
 }): React.JSX.Element {
-  const { w, sp, r } = useScale();
+  const { w } = useScale();
   return (
     <View style={[styles.tabBar, { marginHorizontal: w(16) }]} role="tablist">
-      {TABS.map((tab, i) => {
-        const selected = i === index;
-        return (
-          <Pressable
-            key={tab.label}
-            testID={tab.testID}
-            accessibilityRole="tab"
-            accessibilityState={{ selected }}
-            accessibilityLabel={tab.label}
-            onPress={() => onSelect(i)}
-            style={[styles.tab, { borderRadius: r(10) }, selected && styles.tabSelected]}
-          >
-            <Text
-              style={{
-                fontFamily: FontFamily.latoBold,
-                fontWeight: '700',
-                fontSize: sp(14),
-                color: selected ? AppColors.white : AppColors.primary,
-              }}
-            >
-              {tab.label}
-            </Text>
-          </Pressable>
-        );
-      })}
+      {TABS.map((tab, i) => (
+        <TabButton key={tab.label} index={i} selected={i === index} onSelect={onSelect} />
+      ))}
     </View>
   );
 }
@@ -293,19 +309,31 @@ function TabBar({
 function AttendanceTabs(): React.JSX.Element {
   const { h } = useScale();
   const [tab, setTab] = useState(0);
-  // The tab bar answers a press at once; the chosen tab's page is drawn after it, in slices
-  // between frames, so that a slow phone does not freeze for the whole page's first draw. The
-  // page is drawn again only when another tab is shown: each tab reads its own figures.
+  // In the browser the chosen tab lights up in a task of its own, right after the press's: the
+  // press's own task (hit tests, pointer and focus events) is then short enough for a frame on a
+  // slow phone. A phone draws on a thread of its own, whatever the script does meanwhile.
+  const select = useMemo(
+    () => (Platform.OS === 'web' ? (i: number) => void nextTask().then(() => setTab(i)) : setTab),
+    [],
+  );
+  // The chosen tab's page is drawn after the bar, in slices between frames, so that a slow
+  // phone does not freeze for the whole page's first draw. The page is drawn again only when
+  // another tab is shown: each tab reads its own figures.
   const shownTab = useDeferredValue(tab);
   const page = useMemo(() => {
+    if (shownTab === 0) return null;
     const Tab = TABS[shownTab]!.View;
     return <Tab key={shownTab} />;
   }, [shownTab]);
+  // Today's page has no state and no request of its own: it stays, hidden while another tab is
+  // shown, so that a press neither takes it down nor draws it anew.
+  const today = useMemo(() => <TodayScreen />, []);
   return (
     <>
-      <TabBar index={tab} onSelect={setTab} />
+      <TabBar index={tab} onSelect={select} />
       <View style={[styles.divider, { marginTop: h(8) }]} />
       <View style={{ height: h(320) }} role="tabpanel" aria-label={TABS[shownTab]!.label}>
+        <View style={shownTab === 0 ? styles.fill : styles.hidden}>{today}</View>
         {page}
       </View>
     </>
@@ -406,4 +434,6 @@ const styles = StyleSheet.create({
   tab: { flex: 1, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   tabSelected: { backgroundColor: AppColors.primary },
   divider: { height: 1, backgroundColor: DIVIDER },
+  fill: { flex: 1 },
+  hidden: { display: 'none' },
 });

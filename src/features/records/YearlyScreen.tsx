@@ -1,13 +1,5 @@
 import React, { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import {
-  type LayoutChangeEvent,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { type LayoutChangeEvent, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { MONTH_NAMES } from '@/calendar/calendarDay';
 import { selectedYearGlobal } from '@/globals';
@@ -24,6 +16,7 @@ import { DialogDropDown } from './DialogDropDown';
 import { EdgeFade } from './EdgeFade';
 import { DISC_COLOURS } from './monthly';
 import { CountRow } from './MonthlyScreen';
+import { PlainPress } from './PlainPress';
 import { StepArrow } from './StepArrow';
 import {
   fetchYear,
@@ -191,18 +184,18 @@ function Chart({ months, year }: { months: YearMonth[]; year: string }): React.J
           {/* Each month is one button over its columns and its label, read out by its name. */}
           <View style={styles.row}>
             {months.map((m) => (
-              <Pressable
+              <PlainPress
                 key={m.month}
                 testID={`yearly.bar.${m.month}`}
-                accessibilityRole="button"
-                accessibilityLabel={spokenMonth(m, year)}
+                role="button"
+                label={spokenMonth(m, year)}
                 onPress={() => setFocus(m.month)}
                 style={{ width: slot, paddingTop: chartHeight }}
               >
                 <Text style={labelStyle} numberOfLines={1}>
                   {m.month}
                 </Text>
-              </Pressable>
+              </PlainPress>
             ))}
           </View>
           {shown ? (

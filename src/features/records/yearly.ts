@@ -11,6 +11,8 @@ import {
 import { log } from '@/platform/log';
 import { HiveBoxes, HiveKeys, YearlyTable } from '@/storage/boxes';
 
+import { nextTask } from './nextTask';
+
 /** One month of the yearly answer, with its four counts. */
 export interface YearMonth {
   /** 1 to 12. */
@@ -113,9 +115,13 @@ export async function fetchYear(
 ): Promise<Recalled<YearMonth[]> | undefined> {
   const key = HiveKeys.yearly(year);
   const response = await NetworkConfig.getWebCallWithToken(yearlyUrl(year));
+  // The answer's arrival, its reading and its caching each take a task of their own, so that
+  // the spinner keeps turning meanwhile.
+  await nextTask();
   log(response.body ?? '');
   const answer = readAnswer(response);
   if (answer.kind !== 'accepted') log(`***Yearly Offline Fetching From: ${key}`);
+  await nextTask();
   return freshOrCached(
     { box: HiveBoxes.getYearlyBox, kind: YearlyTable, key },
     answer,
