@@ -8,6 +8,7 @@ import {
   StyleSheet,
   Text,
   View,
+  type ViewStyle,
 } from 'react-native';
 
 import { queueCount, resendQueuedMarks } from '@/features/attendance';
@@ -332,7 +333,11 @@ function AttendanceTabs(): React.JSX.Element {
     <>
       <TabBar index={tab} onSelect={select} />
       <View style={[styles.divider, { marginTop: h(8) }]} />
-      <View style={{ height: h(320) }} role="tabpanel" aria-label={TABS[shownTab]!.label}>
+      <View
+        style={[styles.panel, { height: h(320) }]}
+        role="tabpanel"
+        aria-label={TABS[shownTab]!.label}
+      >
         <View style={shownTab === 0 ? styles.fill : styles.hidden}>{today}</View>
         {page}
       </View>
@@ -434,6 +439,8 @@ const styles = StyleSheet.create({
   tab: { flex: 1, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   tabSelected: { backgroundColor: AppColors.primary },
   divider: { height: 1, backgroundColor: DIVIDER },
+  // The panel's size is its own: what changes in it is laid out again without the page around it.
+  panel: { contain: 'size layout' } as ViewStyle,
   fill: { flex: 1 },
   hidden: { display: 'none' },
 });

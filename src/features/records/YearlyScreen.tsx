@@ -1,4 +1,11 @@
-import React, { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import React, {
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { type LayoutChangeEvent, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { MONTH_NAMES } from '@/calendar/calendarDay';
@@ -45,8 +52,18 @@ const LEGEND: { label: string; colour: string }[][] = [
   ],
 ];
 
-function Legend(): React.JSX.Element {
+/**
+ * True from the chart's second draw on. Its first draw (the columns, the rules, the fades, the
+ * opening month scrolled into view) and its second (the months' buttons and labels, the legend)
+ * each fit a frame on a slow phone; together they did not.
+ */
+function useSecondDraw(): boolean {
+  return useDeferredValue(true, false);
+}
+
+function Legend(): React.JSX.Element | null {
   const { w, h } = useScale();
+  if (!useSecondDraw()) return null;
   return (
     <View style={[styles.legend, { paddingVertical: h(6), paddingHorizontal: w(10) }]}>
       {LEGEND.map((row, i) => (
@@ -151,6 +168,7 @@ function Chart({ months, year }: { months: YearMonth[]; year: string }): React.J
       </View>
     );
   }, [months, chartHeight, width, barWidth, gap]);
+  const labelled = useSecondDraw();
   const focused = months.findIndex((m) => m.month === focus);
   const shown = focused === -1 ? undefined : months[focused];
   const labelStyle = [styles.monthLabel, { fontSize: sp(10) }];
@@ -170,7 +188,7 @@ function Chart({ months, year }: { months: YearMonth[]; year: string }): React.J
         role="group"
         accessibilityLabel="Attendance by month"
       >
-        <View style={{ width }}>
+        <View style={{ width, minHeight: chartHeight }}>
           {columns}
           {shown ? (
             <View
@@ -182,22 +200,24 @@ function Chart({ months, year }: { months: YearMonth[]; year: string }): React.J
             />
           ) : null}
           {/* Each month is one button over its columns and its label, read out by its name. */}
-          <View style={styles.row}>
-            {months.map((m) => (
-              <PlainPress
-                key={m.month}
-                testID={`yearly.bar.${m.month}`}
-                role="button"
-                label={spokenMonth(m, year)}
-                onPress={() => setFocus(m.month)}
-                style={{ width: slot, paddingTop: chartHeight }}
-              >
-                <Text style={labelStyle} numberOfLines={1}>
-                  {m.month}
-                </Text>
-              </PlainPress>
-            ))}
-          </View>
+          {labelled ? (
+            <View style={styles.row}>
+              {months.map((m) => (
+                <PlainPress
+                  key={m.month}
+                  testID={`yearly.bar.${m.month}`}
+                  role="button"
+                  label={spokenMonth(m, year)}
+                  onPress={() => setFocus(m.month)}
+                  style={{ width: slot, paddingTop: chartHeight }}
+                >
+                  <Text style={labelStyle} numberOfLines={1}>
+                    {m.month}
+                  </Text>
+                </PlainPress>
+              ))}
+            </View>
+          ) : null}
           {shown ? (
             <View
               testID="yearly.tooltip"
