@@ -202,6 +202,59 @@ test('the month list is one dialog named "Month": focus on its first entry, Esca
   assert.equal(await text(page, 'monthly.month'), `${MONTHS[month - 1]}-${year}`);
 });
 
+test('the tabs and the months answer the keyboard, and each month is drawn with its counts', async () => {
+  app = await signIn();
+  const { page } = app;
+  // Enter on a focused tab chooses it; Space on a focused month shows its counts.
+  await byTestId(page, 'home.tab.yearly').focus();
+  await page.keyboard.press('Enter');
+  await page.getByRole('tab', { name: 'Yearly', selected: true }).waitFor({ timeout: 10000 });
+  await byTestId(page, 'yearly.chart').waitFor({ timeout: 10000 });
+  await byTestId(page, 'yearly.bar.3').focus();
+  await page.keyboard.press(' ');
+  assert.match(await text(page, 'yearly.tooltip'), new RegExp(`March - ${year}`));
+  assert.equal(await page.getByRole('tab', { name: 'Today', selected: false }).count(), 1);
+
+  // Each month's four columns are painted where its slot puts them, in their series' colours;
+  // a count of 0 leaves its place empty. The counts are the ones each month's button reads out.
+  const drawn = await page.evaluate(() => {
+    const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="chart.columns"]')!;
+    const pen = canvas.getContext('2d')!;
+    const density = canvas.width / canvas.getBoundingClientRect().width;
+    const buttons = [...document.querySelectorAll<HTMLElement>('[data-testid^="yearly.bar."]')];
+    return buttons.map((button, k) => {
+      const slot = button.getBoundingClientRect().width;
+      const bar = (slot * 0.7) / 4;
+      const counts = (button.getAttribute('aria-label') ?? '').match(
+        /\d+(?= (present|leave|absent|holidays))/g,
+      )!;
+      const pixels = [0, 1, 2, 3].map((i) => {
+        const x = (slot - 4 * bar) / 2 + k * slot + i * bar + bar / 2;
+        const [r, g, b, a] = pen.getImageData(
+          Math.floor(x * density),
+          canvas.height - 2,
+          1,
+          1,
+        ).data;
+        return a === 0
+          ? 'none'
+          : `#${[r, g, b].map((n) => n!.toString(16).padStart(2, '0')).join('')}`;
+      });
+      return { counts: counts.map(Number), pixels };
+    });
+  });
+  const colours = ['#07b407', '#ff6347', '#f10303', '#008080'];
+  assert.ok(drawn.length > 0, 'no month drawn');
+  assert.ok(
+    drawn.some((m) => m.counts.some((n) => n === 0)),
+    'the demo year has a count of 0',
+  );
+  for (const [k, month] of drawn.entries()) {
+    const expected = month.counts.map((n, i) => (n > 0 ? colours[i] : 'none'));
+    assert.deepEqual(month.pixels, expected, `month ${k + 1}`);
+  }
+});
+
 test("the list's selection rules", async () => {
   app = await signIn();
   const { page } = app;

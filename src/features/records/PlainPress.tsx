@@ -1,17 +1,7 @@
 import React from 'react';
-import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable } from 'react-native';
 
-/** A control that is pressed and nothing more: a tab, a month of the chart. */
-export interface PlainPressProps {
-  onPress: () => void;
-  testID: string;
-  role: 'button' | 'tab';
-  label: string;
-  /** A tab's state; left out for a button. */
-  selected?: boolean;
-  style?: StyleProp<ViewStyle>;
-  children?: React.ReactNode;
-}
+import type { PlainPressProps } from './plainPressProps';
 
 export function PlainPress({
   onPress,

@@ -1,7 +1,7 @@
 import React from 'react';
-import { StyleSheet, View, type ViewProps } from 'react-native';
+import { StyleSheet, View, type ViewProps, type ViewStyle } from 'react-native';
 
-import type { PlainPressProps } from './PlainPress';
+import type { PlainPressProps } from './plainPressProps';
 
 // In the browser a press is the element's own click, and a key press on it when it has the focus.
 // react-native-web's Pressable keeps hover, focus and press states and a responder of its own, and
@@ -16,7 +16,9 @@ const Clickable = View as unknown as React.ComponentType<
   }
 >;
 
-const styles = StyleSheet.create({ active: { cursor: 'pointer', touchAction: 'manipulation' } });
+const styles = StyleSheet.create({
+  active: { cursor: 'pointer', touchAction: 'manipulation' } as ViewStyle,
+});
 
 export function PlainPress({
   onPress,
