@@ -1,10 +1,5 @@
 import React, { useEffect, useState } from 'react';
 import { type GestureResponderEvent, Keyboard, StyleSheet, View } from 'react-native';
-import {
-  initialWindowMetrics,
-  type Metrics,
-  SafeAreaProvider,
-} from 'react-native-safe-area-context';
 
 import { BlocProvider } from '@/bloc/BlocProvider';
 import { SplashScreen } from '@/features/auth';
@@ -24,6 +19,7 @@ import { AppColors } from '@/ui/colors';
 import { useScale } from '@/ui/scale';
 
 import { afterSplashPart } from './afterSplashPart';
+import { InsetsProvider } from './InsetsProvider';
 import type { LazyPage } from './lazyPage';
 import { OverlayHost } from './OverlayHost';
 import { routeScreens } from './routeScreens';
@@ -62,12 +58,6 @@ function useDefaultBack(): void {
     }
   }, []);
 }
-
-// Known insets up front, so the first frame is not held back waiting for them.
-const NO_INSETS: Metrics = {
-  frame: { x: 0, y: 0, width: 0, height: 0 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 
 let lifecycleSubscribedTo: AppLifecycleService | undefined;
 
@@ -186,7 +176,7 @@ export function MyApp(): React.JSX.Element {
   const { window: frame } = useScale();
 
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics ?? NO_INSETS}>
+    <InsetsProvider>
       {/* The state holders that outlive single screens (LeaveBloc, ProfileBloc, AnnouncementBloc)
           are made here at their first lookup, from the code of the page that asks: the root view
           does not import them, so their features stay out of the browser's first script. */}
@@ -207,7 +197,7 @@ export function MyApp(): React.JSX.Element {
           </View>
         </View>
       </BlocProvider>
-    </SafeAreaProvider>
+    </InsetsProvider>
   );
 }
 
