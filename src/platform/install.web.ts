@@ -27,8 +27,8 @@ import { createWebCamera } from './web/camera';
 import { createWebConnectivity } from './web/connectivity';
 import { askForOriginRoot, webFiles } from './web/files';
 import { createWebImageCache } from './web/imageCache';
-import { createIndexedDbFiles } from './web/indexedDbFiles';
 import { createWebKeyValue } from './web/keyValue';
+import { createLazyIndexedDbFiles } from './web/lazyIndexedDbFiles';
 import { createWebLocation } from './web/location';
 import { createWebNetworkInfo } from './web/networkInfo';
 import { createWebOrientation } from './web/orientation';
@@ -54,7 +54,7 @@ export function installPlatform(): void {
         installFiles(webFiles);
         askForOriginRoot();
         installFilesFallbacks([
-          { name: 'IndexedDB', files: createIndexedDbFiles() },
+          { name: 'IndexedDB', files: createLazyIndexedDbFiles() },
           { name: 'memory', files: createMemoryFiles() },
         ]);
       },

@@ -9,7 +9,6 @@ import { lockFile } from './heldLock';
  * resolves. Directories are only the paths' prefixes.
  */
 
-const DB_NAME = 'attendance-boxes';
 const STORE = 'files';
 const PAGE_SIZE = 64 * 1024;
 
@@ -28,7 +27,7 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
-export function createIndexedDbFiles(dbName = DB_NAME, documents = '/documents'): Files {
+export function createIndexedDbFiles(dbName: string, documents = '/documents'): Files {
   let opened: Promise<IDBDatabase> | undefined;
 
   const database = (): Promise<IDBDatabase> => {
