@@ -39,8 +39,9 @@ const layerZones = LAYERS.slice(0, -1).map((layer, i) => ({
 
 // A feature reaches another only through that one's index.ts; so does app/, which composes them,
 // and which may also take a feature's afterSplashScreens.ts: the screens drawn after the splash, kept out of
-// an index that start-up imports (see app/afterSplash.ts), and its ahead.ts: the request its first
-// view makes, which app/ sends ahead of that view's code (see app/askAhead.ts).
+// an index that start-up imports (see app/afterSplash.ts), its ahead.ts: the request its first
+// view makes, which app/ sends ahead of that view's code (see app/askAhead.ts), and its start.ts:
+// what the start-up steps need of it, without the code its screens share (see app/startup.ts).
 const featureZones = features.flatMap((other) => [
   ...features
     .filter((feature) => feature !== other)
@@ -53,8 +54,8 @@ const featureZones = features.flatMap((other) => [
   {
     target: './src/app',
     from: `./src/features/${other}`,
-    except: ['./index.ts', './afterSplashScreens.ts', './ahead.ts'],
-    message: `Import ${other} through its index.ts (@/features/${other}), its afterSplashScreens.ts or its ahead.ts.`,
+    except: ['./index.ts', './afterSplashScreens.ts', './ahead.ts', './start.ts'],
+    message: `Import ${other} through its index.ts (@/features/${other}), its afterSplashScreens.ts, its ahead.ts or its start.ts.`,
   },
 ]);
 

@@ -1,8 +1,8 @@
 import {
-  deliverInBackground,
   keepBackgroundDeliveryRegistered,
-  migrateLegacySlot,
-} from '@/features/attendance';
+  marksMayWait,
+  queueCode,
+} from '@/features/attendance/start';
 import { app } from '@/globals';
 import { deviceTypeFor } from '@/network/DeviceData';
 import { appInstance } from '@/platform/appInstance';
@@ -38,14 +38,20 @@ let preferencesLoaded: Promise<void> | undefined;
 
 /**
  * Loads the preference store once per process (the start-up step and a background run share
- * it), and moves a mark left by an older build in its one-mark slot into the queue before
- * anything else can read or overwrite the slot. A failed load is tried again next time.
+ * it). When marks wait, the queue is brought up with it: a mark left by an older build in its
+ * one-mark slot moves into the queue before anything else can read or overwrite the slot, and
+ * the number of waiting marks is counted. Without waiting marks the queue's code is not needed
+ * (in the browser it is not part of the first script). A failed load is tried again next time.
  */
 function loadPreferencesOnce(): Promise<void> {
-  preferencesLoaded ??= loadPreferences().then(migrateLegacySlot, (error: unknown) => {
-    preferencesLoaded = undefined;
-    throw error;
-  });
+  preferencesLoaded ??= loadPreferences()
+    .then(async () => {
+      if (marksMayWait()) (await queueCode()).migrateLegacySlot();
+    })
+    .catch((error: unknown) => {
+      preferencesLoaded = undefined;
+      throw error;
+    });
   return preferencesLoaded;
 }
 
@@ -55,9 +61,19 @@ function loadPreferencesOnce(): Promise<void> {
  * then the start-up steps run without a screen; the task waits for nothing but the preferences.
  */
 export function defineBackgroundDelivery(): void {
-  backgroundTask().define(() =>
-    deliverInBackground({ deviceType: deviceTypeFor(displayWidth()) }, loadPreferencesOnce),
-  );
+  backgroundTask().define(async () => {
+    let queue: Awaited<ReturnType<typeof queueCode>>;
+    try {
+      queue = await queueCode();
+    } catch (error) {
+      log(`***Background delivery could not start: ${describe(error)}`);
+      return 'failed';
+    }
+    return queue.deliverInBackground(
+      { deviceType: deviceTypeFor(displayWidth()) },
+      loadPreferencesOnce,
+    );
+  });
 }
 
 export function startupSteps(extra: { loadFonts?: () => Promise<void> } = {}): StartupStep[] {

@@ -1,7 +1,7 @@
-import type { BackgroundRunResult, BackgroundTaskService } from '@/platform/backgroundTask';
+import type { BackgroundRunResult } from '@/platform/backgroundTask';
 import { log } from '@/platform/log';
 
-import { queueCount, queuedCount, type ResendOptions, resendQueuedMarks } from './offlineQueue';
+import { type ResendOptions, resendQueuedMarks } from './offlineQueue';
 
 /**
  * One run of the background task: the waiting marks go out through the same queue and the same
@@ -20,24 +20,4 @@ export async function deliverInBackground(
   }
   const outcome = await resendQueuedMarks(options);
   return outcome === 'stopped' ? 'failed' : 'success';
-}
-
-/**
- * Keeps the background task registered exactly while marks wait: registered at once when some
- * wait now, and on every change of their number after. Gives back the stop.
- */
-export function keepBackgroundDeliveryRegistered(service: BackgroundTaskService): () => void {
-  let registered: boolean | undefined;
-  const sync = () => {
-    const wanted = queuedCount() > 0;
-    if (wanted === registered) return;
-    registered = wanted;
-    (wanted ? service.register() : service.unregister()).catch((error: unknown) => {
-      // Tried again at the next change; the app's own triggers still deliver meanwhile.
-      registered = undefined;
-      log(`***Background delivery not ${wanted ? 'registered' : 'unregistered'}: ${String(error)}`);
-    });
-  };
-  sync();
-  return queueCount.subscribe(sync);
 }

@@ -3,28 +3,25 @@ import { location } from '@/platform/location';
 import { log } from '@/platform/log';
 import { upload } from '@/platform/upload';
 import { createStore } from '@/state/store';
-import { declareProtectedPrefix, preferences, PrefKey } from '@/storage/preferences';
+import { preferences, PrefKey } from '@/storage/preferences';
 import { EasyLoading } from '@/ui/overlay';
 
 import { coordinateText } from './coordinates';
 import { MarkNotices } from './markNotice';
 import { isRefusalStatus, markUrl, readMarkAnswer, resendBody, withoutPin } from './markRequest';
+import { ENTRY_PREFIX, queueCount, REFUSAL_PREFIX } from './queueState';
 import { shownTimeOf } from './times';
+
+export { queueCount };
 
 /**
  * Marks that could not reach the server wait here until they are sent again. Each mark is its
- * own preference entry, "offlineMark.<sequence>", so that adding or removing one never rewrites
- * the others; the sequence orders them oldest first. The entries hold a PIN, so they live in the
- * protected store.
+ * own preference entry, "offlineMark.<sequence>" (ENTRY_PREFIX), so that adding or removing one
+ * never rewrites the others; the sequence orders them oldest first. The entries hold a PIN, so
+ * they live in the protected store. Refusals of marks whose employee is not the one signed in
+ * when the server answered wait as "offlineRefusal.<sequence>" until that employee signs in
+ * again, and are told to them alone.
  */
-const ENTRY_PREFIX = 'offlineMark.';
-declareProtectedPrefix(ENTRY_PREFIX);
-/**
- * Refusals of marks whose employee is not the one signed in when the server answered: each waits
- * as "offlineRefusal.<sequence>" until that employee signs in again, and is told to them alone.
- */
-const REFUSAL_PREFIX = 'offlineRefusal.';
-declareProtectedPrefix(REFUSAL_PREFIX);
 
 /** A mark kept this long without getting through is told to the employee, not retried silently. */
 export const STALE_AFTER_MS = 24 * 60 * 60 * 1000;
@@ -112,8 +109,6 @@ function parseEntry(
 }
 
 let lastSequence = 0;
-/** How many marks wait; set after every change to the queue (and once at start). */
-export const queueCount = createStore(0);
 
 function emit(): void {
   queueCount.set(queuedMarks().length);

@@ -1,7 +1,8 @@
 import { Deadlines } from '@/network/deadlines';
 import { DEMO_USERS, withServerAndDevice } from '@test/helpers/device';
 
-import { deliverInBackground, keepBackgroundDeliveryRegistered } from '../backgroundDelivery';
+import { deliverInBackground } from '../backgroundDelivery';
+import { keepBackgroundDeliveryRegistered } from '../backgroundRegistration';
 import { enqueueMark, queuedMarks, resendQueuedMarks } from '../offlineQueue';
 
 const t = withServerAndDevice();
