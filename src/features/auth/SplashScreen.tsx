@@ -5,10 +5,12 @@ import { app } from '@/globals';
 import { markFirstScreenDrawn } from '@/navigation/firstScreen';
 import { Routes } from '@/navigation/routes';
 import { expectFirstMove, TarvelRoute } from '@/navigation/TarvelRoute';
+import { lazyModule } from '@/platform/lazy';
+import { log } from '@/platform/log';
+import { sharedCode } from '@/platform/sharedCode';
 import { preferences, PrefKey } from '@/storage/preferences';
 import { themeFont } from '@/ui/AppFonts';
 import { AppColors } from '@/ui/colors';
-import { showForceUpdateAlert } from '@/ui/ForceUpdateAlert';
 import { EasyLoading } from '@/ui/overlay';
 import { useSafeInsets } from '@/ui/safeArea';
 import { useScale } from '@/ui/scale';
@@ -35,6 +37,24 @@ export function customizeEasyloading(): void {
   });
 }
 
+// The update dialog is rare, so its code is not part of what the splash needs to show: it comes
+// when the server asks for an update (in the browser, with the code the later screens share).
+const updateDialog = lazyModule(() => sharedCode().then(() => import('@/ui/ForceUpdateAlert')));
+const UPDATE_DIALOG_RETRY_MS = 5000;
+
+function showUpdateDialog(): void {
+  updateDialog.load().then(
+    (dialog) => dialog.showForceUpdateAlert(),
+    (error: unknown) => {
+      // The splash stays up under it for good, so the dialog must come: ask again.
+      log(
+        `The update dialog could not be loaded: ${error instanceof Error ? error.message : String(error)}`,
+      );
+      setTimeout(showUpdateDialog, UPDATE_DIALOG_RETRY_MS);
+    },
+  );
+}
+
 function go(route: SplashRoute): void {
   switch (route) {
     case 'bottom':
@@ -45,7 +65,7 @@ function go(route: SplashRoute): void {
       break;
     case 'updateRequired':
       // The splash stays under the dialog; nothing in the dialog closes it.
-      showForceUpdateAlert();
+      showUpdateDialog();
       break;
     case 'stay':
       break;
