@@ -58,15 +58,43 @@ export function askForOriginRoot(): void {
   originRoot().catch(() => {});
 }
 
-async function directory(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+// The folders found so far, by path. Opening a box looks its folder up five times; each lookup
+// is a round trip to the browser per level. A folder that is gone (the origin's data cleared)
+// answers "not found" through its cached handle: for a lookup that would find nothing anyway
+// that is the right answer, and one that creates looks the folder up (and makes it) afresh.
+const folders = new Map<string, FileSystemDirectoryHandle>();
+
+async function lookUp(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
   let dir = await originRoot();
   for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
+  folders.set(parts.join('/'), dir);
   return dir;
+}
+
+async function directory(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+  return folders.get(parts.join('/')) ?? lookUp(parts, create);
+}
+
+/** Runs `work` in the folder `parts`; when it creates, a cached folder that is gone is made again. */
+async function inDirectory<T>(
+  parts: string[],
+  create: boolean,
+  work: (dir: FileSystemDirectoryHandle) => Promise<T>,
+): Promise<T> {
+  const cached = folders.get(parts.join('/'));
+  if (cached === undefined) return work(await lookUp(parts, create));
+  try {
+    return await work(cached);
+  } catch (error) {
+    if (!create || !isNotFound(error)) throw error;
+    folders.clear();
+    return work(await lookUp(parts, create));
+  }
 }
 
 async function fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
   const { dirs, name } = split(path);
-  return (await directory(dirs, create)).getFileHandle(name, { create });
+  return inDirectory(dirs, create, (dir) => dir.getFileHandle(name, { create }));
 }
 
 async function readAll(handle: FileSystemFileHandle): Promise<Uint8Array> {
@@ -128,7 +156,7 @@ class OpfsHandle implements FileHandle {
 async function remove(path: string): Promise<void> {
   const { dirs, name } = split(path);
   try {
-    await (await directory(dirs, false)).removeEntry(name);
+    await inDirectory(dirs, false, (dir) => dir.removeEntry(name));
   } catch (error) {
     if (!isNotFound(error)) throw error;
   }
