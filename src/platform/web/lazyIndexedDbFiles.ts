@@ -12,11 +12,14 @@ export const BOXES_DATABASE = 'attendance-boxes';
  * browser whether the database exists before it fetches any code, and an absent database holds
  * nothing.
  */
-export function createLazyIndexedDbFiles(documents = '/documents'): Files {
+export function createLazyIndexedDbFiles(
+  documents = '/documents',
+  database = BOXES_DATABASE,
+): Files {
   const code = lazyModule(() =>
     sharedCode()
       .then(() => import('./indexedDbFiles'))
-      .then((m) => m.createIndexedDbFiles(BOXES_DATABASE, documents)),
+      .then((m) => m.createIndexedDbFiles(database, documents)),
   );
   const mayExist = async (): Promise<boolean> => {
     const idb = (globalThis as { indexedDB?: IDBFactory }).indexedDB;
@@ -24,7 +27,7 @@ export function createLazyIndexedDbFiles(documents = '/documents'): Files {
     // No IndexedDB, nothing in it; a browser that cannot list its databases might hold it.
     if (idb === undefined || idb === null) return false;
     if (typeof idb.databases !== 'function') return true;
-    return (await idb.databases()).some((db) => db.name === BOXES_DATABASE);
+    return (await idb.databases()).some((db) => db.name === database);
   };
   const later =
     <K extends Exclude<keyof Files, 'documentsDirectory'>>(name: K) =>
