@@ -47,9 +47,13 @@ export function BarChart(props: BarChartProps): React.JSX.Element {
   const chart = drawnChart(props);
   const canvas = useRef<HTMLCanvasElement>(null);
   const { width, height, barWidth, topRadius, columns } = chart;
-  // Painted before the browser shows the chart, so that it never shows an empty frame.
+  // Painted at the start of the frame that first shows the chart, before the browser draws it:
+  // never an empty frame, and not in the task that made the chart.
   useLayoutEffect(() => {
-    if (canvas.current) paint(canvas.current, width, height, barWidth, topRadius, columns);
+    const frameId = requestAnimationFrame(() => {
+      if (canvas.current) paint(canvas.current, width, height, barWidth, topRadius, columns);
+    });
+    return () => cancelAnimationFrame(frameId);
   });
   return (
     // Drawn for the eye only: screen readers skip it (the call site reads each month out).

@@ -92,7 +92,8 @@ const SIDE = 16;
  *
  * The opening is drawn once, already in place: the chart's width is known from the frame before
  * any layout, so the opening month's position and the fades are part of the first draw, and the
- * scroll to it happens before the first paint (a layout measured otherwise corrects it).
+ * scroll to it happens before the first paint, at the start of the first frame (a layout measured
+ * otherwise corrects it).
  */
 function Chart({ months, year }: { months: YearMonth[]; year: string }): React.JSX.Element {
   const { window: frame, w, h, sp, r } = useScale();
@@ -121,12 +122,13 @@ function Chart({ months, year }: { months: YearMonth[]; year: string }): React.J
   const x = pan.sizes === sizes ? pan.x : openingX;
   const scroller = useRef<ScrollView>(null);
   useLayoutEffect(() => {
-    scroller.current?.scrollTo({ x: openingX, animated: false });
-    // A native scroll view asked to scroll before its content is laid out can drop the request.
-    if (Platform.OS === 'web') return undefined;
-    const frameId = requestAnimationFrame(() =>
-      scroller.current?.scrollTo({ x: openingX, animated: false }),
-    );
+    const scroll = () => scroller.current?.scrollTo({ x: openingX, animated: false });
+    // In the browser the scroll waits for the frame's own start: a scroll now would lay the page
+    // out inside the draw's task, and the frame would have nothing left to lay out. A native
+    // scroll view asked to scroll before its content is laid out can drop the request: it is
+    // asked again then.
+    if (Platform.OS !== 'web') scroll();
+    const frameId = requestAnimationFrame(scroll);
     return () => cancelAnimationFrame(frameId);
     // Only a change of sizes moves the chart; the pan is the reader's otherwise.
     // eslint-disable-next-line react-hooks/exhaustive-deps
