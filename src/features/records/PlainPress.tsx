@@ -3,25 +3,17 @@ import { Pressable } from 'react-native';
 
 import type { PlainPressProps } from './plainPressProps';
 
-export function PlainPress({
-  onPress,
-  testID,
-  role,
-  label,
-  selected,
-  style,
-  children,
-}: PlainPressProps): React.JSX.Element {
+export function PlainPress(props: PlainPressProps): React.JSX.Element {
   return (
     <Pressable
-      testID={testID}
-      accessibilityRole={role}
-      accessibilityLabel={label}
-      accessibilityState={selected === undefined ? undefined : { selected }}
-      onPress={onPress}
-      style={style}
+      testID={props.testID}
+      accessibilityRole={props.role}
+      accessibilityLabel={props.label}
+      accessibilityState={props.selected === undefined ? undefined : { selected: props.selected }}
+      onPress={props.onPress}
+      style={props.style}
     >
-      {children}
+      {props.children}
     </Pressable>
   );
 }
