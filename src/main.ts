@@ -1,18 +1,32 @@
 import { registerRootComponent } from 'expo';
 import { Platform } from 'react-native';
 
-import { fetchCodeAhead } from '@/app/afterSplashPart';
+import { fetchCodeAhead, navigatorCode } from '@/app/afterSplashPart';
 import { AppRoot, StartupState } from '@/app/AppRoot';
 import { askDashboardAheadOfShell, askDashboardBesideSignIn } from '@/app/askAhead';
 import { loadAppFonts } from '@/app/fonts';
 import { keepLaunchScreen } from '@/app/launchScreen';
 import { defineBackgroundDelivery, runStartup, startupSteps } from '@/app/startup';
+import { firstMoveAsked } from '@/navigation/TarvelRoute';
 // eslint-disable-next-line import/no-unresolved -- the bundler picks install.native.ts or install.web.ts
 import { installPlatform } from '@/platform/install';
 import { log } from '@/platform/log';
-import { preferences, PrefKey, protectedEntryHinted } from '@/storage/preferences';
+import { preferences, PrefKey } from '@/storage/preferences';
 
 let registered = false;
+
+/** Resolves once the splash has made its first move and the navigator's code is in. */
+function shellUp(): Promise<void> {
+  const moved = new Promise<void>((resolve) => {
+    if (firstMoveAsked.get()) return resolve();
+    const stop = firstMoveAsked.subscribe(() => {
+      if (!firstMoveAsked.get()) return;
+      stop();
+      resolve();
+    });
+  });
+  return Promise.all([moved, navigatorCode()]).then(() => undefined);
+}
 
 /**
  * The root component is registered at once: Android asks for it as soon as the bundle has run, so
@@ -52,18 +66,21 @@ export async function main(): Promise<void> {
   }
   defineBackgroundDelivery();
   askDashboardAheadOfShell();
-  // The screens after the splash are known to be needed: their code comes while the steps run,
-  // the signed-in screens' too when the credential store says at once that a login is stored.
-  fetchCodeAhead(protectedEntryHinted(PrefKey.keyPassword));
-  const steps = startupSteps({ loadFonts: loadAppFonts });
+  const loginStored = () => preferences.getString(PrefKey.keyPassword) !== undefined;
+  const steps = startupSteps({
+    // Run after the preferences step. A start going straight to the shell waits for its code and
+    // draws it, which the faces (their transfer, then drawing the text again) would slow down on a
+    // slow network: they come once the shell is up.
+    loadFonts: () => loadAppFonts(loginStored() ? shellUp() : undefined),
+  });
   const attempt = async (from: number): Promise<void> => {
     const result = await runStartup(steps, from);
     if (result.ok) {
       // With a stored login the splash goes straight to the shell, whose code and first request
       // go out beside its sign-in.
-      const loginStored = preferences.getString(PrefKey.keyPassword) !== undefined;
-      fetchCodeAhead(loginStored);
-      if (loginStored) askDashboardBesideSignIn();
+      const signedInNext = loginStored();
+      fetchCodeAhead(signedInNext);
+      if (signedInNext) askDashboardBesideSignIn();
       StartupState.set({ kind: 'ready' });
     } else {
       StartupState.set({ kind: 'failed', result }, () => {

@@ -18,7 +18,7 @@ import { useStore } from '@/state/useStore';
 import { AppColors } from '@/ui/colors';
 import { useScale } from '@/ui/scale';
 
-import { afterSplashPart } from './afterSplashPart';
+import { navigatorCode } from './afterSplashPart';
 import { InsetsProvider } from './InsetsProvider';
 import type { LazyPage } from './lazyPage';
 import { OverlayHost } from './OverlayHost';
@@ -27,7 +27,7 @@ import { StackAhead } from './StackAhead';
 import { StartupErrorScreen } from './StartupErrorScreen';
 import { tappedTextField } from './tappedTextField';
 
-const navigator = lazyModule(afterSplashPart('AppNavigator'));
+const navigator = lazyModule(navigatorCode);
 type NavigatorView = Awaited<ReturnType<typeof navigator.load>>;
 
 const LIFECYCLE_LINES: Partial<Record<AppLifecycleState, string>> = {

@@ -1,7 +1,9 @@
 import { fetchChunksAhead, sharedCode } from '@/platform/sharedCode';
 
 type AfterSplash = typeof import('./afterSplash');
-type SignedIn = typeof import('./signedIn');
+type SignedInChunk = typeof import('./signedIn');
+/** The signed-in chunk's parts, those run on first use (`later`) among them. */
+type SignedIn = Omit<SignedInChunk, 'later'> & SignedInChunk['later'];
 
 // One import() of each chunk, so that every loader below shares its one request.
 const afterSplashCode = () => sharedCode().then(() => import('./afterSplash'));
@@ -22,18 +24,36 @@ export function afterSplashPart<K extends keyof AfterSplash>(
  * one chunk, asked for during start-up when a login is stored, otherwise once the login is up.
  */
 export function signedInPart<K extends keyof SignedIn>(name: K): () => Promise<SignedIn[K]> {
-  return () => signedInCode().then((parts) => parts[name]);
+  return () =>
+    signedInCode().then(
+      (chunk) =>
+        (name in chunk.later
+          ? chunk.later[name as keyof SignedInChunk['later']]
+          : chunk[name as keyof SignedInChunk]) as SignedIn[K],
+    );
 }
 
+/** Whether this start goes from the splash to the signed-in screens (a login is stored). */
+let signedInRoad = false;
+
 /**
- * Asks for the code the next screens need while the start-up steps run: the navigator and the
- * sign-in screens on every start, and the signed-in screens when a login is stored (the splash
- * then goes straight to the shell). Never rejects: a failed fetch is asked for again by the
- * screen that needs it, which shows the failure.
+ * Asks for the code the next screens need while the start-up steps run: the sign-in screens, or,
+ * when a login is stored, the signed-in screens (the splash then goes straight to the shell). Both
+ * chunks hold the navigator, so a returning employee's start waits for one chunk (and the code
+ * they share), not for the sign-in screens too; those come with every later screen's code once the
+ * shell is up (MyApp's `usePreloadRest`). Asked again with a different answer (the early hint was
+ * wrong), the other road's chunk is fetched too. Never rejects: a failed fetch is asked for again
+ * by the screen that needs it, which shows the failure.
  */
 export function fetchCodeAhead(loginStored: boolean): void {
-  // Fetched side by side; each runs once the one before it has.
-  fetchChunksAhead(loginStored ? ['afterSplash', 'signedIn'] : ['afterSplash']);
-  afterSplashCode().catch(() => undefined);
+  signedInRoad = loginStored;
+  // The shared chunk and this road's, side by side; each runs once the one before it has.
+  fetchChunksAhead([loginStored ? 'signedIn' : 'afterSplash']);
   if (loginStored) signedInCode().catch(() => undefined);
+  else afterSplashCode().catch(() => undefined);
+}
+
+/** The navigator, from the chunk this start fetches for its first screen after the splash. */
+export function navigatorCode(): Promise<AfterSplash['AppNavigator']> {
+  return (signedInRoad ? signedInCode() : afterSplashCode()).then((parts) => parts.AppNavigator);
 }

@@ -10,8 +10,11 @@ const LatoLight = require('../../assets/fonts/Lato-Light.ttf') as number;
 const MontserratRegular = require('../../assets/fonts/Montserrat-Regular.ttf') as number;
 const MontserratBold = require('../../assets/fonts/Montserrat-Bold.ttf') as number;
 
-/** Registers the app's font families under the names the text styles use. */
-export async function loadAppFonts(): Promise<void> {
+/**
+ * Registers the app's font families under the names the text styles use. The faces are in the
+ * bundle, so nothing waits for `behind` (the browser's fonts do: fonts.web.ts).
+ */
+export async function loadAppFonts(_behind?: Promise<unknown>): Promise<void> {
   await loadAsync({
     [FontFaces.latoBold]: LatoBold,
     [FontFaces.latoRegular]: LatoRegular,

@@ -89,8 +89,9 @@ const FACES: Face[] = [
 
 const percent = (value: number) => `${(value * 100).toFixed(2)}%`;
 
-function rules(face: Face, url: string): string {
-  const fallback = [
+/** The local font drawn, scaled to the face, until the face itself is in. */
+function standInRule(face: Face): string {
+  const rule = [
     `font-family:"${fallbackFamily(face.family)}"`,
     `src:${face.local.map((name) => `local("${name}")`).join(',')}`,
     `size-adjust:${percent(face.sizeAdjust)}`,
@@ -98,12 +99,23 @@ function rules(face: Face, url: string): string {
     `descent-override:${percent(face.descent / face.sizeAdjust)}`,
     'line-gap-override:0%',
   ];
-  const real = [
+  return `@font-face{${rule.join(';')}}`;
+}
+
+function faceRule(face: Face, url: string): string {
+  const rule = [
     `font-family:"${face.family}"`,
     `src:url("${url}") format("woff2")`,
     'font-display:swap',
   ];
-  return `@font-face{${real.join(';')}}\n@font-face{${fallback.join(';')}}`;
+  return `@font-face{${rule.join(';')}}`;
+}
+
+function addStyle(id: string, css: string[]): void {
+  const style = document.createElement('style');
+  style.id = id;
+  style.textContent = css.join('\n');
+  document.head.appendChild(style);
 }
 
 let installed = false;
@@ -118,14 +130,29 @@ async function addressOf(file: number | string): Promise<string> {
   return Asset.fromModule(file).uri;
 }
 
-/** Declares the app's font families; resolves at once, the faces arrive behind the first screen. */
-export async function loadAppFonts(): Promise<void> {
+/**
+ * Declares the app's font families; resolves at once, the faces arrive behind the first screen.
+ * Given `behind`, the faces themselves are declared once it has settled (their stand-ins at once):
+ * a start that goes straight to the shell waits for the shell's code, which on a slow network the
+ * faces would share the line with.
+ */
+export async function loadAppFonts(behind?: Promise<unknown>): Promise<void> {
   if (installed || typeof document === 'undefined') return;
   installed = true;
+  addStyle('app-font-stand-ins', FACES.map(standInRule));
+  if (!behind) return declareFaces();
+  const declare = () =>
+    declareFaces().catch((error: unknown) =>
+      log(`Fonts not declared: ${error instanceof Error ? error.message : String(error)}`),
+    );
+  behind.then(declare, declare);
+}
+
+async function declareFaces(): Promise<void> {
   const css: string[] = [];
   for (const face of FACES) {
     const url = await addressOf(face.file);
-    css.push(rules(face, url));
+    css.push(faceRule(face, url));
     if (face.early) {
       const link = document.createElement('link');
       link.rel = 'preload';
@@ -136,9 +163,6 @@ export async function loadAppFonts(): Promise<void> {
       document.head.appendChild(link);
     }
   }
-  const style = document.createElement('style');
-  style.id = 'app-fonts';
-  style.textContent = css.join('\n');
-  document.head.appendChild(style);
+  addStyle('app-fonts', css);
   log('Fonts declared');
 }

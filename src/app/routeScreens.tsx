@@ -13,7 +13,10 @@ import type * as SignedIn from './signedIn';
 // lazyPage: the sign-in screens come with the navigator, the others with the signed-in chunk
 // (see afterSplashPart.ts).
 
-type Parts = Omit<typeof AfterSplash, 'AppNavigator'> & typeof SignedIn;
+type Parts = Omit<
+  typeof AfterSplash & Omit<typeof SignedIn, 'later'> & (typeof SignedIn)['later'],
+  'AppNavigator'
+>;
 type Part = keyof Parts;
 
 /** The chunk each part comes in. */

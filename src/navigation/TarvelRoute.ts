@@ -45,6 +45,12 @@ export const firstMoveAhead = createStore<{ route: RouteName | undefined; drawn:
 
 /** The route a stack drawn ahead started from (taken by `takeInitialRoutes`), until the first move. */
 let startedAhead: RouteName | undefined;
+/**
+ * The route of a stack drawn ahead that the first move showed, until the stack is up. Its first
+ * draw may not have reached the screen yet (a move that comes while React is still drawing it
+ * hidden starts that draw again), and the draw that does must start there too.
+ */
+let shownAhead: RouteName | undefined;
 
 /** Tells the stack which screen the first move will most likely make the only one. */
 export function expectFirstMove(name: RouteName): void {
@@ -72,9 +78,11 @@ function ask(move: Move): void {
       move.route.name === startedAhead &&
       move.route.params === undefined &&
       pending.length === 0;
+    const ahead = startedAhead;
     startedAhead = undefined;
     if (expected) {
       // The stack drawn ahead starts on this screen already: showing it is the move.
+      shownAhead = ahead;
       firstMoveAsked.set(true);
       return;
     }
@@ -94,8 +102,10 @@ export function takeInitialRoutes(): InitialRoute[] {
   const first = pending[0];
   if (first?.kind === 'only') {
     pending.shift();
+    shownAhead = undefined;
     return [first.route];
   }
+  if (shownAhead !== undefined) return [{ name: shownAhead }];
   const ahead = firstMoveAhead.get().route;
   if (first === undefined && ahead !== undefined && !firstMoveAsked.get()) {
     startedAhead = ahead;
@@ -107,6 +117,7 @@ export function takeInitialRoutes(): InitialRoute[] {
 /** The stack calls this once it can take moves; the moves that waited are made in order. */
 export function attachStack(handle: StackHandle | undefined): void {
   stack = handle;
+  if (handle) shownAhead = undefined;
   while (stack && pending.length > 0) {
     const move = pending.shift();
     if (move) apply(stack, move);
@@ -154,6 +165,7 @@ export function resetNavigationForTests(): void {
   stack = undefined;
   pending.length = 0;
   startedAhead = undefined;
+  shownAhead = undefined;
   firstMoveAsked.set(false);
   firstMoveAhead.set({ route: undefined, drawn: 0 });
 }

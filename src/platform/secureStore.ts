@@ -11,11 +11,6 @@ export interface SecureStore {
   getItem(key: string): Promise<string | null>;
   /** The names of every entry, where the store can list them. */
   keys?(): Promise<string[]>;
-  /**
-   * Whether an entry is stored, answered at once without reading it, where the store can (the
-   * browser's). Only a hint for work done ahead: the loaded preferences are the answer.
-   */
-  holds?(key: string): boolean;
   setItem(key: string, value: string): Promise<void>;
   deleteItem(key: string): Promise<void>;
 }

@@ -376,19 +376,6 @@ export class PreferenceStore {
 export const preferences = new PreferenceStore();
 
 /** Loads the stores into `preferences` (once at start). */
-/**
- * Whether a protected entry is stored, asked before the store is loaded: the credential store's
- * own word where it can answer at once (the browser's), false otherwise. Only a hint for work
- * done ahead (fetching the code of the screen it leads to); the loaded store is the answer.
- */
-export function protectedEntryHinted(key: string): boolean {
-  try {
-    return secureStore().holds?.(key) ?? false;
-  } catch {
-    return false;
-  }
-}
-
 export function loadPreferences(): Promise<void> {
   return preferences.load();
 }

@@ -10,6 +10,7 @@ import { deviceTypeFor } from '@/network/DeviceData';
 import { log } from '@/platform/log';
 import { systemBack } from '@/platform/systemBack';
 import { preferences, PrefKey } from '@/storage/preferences';
+import { usePreferenceString } from '@/storage/usePreference';
 import { AppColors } from '@/ui/colors';
 import { EasyLoading } from '@/ui/overlay';
 import { useSafeInsets } from '@/ui/safeArea';
@@ -84,9 +85,9 @@ export function BottomScreen({ pages }: { pages: ShellPageViews }): React.JSX.El
   const { w, h } = useScale();
   const [currentIndex, setCurrentIndex] = useState<PageIndex>(0);
   const [deviceType] = useState(() => deviceTypeFor(displayWidth()));
-  const [attendanceAllow] = useState(
-    () => preferences.getString(PrefKey.keyAttendanceAllow) ?? '1',
-  );
+  // Only a sign-in writes it, and a sign-in puts up a new shell; followed rather than read once, as
+  // the browser may draw the shell ahead, hidden, while the splash's sign-in is still storing it.
+  const attendanceAllow = usePreferenceString(PrefKey.keyAttendanceAllow) ?? '1';
   const [scrollOffsets] = useState(createScrollOffsets);
   const Page = pages[PAGE_NAMES[currentIndex]];
 

@@ -88,6 +88,9 @@ export function SplashScreen(): React.JSX.Element {
       const timer = setTimeout(() => TarvelRoute.removeAllBackAndGo(next), SPLASH_WAIT_MS);
       return () => clearTimeout(timer);
     }
+    // Signed in or offline, the shell is where a stored login most likely goes: it can be made
+    // ready while the sign-in is asked (nothing of it runs until it is shown).
+    expectFirstMove(Routes.Bottom);
     let active = true;
     void checkPreviousLogin().then((route) => {
       if (active) go(route);

@@ -92,6 +92,21 @@ describe('a stack drawn ahead of the first move', () => {
     expect(stack.moves).toEqual([`push ${Routes.ForgotEmail}`]);
   });
 
+  it('drawn again after the move (its first draw never reached the screen), starts where it did', () => {
+    // The shell drawn ahead while the sign-in is asked: the answer comes before React is done.
+    expectFirstMove(Routes.Bottom);
+    expect(takeInitialRoutes()).toEqual([{ name: Routes.Bottom }]);
+    TarvelRoute.removeAllBackAndGo(Routes.Bottom);
+    TarvelRoute.goNext(Routes.Profile);
+    // Not a second splash, which would sign in again.
+    expect(takeInitialRoutes()).toEqual([{ name: Routes.Bottom }]);
+    const stack = fakeStack([Routes.Bottom]);
+    attachStack(stack);
+    expect(stack.moves).toEqual([`push ${Routes.Profile}`]);
+    attachStack(undefined);
+    expect(takeInitialRoutes()).toEqual([{ name: Routes.Splash }]);
+  });
+
   it.each([
     ['another screen', () => TarvelRoute.removeAllBackAndGo(Routes.Bottom), [Routes.Bottom]],
     ['a screen on top', () => TarvelRoute.goNext(Routes.Login), [Routes.Splash]],

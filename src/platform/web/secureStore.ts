@@ -13,6 +13,20 @@ const DB_STORE = 'keys';
 const KEY_ID = 'preferences';
 const ENTRY_PREFIX = 'secure:';
 
+/**
+ * Whether an entry is stored, from its ciphertext's presence alone: nothing is read or decrypted,
+ * so it answers at once, before the platform's services are installed (the page's first code asks
+ * it to know which screens' code to fetch). Only a hint for work done ahead: an entry whose key is
+ * lost still counts, and the loaded preferences are the answer.
+ */
+export function holdsStoredEntry(name: string): boolean {
+  try {
+    return localStorage.getItem(ENTRY_PREFIX + name) !== null;
+  } catch {
+    return false;
+  }
+}
+
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     req.onsuccess = () => resolve(req.result);
@@ -132,9 +146,6 @@ export function createWebSecureStore(options: WebSecureStoreOptions = {}): Secur
         // place rather than destroyed.
         throw new UnreadableEntryError(name);
       }
-    },
-    holds(name) {
-      return storage.getItem(ENTRY_PREFIX + name) !== null;
     },
     async keys() {
       const names: string[] = [];
