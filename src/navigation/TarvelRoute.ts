@@ -58,6 +58,13 @@ export function expectFirstMove(name: RouteName): void {
   firstMoveAhead.set((s) => ({ ...s, route: name }));
 }
 
+/** The splash stays after all (a dialog above it): a stack drawn ahead for it is thrown away. */
+export function forgetFirstMove(): void {
+  if (firstMoveAsked.get() || firstMoveAhead.get().route === undefined) return;
+  startedAhead = undefined;
+  firstMoveAhead.set((s) => ({ route: undefined, drawn: s.drawn + 1 }));
+}
+
 function route<N extends RouteName>(name: N, params?: ParamsOf<N>): InitialRoute {
   return params ? { name, params: params as object } : { name };
 }

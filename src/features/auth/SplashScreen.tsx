@@ -4,7 +4,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { app } from '@/globals';
 import { markFirstScreenDrawn } from '@/navigation/firstScreen';
 import { Routes } from '@/navigation/routes';
-import { expectFirstMove, TarvelRoute } from '@/navigation/TarvelRoute';
+import { expectFirstMove, forgetFirstMove, TarvelRoute } from '@/navigation/TarvelRoute';
 import { lazyModule } from '@/platform/lazy';
 import { log } from '@/platform/log';
 import { sharedCode } from '@/platform/sharedCode';
@@ -65,9 +65,11 @@ function go(route: SplashRoute): void {
       break;
     case 'updateRequired':
       // The splash stays under the dialog; nothing in the dialog closes it.
+      forgetFirstMove();
       showUpdateDialog();
       break;
     case 'stay':
+      forgetFirstMove();
       break;
   }
 }

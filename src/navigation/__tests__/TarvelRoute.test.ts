@@ -5,6 +5,7 @@ import {
   expectFirstMove,
   firstMoveAhead,
   firstMoveAsked,
+  forgetFirstMove,
   resetNavigationForTests,
   type StackHandle,
   takeInitialRoutes,
@@ -117,6 +118,15 @@ describe('a stack drawn ahead of the first move', () => {
     move();
     expect(firstMoveAhead.get()).toEqual({ route: undefined, drawn: drawn + 1 });
     expect(takeInitialRoutes().map((r) => r.name)).toEqual(start);
+  });
+
+  it('is thrown away when the splash stays', () => {
+    expectFirstMove(Routes.Bottom);
+    takeInitialRoutes();
+    const drawn = firstMoveAhead.get().drawn;
+    forgetFirstMove();
+    expect(firstMoveAhead.get()).toEqual({ route: undefined, drawn: drawn + 1 });
+    expect(takeInitialRoutes()).toEqual([{ name: Routes.Splash }]);
   });
 
   it('is not drawn once a move was asked', () => {
