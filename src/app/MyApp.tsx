@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useMemo, useState } from 'react';
 import { type GestureResponderEvent, Keyboard, StyleSheet, View } from 'react-native';
 
 import { BlocProvider } from '@/bloc/BlocProvider';
@@ -132,11 +132,17 @@ function Screens(): React.JSX.Element {
   // While the splash waits, the screen it will go to is drawn below it, hidden and without its
   // effects (StackAhead), so that at the move only what is already drawn has to be shown.
   const drawnAhead = !moveAsked && Navigator !== undefined && aheadReady;
+  // One element for the life of the navigator: showing a stack drawn ahead then only shows it,
+  // instead of drawing every screen in it again.
+  const stack = useMemo(
+    () => (Navigator ? <Navigator screens={routeScreens} /> : null),
+    [Navigator],
+  );
   return (
     <>
-      {Navigator && (shown || drawnAhead) ? (
+      {stack && (shown || drawnAhead) ? (
         <StackAhead key={ahead.drawn} shown={shown}>
-          <Navigator screens={routeScreens} />
+          {stack}
         </StackAhead>
       ) : null}
       {shown ? null : moveAsked && failed ? (
