@@ -1,13 +1,13 @@
 import { fetchChunksAhead, sharedCode } from '@/platform/sharedCode';
 
 type AfterSplash = typeof import('./afterSplash');
-type SignedInChunk = typeof import('./signedIn');
-/** The signed-in chunk's parts, those run on first use (`later`) among them. */
-type SignedIn = Omit<SignedInChunk, 'later'> & SignedInChunk['later'];
+type SignedIn = typeof import('./signedIn');
+type SignedInLater = typeof import('./signedInLater');
 
 // One import() of each chunk, so that every loader below shares its one request.
 const afterSplashCode = () => sharedCode().then(() => import('./afterSplash'));
 const signedInCode = () => sharedCode().then(() => import('./signedIn'));
+const signedInLaterCode = () => sharedCode().then(() => import('./signedInLater'));
 
 /**
  * A loader of one part of what every start draws after the splash (afterSplash.ts: the navigator
@@ -20,17 +20,22 @@ export function afterSplashPart<K extends keyof AfterSplash>(
 }
 
 /**
- * A loader of one part of the signed-in employee's screens (signedIn.ts), for `lazyPage`. It is
- * one chunk, asked for during start-up when a login is stored, otherwise once the login is up.
+ * A loader of one part of the screens a signed-in employee's shell draws first (signedIn.ts), for
+ * `lazyPage`. It is one chunk, asked for during start-up when a login is stored, otherwise once the
+ * login is up.
  */
 export function signedInPart<K extends keyof SignedIn>(name: K): () => Promise<SignedIn[K]> {
-  return () =>
-    signedInCode().then(
-      (chunk) =>
-        (name in chunk.later
-          ? chunk.later[name as keyof SignedInChunk['later']]
-          : chunk[name as keyof SignedInChunk]) as SignedIn[K],
-    );
+  return () => signedInCode().then((parts) => parts[name]);
+}
+
+/**
+ * A loader of one part of the shell's other pages (signedInLater.ts), for `lazyPage`: one chunk,
+ * fetched with every later screen's code once the first screen after the splash is up.
+ */
+export function signedInLaterPart<K extends keyof SignedInLater>(
+  name: K,
+): () => Promise<SignedInLater[K]> {
+  return () => signedInLaterCode().then((parts) => parts[name]);
 }
 
 /** Whether this start goes from the splash to the signed-in screens (a login is stored). */

@@ -4,28 +4,26 @@ import { SplashScreen } from '@/features/auth';
 import { type RouteName, routeTable, type ViewPlace } from '@/navigation/routes';
 
 import type * as AfterSplash from './afterSplash';
-import { afterSplashPart, signedInPart } from './afterSplashPart';
+import { afterSplashPart, signedInLaterPart, signedInPart } from './afterSplashPart';
 import { lazyPage } from './lazyPage';
 import { shellPageViews } from './shellPageViews';
 import type * as SignedIn from './signedIn';
+import type * as SignedInLater from './signedInLater';
 
 // The splash is the one screen in the browser's first script; every other screen goes through
-// lazyPage: the sign-in screens come with the navigator, the others with the signed-in chunk
+// lazyPage: the sign-in screens come with the navigator, the others with the signed-in chunks
 // (see afterSplashPart.ts).
 
-type Parts = Omit<
-  typeof AfterSplash & Omit<typeof SignedIn, 'later'> & (typeof SignedIn)['later'],
-  'AppNavigator'
->;
+type Parts = Omit<typeof AfterSplash & typeof SignedIn & typeof SignedInLater, 'AppNavigator'>;
 type Part = keyof Parts;
 
 /** The chunk each part comes in. */
 const partLoaders: { [P in Part]: () => Promise<Parts[P]> } = {
   auth: afterSplashPart('auth'),
   attendance: signedInPart('attendance'),
-  account: signedInPart('account'),
-  announcements: signedInPart('announcements'),
-  leaves: signedInPart('leaves'),
+  account: signedInLaterPart('account'),
+  announcements: signedInLaterPart('announcements'),
+  leaves: signedInLaterPart('leaves'),
   records: signedInPart('records'),
 };
 

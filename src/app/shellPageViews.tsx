@@ -4,7 +4,7 @@ import { Routes } from '@/navigation/routes';
 import type { ShellPageViews } from '@/navigation/shellPageNames';
 import { TarvelRoute } from '@/navigation/TarvelRoute';
 
-import { signedInPart } from './afterSplashPart';
+import { signedInLaterPart, signedInPart } from './afterSplashPart';
 import { lazyPage } from './lazyPage';
 
 // Every page goes through lazyPage: the browser fetches its code with the signed-in chunk instead
@@ -20,7 +20,7 @@ const HomePage = lazyPage(
 );
 
 const AnnouncementsPage = lazyPage(
-  signedInPart('announcements'),
+  signedInLaterPart('announcements'),
   ({ AnnounceScreen }) =>
     function AnnouncementsPage(): React.JSX.Element {
       return <AnnounceScreen showBack={false} />;
@@ -35,8 +35,8 @@ const CapturePage = lazyPage(
     },
 );
 
-const LeavesPage = lazyPage(signedInPart('leaves'), (leaves) => leaves.FormScreen);
-const MenuPage = lazyPage(signedInPart('account'), (account) => account.MenuScreen);
+const LeavesPage = lazyPage(signedInLaterPart('leaves'), (leaves) => leaves.FormScreen);
+const MenuPage = lazyPage(signedInLaterPart('account'), (account) => account.MenuScreen);
 
 /** What each page of the main shell shows. */
 export const shellPageViews: ShellPageViews = {
