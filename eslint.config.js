@@ -39,7 +39,7 @@ const layerZones = LAYERS.slice(0, -1).map((layer, i) => ({
 
 // A feature reaches another only through that one's index.ts; so does app/, which composes them,
 // and which may also take a feature's afterSplashScreens.ts: the screens drawn after the splash, kept out of
-// an index that start-up imports (see app/afterSplash.ts), its ahead.ts: the request its first
+// an index that start-up imports (see app/afterSplash.ts; a first start's are onboardingScreen.ts), its ahead.ts: the request its first
 // view makes, which app/ sends ahead of that view's code (see app/askAhead.ts), and its start.ts:
 // what the start-up steps need of it, without the code its screens share (see app/startup.ts).
 const featureZones = features.flatMap((other) => [
@@ -54,8 +54,14 @@ const featureZones = features.flatMap((other) => [
   {
     target: './src/app',
     from: `./src/features/${other}`,
-    except: ['./index.ts', './afterSplashScreens.ts', './ahead.ts', './start.ts'],
-    message: `Import ${other} through its index.ts (@/features/${other}), its afterSplashScreens.ts, its ahead.ts or its start.ts.`,
+    except: [
+      './index.ts',
+      './afterSplashScreens.ts',
+      './onboardingScreen.ts',
+      './ahead.ts',
+      './start.ts',
+    ],
+    message: `Import ${other} through its index.ts (@/features/${other}), its afterSplashScreens.ts, onboardingScreen.ts, ahead.ts or start.ts.`,
   },
 ]);
 

@@ -7,6 +7,7 @@ import { askDashboardAheadOfShell, askDashboardBesideSignIn } from '@/app/askAhe
 import { loadAppFonts } from '@/app/fonts';
 import { keepLaunchScreen } from '@/app/launchScreen';
 import { defineBackgroundDelivery, runStartup, startupSteps } from '@/app/startup';
+import { app } from '@/globals';
 import { firstMoveAsked } from '@/navigation/TarvelRoute';
 // eslint-disable-next-line import/no-unresolved -- the bundler picks install.native.ts or install.web.ts
 import { installPlatform } from '@/platform/install';
@@ -79,7 +80,7 @@ export async function main(): Promise<void> {
       // With a stored login the splash goes straight to the shell, whose code and first request
       // go out beside its sign-in.
       const signedInNext = loginStored();
-      fetchCodeAhead(signedInNext);
+      fetchCodeAhead(signedInNext, !signedInNext && app.boardingFlag !== 1);
       if (signedInNext) askDashboardBesideSignIn();
       StartupState.set({ kind: 'ready' });
     } else {

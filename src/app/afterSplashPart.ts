@@ -3,11 +3,13 @@ import { fetchChunksAhead, sharedCode } from '@/platform/sharedCode';
 type AfterSplash = typeof import('./afterSplash');
 type SignedIn = typeof import('./signedIn');
 type SignedInLater = typeof import('./signedInLater');
+type Onboarding = typeof import('./onboarding');
 
 // One import() of each chunk, so that every loader below shares its one request.
 const afterSplashCode = () => sharedCode().then(() => import('./afterSplash'));
 const signedInCode = () => sharedCode().then(() => import('./signedIn'));
 const signedInLaterCode = () => sharedCode().then(() => import('./signedInLater'));
+const onboardingCode = () => sharedCode().then(() => import('./onboarding'));
 
 /**
  * A loader of one part of what every start draws after the splash (afterSplash.ts: the navigator
@@ -38,6 +40,11 @@ export function signedInLaterPart<K extends keyof SignedInLater>(
   return () => signedInLaterCode().then((parts) => parts[name]);
 }
 
+/** Loads the onboarding pages (onboarding.ts), for `lazyPage`: a chunk of their own. */
+export function onboardingPages(): Promise<Onboarding> {
+  return onboardingCode();
+}
+
 /** Whether this start goes from the splash to the signed-in screens (a login is stored). */
 let signedInRoad = false;
 
@@ -47,11 +54,13 @@ let signedInRoad = false;
  * chunks hold the navigator, so a returning employee's start waits for one chunk (and the code
  * they share), not for the sign-in screens too; those come with every later screen's code once the
  * shell is up (MyApp's `usePreloadRest`). Asked again with a different answer (the early hint was
- * wrong), the other road's chunk is fetched too. Never rejects: a failed fetch is asked for again
+ * wrong), the other road's chunk is fetched too. With `onboarding` (a first start, known once the
+ * preferences are read) the onboarding pages come too. Never rejects: a failed fetch is asked for again
  * by the screen that needs it, which shows the failure.
  */
-export function fetchCodeAhead(loginStored: boolean): void {
+export function fetchCodeAhead(loginStored: boolean, onboarding = false): void {
   signedInRoad = loginStored;
+  if (onboarding) onboardingCode().catch(() => undefined);
   // The shared chunk and this road's, side by side; each runs once the one before it has.
   fetchChunksAhead([loginStored ? 'signedIn' : 'afterSplash']);
   if (loginStored) signedInCode().catch(() => undefined);

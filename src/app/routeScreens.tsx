@@ -4,8 +4,14 @@ import { SplashScreen } from '@/features/auth';
 import { type RouteName, routeTable, type ViewPlace } from '@/navigation/routes';
 
 import type * as AfterSplash from './afterSplash';
-import { afterSplashPart, signedInLaterPart, signedInPart } from './afterSplashPart';
+import {
+  afterSplashPart,
+  onboardingPages,
+  signedInLaterPart,
+  signedInPart,
+} from './afterSplashPart';
 import { lazyPage } from './lazyPage';
+import type * as Onboarding from './onboarding';
 import { shellPageViews } from './shellPageViews';
 import type * as SignedIn from './signedIn';
 import type * as SignedInLater from './signedInLater';
@@ -14,12 +20,16 @@ import type * as SignedInLater from './signedInLater';
 // lazyPage: the sign-in screens come with the navigator, the others with the signed-in chunks
 // (see afterSplashPart.ts).
 
-type Parts = Omit<typeof AfterSplash & typeof SignedIn & typeof SignedInLater, 'AppNavigator'>;
+type Parts = Omit<
+  typeof AfterSplash & { onboarding: typeof Onboarding } & typeof SignedIn & typeof SignedInLater,
+  'AppNavigator'
+>;
 type Part = keyof Parts;
 
 /** The chunk each part comes in. */
 const partLoaders: { [P in Part]: () => Promise<Parts[P]> } = {
   auth: afterSplashPart('auth'),
+  onboarding: onboardingPages,
   attendance: signedInPart('attendance'),
   account: signedInLaterPart('account'),
   announcements: signedInLaterPart('announcements'),

@@ -33,7 +33,7 @@ function takes<P>(): (params: P) => void {
 /** Every screen of the navigation stack: adding a screen is one entry here. */
 export const routeTable = {
   Splash: screen('', 'root'),
-  Boarding: screen('boarding', ['auth', 'BoardingScreen']),
+  Boarding: screen('boarding', ['onboarding', 'BoardingScreen']),
   Login: screen('login', ['auth', 'LoginScreen']),
   Bottom: screen('home', 'root'),
   ForgotEmail: screen('forgot', ['auth', 'ForgotEmail'], takes<{ mode: ForgotMode }>()),
