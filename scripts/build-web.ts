@@ -9,6 +9,7 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import path from 'node:path';
 
 import { bundleEnv, resolveBuildSettings } from '../config/buildSettings';
+import { splitFirstScript } from './splitFirstScript';
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the bundler's own CommonJS module
 const { pictureSource } = require('../metro.transformer.js') as {
   pictureSource(svg: string): { uri: string };
@@ -86,6 +87,7 @@ export async function buildWeb(options: WebBuild) {
   });
   addLaunchPicture(options.outDir);
   deferSharedChunk(options.outDir);
+  splitFirstScript(options.outDir);
   writeFileSync(stampFile, stamp);
 }
 
