@@ -9,7 +9,7 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import path from 'node:path';
 
 import { bundleEnv, resolveBuildSettings } from '../config/buildSettings';
-import { splitFirstScript } from './splitFirstScript';
+import { dropSourceMaps, splitFirstScript } from './splitFirstScript';
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the bundler's own CommonJS module
 const { pictureSource } = require('../metro.transformer.js') as {
   pictureSource(svg: string): { uri: string };
@@ -28,6 +28,9 @@ const inputs = [
   'config',
   'plugins',
   'public',
+  // What the build does to the export's output.
+  'scripts/build-web.ts',
+  'scripts/splitFirstScript.ts',
 ];
 
 function fingerprint(settings: Record<string, string>, sourceMaps: boolean): string {
@@ -81,13 +84,15 @@ export async function buildWeb(options: WebBuild) {
   await exportWeb({
     cwd: root,
     outDir: options.outDir,
-    sourceMaps: options.sourceMaps ?? false,
+    // The split of the first script reads the maps to tell the app's modules from the libraries'.
+    sourceMaps: true,
     quiet: options.quiet ?? false,
     env: settings,
   });
   addLaunchPicture(options.outDir);
   deferSharedChunk(options.outDir);
   splitFirstScript(options.outDir);
+  if (!options.sourceMaps) dropSourceMaps(options.outDir);
   writeFileSync(stampFile, stamp);
 }
 

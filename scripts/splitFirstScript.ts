@@ -10,7 +10,7 @@
 // first part would then arrive last, and nothing would run sooner). The second part waits for the
 // first to have run, whichever arrives first.
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
@@ -216,4 +216,22 @@ export function splitFirstScript(outDir: string): void {
   );
   rmSync(jsFile);
   rmSync(mapFile, { force: true });
+}
+
+/** Removes the scripts' source maps and the comments that name them (a build that asked for none). */
+export function dropSourceMaps(outDir: string): void {
+  const jsDir = path.join(outDir, '_expo/static/js/web');
+  if (!existsSync(jsDir)) return;
+  for (const file of readdirSync(jsDir)) {
+    const full = path.join(jsDir, file);
+    if (file.endsWith('.map')) rmSync(full);
+    else if (file.endsWith('.js')) {
+      const code = readFileSync(full, 'utf8');
+      const kept = code
+        .split('\n')
+        .filter((line) => !line.startsWith('//# sourceMappingURL='))
+        .join('\n');
+      if (kept !== code) writeFileSync(full, kept);
+    }
+  }
 }
