@@ -40,6 +40,7 @@ import {
 import { chromiumPath } from '../e2e/harness';
 import { buildWeb, exportWeb } from '../scripts/build-web';
 import { startReferenceServer } from '../scripts/reference-server';
+import { decodeMappings } from '../scripts/splitFirstScript';
 import { DEMO_USERS } from '../server/seed';
 import { serveStatic } from './staticServer';
 
@@ -539,7 +540,6 @@ function entryChunks(dir: string): string[] {
 }
 
 // Source map: bytes of generated code attributed to the package each came from.
-const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 function packagesOf(jsFile: string): { name: string; bytes: number }[] {
   const code = readFileSync(jsFile, 'utf8');
   const map = JSON.parse(readFileSync(`${jsFile}.map`, 'utf8')) as {
@@ -558,35 +558,14 @@ function packagesOf(jsFile: string): { name: string; bytes: number }[] {
     } else if (file.startsWith('__prelude__') || file.includes('\0')) name = '(bundler runtime)';
     totals.set(name, (totals.get(name) ?? 0) + bytes);
   };
-  let source = 0;
-  const mapLines = map.mappings.split(';');
-  for (let li = 0; li < mapLines.length; li++) {
-    const line = mapLines[li]!;
-    const lineLength = lines[li]?.length ?? 0;
-    let col = 0;
-    let prev: { col: number; source: number } | undefined;
-    for (const segment of line.split(',')) {
-      if (!segment) continue;
-      const values: number[] = [];
-      let value = 0;
-      let shift = 0;
-      for (const ch of segment) {
-        const digit = B64.indexOf(ch);
-        value += (digit & 31) << shift;
-        if (digit & 32) shift += 5;
-        else {
-          values.push(value & 1 ? -(value >> 1) : value >> 1);
-          value = 0;
-          shift = 0;
-        }
-      }
-      col += values[0] ?? 0;
-      if (values.length > 1) source += values[1] ?? 0;
-      if (prev) add(prev.source, col - prev.col);
-      prev = values.length > 1 ? { col, source } : undefined;
-    }
-    if (prev) add(prev.source, lineLength - prev.col);
-  }
+  decodeMappings(map.mappings).forEach((segments, li) => {
+    // A segment's code runs to the next segment's column, or to the end of its line.
+    segments.forEach((segment, i) => {
+      if (segment.length < 2) return;
+      const end = segments[i + 1]?.[0] ?? lines[li]?.length ?? 0;
+      add(segment[1]!, end - segment[0]!);
+    });
+  });
   return [...totals].map(([name, bytes]) => ({ name, bytes })).sort((a, b) => b.bytes - a.bytes);
 }
 

@@ -16,9 +16,10 @@ import path from 'node:path';
 const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
 /** One mapping segment, in absolute numbers: [column, source, line, column, name?]. */
-type Segment = number[];
+export type Segment = number[];
 
-function decode(mappings: string): Segment[][] {
+/** A source map's `mappings`, line by line, each segment in absolute numbers. */
+export function decodeMappings(mappings: string): Segment[][] {
   const state = [0, 0, 0, 0];
   return mappings.split(';').map((line) => {
     let column = 0;
@@ -114,7 +115,7 @@ export function splitFirstScript(outDir: string): void {
     ? (JSON.parse(readFileSync(mapFile, 'utf8')) as { sources: string[]; mappings: string })
     : undefined;
   const lines = code.split('\n');
-  const segments = map ? decode(map.mappings) : [];
+  const segments = map ? decodeMappings(map.mappings) : [];
 
   // Each module is one `__d(...)` call over one or more lines; the script ends with the `__r`
   // calls that start the app and the source map comments.
