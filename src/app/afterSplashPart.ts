@@ -3,13 +3,13 @@ import { fetchChunksAhead, sharedCode } from '@/platform/sharedCode';
 type AfterSplash = typeof import('./afterSplash');
 type SignedIn = typeof import('./signedIn');
 type SignedInLater = typeof import('./signedInLater');
-type Onboarding = typeof import('./onboarding');
 
 // One import() of each chunk, so that every loader below shares its one request.
 const afterSplashCode = () => sharedCode().then(() => import('./afterSplash'));
 const signedInCode = () => sharedCode().then(() => import('./signedIn'));
 const signedInLaterCode = () => sharedCode().then(() => import('./signedInLater'));
-const onboardingCode = () => sharedCode().then(() => import('./onboarding'));
+/** Loads the onboarding pages (onboarding.ts), for `lazyPage`: a chunk of their own. */
+export const onboardingPages = () => sharedCode().then(() => import('./onboarding'));
 
 /**
  * A loader of one part of what every start draws after the splash (afterSplash.ts: the navigator
@@ -40,11 +40,6 @@ export function signedInLaterPart<K extends keyof SignedInLater>(
   return () => signedInLaterCode().then((parts) => parts[name]);
 }
 
-/** Loads the onboarding pages (onboarding.ts), for `lazyPage`: a chunk of their own. */
-export function onboardingPages(): Promise<Onboarding> {
-  return onboardingCode();
-}
-
 /** Whether this start goes from the splash to the signed-in screens (a login is stored). */
 let signedInRoad = false;
 
@@ -60,7 +55,7 @@ let signedInRoad = false;
  */
 export function fetchCodeAhead(loginStored: boolean, onboarding = false): void {
   signedInRoad = loginStored;
-  if (onboarding) onboardingCode().catch(() => undefined);
+  if (onboarding) onboardingPages().catch(() => undefined);
   // The shared chunk and this road's, side by side; each runs once the one before it has.
   fetchChunksAhead([loginStored ? 'signedIn' : 'afterSplash']);
   if (loginStored) signedInCode().catch(() => undefined);
