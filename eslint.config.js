@@ -38,10 +38,12 @@ const layerZones = LAYERS.slice(0, -1).map((layer, i) => ({
 }));
 
 // A feature reaches another only through that one's index.ts; so does app/, which composes them,
-// and which may also take a feature's afterSplashScreens.ts: the screens drawn after the splash, kept out of
-// an index that start-up imports (see app/afterSplash.ts; a first start's are onboardingScreen.ts), its ahead.ts: the request its first
-// view makes, which app/ sends ahead of that view's code (see app/askAhead.ts), and its start.ts:
-// what the start-up steps need of it, without the code its screens share (see app/startup.ts).
+// and which may also take a feature's afterSplashScreens.ts: the screens drawn after the splash, kept
+// out of an index that start-up imports (see app/afterSplash.ts; a first start's are
+// onboardingScreen.ts, and those no start draws first laterScreens.ts), its ahead.ts: the request its
+// first view makes, which app/ sends ahead of that view's code (see app/askAhead.ts), and its
+// start.ts: what the start-up steps need of it, without the code its screens share (see
+// app/startup.ts).
 const featureZones = features.flatMap((other) => [
   ...features
     .filter((feature) => feature !== other)
@@ -58,10 +60,11 @@ const featureZones = features.flatMap((other) => [
       './index.ts',
       './afterSplashScreens.ts',
       './onboardingScreen.ts',
+      './laterScreens.ts',
       './ahead.ts',
       './start.ts',
     ],
-    message: `Import ${other} through its index.ts (@/features/${other}), its afterSplashScreens.ts, onboardingScreen.ts, ahead.ts or start.ts.`,
+    message: `Import ${other} through its index.ts (@/features/${other}), its afterSplashScreens.ts, onboardingScreen.ts, laterScreens.ts, ahead.ts or start.ts.`,
   },
 ]);
 

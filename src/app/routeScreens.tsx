@@ -35,6 +35,7 @@ const partLoaders: { [P in Part]: () => Promise<Parts[P]> } = {
   announcements: signedInLaterPart('announcements'),
   leaves: signedInLaterPart('leaves'),
   records: signedInPart('records'),
+  recordsLater: signedInLaterPart('recordsLater'),
 };
 
 /** A place in the route table that names an export of its part that is a view. */

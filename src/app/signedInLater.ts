@@ -5,3 +5,4 @@
 export * as account from '@/features/account';
 export * as announcements from '@/features/announcements';
 export * as leaves from '@/features/leaves';
+export * as recordsLater from '@/features/records/laterScreens';

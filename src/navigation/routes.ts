@@ -48,7 +48,7 @@ export const routeTable = {
     takes<{ mode: ForgotMode; email: string }>(),
   ),
   Profile: screen('profile', ['account', 'ProfileScreen']),
-  Attendance: screen('attendance', ['records', 'AttendanceScreen']),
+  Attendance: screen('attendance', ['recordsLater', 'AttendanceScreen']),
   Settings: screen('settings', ['account', 'SettingsScreen']),
   UpdateFace: screen('update-face', ['attendance', 'UpdateFaceScreen']),
   LeaveForm: screen('leave-form', ['leaves', 'LeaveForm']),

@@ -1,6 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
 import {
-  Animated,
   Easing,
   Image,
   type NativeScrollEvent,
@@ -20,6 +19,7 @@ import { AppColors } from '@/ui/colors';
 import { useSafeInsets } from '@/ui/safeArea';
 import { useScale } from '@/ui/scale';
 import { touchTarget } from '@/ui/touchTarget';
+import { runTween } from '@/ui/tween';
 
 import { type OnboardModel, onboardPages } from './onboardPages';
 
@@ -27,6 +27,7 @@ const skipPicture = require('../../../assets/icons/skip_button.png') as number;
 const nextPicture = require('../../../assets/icons/next_button.png') as number;
 
 const NEXT_PAGE_MS = 300;
+const EASE_IN = Easing.in(Easing.ease);
 /** Where a page's texts start, as a part of its height (the picture leaves that band for them). */
 const TEXT_TOP = 1250 / 1920;
 const TITLE = '#1C437F';
@@ -88,22 +89,15 @@ export function BoardingScreen({
   const [currentPage, setCurrentPage] = useState(0);
   const scrollRef = useRef<ScrollView>(null);
   const offset = useRef(0);
-  const [scroller] = useState(() => new Animated.Value(0));
+  // The slide that "next" started, while it runs.
+  const stopSlide = useRef<(() => void) | undefined>(undefined);
   // The pictures fill the window under the system bars; skip and next stay above the navigation bar.
   const insets = useSafeInsets();
   // Page snapping is off while "next" slides: the browser's scroll snapping would otherwise jump
   // to the next page at the first animated step instead of letting it slide.
   const [sliding, setSliding] = useState(false);
 
-  useEffect(() => {
-    const id = scroller.addListener(({ value }) => {
-      scrollRef.current?.scrollTo({ x: value, animated: false });
-    });
-    return () => {
-      scroller.removeListener(id);
-      scroller.stopAnimation();
-    };
-  }, [scroller]);
+  useEffect(() => () => stopSlide.current?.(), []);
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     offset.current = event.nativeEvent.contentOffset.x;
@@ -112,15 +106,19 @@ export function BoardingScreen({
 
   const slideTo = (page: number) => {
     const target = Math.max(0, Math.min(pages.length - 1, page)) * pageWidth;
-    scroller.stopAnimation();
-    scroller.setValue(offset.current);
+    stopSlide.current?.();
     setSliding(true);
-    Animated.timing(scroller, {
-      toValue: target,
-      duration: NEXT_PAGE_MS,
-      easing: Easing.in(Easing.ease),
-      useNativeDriver: false,
-    }).start(() => setSliding(false));
+    stopSlide.current = runTween({
+      from: offset.current,
+      to: target,
+      durationMs: NEXT_PAGE_MS,
+      easing: EASE_IN,
+      step: (x) => scrollRef.current?.scrollTo({ x, animated: false }),
+      done: () => {
+        stopSlide.current = undefined;
+        setSliding(false);
+      },
+    });
   };
   const next = () => slideTo(currentPage + 1);
   const onPagerKey = (event: { nativeEvent: { key?: string }; preventDefault?: () => void }) => {

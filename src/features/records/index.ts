@@ -1,5 +1,4 @@
 // What the rest of the app may use of the attendance records.
-export { AttendanceScreen } from './AttendanceScreen';
 export { apiDashboard, formatDate } from './dashboard';
 export { HomeScreen } from './HomeScreen';
 export { MonthlyScreen } from './MonthlyScreen';
