@@ -1,12 +1,5 @@
-import React, {
-  useDeferredValue,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
-import { type LayoutChangeEvent, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import React, { useDeferredValue, useEffect, useMemo, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { MONTH_NAMES } from '@/calendar/calendarDay';
 import { selectedYearGlobal } from '@/globals';
@@ -23,6 +16,7 @@ import { DialogDropDown } from './DialogDropDown';
 import { EdgeFade } from './EdgeFade';
 import { DISC_COLOURS } from './monthly';
 import { CountRow } from './MonthlyScreen';
+import { PanView } from './PanView';
 import { PlainPress } from './PlainPress';
 import { StepArrow } from './StepArrow';
 import {
@@ -120,23 +114,9 @@ function Chart({ months, year }: { months: YearMonth[]; year: string }): React.J
   const [pan, setPan] = useState({ sizes, x: openingX });
   if (pan.sizes !== sizes) setPan({ sizes, x: openingX });
   const x = pan.sizes === sizes ? pan.x : openingX;
-  const scroller = useRef<ScrollView>(null);
-  useLayoutEffect(() => {
-    const scroll = () => scroller.current?.scrollTo({ x: openingX, animated: false });
-    // In the browser the scroll waits for the frame's own start: a scroll now would lay the page
-    // out inside the draw's task, and the frame would have nothing left to lay out. A native
-    // scroll view asked to scroll before its content is laid out can drop the request: it is
-    // asked again then.
-    if (Platform.OS !== 'web') scroll();
-    const frameId = requestAnimationFrame(scroll);
-    return () => cancelAnimationFrame(frameId);
-    // Only a change of sizes moves the chart; the pan is the reader's otherwise.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [sizes]);
-  const onLayout = (e: LayoutChangeEvent) => {
-    const laid = e.nativeEvent.layout.width;
+  const onPan = (at: number) => setPan((p) => (Math.abs(p.x - at) < 1 ? p : { ...p, x: at }));
+  const onWidth = (laid: number) =>
     setMeasured((known) => (Math.abs(laid - (known ?? seen)) < 0.5 ? known : laid));
-  };
   const moreBefore = x > 1;
   const moreAfter = x + seen < width - 1;
 
@@ -176,19 +156,14 @@ function Chart({ months, year }: { months: YearMonth[]; year: string }): React.J
   const labelStyle = [styles.monthLabel, { fontSize: sp(10) }];
   return (
     <View>
-      <ScrollView
-        ref={scroller}
-        horizontal
-        showsHorizontalScrollIndicator={width > seen}
-        scrollEventThrottle={32}
-        onLayout={onLayout}
-        onScroll={(e) => {
-          const at = e.nativeEvent.contentOffset.x;
-          setPan((p) => (Math.abs(p.x - at) < 1 ? p : { ...p, x: at }));
-        }}
+      <PanView
         testID="yearly.chart"
-        role="group"
-        accessibilityLabel="Attendance by month"
+        label="Attendance by month"
+        openingX={openingX}
+        placing={sizes}
+        showsIndicator={width > seen}
+        onPan={onPan}
+        onWidth={onWidth}
       >
         <View style={{ width, minHeight: chartHeight }}>
           {columns}
@@ -249,7 +224,7 @@ function Chart({ months, year }: { months: YearMonth[]; year: string }): React.J
             </View>
           ) : null}
         </View>
-      </ScrollView>
+      </PanView>
       {moreBefore ? <EdgeFade testID="yearly.moreBefore" edge="left" width={EDGE_FADE} /> : null}
       {moreAfter ? <EdgeFade testID="yearly.moreAfter" edge="right" width={EDGE_FADE} /> : null}
     </View>

@@ -1,0 +1,43 @@
+import React, { useLayoutEffect, useRef } from 'react';
+import { ScrollView } from 'react-native';
+
+import type { PanViewProps } from './panViewProps';
+
+/** A sideways scroll view that opens at `openingX`. */
+export function PanView({
+  testID,
+  label,
+  openingX,
+  placing,
+  showsIndicator,
+  onPan,
+  onWidth,
+  children,
+}: PanViewProps): React.JSX.Element {
+  const scroller = useRef<ScrollView>(null);
+  useLayoutEffect(() => {
+    const scroll = () => scroller.current?.scrollTo({ x: openingX, animated: false });
+    // A scroll view asked to scroll before its content is laid out can drop the request: it is
+    // asked again a frame later.
+    scroll();
+    const frameId = requestAnimationFrame(scroll);
+    return () => cancelAnimationFrame(frameId);
+    // Only `placing` puts the row in place again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [placing]);
+  return (
+    <ScrollView
+      ref={scroller}
+      horizontal
+      showsHorizontalScrollIndicator={showsIndicator}
+      scrollEventThrottle={32}
+      onLayout={(e) => onWidth(e.nativeEvent.layout.width)}
+      onScroll={(e) => onPan(e.nativeEvent.contentOffset.x)}
+      testID={testID}
+      role="group"
+      accessibilityLabel={label}
+    >
+      {children}
+    </ScrollView>
+  );
+}
