@@ -9,6 +9,7 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import path from 'node:path';
 
 import { bundleEnv, resolveBuildSettings } from '../config/buildSettings';
+import { STORED_LOGIN_KEY } from '../src/platform/web/storedEntry';
 import { dropSourceMaps, splitFirstScript } from './splitFirstScript';
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the bundler's own CommonJS module
 const { pictureSource } = require('../metro.transformer.js') as {
@@ -91,7 +92,7 @@ export async function buildWeb(options: WebBuild) {
   });
   addLaunchPicture(options.outDir);
   deferSharedChunk(options.outDir);
-  splitFirstScript(options.outDir);
+  splitFirstScript(options.outDir, { firstAsk: askAheadWhenStored() });
   if (!options.sourceMaps) dropSourceMaps(options.outDir);
   writeFileSync(stampFile, stamp);
 }
@@ -188,6 +189,25 @@ export function deferSharedChunk(outDir: string): void {
     }
   }
   writeFileSync(html, page.replace('</head>', `${metas.join('')}</head>`));
+}
+
+/**
+ * What the first script's libraries' part runs on its arrival, before its own modules: when a login
+ * is stored, it asks for the shared chunk and the shell's (the meta tags above name them). The
+ * app's own first code (app/codeAhead.web.ts) asks only once the app's part has arrived and run: on
+ * a slow link the last of the first script's bytes are then in, and the link stands idle for the
+ * round trip of that request. Asked here, that round trip runs while the app's part still arrives,
+ * and the chunks' bytes follow its own. Only what is fetched is early: each chunk runs when the app
+ * loads it, and the app's ask takes the request made here.
+ */
+function askAheadWhenStored(): string {
+  return (
+    `try{if(localStorage.getItem(${JSON.stringify(STORED_LOGIN_KEY)})!==null)` +
+    `['shared-code','code:signedIn'].forEach(function(n){` +
+    `var m=document.querySelector('meta[name="'+n+'"]'),l=document.createElement('link');` +
+    `if(!m)return;l.rel='preload';l.as='script';l.href=m.getAttribute('content');` +
+    `document.head.appendChild(l)})}catch(e){}`
+  );
 }
 
 if (require.main === module) {

@@ -98,9 +98,10 @@ const hashed = (prefix: string, body: string) =>
 
 /**
  * Splits the first script that index.html names into the libraries' part and the app's part (see
- * above). Leaves the build as it is when the script is not laid out as expected.
+ * above). Leaves the build as it is when the script is not laid out as expected. `firstAsk` is
+ * code the libraries' part runs first, the moment it arrives, before any of its modules.
  */
-export function splitFirstScript(outDir: string): void {
+export function splitFirstScript(outDir: string, options: { firstAsk?: string } = {}): void {
   const htmlFile = path.join(outDir, 'index.html');
   const html = readFileSync(htmlFile, 'utf8');
   const tag =
@@ -173,9 +174,13 @@ export function splitFirstScript(outDir: string): void {
     }
   if (libraries.length === 0 || app.length === 0) return;
 
-  const write = (parts: Unit[], tail: string[], prefix: string) => {
+  const write = (parts: Unit[], tail: string[], prefix: string, head?: string) => {
     const outLines = parts.flatMap((u) => u.lines.map((i) => lines[i]!));
     const outSegments = parts.flatMap((u) => u.lines.map((i) => segments[i] ?? []));
+    if (head) {
+      outLines.unshift(head);
+      outSegments.unshift([]);
+    }
     const body = [...outLines, ...tail].join('\n');
     const file = hashed(prefix, body);
     writeFileSync(
@@ -194,6 +199,7 @@ export function splitFirstScript(outDir: string): void {
     libraries,
     [...early.map((id) => `__r(${id});`), 'globalThis.__firstPartRan=1;globalThis.__startApp?.();'],
     'start-libraries',
+    options.firstAsk,
   );
   const appFile = write(
     app,

@@ -174,6 +174,42 @@ test('a reload signs in again by itself, and opens the shell offline when the se
   assert.equal((await inspect<{ logins: number }>()).logins, 2);
 });
 
+test("a reload asks for the shell's code before any of the app has run, and fetches each chunk once", async () => {
+  // Each preload the page adds, and whether the first script's libraries had run by then.
+  app = await launchApp({
+    initScript: `(() => {
+      const asks = (window.__asks = []);
+      const add = Node.prototype.appendChild;
+      Node.prototype.appendChild = function (node) {
+        if (node instanceof HTMLLinkElement && node.rel === 'preload')
+          asks.push([node.getAttribute('href'), Boolean(globalThis.__firstPartRan)]);
+        return add.call(this, node);
+      };
+    })()`,
+  });
+  const { page } = app;
+  await reachLogin(page);
+  await login(page, employee.email, employee.password);
+  await page.locator(SHELL).first().waitFor({ timeout: 10_000 });
+
+  await app.reload();
+  await page.locator(SHELL).first().waitFor({ timeout: 10_000 });
+  const chunk = (name: string) =>
+    page.locator(`meta[name="${name}"]`).getAttribute('content') as Promise<string>;
+  const shell = [await chunk('shared-code'), await chunk('code:signedIn')];
+  const asks = await page.evaluate(
+    () => (window as unknown as { __asks: [string, boolean][] }).__asks,
+  );
+  assert.deepEqual(
+    asks.filter(([href]) => shell.includes(href)),
+    shell.map((href) => [href, false]),
+  );
+  const fetched = await page.evaluate(() =>
+    performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname),
+  );
+  for (const href of shell) assert.equal(fetched.filter((p) => p === href).length, 1, href);
+});
+
 test('remember-me prefills the form after an inactive account is sent back to login', async () => {
   app = await launchApp();
   const { page } = app;

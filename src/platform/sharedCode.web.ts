@@ -48,6 +48,9 @@ const asked = new Set<string>();
 function preload(src: string | null | undefined): void {
   if (!src || asked.has(src)) return;
   asked.add(src);
+  // The first script asks for a returning employee's chunks itself (see scripts/build-web.ts).
+  const links = document.head.querySelectorAll('link[rel="preload"]');
+  if (Array.from(links).some((link) => link.getAttribute('href') === src)) return;
   const link = document.createElement('link');
   link.rel = 'preload';
   link.as = 'script';

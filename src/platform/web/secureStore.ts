@@ -1,4 +1,5 @@
 import type { SecureStore } from '../secureStore';
+import { ENTRY_PREFIX } from './storedEntry';
 
 /**
  * Protected entries in the browser: AES-GCM under a non-extractable key that lives in
@@ -11,7 +12,6 @@ import type { SecureStore } from '../secureStore';
 const DB_NAME = 'attendance-credentials';
 const DB_STORE = 'keys';
 const KEY_ID = 'preferences';
-const ENTRY_PREFIX = 'secure:';
 
 /**
  * Whether an entry is stored, from its ciphertext's presence alone: nothing is read or decrypted,
