@@ -1,4 +1,4 @@
-import React, { useDeferredValue, useEffect, useMemo, useState } from 'react';
+import React, { startTransition, useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { MONTH_NAMES } from '@/calendar/calendarDay';
@@ -47,17 +47,24 @@ const LEGEND: { label: string; colour: string }[][] = [
 ];
 
 /**
- * True from the chart's second draw on. Its first draw (the columns, the rules, the fades, the
- * opening month scrolled into view) and its second (the months' buttons and labels, the legend)
- * each fit a frame on a slow phone; together they did not.
+ * How many of a view's later draws are in, one a frame: each starts at a frame's start, as a
+ * transition, so that its own work, the commit and the browser's style and layout fit the frame on
+ * a slow phone. The chart's first draw has the columns, the rules, the fades and the opening month
+ * in view; the second adds the months' buttons and labels, the third the legend. Together they did
+ * not fit one frame.
  */
-function useSecondDraw(): boolean {
-  return useDeferredValue(true, false);
+function useLaterDraws(count: number): number {
+  const [drawn, setDrawn] = useState(0);
+  useEffect(() => {
+    if (drawn >= count) return undefined;
+    const frameId = requestAnimationFrame(() => startTransition(() => setDrawn((n) => n + 1)));
+    return () => cancelAnimationFrame(frameId);
+  }, [drawn, count]);
+  return drawn;
 }
 
-function Legend(): React.JSX.Element | null {
+function Legend(): React.JSX.Element {
   const { w, h } = useScale();
-  if (!useSecondDraw()) return null;
   return (
     <View style={[styles.legend, { paddingVertical: h(6), paddingHorizontal: w(10) }]}>
       {LEGEND.map((row, i) => (
@@ -89,7 +96,15 @@ const SIDE = 16;
  * scroll to it happens before the first paint, at the start of the first frame (a layout measured
  * otherwise corrects it).
  */
-function Chart({ months, year }: { months: YearMonth[]; year: string }): React.JSX.Element {
+function Chart({
+  months,
+  year,
+  labelled,
+}: {
+  months: YearMonth[];
+  year: string;
+  labelled: boolean;
+}): React.JSX.Element {
   const { window: frame, w, h, sp, r } = useScale();
   const [focus, setFocus] = useState<number | undefined>();
   useEffect(() => {
@@ -150,7 +165,6 @@ function Chart({ months, year }: { months: YearMonth[]; year: string }): React.J
       </View>
     );
   }, [months, chartHeight, width, barWidth, gap]);
-  const labelled = useSecondDraw();
   const focused = months.findIndex((m) => m.month === focus);
   const shown = focused === -1 ? undefined : months[focused];
   const labelStyle = [styles.monthLabel, { fontSize: sp(10) }];
@@ -231,6 +245,17 @@ function Chart({ months, year }: { months: YearMonth[]; year: string }): React.J
   );
 }
 
+/** The chart and its legend, drawn over three frames (see useLaterDraws). */
+function DrawnChart({ months, year }: { months: YearMonth[]; year: string }): React.JSX.Element {
+  const drawn = useLaterDraws(2);
+  return (
+    <>
+      <Chart months={months} year={year} labelled={drawn >= 1} />
+      {drawn >= 2 ? <Legend /> : null}
+    </>
+  );
+}
+
 /**
  * The Yearly tab: a column chart of one year's months (present, leave, absent, holiday). The
  * year picked here is the one the Monthly tab shows.
@@ -299,8 +324,7 @@ export function YearlyScreen(): React.JSX.Element {
           </View>
         ) : (
           <>
-            <Chart key={year} months={months} year={year} />
-            <Legend />
+            <DrawnChart key={year} months={months} year={year} />
           </>
         )}
       </View>
