@@ -156,15 +156,20 @@ test('first start: onboarding, the login form and its refusals, then the shell',
   assert.ok(stored.includes(employee.email));
 });
 
-test('a reload signs in again by itself, and opens the shell offline when the server is out of reach', async () => {
-  app = await launchApp();
-  const { page } = app;
+/** Signs in through the form, then reloads: the start of a returning employee. */
+async function signInThenReload(launched: LaunchedApp): Promise<void> {
+  const { page } = launched;
   await reachLogin(page);
   await login(page, employee.email, employee.password);
   await page.locator(SHELL).first().waitFor({ timeout: 10_000 });
-
-  await app.reload();
+  await launched.reload();
   await page.locator(SHELL).first().waitFor({ timeout: 10_000 });
+}
+
+test('a reload signs in again by itself, and opens the shell offline when the server is out of reach', async () => {
+  app = await launchApp();
+  const { page } = app;
+  await signInThenReload(app);
   assert.equal(await byTestId(page, 'login.submit').count(), 0);
   assert.equal((await inspect<{ logins: number }>()).logins, 2);
 
@@ -188,12 +193,7 @@ test("a reload asks for the shell's code before any of the app has run, and fetc
     })()`,
   });
   const { page } = app;
-  await reachLogin(page);
-  await login(page, employee.email, employee.password);
-  await page.locator(SHELL).first().waitFor({ timeout: 10_000 });
-
-  await app.reload();
-  await page.locator(SHELL).first().waitFor({ timeout: 10_000 });
+  await signInThenReload(app);
   const chunk = (name: string) =>
     page.locator(`meta[name="${name}"]`).getAttribute('content') as Promise<string>;
   const shell = [await chunk('shared-code'), await chunk('code:signedIn')];
