@@ -199,7 +199,9 @@ describe('the yearly tab', () => {
       </>,
     );
     fireEvent.press(screen.getByTestId('home.tab.yearly'));
-    await screen.findByTestId('yearly.chart');
+    // The year comes over HTTP from the reference server, which a full parallel run can slow past
+    // the default second.
+    await screen.findByTestId('yearly.chart', {}, { timeout: 5000 });
     fireEvent.press(screen.getByTestId('yearly.next'));
     expect(screen.getByTestId('yearly.year')).toHaveTextContent(String(thisYear));
     await chooseFrom('yearly.year', String(thisYear - 2));
@@ -248,7 +250,7 @@ describe('the yearly tab', () => {
     });
     expect(screen.queryByText('Record not available')).toBeNull();
     fireEvent.press(screen.getByTestId('yearly.failed.retry'));
-    expect(await screen.findByTestId('yearly.chart')).toBeTruthy();
+    expect(await screen.findByTestId('yearly.chart', {}, { timeout: 5000 })).toBeTruthy();
   });
 });
 
