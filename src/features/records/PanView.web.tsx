@@ -5,7 +5,7 @@ import type { PanViewProps } from './panViewProps';
 // In the browser the row is the page's own scrolling element. react-native-web's scroll view
 // measured the whole row at each scroll event (the chart's own opening scroll included) and ran a
 // timer after each to tell the scroll's end, which the chart does not need: on a slow phone those
-// took most of the frame after the chart's first draw. Here a scroll reads only how far it went.
+// took a third of the frame after the chart's first draw. Here a scroll reads only how far it went.
 const ROW = {
   display: 'flex',
   flexDirection: 'row',

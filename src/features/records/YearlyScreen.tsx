@@ -323,9 +323,7 @@ export function YearlyScreen(): React.JSX.Element {
             </Text>
           </View>
         ) : (
-          <>
-            <DrawnChart key={year} months={months} year={year} />
-          </>
+          <DrawnChart key={year} months={months} year={year} />
         )}
       </View>
     </ScrollView>
