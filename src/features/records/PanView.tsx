@@ -4,16 +4,8 @@ import { ScrollView } from 'react-native';
 import type { PanViewProps } from './panViewProps';
 
 /** A sideways scroll view that opens at `openingX`. */
-export function PanView({
-  testID,
-  label,
-  openingX,
-  placing,
-  showsIndicator,
-  onPan,
-  onWidth,
-  children,
-}: PanViewProps): React.JSX.Element {
+export function PanView(props: PanViewProps): React.JSX.Element {
+  const { openingX, placing } = props;
   const scroller = useRef<ScrollView>(null);
   useLayoutEffect(() => {
     const scroll = () => scroller.current?.scrollTo({ x: openingX, animated: false });
@@ -29,15 +21,15 @@ export function PanView({
     <ScrollView
       ref={scroller}
       horizontal
-      showsHorizontalScrollIndicator={showsIndicator}
+      showsHorizontalScrollIndicator={props.showsIndicator}
       scrollEventThrottle={32}
-      onLayout={(e) => onWidth(e.nativeEvent.layout.width)}
-      onScroll={(e) => onPan(e.nativeEvent.contentOffset.x)}
-      testID={testID}
+      onLayout={(e) => props.onWidth(e.nativeEvent.layout.width)}
+      onScroll={(e) => props.onPan(e.nativeEvent.contentOffset.x)}
+      testID={props.testID}
       role="group"
-      accessibilityLabel={label}
+      accessibilityLabel={props.label}
     >
-      {children}
+      {props.children}
     </ScrollView>
   );
 }
